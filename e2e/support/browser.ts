@@ -1,0 +1,50 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest'
+
+export interface AppSession {
+  page: Page
+  context: BrowserContext
+  baseUrl: string
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[]
+}
+
+let browser: Browser | undefined
+
+/** One Chromium per scenario file; each test gets a fresh phone-sized context. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+}
+
+const sessions: AppSession[] = []
+afterEach(async () => {
+  for (const session of sessions.splice(0)) await session.context.close()
+})
+
+export async function openApp(path = '/'): Promise<AppSession> {
+  if (!browser) throw new Error('useBrowser() first')
+  const baseUrl = inject('baseUrl')
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR' })
+  const page = await context.newPage()
+  const session: AppSession = { page, context, baseUrl, errors: [] }
+  page.on('console', (message) => {
+    if (message.type() === 'error') session.errors.push(message.text())
+  })
+  page.on('pageerror', (error) => session.errors.push(error.message))
+  sessions.push(session)
+  onTestFailed(async ({ task }) => {
+    mkdirSync('e2e/screenshots', { recursive: true })
+    await page.screenshot({ path: `e2e/screenshots/${task.name.replace(/[^\w-]+/g, '_')}.png` }).catch(() => undefined)
+  })
+  await page.goto(baseUrl + path)
+  return session
+}

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSandbox, type Sandbox } from './server'
+
+let sandbox: Sandbox
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(() => sandbox.close())
+
+describe('content stores', () => {
+  it('send both validators and answer 304 while the ETag holds', async () => {
+    const first = await fetch(`${sandbox.url}/static/versoes-app.json`)
+    expect(first.status).toBe(200)
+    const etag = first.headers.get('etag')
+    expect(etag).toBeTruthy()
+    expect(first.headers.get('last-modified')).toBeTruthy()
+    expect(first.headers.get('access-control-expose-headers')).toContain('ETag')
+    const again = await fetch(`${sandbox.url}/static/versoes-app.json`, { headers: { 'If-None-Match': etag! } })
+    expect(again.status).toBe(304)
+  })
+
+  it('answers CORS preflights', async () => {
+    const answer = await fetch(`${sandbox.url}/cache/tramontix/ajuda.html`, { method: 'OPTIONS' })
+    expect(answer.status).toBe(204)
+    expect(answer.headers.get('access-control-allow-headers')).toContain('token')
+  })
+})
+
+describe('failures on demand', () => {
+  it.each([
+    [{ status: 500, body: 'not json' }, 500, 'not json'],
+    [{ body: { code: 401, message: 'Token inválido' } }, 200, '{"code":401,"message":"Token inválido"}'],
+  ])('plays %j', async (failure, status, text) => {
+    sandbox.fail({ path: '/static/versoes-app.json', times: 1, ...failure })
+    const answer = await fetch(`${sandbox.url}/static/versoes-app.json`)
+    expect(answer.status).toBe(status)
+    expect(await answer.text()).toBe(text)
+    expect((await fetch(`${sandbox.url}/static/versoes-app.json`)).status).toBe(200)
+  })
+
+  it('delays an answer and can be switched over HTTP', async () => {
+    await fetch(`${sandbox.url}/__sandbox/fail`, { method: 'POST', body: JSON.stringify({ path: '/cache/', delayMs: 150 }) })
+    const started = Date.now()
+    expect((await fetch(`${sandbox.url}/cache/tramontix/ajuda.html`)).status).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140)
+    await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' })
+  })
+})

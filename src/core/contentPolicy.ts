@@ -1,0 +1,62 @@
+import type { Settings } from './settings'
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/
+
+/** Outside code runs only from https addresses, or from the sandbox on this machine. */
+export function isTrustedScriptAddress(address: string): boolean {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))
+  } catch {
+    return false
+  }
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address.replace(/\{[a-z]\}/g, '0'))
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+function addressesIn(value: unknown): string[] {
+  if (typeof value === 'string') return [value]
+  if (value && typeof value === 'object') return Object.values(value).flatMap(addressesIn)
+  return []
+}
+
+/** Every origin that the deployment's settings name. */
+export function configuredOrigins(deployment: Settings): string[] {
+  const addresses = [
+    ...addressesIn(deployment._stage),
+    ...addressesIn(deployment.config),
+    deployment.site,
+    deployment.chat.host,
+    deployment.maps.tileUrl,
+    deployment.maps.styleUrl,
+    deployment.maps.geocodingUrl,
+    ...deployment.frameHosts,
+  ]
+  const origins = addresses.map(originOf).filter((origin): origin is string => origin !== null)
+  return [...new Set(origins)].sort()
+}
+
+/** The page's content security policy: only the configured hosts, scripts only from trusted ones. */
+export function contentSecurityPolicy(deployment: Settings): string {
+  const origins = configuredOrigins(deployment)
+  const scriptOrigins = origins.filter(isTrustedScriptAddress)
+  const list = (extra: string[]) => ["'self'", ...extra].join(' ')
+  return [
+    `default-src 'self'`,
+    `script-src ${list(["'wasm-unsafe-eval'", ...scriptOrigins])}`,
+    `style-src ${list(["'unsafe-inline'", ...origins])}`,
+    `img-src ${list(['data:', 'blob:', ...origins])}`,
+    `font-src ${list(['data:', ...origins])}`,
+    `connect-src ${list(origins)}`,
+    `frame-src ${list(origins)}`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+  ].join('; ')
+}

@@ -1,0 +1,54 @@
+import { IonicVue } from '@ionic/vue'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createAppController, type AppScope } from './core/AppController'
+import { createAppModule } from './core/appModule'
+import { app_extras } from './core/extras/edition'
+import { onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './core/startup'
+import { loadMapsLibrary } from './mapping/mapsLibrary'
+import { connectDeviceBackButton } from './platform/backButton'
+import { createPlatform } from './platform/createPlatform'
+import { registerServices } from './registry'
+import { installBackHandling } from './shell/backHandling'
+import { createRootScope } from './shell/scope'
+import { APP_KEY, ROOT_SCOPE_KEY } from './shell/useScreen'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './theme/app.css'
+
+// A framed copy of the app never shows: the page leaves the frame instead.
+if (window.top !== window.self) {
+  window.top!.location.href = window.location.href
+} else {
+  document.getElementById('frame-guard')?.remove()
+  boot()
+}
+
+function boot(): void {
+  const platform = createPlatform()
+  const app = createAppModule(platform)
+  registerServices(app)
+
+  const frame = createRootScope<AppScope>()
+  app.createController(createAppController(app_extras), frame)
+  document.body.classList.add('mainbodyapp')
+  document.body.classList.toggle('has-banner', frame.showBanner)
+
+  installBackHandling(app, frame)
+  connectDeviceBackButton(platform.back)
+  watchConnection(app)
+  platform.stack.push('')
+
+  createApp(App, { stack: platform.stack })
+    .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false, animated: false })
+    .provide(APP_KEY, app)
+    .provide(ROOT_SCOPE_KEY, frame)
+    .mount('#app')
+
+  startDeferredLoader(app, loadMapsLibrary)
+  void onDeviceReady(app)
+  void onFrameworkReady(app, frame)
+}

@@ -1,0 +1,168 @@
+import { BackButtonDispatcher } from '../backButton'
+import type { BrowserPort } from '../browser'
+import type { AppInfo, DevicePort } from '../device'
+import type { AlertRequest, DialogPort } from '../dialogs'
+import type { DialogHandle, DialogTemplatePort } from '../dialogTemplates'
+import type { Platform } from '../index'
+import type { NetworkAddress, NetworkPort } from '../network'
+import { PageStack } from '../pageStack'
+import type { ResourcePort } from '../resources'
+import type { KeyValueStore, StoragePort } from '../storage'
+
+/** A page stack that also answers the questions tests ask of it. */
+export class FakePageStack extends PageStack {
+  ids(): string[] {
+    return this.pages().map((entry) => entry.id)
+  }
+
+  top() {
+    const top = this.current()
+    if (!top) throw new Error('The page stack is empty')
+    return top
+  }
+}
+
+export interface ShownAlert extends AlertRequest {
+  press(buttonIndex: number): void
+}
+
+/** Records every alert; a test presses a button to close one. */
+export class FakeDialogs implements DialogPort {
+  readonly shown: ShownAlert[] = []
+
+  alert(request: AlertRequest): Promise<number> {
+    return new Promise((resolve) => {
+      const shown: ShownAlert = {
+        ...request,
+        press: (index) => {
+          this.shown.splice(this.shown.indexOf(shown), 1)
+          resolve(index)
+        },
+      }
+      this.shown.push(shown)
+    })
+  }
+
+  messages(): string[] {
+    return this.shown.map((alert) => alert.message)
+  }
+
+  last(): ShownAlert {
+    const last = this.shown[this.shown.length - 1]
+    if (!last) throw new Error('No alert is shown')
+    return last
+  }
+}
+
+export class FakeDialogTemplates implements DialogTemplatePort {
+  readonly created: string[] = []
+  readonly visible = new Set<string>()
+
+  create(templateId: string): Promise<DialogHandle> {
+    this.created.push(templateId)
+    const willHide: Array<() => void> = []
+    return Promise.resolve({
+      show: () => void this.visible.add(templateId),
+      hide: () => {
+        willHide.forEach((listener) => listener())
+        this.visible.delete(templateId)
+      },
+      onWillHide: (listener) => void willHide.push(listener),
+    })
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  info: AppInfo | null = null
+  iPhone = false
+  exits = 0
+  readonly nativeAlerts: Array<{ message: string; title: string; button: string }> = []
+  private readonly resumeListeners: Array<() => void> = []
+  hideSplash: (() => Promise<void>) | null = null
+  searchIndex: DevicePort['searchIndex'] = null
+
+  platform = () => 'web' as const
+  isIPhone = () => Promise.resolve(this.iPhone)
+  ready = () => Promise.resolve()
+  appInfo = () => Promise.resolve(this.info)
+  exitApp = () => {
+    this.exits++
+    return Promise.resolve()
+  }
+  onResume = (listener: () => void) => void this.resumeListeners.push(listener)
+  alert = (message: string, title: string, button: string) => {
+    this.nativeAlerts.push({ message, title, button })
+    return Promise.resolve()
+  }
+  setKeyboardDark = () => Promise.reject(new Error('Not available in tests'))
+
+  resume(): void {
+    this.resumeListeners.forEach((listener) => listener())
+  }
+}
+
+export class FakeNetwork implements NetworkPort {
+  online = true
+  phoneAddress: NetworkAddress | null = null
+  private readonly listeners: Array<(online: boolean) => void> = []
+
+  isOnline = () => Promise.resolve(this.online)
+  onChange = (listener: (online: boolean) => void) => void this.listeners.push(listener)
+  address = () => Promise.resolve(this.phoneAddress)
+
+  report(online: boolean): void {
+    this.online = online
+    this.listeners.forEach((listener) => listener(online))
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly items = new Map<string, string>()
+  getItem = (key: string) => this.items.get(key) ?? null
+  setItem = (key: string, value: string) => void this.items.set(key, String(value))
+  removeItem = (key: string) => void this.items.delete(key)
+}
+
+export class FakeResources implements ResourcePort {
+  readonly scripts: string[] = []
+  readonly styles: string[] = []
+  loadScript = (address: string) => void this.scripts.push(address)
+  loadStyle = (address: string) => void this.styles.push(address)
+}
+
+export class FakeBrowser implements BrowserPort {
+  readonly opened: Array<{ url: string; site: boolean }> = []
+  open(url: string, options: { site?: boolean } = {}): Promise<void> {
+    this.opened.push({ url, site: options.site === true })
+    return Promise.resolve()
+  }
+}
+
+export interface FakePlatform extends Platform {
+  stack: FakePageStack
+  dialogs: FakeDialogs
+  dialogTemplates: FakeDialogTemplates
+  device: FakeDevice
+  network: FakeNetwork
+  storage: StoragePort & { local: MemoryStore; session: MemoryStore }
+  resources: FakeResources
+  browser: FakeBrowser
+  menuClosed: number
+}
+
+export function createFakePlatform(): FakePlatform {
+  const platform: FakePlatform = {
+    stack: new FakePageStack(),
+    back: new BackButtonDispatcher(),
+    device: new FakeDevice(),
+    dialogs: new FakeDialogs(),
+    dialogTemplates: new FakeDialogTemplates(),
+    browser: new FakeBrowser(),
+    network: new FakeNetwork(),
+    storage: { local: new MemoryStore(), session: new MemoryStore() },
+    resources: new FakeResources(),
+    menuClosed: 0,
+    closeMenu: () => void platform.menuClosed++,
+  }
+  return platform
+}

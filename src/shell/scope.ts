@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import type { AppModule, Listener, Scope } from '../core/appModule'
+import type { PageEntry } from '../platform/pageStack'
+
+/** A screen's scope: its listeners on the app-wide bus end with its page. */
+export interface ScreenScope extends Scope {
+  $on(event: string, listener: Listener): void
+}
+
+export function createRootScope<S extends Scope>(): S {
+  return reactive({}) as S
+}
+
+/** A child scope sees every member of its parent unless it defines its own. */
+export function createChildScope<S extends Scope>(parent: Scope): S {
+  return reactive(Object.create(parent)) as S
+}
+
+export function createScreenScope<S extends ScreenScope>(app: AppModule, parent: Scope, page: PageEntry | null): S {
+  const scope = createChildScope<S>(parent)
+  const disposers: Array<() => void> = []
+  Object.defineProperty(scope, '$on', {
+    enumerable: false,
+    value: (event: string, listener: Listener) => disposers.push(app.on(event, listener)),
+  })
+  if (page) {
+    const stop = app.platform.stack.subscribe((change) => {
+      if (change.kind === 'remove' && change.entries.includes(page)) {
+        disposers.splice(0).forEach((dispose) => dispose())
+        stop()
+      }
+    })
+  }
+  return scope
+}
