@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startSandbox } from '../../sandbox/server'
@@ -13,7 +13,8 @@ const SANDBOX_ORIGIN = 'http://127.0.0.1:8787'
 
 /** Builds the app against a sandbox on a free port and serves both from it. */
 export default async function setup(project: TestProject) {
-  const buildDir = resolve('e2e/.build')
+  // One folder per run, so that runs side by side do not overwrite each other's build.
+  const buildDir = resolve('e2e/.build', String(process.pid))
   const appDir = resolve(buildDir, 'app')
   const sandbox = await startSandbox({ appDir })
   mkdirSync(buildDir, { recursive: true })
@@ -26,5 +27,8 @@ export default async function setup(project: TestProject) {
   await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
 
   project.provide('baseUrl', sandbox.url)
-  return () => sandbox.close()
+  return async () => {
+    await sandbox.close()
+    rmSync(buildDir, { recursive: true, force: true })
+  }
 }
