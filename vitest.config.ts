@@ -1,3 +1,4 @@
+import './vitest.node20.ts'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 

@@ -1,0 +1,17 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+const SANDBOX_ORIGIN = 'http://127.0.0.1:8787'
+
+/** Builds the app with the sandbox settings pointed at a sandbox running at `sandboxUrl`. */
+export async function buildAppAgainst(sandboxUrl: string, workDir: string, edition = process.env.EDITION ?? 'dud'): Promise<string> {
+  mkdirSync(workDir, { recursive: true })
+  const settingsPath = resolve(workDir, 'settings.json')
+  writeFileSync(settingsPath, readFileSync('settings/sandbox.json', 'utf8').replaceAll(SANDBOX_ORIGIN, sandboxUrl))
+  const appDir = resolve(workDir, 'app')
+  process.env.SETTINGS = settingsPath
+  process.env.EDITION = edition
+  const { build } = await import('vite')
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+  return appDir
+}
