@@ -5,6 +5,7 @@ import { createAppController, type AppScope } from './core/AppController'
 import { createAppModule } from './core/appModule'
 import { app_extras } from './core/extras/edition'
 import { onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './core/startup'
+import { installTexts } from './core/texts/textsHook'
 import { loadMapsLibrary } from './mapping/mapsLibrary'
 import { connectDeviceBackButton } from './platform/backButton'
 import { createPlatform } from './platform/createPlatform'
@@ -31,6 +32,8 @@ function boot(): void {
   const platform = createPlatform()
   const app = createAppModule(platform)
   registerServices(app)
+  app.dbmgr.init()
+  installTexts(app, app_extras)
 
   const frame = createRootScope<AppScope>()
   app.createController(createAppController(app_extras), frame)
@@ -51,4 +54,5 @@ function boot(): void {
   startDeferredLoader(app, loadMapsLibrary)
   void onDeviceReady(app)
   void onFrameworkReady(app, frame)
+  if (import.meta.env.VITE_E2E === '1') (window as unknown as { __tramontix: unknown }).__tramontix = app
 }

@@ -16,6 +16,8 @@ export default async function setup(project: TestProject) {
   const workDir = resolve('e2e/.build', String(process.pid))
   const appDir = resolve(workDir, 'app')
   const sandbox = await startSandbox({ appDir })
+  // The scenarios' build exposes the application module as window.__tramontix.
+  process.env.VITE_E2E = '1'
   await buildAppAgainst(sandbox.url, workDir)
   project.provide('baseUrl', sandbox.url)
   return async () => {

@@ -36,6 +36,14 @@ export interface Settings {
     visacheckout: VisaCheckoutSettings
   }
   site: string
+  /** Customer-service phone number, as shown. */
+  phone0800: string
+  /** Company registry number (CNPJ), in its printed form NN.NNN.NNN/NNNN-NN. */
+  cnpj: string
+  /** The street-parking statement page on the operator's site. */
+  statementPage: string
+  /** Head-office street address: the first centre of the parking map. */
+  headOfficeAddress: string
   chat: { host: string; account: string }
   crm: CrmCredentials
   maps: { tileUrl: string; styleUrl: string; geocodingUrl: string; geocodingKey: string }

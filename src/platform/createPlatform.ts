@@ -1,4 +1,5 @@
 import { menuController } from '@ionic/vue'
+import { createAnalyticsPort } from './analytics'
 import { BackButtonDispatcher } from './backButton'
 import { createBrowserPort } from './browser'
 import { createDevicePort } from './device'
@@ -8,7 +9,9 @@ import type { Platform } from './index'
 import { createNetworkPort } from './network'
 import { PageStack } from './pageStack'
 import { createResourcePort } from './resources'
+import { createSqlitePort } from './sqlite'
 import { createStoragePort } from './storage'
+import { createSystemInfoPort } from './systemInfo'
 
 export function createPlatform(): Platform {
   return {
@@ -21,6 +24,9 @@ export function createPlatform(): Platform {
     network: createNetworkPort(),
     storage: createStoragePort(),
     resources: createResourcePort(),
+    systemInfo: createSystemInfoPort(),
+    sqlite: createSqlitePort(),
+    analytics: createAnalyticsPort(),
     closeMenu: () => void menuController.close(),
   }
 }

@@ -1,3 +1,4 @@
+import type { AnalyticsPort } from './analytics'
 import type { BackButtonDispatcher } from './backButton'
 import type { BrowserPort } from './browser'
 import type { DialogTemplatePort } from './dialogTemplates'
@@ -6,7 +7,9 @@ import type { DialogPort } from './dialogs'
 import type { NetworkPort } from './network'
 import type { PageStack } from './pageStack'
 import type { ResourcePort } from './resources'
+import type { SqlitePort } from './sqlite'
 import type { StoragePort } from './storage'
+import type { SystemInfoPort } from './systemInfo'
 
 /** Everything the system reaches of the phone and the screen framework. */
 export interface Platform {
@@ -19,6 +22,11 @@ export interface Platform {
   network: NetworkPort
   storage: StoragePort
   resources: ResourcePort
+  /** The phone, the app and the connection as the platform describes them; the phone-state adapter. */
+  systemInfo: SystemInfoPort
+  /** The device database engine. */
+  sqlite: SqlitePort
+  analytics: AnalyticsPort
   /** Closes the side menu when one is open. */
   closeMenu(): void
 }

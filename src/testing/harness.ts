@@ -2,6 +2,7 @@ import { createAppController, type AppScope } from '../core/AppController'
 import { createAppModule, type AppModule, type Controller } from '../core/appModule'
 import { app_extras } from '../core/extras/edition'
 import type { AppExtras } from '../core/extras/AppExtras'
+import { installTexts } from '../core/texts/textsHook'
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform'
 import { registerServices } from '../registry'
 import { installBackHandling } from '../shell/backHandling'
@@ -23,6 +24,7 @@ export function createHarness(options: { extras?: AppExtras } = {}): Harness {
   const platform = createFakePlatform()
   const app = createAppModule(platform)
   registerServices(app)
+  installTexts(app, options.extras ?? app_extras)
   const frame = createRootScope<AppScope>()
   app.createController(createAppController(options.extras ?? app_extras), frame)
   installBackHandling(app, frame)

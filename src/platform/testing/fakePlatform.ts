@@ -1,3 +1,4 @@
+import type { AnalyticsParams, AppAnalyticsPort, SocialEventsPort } from '../analytics'
 import { BackButtonDispatcher } from '../backButton'
 import type { BrowserPort } from '../browser'
 import type { AppInfo, DevicePort } from '../device'
@@ -8,6 +9,8 @@ import type { NetworkAddress, NetworkPort } from '../network'
 import { PageStack } from '../pageStack'
 import type { ResourcePort } from '../resources'
 import type { KeyValueStore, StoragePort } from '../storage'
+import { createMemorySqlite, type MemorySqlite } from './memorySqlite'
+import { FakeSystemInfo } from './fakeSystemInfo'
 
 /** A page stack that also answers the questions tests ask of it. */
 export class FakePageStack extends PageStack {
@@ -138,6 +141,34 @@ export class FakeBrowser implements BrowserPort {
   }
 }
 
+export type FakeFailure = 'throw' | 'reject' | null
+
+/** Runs a report, or fails it the way a test asked. */
+function report(failure: FakeFailure, record: () => void): Promise<void> {
+  if (failure === 'throw') throw new Error('Analytics service failed')
+  if (failure === 'reject') return Promise.reject(new Error('Analytics service failed'))
+  record()
+  return Promise.resolve()
+}
+
+export class FakeAppAnalytics implements AppAnalyticsPort {
+  readonly events: Array<{ name: string; params: AnalyticsParams }> = []
+  readonly screens: string[] = []
+  readonly userProperties: Array<[string, string]> = []
+  failure: FakeFailure = null
+
+  logEvent = (name: string, params: AnalyticsParams) => report(this.failure, () => this.events.push({ name, params }))
+  setCurrentScreen = (screenName: string) => report(this.failure, () => this.screens.push(screenName))
+  setUserProperty = (name: string, value: string) => report(this.failure, () => this.userProperties.push([name, value]))
+}
+
+export class FakeSocialEvents implements SocialEventsPort {
+  readonly events: string[] = []
+  failure: FakeFailure = null
+
+  logEvent = (name: string) => report(this.failure, () => this.events.push(name))
+}
+
 export interface FakePlatform extends Platform {
   stack: FakePageStack
   dialogs: FakeDialogs
@@ -146,7 +177,10 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork
   storage: StoragePort & { local: MemoryStore; session: MemoryStore }
   resources: FakeResources
+  systemInfo: FakeSystemInfo
   browser: FakeBrowser
+  sqlite: MemorySqlite
+  analytics: { app: FakeAppAnalytics; social: FakeSocialEvents }
   menuClosed: number
 }
 
@@ -161,6 +195,9 @@ export function createFakePlatform(): FakePlatform {
     network: new FakeNetwork(),
     storage: { local: new MemoryStore(), session: new MemoryStore() },
     resources: new FakeResources(),
+    systemInfo: new FakeSystemInfo(),
+    sqlite: createMemorySqlite(),
+    analytics: { app: new FakeAppAnalytics(), social: new FakeSocialEvents() },
     menuClosed: 0,
     closeMenu: () => void platform.menuClosed++,
   }

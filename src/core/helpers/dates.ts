@@ -1,0 +1,78 @@
+import dayjs from 'dayjs'
+import 'dayjs/locale/pt-br'
+import { isValidObj } from './values'
+
+const GATEWAY_FORMAT = 'YYYY-MM-DD HH:mm:ss'
+
+interface DateTimeParts {
+  year: string
+  month: string
+  day: string
+  hours?: string
+  minutes?: string
+  seconds?: string
+}
+
+/** The parts of a gateway date-time "YYYY-MM-DD HH:mm:ss" (a "T" may stand for the blank), as written. */
+function splitDateTime(dateTime: string): DateTimeParts {
+  const [date = '', time] = dateTime.replace('T', ' ').split(' ')
+  const [year = '', month = '', day = ''] = date.split('-')
+  const [hours, minutes, seconds] = time === undefined ? [] : time.split(':')
+  return { year, month, day, hours, minutes, seconds }
+}
+
+function weekday({ year, month, day }: DateTimeParts): string {
+  const date = dayjs(`${year}-${month}-${day}`)
+  return date.isValid() ? date.locale('pt-br').format('dddd') : ''
+}
+
+const ITEMS: Record<string, (parts: DateTimeParts) => Array<string | undefined>> = {
+  semana: (p) => [weekday(p)],
+  dia: (p) => [p.day],
+  data: (p) => [p.day, '/', p.month, '/', p.year],
+  datama: (p) => [p.month.padStart(2, '0'), '/', p.year],
+  datadm: (p) => [p.day, '/', p.month],
+  hora: (p) => [p.hours, ':', p.minutes],
+  horafull: (p) => [p.hours, ':', p.minutes, ':', p.seconds],
+  full: (p) => [p.day, '/', p.month, '/', p.year, ' ', p.hours, ':', p.minutes],
+  datasimples: (p) => [p.day, '/', p.month, '/', p.year.slice(2, 4), ' ', p.hours, ':', p.minutes],
+}
+
+/**
+ * One part of a gateway date-time, by name (`semana`, `dia`, `data`, `datama`, `datadm`, `hora`,
+ * `horafull`, `full`, `datasimples`). An unknown name, or a time part of a text without a time,
+ * gives the empty text.
+ */
+export function dataItem(dateTime: unknown, item: string): string {
+  if (!isValidObj(dateTime)) return ''
+  const pieces = ITEMS[item]?.(splitDateTime(String(dateTime)))
+  if (!pieces || pieces.some((piece) => piece === undefined)) return ''
+  return pieces.join('')
+}
+
+/** A display date DD/MM/YYYY as a compact date YYYYMMDD; a text without "/" is returned as it is. */
+export function adjustDate(text: unknown): string {
+  if (!isValidObj(text)) return ''
+  const value = String(text)
+  if (!value.includes('/')) return value
+  const digits = value.replaceAll('/', '')
+  return digits.slice(4, 8) + digits.slice(2, 4) + digits.slice(0, 2)
+}
+
+/**
+ * A date (a Date, milliseconds since 1970 or a date text) as the gateway's local date-time text;
+ * the empty text when it names no date.
+ */
+export function formatDate(date: Date | number | string): string {
+  const parsed = dayjs(date)
+  return parsed.isValid() ? parsed.format(GATEWAY_FORMAT) : ''
+}
+
+export function getCurrentDate(): string {
+  return formatDate(new Date())
+}
+
+/** The app's times are the phone's local times: the date comes back unchanged. */
+export function calcularFuso2<T>(date: T): T {
+  return date
+}

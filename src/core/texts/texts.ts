@@ -1,0 +1,135 @@
+import type { TextGroup } from '../../languages/pt-BR/types'
+import type { Scope } from '../appModule'
+import type { AppExtras } from '../extras/AppExtras'
+import { app_extras } from '../extras/edition'
+import { logapp } from '../logging'
+import { branchKey, SUB_PAGES_TABLE, TEXT_TABLES, type BranchKey, type SubPages } from './textTables'
+
+/** The app-wide text dictionary: text key to text, shared by every screen. */
+export type Dictionary = Record<string, string>
+export type Lookup = (key: string) => string
+
+/** The members a view scope gets from the text loads. */
+export interface TextScope extends Scope {
+  controllerName?: string
+  STR_APP?: Dictionary
+  ts?: Lookup
+}
+
+export interface Texts {
+  /** Loads the texts of the scope's controller, of `page` and of the branch into the dictionary the scope sees. */
+  getControllerStrings<S extends Scope>(scope: S, page?: string | null): S
+  /** The global lookup: the dictionary first, then the controller texts of the last screen that loaded a page. */
+  ts(key: string): string
+  /** For a view component with a scope of its own: share the screens' dictionary with it. */
+  shareDictionary(componentScope: Scope): void
+  /** Chooses the branch whose texts every load ends with. */
+  useBranch(filial: AppExtras['filial']): void
+  /** The last controller created by its registered name. */
+  lastControllerName: string
+  readonly GLOBAL_TS_FUNCTION: Lookup | null
+  /** The scope that last loaded the texts of a page. */
+  readonly scope: TextScope | null
+}
+
+declare module '../appModule' {
+  interface Services {
+    texts: Texts
+  }
+}
+
+const own = <T>(record: Readonly<Record<string, T>>, key: string): T | undefined =>
+  Object.hasOwn(record, key) ? record[key] : undefined
+
+const unknownKey = (key: string): string => `{{${key}}}`
+
+const ENTRY_PAGES = ['login', 'onboarding']
+
+function subPagesOf(controllerName: string | undefined): SubPages | undefined {
+  const name = controllerName?.toLowerCase()
+  return Object.entries(SUB_PAGES_TABLE).find(([controller]) => controller.toLowerCase() === name)?.[1]
+}
+
+function copy(dictionary: Dictionary, name: string, group: TextGroup | undefined): void {
+  if (!group || typeof group !== 'object' || Object.keys(group).length === 0) {
+    logapp(`[Strings] Grupo de textos ausente ou vazio: ${name}`)
+    return
+  }
+  Object.assign(dictionary, group)
+}
+
+/** The scope's lookup: the text of its controller's group, read when called. */
+function scopeLookup(scope: TextScope): Lookup {
+  return (key) => {
+    const name = scope.controllerName
+    const group = name ? own(TEXT_TABLES.STR_CTRL_DATA, name) : undefined
+    const text = group ? own(group, key) : undefined
+    if (text) return text
+    logapp(`[Strings] Texto não encontrado em ${name ?? 'escopo sem controlador'}: ${key}`)
+    return unknownKey(key)
+  }
+}
+
+export function createTexts(): Texts {
+  let branch: BranchKey = branchKey(app_extras.filial)
+  let globalLookup: Lookup | null = null
+  let globalScope: TextScope | null = null
+
+  function load(scope: TextScope, page: string | null): void {
+    if (!('STR_APP' in scope)) scope.STR_APP = {}
+    scope.ts = scopeLookup(scope)
+    const dictionary = scope.STR_APP as Dictionary
+    copy(dictionary, 'common', TEXT_TABLES.STR_COMMON_DATA.common)
+    if (scope.controllerName) {
+      copy(dictionary, scope.controllerName, own(TEXT_TABLES.STR_CTRL_DATA, scope.controllerName))
+    }
+    if (page) copy(dictionary, page, own(TEXT_TABLES.STR_PAGES_DATA, page))
+    copy(dictionary, `filial ${branch}`, own(TEXT_TABLES.STR_FILIAL_DATA, String(branch))?.STR_COMMON_DATA)
+  }
+
+  return {
+    lastControllerName: 'onboarding-controller',
+    get GLOBAL_TS_FUNCTION() {
+      return globalLookup
+    },
+    get scope() {
+      return globalScope
+    },
+
+    getControllerStrings(scope, page = null) {
+      const textScope = scope as TextScope
+      load(textScope, page)
+      const subPages = page && ENTRY_PAGES.includes(page) ? subPagesOf(textScope.controllerName) : undefined
+      if (subPages) {
+        load(textScope, subPages.mainPage)
+        subPages.furtherPages.forEach((further) => load(textScope, further))
+      }
+      if (page) {
+        globalLookup = textScope.ts ?? null
+        globalScope = textScope
+      }
+      return scope
+    },
+
+    ts(key) {
+      const dictionary = globalScope?.STR_APP
+      const text = dictionary ? own(dictionary, key) : undefined
+      if (text) return text
+      if (globalLookup) return globalLookup(key)
+      logapp(`[Strings] Texto não encontrado: ${key}`)
+      return unknownKey(key)
+    },
+
+    shareDictionary(componentScope) {
+      const shared = globalScope?.STR_APP
+      if (!shared) return
+      const scope = componentScope as TextScope
+      if (!('STR_APP' in scope)) scope.STR_APP = shared
+      else Object.assign(scope.STR_APP as Dictionary, shared)
+    },
+
+    useBranch(filial) {
+      branch = branchKey(filial)
+    },
+  }
+}

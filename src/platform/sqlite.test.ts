@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { createMemorySqlite, MemoryFileStore } from './testing/memorySqlite'
+
+const TABLE = 'CREATE TABLE t (k TEXT UNIQUE, v TEXT)'
+
+async function rowsOf(files: MemoryFileStore) {
+  const db = await createMemorySqlite(files).open('tx.db')
+  return db.all('SELECT * FROM t ORDER BY k')
+}
+
+describe('the sql.js database', () => {
+  it('gives rows as records in column order and binds values, quotes included', async () => {
+    const db = await createMemorySqlite().open('tx.db')
+    await db.exec(TABLE)
+    expect(await db.run('INSERT INTO t (k, v) VALUES (?, ?)', ["it's", 'say "hi"'])).toBe(1)
+    const rows = await db.all('SELECT * FROM t WHERE k = ?', ["it's"])
+    expect(rows).toEqual([{ k: "it's", v: 'say "hi"' }])
+    expect(Object.keys(rows[0])).toEqual(['k', 'v'])
+  })
+
+  it('gives the same database for the same name', async () => {
+    const port = createMemorySqlite()
+    const [first, second] = await Promise.all([port.open('tx.db'), port.open('tx.db')])
+    expect(second).toBe(first)
+  })
+
+  it('writes the file back after each change, so the next run finds every row', async () => {
+    const files = new MemoryFileStore()
+    const db = await createMemorySqlite(files).open('tx.db')
+    await db.exec(TABLE)
+    await db.run('INSERT INTO t VALUES (?, ?)', ['a', '1'])
+    await db.run('UPDATE t SET v = ? WHERE k = ?', ['2', 'a'])
+    await db.run('INSERT INTO t VALUES (?, ?)', ['b', '3'])
+    expect(await rowsOf(files)).toEqual([{ k: 'a', v: '2' }, { k: 'b', v: '3' }])
+  })
+
+  it('does not write the file for a read', async () => {
+    const files = new MemoryFileStore()
+    const db = await createMemorySqlite(files).open('tx.db')
+    await db.exec(TABLE)
+    const written = files.files.get('tx.db')
+    await db.all('SELECT * FROM t')
+    expect(files.files.get('tx.db')).toBe(written)
+  })
+
+  it('reports a change that could not be written back as a failure and does not keep it', async () => {
+    const files = new MemoryFileStore()
+    const db = await createMemorySqlite(files).open('tx.db')
+    await db.exec(TABLE)
+    files.failWrites = new Error('disk full')
+    await expect(db.run('INSERT INTO t VALUES (?, ?)', ['a', '1'])).rejects.toThrow('disk full')
+    files.failWrites = null
+    expect(await db.all('SELECT * FROM t')).toEqual([])
+    await db.run('INSERT INTO t VALUES (?, ?)', ['b', '2'])
+    expect(await rowsOf(files)).toEqual([{ k: 'b', v: '2' }])
+  })
+
+  it('keeps the rows of two runs of the app working on the same file', async () => {
+    const files = new MemoryFileStore()
+    const first = await createMemorySqlite(files).open('tx.db')
+    await first.exec(TABLE)
+    const second = await createMemorySqlite(files).open('tx.db')
+    await Promise.all([
+      first.run('INSERT INTO t VALUES (?, ?)', ['a', '1']),
+      second.run('INSERT INTO t VALUES (?, ?)', ['b', '2']),
+      first.run('INSERT INTO t VALUES (?, ?)', ['c', '3']),
+    ])
+    expect(await second.all('SELECT k FROM t ORDER BY k')).toEqual([{ k: 'a' }, { k: 'b' }, { k: 'c' }])
+    expect(await rowsOf(files)).toHaveLength(3)
+  })
+
+  it('reports a failed statement and goes on with the next', async () => {
+    const db = await createMemorySqlite().open('tx.db')
+    await db.exec(TABLE)
+    await db.run('INSERT INTO t VALUES (?, ?)', ['a', '1'])
+    await expect(db.run('INSERT INTO t VALUES (?, ?)', ['a', '2'])).rejects.toThrow(/UNIQUE/)
+    await expect(db.all('SELECT * FROM missing')).rejects.toThrow(/no such table/)
+    expect(await db.all('SELECT v FROM t')).toEqual([{ v: '1' }])
+  })
+})

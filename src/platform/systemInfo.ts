@@ -1,0 +1,88 @@
+import { App } from '@capacitor/app'
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Device } from '@capacitor/device'
+import { Network } from '@capacitor/network'
+
+/** The phone as the platform describes it. */
+export interface PhoneDevice {
+  platform: string
+  osVersion: string
+  model: string
+  /** The device's unique id as the platform gives it. */
+  identifier: string
+}
+
+export interface AppDetails {
+  name: string
+  version: string
+  /** The package name. */
+  bundle: string
+}
+
+export type ConnectionKind = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none'
+
+/** The phone-state permission and the IMEI, which only Android below version 10 still gives. */
+export interface PhoneStatePort {
+  /** Asks for the phone-state permission; true when it is granted. */
+  requestPermission(): Promise<boolean>
+  /** The phone's IMEI, or null when the platform withholds it. */
+  readImei(): Promise<string | null>
+}
+
+export interface SystemInfoPort {
+  /** Null where the platform gives no device information. */
+  device(): Promise<PhoneDevice | null>
+  /** Null until a phone build reports the app. */
+  app(): Promise<AppDetails | null>
+  /** The connection type last reported; null where the platform reports no connections. */
+  connection(): ConnectionKind | null
+  /** Null (not available) outside Android, and where the phone build carries no phone-state plugin. */
+  phoneState: PhoneStatePort | null
+}
+
+/** The native side of the phone-state adapter; a phone build that reads the IMEI registers it. */
+interface PhoneStatePlugin {
+  requestPermissions(): Promise<{ phoneState: string }>
+  getImei(): Promise<{ imei?: string | null }>
+}
+
+const PHONE_STATE_PLUGIN = 'PhoneState'
+
+function createPhoneStatePort(): PhoneStatePort | null {
+  if (Capacitor.getPlatform() !== 'android' || !Capacitor.isPluginAvailable(PHONE_STATE_PLUGIN)) return null
+  const plugin = registerPlugin<PhoneStatePlugin>(PHONE_STATE_PLUGIN)
+  return {
+    requestPermission: async () => (await plugin.requestPermissions()).phoneState === 'granted',
+    readImei: async () => (await plugin.getImei()).imei || null,
+  }
+}
+
+export function createSystemInfoPort(): SystemInfoPort {
+  let connection: ConnectionKind | null = null
+  Network.getStatus()
+    .then((status) => (connection = status.connectionType))
+    .catch(() => undefined)
+  void Network.addListener('networkStatusChange', (status) => (connection = status.connectionType)).catch(() => undefined)
+
+  return {
+    async device() {
+      try {
+        const [info, id] = await Promise.all([Device.getInfo(), Device.getId()])
+        return { platform: info.platform, osVersion: info.osVersion, model: info.model, identifier: id.identifier }
+      } catch {
+        return null
+      }
+    },
+    async app() {
+      if (!Capacitor.isNativePlatform()) return null
+      try {
+        const info = await App.getInfo()
+        return { name: info.name, version: info.version, bundle: info.id }
+      } catch {
+        return null
+      }
+    },
+    connection: () => connection,
+    phoneState: createPhoneStatePort(),
+  }
+}
