@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ContentStore } from './contentStore'
+import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse, type ServerResponse } from './router'
 
 const DATA = resolve(fileURLToPath(new URL('./data', import.meta.url)))
@@ -88,6 +89,7 @@ export function createRouter(): Router {
   const cacheStore = new ContentStore(join(DATA, 'cache'))
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
   router.add('GET', '/cache/*', (request) => cacheStore.answer(request.path.slice('/cache'.length), request))
+  addPostalCodeRoutes(router)
   return router
 }
 

@@ -40,6 +40,7 @@ export function createUserFactory(app: AppModule): UserFactory {
     cartoes: [],
     isUserLoggedIn: () => factory.loggedIn,
     logout() {
+      app.appServices.loading(false)
       factory.user = { uuid: factory.user.uuid, frotistaLogado: false }
       factory.placas = []
       factory.telefones = []

@@ -2,7 +2,8 @@ import type { AppModule, Scope } from './appModule'
 import { defineController } from './appModule'
 import type { AppExtras } from './extras/AppExtras'
 import { globals, URL_SITE_KORVANE } from './globals'
-import { log } from './logging'
+import type { DialogHandle } from '../platform/dialogTemplates'
+import { confirmExit } from '../shell/exitConfirmation'
 
 export interface ComboEntry<V> {
   value: V
@@ -20,7 +21,7 @@ export interface AppScope extends Scope {
   mesesNumerosCombo: ComboEntry<string>[]
   isIPHONE: boolean
   appAnimation: string
-  dialogs: Record<string, { show(): void }>
+  dialogs: Record<string, DialogHandle>
   goToPage(page: string, value?: unknown): void
   openUrl(url: string, back?: unknown, content?: string): void
   onDeviceBackButton(): boolean
@@ -70,25 +71,18 @@ export function createAppController(extras: AppExtras) {
       if (!globals.BACKBUTTON_ENABLED) return false
       app.platform.closeMenu()
       const top = stack.current()?.id.toLowerCase() ?? ''
-      if (EXIT_PAGES.includes(top)) {
-        app.appServices.confirm(
-          { mensagem: 'Deseja fechar o aplicativo?', titulo: 'Aviso', labelBotaoCancelar: 'Não', labelBotaoOk: 'Sim' },
-          (button) => {
-            if (button === 1) app.platform.device.exitApp().catch((error) => log(`exitApp falhou: ${String(error)}`))
-          },
-        )
-      }
+      if (EXIT_PAGES.includes(top)) confirmExit(app)
       return true
     }
 
     scope.showPopup = (dlg) => {
       const kept = scope.dialogs[dlg]
       if (kept) {
-        kept.show()
+        app.appServices.handleBackBtn(kept).show()
         return
       }
       void app.platform.dialogTemplates.create(dlg, scope).then((dialog) => {
-        scope.dialogs[dlg] = dialog
+        scope.dialogs[dlg] = app.appServices.handleBackBtn(dialog)
         dialog.show()
       })
     }

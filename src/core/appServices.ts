@@ -1,8 +1,12 @@
 import type { AppModule } from './appModule'
+import { coreMembers, type CoreMembers } from './appServicesCore'
+import { gatewayMembers, type GatewayMembers } from './gateway'
 import { dialogMembers, type DialogMembers } from '../shell/dialogs'
+import { loadingMembers, type LoadingMembers } from '../shell/loading'
+import { navigationMembers, type NavigationMembers } from '../shell/navigation'
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers
 
 declare module './appModule' {
   interface Services {
@@ -11,5 +15,5 @@ declare module './appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  return { ...dialogMembers(app) }
+  return { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app) }
 }

@@ -206,10 +206,11 @@ describe('statements', () => {
     expect(await sql('SELECT key FROM Parameter')).toEqual([{ key: 'b' }])
   })
 
-  it('passes a failed open to the failure callback and opens again for the next statement', async () => {
+  it('passes a failed open to the failure callback; the next statement prepares the schema and runs', async () => {
     const next = createHarness()
     const port = next.platform.sqlite
-    let failures = 1
+    // The first schema batch, its second try before the first statement, and that statement's open.
+    let failures = 3
     next.platform.sqlite = { ...port, open: (name) => (failures-- > 0 ? Promise.reject(new Error('no storage')) : port.open(name)) }
     const counts = collect<number>()
     next.app.dbmgr.count('Parameter', null, counts.ok, counts.fail)

@@ -97,12 +97,13 @@ function assignments(fields: FieldRecord): { text: string; values: SqlValue[] } 
   return { text: columns.map((column) => `${name(column)} = ?`).join(', '), values: columns.map((column) => bound(fields[column])) }
 }
 
-const rowsAffected = (db: SqliteDatabase, sql: string, values: SqlValue[]) => db.run(sql, values)
+const write = (db: SqliteDatabase, sql: string, values: SqlValue[]) => db.run(sql, values)
 
 export function createDbmgr(app: AppModule): Dbmgr {
   const queue = createSerialQueue()
   let database: Promise<SqliteDatabase> | null = null
-  let schema: Promise<void> | null = null
+  /** The latest schema batch: true once it has run. */
+  let schema: Promise<boolean> | null = null
 
   async function obtain(): Promise<SqliteDatabase> {
     database ??= app.platform.sqlite.open(DB_NAME)
@@ -117,16 +118,22 @@ export function createDbmgr(app: AppModule): Dbmgr {
     }
   }
 
-  /** Runs the schema batch after any earlier one; the outcome is only logged. */
-  function prepareSchema(): Promise<void> {
+  /** Runs the schema batch after any earlier one; the outcome is logged and never rejected. */
+  function prepareSchema(): Promise<boolean> {
     const batch = async () => {
       await app.platform.device.ready()
       const db = await obtain()
       await db.exec(SCHEMA)
     }
-    schema = (schema ?? Promise.resolve()).then(batch).then(
-      () => log('[DB] Initialization OK'),
-      (error: unknown) => log('[DB] Initialization ERROR: ' + toDbError(error).message),
+    schema = (schema ?? Promise.resolve(false)).then(batch).then(
+      () => {
+        log('[DB] Initialization OK')
+        return true
+      },
+      (error: unknown) => {
+        log('[DB] Initialization ERROR: ' + toDbError(error).message)
+        return false
+      },
     )
     return schema
   }
@@ -144,7 +151,7 @@ export function createDbmgr(app: AppModule): Dbmgr {
 
   /**
    * Statements run one at a time in the order they were called, each no sooner than its delay
-   * after the call and never before the schema batch has run.
+   * after the call and never before the schema batch has run; a failed batch is tried again first.
    */
   function start<T>(word: Word, delayMs: number, build: () => Statement<T>, success?: Success<T>, failure?: Failure): void {
     log('[DB] Executing ' + word)
@@ -159,7 +166,7 @@ export function createDbmgr(app: AppModule): Dbmgr {
     const delay = wait(delayMs)
     const outcome = queue(async () => {
       await delay
-      await (schema ?? prepareSchema())
+      if (!(await (schema ?? prepareSchema()))) await prepareSchema()
       const db = await obtain()
       try {
         const result = await statement.execute(db, statement.sql, statement.values)
@@ -204,7 +211,7 @@ export function createDbmgr(app: AppModule): Dbmgr {
         return {
           sql: `INSERT INTO ${name(table)} (${columns.map(name).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
           values: columns.map((column) => bound(fields[column])),
-          execute: rowsAffected,
+          execute: write,
           outcome: rowsWritten('INSERT'),
         }
       }, success, failure)
@@ -219,7 +226,7 @@ export function createDbmgr(app: AppModule): Dbmgr {
             `INSERT INTO ${name(table)} (${columns.map(name).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})` +
             ` ON CONFLICT (${name(conflict)}) DO UPDATE SET ${set.text}`,
           values: [...columns.map((column) => bound(fields[column])), ...set.values],
-          execute: rowsAffected,
+          execute: write,
           outcome: rowsWritten('INSERT'),
         }
       }, success, failure)
@@ -231,7 +238,7 @@ export function createDbmgr(app: AppModule): Dbmgr {
         return {
           sql: `UPDATE ${name(table)} SET ${set.text}${where.text}`,
           values: [...set.values, ...where.values],
-          execute: rowsAffected,
+          execute: write,
           outcome: rowsWritten('UPDATE'),
         }
       }, success, failure)
@@ -240,7 +247,7 @@ export function createDbmgr(app: AppModule): Dbmgr {
       start('DELETE', db_transIntervalMs, () => {
         const where = clauseOf(condition)
         if (!where.text) throw new Error(NO_WHERE_CLAUSE)
-        return { sql: `DELETE FROM ${name(table)}${where.text}`, values: where.values, execute: rowsAffected, outcome: rowsWritten('DELETE') }
+        return { sql: `DELETE FROM ${name(table)}${where.text}`, values: where.values, execute: write, outcome: rowsWritten('DELETE') }
       }, success, failure)
     },
     test() {

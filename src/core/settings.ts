@@ -26,6 +26,19 @@ export interface CrmCredentials {
   client_secret: string
 }
 
+export interface AppStoreSettings {
+  /** Store page of an Android package; the package goes in its query as `id`. */
+  androidPage: string
+  /** Store page of an iOS app; the store id follows it. */
+  iosPage: string
+  /** The product edition's package, whose update is the operator's main app. */
+  productPackage: string
+  mainAppPackage: string
+  /** An iOS store id that is opened as `replacementIosId`. */
+  replacedIosId: string
+  replacementIosId: string
+}
+
 /** Every address, key, credential and store identifier of one deployment. */
 export interface Settings {
   _stage?: StageOverrides
@@ -46,11 +59,19 @@ export interface Settings {
   headOfficeAddress: string
   chat: { host: string; account: string }
   crm: CrmCredentials
+  /** The CRM tenant's REST and token addresses and the external keys of its data extensions. */
+  crmApi: { restUrl: string; authUrl: string; dataExtensions: { register: string; topup: string; transaction: string } }
+  /** The operator's on-street broker, on the gateway's host: the street agents' positions are below it. */
+  agentsHost: string
+  /** The card acquirer's anti-fraud tag script and the organisation id it is loaded with. */
+  antifraud: { tagScript: string; orgId: string }
   maps: { tileUrl: string; styleUrl: string; geocodingUrl: string; geocodingKey: string }
   geolocationPartnerId: string
   bundleId: string
   stores: { android: string; ios: string }
   frameHosts: string[]
+  /** The phone's app-store pages and the store identifiers the update prompt opens. */
+  appStore: AppStoreSettings
 }
 
 export const settings: Settings = deployment as Settings

@@ -73,6 +73,7 @@ export async function onFrameworkReady(app: AppModule, scope: AppScope): Promise
   const { device } = app.platform
   scope.isIPHONE = await device.isIPhone().catch(() => false)
   device.onResume(() => app.broadcast('update-cronometro'))
+  app.ipFactory.getNetInfo()
   await device.setKeyboardDark().catch(() => undefined)
   const index = device.searchIndex
   if (index) {

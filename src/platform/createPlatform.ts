@@ -5,21 +5,27 @@ import { createBrowserPort } from './browser'
 import { createDevicePort } from './device'
 import { createDialogPort } from './dialogs'
 import { createDialogTemplatePort } from './dialogTemplates'
+import { createFocusPort } from './focus'
+import { createHttpPort } from './http'
 import type { Platform } from './index'
 import { createNetworkPort } from './network'
 import { PageStack } from './pageStack'
+import { createPopoverPort } from './popovers'
 import { createResourcePort } from './resources'
 import { createSqlitePort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
 
 export function createPlatform(): Platform {
+  const back = new BackButtonDispatcher()
   return {
     stack: new PageStack(true),
-    back: new BackButtonDispatcher(),
+    back,
     device: createDevicePort(),
     dialogs: createDialogPort(),
     dialogTemplates: createDialogTemplatePort(),
+    popovers: createPopoverPort(back),
+    focus: createFocusPort(),
     browser: createBrowserPort(),
     network: createNetworkPort(),
     storage: createStoragePort(),
@@ -27,6 +33,7 @@ export function createPlatform(): Platform {
     systemInfo: createSystemInfoPort(),
     sqlite: createSqlitePort(),
     analytics: createAnalyticsPort(),
+    http: createHttpPort(),
     closeMenu: () => void menuController.close(),
   }
 }

@@ -1,45 +1,52 @@
 import { modalController } from '@ionic/vue'
 import { markRaw } from 'vue'
+import { listenerList } from './listenerList'
 import { templateComponent } from './screenComponents'
 
 /** A dialog made from a template; it can be shown again after it was hidden. */
 export interface DialogHandle {
+  /** Shows the dialog; while it is shown this does nothing. */
   show(): void
+  /** Hides the dialog; while it is hidden this does nothing. */
   hide(): void
-  /** Runs each time the dialog is about to hide. */
-  onWillHide(listener: () => void): void
+  /** Runs each time the dialog is about to hide; the returned function removes the listener. */
+  onWillHide(listener: () => void): () => void
 }
 
 export interface DialogTemplatePort {
   create(templateId: string, scope: object): Promise<DialogHandle>
 }
 
+// The framework's modals are one-shot: each show makes a new one from the template.
 export function createDialogTemplatePort(): DialogTemplatePort {
   return {
     async create(templateId, scope) {
       const component = markRaw(templateComponent(templateId)) as never
-      const willHide: Array<() => void> = []
-      let current: HTMLIonModalElement | null = null
+      const willHide = listenerList()
+      // The modal being made or shown: a hide asked for while it is being made closes it once it is up.
+      let current: Promise<HTMLIonModalElement> | null = null
+
       const handle: DialogHandle = {
         show() {
           if (current) return
-          void modalController
-            .create({ component, componentProps: { scope, dialog: handle } })
-            .then(async (modal) => {
-              current = modal
-              void modal.onWillDismiss().then(() => willHide.forEach((listener) => listener()))
-              void modal.onDidDismiss().then(() => {
-                current = null
-              })
-              await modal.present()
+          const made = modalController.create({ component, componentProps: { scope, dialog: handle } }).then(async (modal) => {
+            void modal.onWillDismiss().then(() => willHide.run())
+            void modal.onDidDismiss().then(() => {
+              if (current === made) current = null
             })
+            await modal.present()
+            return modal
+          })
+          current = made
+          made.catch((error) => {
+            if (current === made) current = null
+            console.error(`Falha ao abrir o diálogo ${templateId}`, error)
+          })
         },
         hide() {
-          void current?.dismiss()
+          void current?.then((modal) => modal.dismiss(), () => undefined)
         },
-        onWillHide(listener) {
-          willHide.push(listener)
-        },
+        onWillHide: (listener) => willHide.add(listener),
       }
       return handle
     },

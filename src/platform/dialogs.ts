@@ -1,4 +1,5 @@
 import { alertController } from '@ionic/vue'
+import './alerts.css'
 
 export interface DialogButton {
   text: string
@@ -7,38 +8,68 @@ export interface DialogButton {
 
 export interface AlertRequest {
   header?: string
+  /** Shown as plain text: markup in it shows as typed, line breaks as line breaks. */
   message: string
   buttons: DialogButton[]
   backdropDismiss: boolean
   cssClass?: string
+  /** A text question's one field. */
+  input?: { placeholder?: string }
 }
 
-/** Modal alerts of the screen framework; the message is always plain text. */
-export interface DialogPort {
-  /** Resolves with the index of the pressed button, or -1 when dismissed otherwise. */
-  alert(request: AlertRequest): Promise<number>
+export interface AlertResult {
+  /** The index of the pressed button, or -1 when the alert was dismissed otherwise. */
+  button: number
+  /** What the user typed in the field of a text question. */
+  text?: string
 }
+
+export interface OpenAlert {
+  readonly closed: Promise<AlertResult>
+  /** Closes the alert as a tap outside it would. */
+  dismiss(): void
+}
+
+/** Modal alerts of the screen framework. */
+export interface DialogPort {
+  alert(request: AlertRequest): OpenAlert
+}
+
+const FIELD = 'text'
 
 export function createDialogPort(): DialogPort {
   return {
-    async alert(request) {
-      let pressed = -1
-      const dialog = await alertController.create({
-        header: request.header,
-        message: request.message,
-        backdropDismiss: request.backdropDismiss,
-        cssClass: request.cssClass,
-        buttons: request.buttons.map((button, index) => ({
-          text: button.text,
-          role: button.role,
-          handler: () => {
-            pressed = index
-          },
-        })),
-      })
-      await dialog.present()
-      await dialog.onDidDismiss()
-      return pressed
+    alert(request) {
+      let element: HTMLIonAlertElement | null = null
+      let dismissAsked = false
+      const closed = (async (): Promise<AlertResult> => {
+        let result: AlertResult = { button: -1 }
+        element = await alertController.create({
+          header: request.header,
+          message: request.message,
+          backdropDismiss: request.backdropDismiss,
+          cssClass: request.cssClass,
+          inputs: request.input ? [{ name: FIELD, type: 'text', placeholder: request.input.placeholder }] : undefined,
+          buttons: request.buttons.map((button, index) => ({
+            text: button.text,
+            role: button.role,
+            handler: (values?: Record<string, string>) => {
+              result = { button: index, text: request.input ? (values?.[FIELD] ?? '') : undefined }
+            },
+          })),
+        })
+        await element.present()
+        if (dismissAsked) void element.dismiss()
+        await element.onDidDismiss()
+        return result
+      })()
+      return {
+        closed,
+        dismiss() {
+          dismissAsked = true
+          void element?.dismiss()
+        },
+      }
     },
   }
 }

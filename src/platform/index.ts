@@ -4,8 +4,11 @@ import type { BrowserPort } from './browser'
 import type { DialogTemplatePort } from './dialogTemplates'
 import type { DevicePort } from './device'
 import type { DialogPort } from './dialogs'
+import type { FocusPort } from './focus'
+import type { HttpPort } from './http'
 import type { NetworkPort } from './network'
 import type { PageStack } from './pageStack'
+import type { PopoverPort } from './popovers'
 import type { ResourcePort } from './resources'
 import type { SqlitePort } from './sqlite'
 import type { StoragePort } from './storage'
@@ -18,6 +21,8 @@ export interface Platform {
   device: DevicePort
   dialogs: DialogPort
   dialogTemplates: DialogTemplatePort
+  popovers: PopoverPort
+  focus: FocusPort
   browser: BrowserPort
   network: NetworkPort
   storage: StoragePort
@@ -27,6 +32,8 @@ export interface Platform {
   /** The device database engine. */
   sqlite: SqlitePort
   analytics: AnalyticsPort
+  /** Requests to the operator's services. */
+  http: HttpPort
   /** Closes the side menu when one is open. */
   closeMenu(): void
 }

@@ -12,3 +12,10 @@ export function templateComponent(id: string): Component {
   if (!load) throw new Error(`No screen template ${id}`)
   return defineAsyncComponent(async () => (await load()).default)
 }
+
+/** The template's component itself, loaded now: for overlays that measure their content as they show. */
+export async function loadTemplateComponent(id: string): Promise<Component> {
+  const load = templates[`../screens/${id}.vue`]
+  if (!load) throw new Error(`No screen template ${id}`)
+  return (await load()).default
+}

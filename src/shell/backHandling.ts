@@ -1,16 +1,18 @@
 import type { AppModule } from '../core/appModule'
 import type { AppScope } from '../core/AppController'
-import { globals } from '../core/globals'
 
 const FRAME_HANDLED = ['slidingmenu', 'onboarding']
 
-/** The stack's default answer to the device back button. */
+/**
+ * The device back button when neither a dialog nor the page takes it: the side menu and the
+ * onboarding screen ask whether to close the app, the login screen too (even under the loading
+ * overlay), any other page is popped unless the overlay is shown.
+ */
 export function installBackHandling(app: AppModule, frame: AppScope): void {
   const { stack, back } = app.platform
   back.setDefaultHandler(() => {
     const top = stack.current()?.id.toLowerCase() ?? ''
     if (FRAME_HANDLED.includes(top)) return frame.onDeviceBackButton()
-    if (globals.BACKBUTTON_ENABLED) stack.pop()
-    return true
+    return app.appServices.backButton()
   })
 }

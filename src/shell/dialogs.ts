@@ -1,10 +1,16 @@
 import type { AppModule } from '../core/appModule'
+import type { AlertRequest, AlertResult } from '../platform/dialogs'
+import type { DialogHandle } from '../platform/dialogTemplates'
+import { scheduleFocusRelease } from './focusRelease'
+import { wrapDialog } from './wrapDialog'
 
 export interface AlertOptions {
   mensagem: string
   labelBotao?: string
   titulo?: string
+  /** A style variant of the dialog: '' or 'dud'. */
   modificador?: string
+  /** True lets the user close the alert without its button. */
   cancelable?: boolean
 }
 
@@ -16,42 +22,103 @@ export interface ConfirmOptions {
   labelBotaoOk: string
 }
 
+export interface PromptOptions {
+  mensagem: string
+  labelBotao?: string
+  titulo?: string
+  modificador?: string
+}
+
+/** What the session guard keeps of an expired session; alerts obey it. */
+export interface SessionExpiryState {
+  sessaoExpirou?: boolean
+  MSG_SESSAO_EXPIRADA?: string
+}
+
 export interface DialogMembers {
+  /** A one-button alert; the callback runs when it closes. */
   alert(options: AlertOptions, callback?: () => void): void
-  /** The callback receives 0 for the left button and 1 for the right one. */
+  /** A two-button question; the callback receives 0 for the left button and 1 for the right one. */
   confirm(options: ConfirmOptions, callback?: (button: number) => void): void
+  /** A text question; the callback receives the text entered. */
+  prompt(options: PromptOptions, callback?: (text: string) => void): void
+  errorAlert(text: string, callback?: () => void): void
+  /** Until it hides, the back button and an ending session hide the dialog. */
+  handleBackBtn<D extends DialogHandle>(dialog: D): D
   inputFocus(selector: string): void
 }
 
+const DEFAULT_BUTTON = 'OK'
+
 export function dialogMembers(app: AppModule): DialogMembers {
-  const dialogs = () => app.platform.dialogs
+  /** Shows an alert; while it is open a back press closes it when it is dismissable and does nothing otherwise. */
+  function show(request: AlertRequest, onClose: (result: AlertResult) => void): void {
+    const open = app.platform.dialogs.alert(request)
+    const releaseBack = app.platform.back.pushLayer(() => {
+      if (request.backdropDismiss) open.dismiss()
+    })
+    void open.closed.then((result) => {
+      releaseBack()
+      onClose(result)
+    })
+  }
+
+  const cssClass = (modificador?: string) => modificador || undefined
+
   return {
     alert(options, callback) {
-      void dialogs()
-        .alert({
+      scheduleFocusRelease(app)
+      app.appServices.loading(false)
+      const guard = app.appServices as SessionExpiryState
+      if (guard.sessaoExpirou === true && options.mensagem !== guard.MSG_SESSAO_EXPIRADA) return
+      show(
+        {
           header: options.titulo,
-          message: options.mensagem,
-          buttons: [{ text: options.labelBotao ?? 'OK' }],
+          message: String(options.mensagem ?? ''),
+          buttons: [{ text: options.labelBotao || DEFAULT_BUTTON }],
           backdropDismiss: options.cancelable === true,
-          cssClass: options.modificador || undefined,
-        })
-        .then(() => callback?.())
+          cssClass: cssClass(options.modificador),
+        },
+        () => callback?.(),
+      )
     },
     confirm(options, callback) {
-      void dialogs()
-        .alert({
+      app.appServices.loading(false)
+      show(
+        {
           header: options.titulo,
-          message: options.mensagem,
+          message: String(options.mensagem ?? ''),
           buttons: [{ text: options.labelBotaoCancelar }, { text: options.labelBotaoOk }],
           backdropDismiss: false,
-          cssClass: options.modificador || undefined,
-        })
-        .then((pressed) => {
-          if (pressed >= 0) callback?.(pressed)
-        })
+          cssClass: cssClass(options.modificador),
+        },
+        ({ button }) => {
+          if (button >= 0) callback?.(button)
+        },
+      )
     },
+    prompt(options, callback) {
+      app.appServices.loading(false)
+      show(
+        {
+          header: options.titulo,
+          message: String(options.mensagem ?? ''),
+          buttons: [{ text: options.labelBotao || DEFAULT_BUTTON }],
+          backdropDismiss: true,
+          cssClass: cssClass(options.modificador),
+          input: {},
+        },
+        ({ button, text }) => {
+          if (button >= 0) callback?.(text ?? '')
+        },
+      )
+    },
+    errorAlert(text, callback) {
+      app.appServices.alert({ mensagem: text, labelBotao: 'OK', titulo: 'Erro', modificador: '', cancelable: false }, callback)
+    },
+    handleBackBtn: (dialog) => wrapDialog(app, dialog),
     inputFocus(selector) {
-      document.querySelector<HTMLElement>(selector)?.focus()
+      app.platform.focus.focus(selector)
     },
   }
 }

@@ -2,15 +2,17 @@ import type { AnalyticsParams, AppAnalyticsPort, SocialEventsPort } from '../ana
 import { BackButtonDispatcher } from '../backButton'
 import type { BrowserPort } from '../browser'
 import type { AppInfo, DevicePort } from '../device'
-import type { AlertRequest, DialogPort } from '../dialogs'
-import type { DialogHandle, DialogTemplatePort } from '../dialogTemplates'
 import type { Platform } from '../index'
 import type { NetworkAddress, NetworkPort } from '../network'
 import { PageStack } from '../pageStack'
 import type { ResourcePort } from '../resources'
 import type { KeyValueStore, StoragePort } from '../storage'
+import { FakeHttp } from './fakeHttp'
+import { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers } from './fakeOverlays'
 import { createMemorySqlite, type MemorySqlite } from './memorySqlite'
 import { FakeSystemInfo } from './fakeSystemInfo'
+
+export { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers, type ShownAlert, type ShownPopover } from './fakeOverlays'
 
 /** A page stack that also answers the questions tests ask of it. */
 export class FakePageStack extends PageStack {
@@ -22,56 +24,6 @@ export class FakePageStack extends PageStack {
     const top = this.current()
     if (!top) throw new Error('The page stack is empty')
     return top
-  }
-}
-
-export interface ShownAlert extends AlertRequest {
-  press(buttonIndex: number): void
-}
-
-/** Records every alert; a test presses a button to close one. */
-export class FakeDialogs implements DialogPort {
-  readonly shown: ShownAlert[] = []
-
-  alert(request: AlertRequest): Promise<number> {
-    return new Promise((resolve) => {
-      const shown: ShownAlert = {
-        ...request,
-        press: (index) => {
-          this.shown.splice(this.shown.indexOf(shown), 1)
-          resolve(index)
-        },
-      }
-      this.shown.push(shown)
-    })
-  }
-
-  messages(): string[] {
-    return this.shown.map((alert) => alert.message)
-  }
-
-  last(): ShownAlert {
-    const last = this.shown[this.shown.length - 1]
-    if (!last) throw new Error('No alert is shown')
-    return last
-  }
-}
-
-export class FakeDialogTemplates implements DialogTemplatePort {
-  readonly created: string[] = []
-  readonly visible = new Set<string>()
-
-  create(templateId: string): Promise<DialogHandle> {
-    this.created.push(templateId)
-    const willHide: Array<() => void> = []
-    return Promise.resolve({
-      show: () => void this.visible.add(templateId),
-      hide: () => {
-        willHide.forEach((listener) => listener())
-        this.visible.delete(templateId)
-      },
-      onWillHide: (listener) => void willHide.push(listener),
-    })
   }
 }
 
@@ -135,9 +87,13 @@ export class FakeResources implements ResourcePort {
 
 export class FakeBrowser implements BrowserPort {
   readonly opened: Array<{ url: string; site: boolean }> = []
+  readonly windows: string[] = []
   open(url: string, options: { site?: boolean } = {}): Promise<void> {
     this.opened.push({ url, site: options.site === true })
     return Promise.resolve()
+  }
+  openWindow(url: string): void {
+    this.windows.push(url)
   }
 }
 
@@ -173,6 +129,8 @@ export interface FakePlatform extends Platform {
   stack: FakePageStack
   dialogs: FakeDialogs
   dialogTemplates: FakeDialogTemplates
+  popovers: FakePopovers
+  focus: FakeFocus
   device: FakeDevice
   network: FakeNetwork
   storage: StoragePort & { local: MemoryStore; session: MemoryStore }
@@ -180,23 +138,28 @@ export interface FakePlatform extends Platform {
   systemInfo: FakeSystemInfo
   browser: FakeBrowser
   sqlite: MemorySqlite
+  http: FakeHttp
   analytics: { app: FakeAppAnalytics; social: FakeSocialEvents }
   menuClosed: number
 }
 
 export function createFakePlatform(): FakePlatform {
+  const back = new BackButtonDispatcher()
   const platform: FakePlatform = {
     stack: new FakePageStack(),
-    back: new BackButtonDispatcher(),
+    back,
     device: new FakeDevice(),
     dialogs: new FakeDialogs(),
     dialogTemplates: new FakeDialogTemplates(),
+    popovers: new FakePopovers(back),
+    focus: new FakeFocus(),
     browser: new FakeBrowser(),
     network: new FakeNetwork(),
     storage: { local: new MemoryStore(), session: new MemoryStore() },
     resources: new FakeResources(),
     systemInfo: new FakeSystemInfo(),
     sqlite: createMemorySqlite(),
+    http: new FakeHttp(),
     analytics: { app: new FakeAppAnalytics(), social: new FakeSocialEvents() },
     menuClosed: 0,
     closeMenu: () => void platform.menuClosed++,

@@ -1,0 +1,61 @@
+import type { AppModule } from './appModule'
+import { BUILT_IN_CARD_BRANDS, cleanBrandTable, type CardBrandRow } from './cardBrands'
+import { log } from './logging'
+
+/**
+ * Asks the gateway for its card-brand table: `deliver` gets the answer text, or nothing when no
+ * answer came; `failure` gets an error raised while the request was built.
+ */
+export type CardTableRequest = (deliver: (text?: string | null) => void, failure: (error: unknown) => void) => void
+
+export type CardTableCallback = (table: readonly CardBrandRow[]) => void
+
+export interface RegexFactory {
+  /** The table in force. */
+  getRegexCartoes(): readonly CardBrandRow[]
+  /** Replaces the table in force with the gateway's; the callback gets the table then in force. */
+  updateRegexCartoes(callback?: CardTableCallback): void
+}
+
+declare module './appModule' {
+  interface Services {
+    RegexFactory: RegexFactory
+  }
+}
+
+/** The `cardValidation` member of an answer's `config`, or undefined when the answer holds none. */
+function tableOf(text: string): unknown {
+  try {
+    const answer: unknown = JSON.parse(text)
+    const config = (answer as { config?: unknown } | null)?.config
+    if (typeof config === 'object' && config !== null && 'cardValidation' in config) return config.cardValidation
+  } catch {
+    log('Tabela de bandeiras: resposta ilegível')
+  }
+  return undefined
+}
+
+export function createRegexFactory(app: AppModule, requestTable: CardTableRequest): RegexFactory {
+  let inForce: readonly CardBrandRow[] = BUILT_IN_CARD_BRANDS
+
+  const factory: RegexFactory = {
+    getRegexCartoes: () => inForce,
+    updateRegexCartoes(callback) {
+      const handOn = () => callback?.(inForce)
+      try {
+        requestTable((text) => {
+          if (text === undefined || text === null) return
+          const table = tableOf(text)
+          // A table that is not a list, and rows whose pattern does not compile, are left out.
+          if (table !== undefined) inForce = cleanBrandTable(table)
+          handOn()
+        }, handOn)
+      } catch {
+        handOn()
+      }
+    },
+  }
+
+  app.on('user-logged-in', () => factory.updateRegexCartoes())
+  return factory
+}

@@ -1,0 +1,58 @@
+import { popoverController } from '@ionic/vue'
+import { markRaw } from 'vue'
+import type { BackButtonDispatcher } from './backButton'
+import { listenerList } from './listenerList'
+import { loadTemplateComponent } from './screenComponents'
+
+/** A popover made from a template, shown beside the element a press came from. */
+export interface PopoverHandle {
+  /** Shows it above or below the pressed element, as room allows; a tap outside or a back press hides it. */
+  show(event: Event): void
+  hide(): void
+  /** Runs each time the popover is about to show; the returned function removes the listener. */
+  onWillShow(listener: () => void): () => void
+}
+
+export interface PopoverPort {
+  create(templateId: string, scope: object): Promise<PopoverHandle>
+}
+
+// The framework's popovers are one-shot: each show makes a new one. The template is loaded
+// beforehand, so its content is there when the framework measures and places the popover.
+export function createPopoverPort(back: BackButtonDispatcher): PopoverPort {
+  return {
+    async create(templateId, scope) {
+      const component = markRaw(await loadTemplateComponent(templateId)) as never
+      const willShow = listenerList()
+      let current: Promise<HTMLIonPopoverElement> | null = null
+
+      const handle: PopoverHandle = {
+        show(event) {
+          if (current) return
+          const made = popoverController
+            .create({ component, componentProps: { scope, popover: handle }, event, reference: 'trigger', side: 'bottom' })
+            .then(async (popover) => {
+              popover.addEventListener('ionPopoverWillPresent', () => willShow.run())
+              const release = back.pushLayer(() => void popover.dismiss())
+              void popover.onDidDismiss().then(() => {
+                release()
+                if (current === made) current = null
+              })
+              await popover.present()
+              return popover
+            })
+          current = made
+          made.catch((error) => {
+            if (current === made) current = null
+            console.error(`Falha ao abrir o popover ${templateId}`, error)
+          })
+        },
+        hide() {
+          void current?.then((popover) => popover.dismiss(), () => undefined)
+        },
+        onWillShow: (listener) => willShow.add(listener),
+      }
+      return handle
+    },
+  }
+}

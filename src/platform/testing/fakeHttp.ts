@@ -1,0 +1,39 @@
+import { app_config, forTarget } from '../../core/config'
+import { createHttpPort, type HttpAnswer, type HttpPort, type HttpRequest } from '../http'
+
+export type HttpHandler = (request: HttpRequest) => Promise<HttpAnswer | null>
+
+/** An answer as a test writes it. */
+export function answer(status: number, text = '', headers: Record<string, string> = {}): HttpAnswer {
+  const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]))
+  return { status, statusText: '', text, header: (name) => byName.get(name.toLowerCase()) ?? null }
+}
+
+/** Records every request; by default no answer arrives, as on a network failure. */
+export class FakeHttp implements HttpPort {
+  readonly requests: HttpRequest[] = []
+  handler: HttpHandler = () => Promise.resolve(null)
+
+  send(request: HttpRequest): Promise<HttpAnswer | null> {
+    this.requests.push(request)
+    return this.handler(request)
+  }
+
+  last(): HttpRequest {
+    const last = this.requests[this.requests.length - 1]
+    if (!last) throw new Error('No request was sent')
+    return last
+  }
+
+  /**
+   * Sends every request on to a sandbox running at `sandboxUrl`, in place of the sandbox origin that the
+   * settings name; the recorded requests keep the addresses as the app built them.
+   */
+  useSandbox(sandboxUrl: string, settingsOrigin = new URL(forTarget(app_config, app_config.environments)).origin): void {
+    const http = createHttpPort()
+    this.handler = (request) => {
+      const url = request.url.startsWith(settingsOrigin) ? sandboxUrl + request.url.slice(settingsOrigin.length) : request.url
+      return http.send({ ...request, url })
+    }
+  }
+}

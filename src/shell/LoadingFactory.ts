@@ -1,0 +1,38 @@
+import type { AppModule } from '../core/appModule'
+
+/** The state of the loading overlay: whether it is shown and its text, with observers of both. */
+export interface LoadingFactory {
+  getMessage(): string | undefined
+  /** Stores the text, then calls every observer in the order they registered. */
+  setMessage(text: string): void
+  registerObserverCallback(callback: () => void): void
+  isShown(): boolean
+  /** Shows or hides the overlay, then calls every observer. */
+  setShown(shown: boolean): void
+}
+
+declare module '../core/appModule' {
+  interface Services {
+    LoadingFactory: LoadingFactory
+  }
+}
+
+export function createLoadingFactory(_app: AppModule): LoadingFactory {
+  let message: string | undefined
+  let shown = false
+  const observers: Array<() => void> = []
+  const notify = () => observers.forEach((observer) => observer())
+  return {
+    getMessage: () => message,
+    setMessage(text) {
+      message = text
+      notify()
+    },
+    registerObserverCallback: (callback) => void observers.push(callback),
+    isShown: () => shown,
+    setShown(next) {
+      shown = next
+      notify()
+    },
+  }
+}
