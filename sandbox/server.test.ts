@@ -9,13 +9,13 @@ afterAll(() => sandbox.close())
 
 describe('content stores', () => {
   it('send both validators and answer 304 while the ETag holds', async () => {
-    const first = await fetch(`${sandbox.url}/static/versoes-app.json`)
+    const first = await fetch(`${sandbox.url}/static/tramontix-static/versoes-app.json`)
     expect(first.status).toBe(200)
     const etag = first.headers.get('etag')
     expect(etag).toBeTruthy()
     expect(first.headers.get('last-modified')).toBeTruthy()
     expect(first.headers.get('access-control-expose-headers')).toContain('ETag')
-    const again = await fetch(`${sandbox.url}/static/versoes-app.json`, { headers: { 'If-None-Match': etag! } })
+    const again = await fetch(`${sandbox.url}/static/tramontix-static/versoes-app.json`, { headers: { 'If-None-Match': etag! } })
     expect(again.status).toBe(304)
   })
 
@@ -31,11 +31,11 @@ describe('failures on demand', () => {
     [{ status: 500, body: 'not json' }, 500, 'not json'],
     [{ body: { code: 401, message: 'Token inválido' } }, 200, '{"code":401,"message":"Token inválido"}'],
   ])('plays %j', async (failure, status, text) => {
-    sandbox.fail({ path: '/static/versoes-app.json', times: 1, ...failure })
-    const answer = await fetch(`${sandbox.url}/static/versoes-app.json`)
+    sandbox.fail({ path: '/static/tramontix-static/versoes-app.json', times: 1, ...failure })
+    const answer = await fetch(`${sandbox.url}/static/tramontix-static/versoes-app.json`)
     expect(answer.status).toBe(status)
     expect(await answer.text()).toBe(text)
-    expect((await fetch(`${sandbox.url}/static/versoes-app.json`)).status).toBe(200)
+    expect((await fetch(`${sandbox.url}/static/tramontix-static/versoes-app.json`)).status).toBe(200)
   })
 
   it('delays an answer and can be switched over HTTP', async () => {

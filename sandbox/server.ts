@@ -3,7 +3,9 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { addAntifraudRoutes } from './antifraudRoutes'
 import { ContentStore } from './contentStore'
+import { addGatewayRoutes } from './gatewayRoutes'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse, type ServerResponse } from './router'
 
@@ -90,6 +92,8 @@ export function createRouter(): Router {
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
   router.add('GET', '/cache/*', (request) => cacheStore.answer(request.path.slice('/cache'.length), request))
   addPostalCodeRoutes(router)
+  addGatewayRoutes(router)
+  addAntifraudRoutes(router)
   return router
 }
 

@@ -9,9 +9,11 @@ import { createGetNetFactory, createUtilsFactory } from './core/fingerprint'
 import { createIpFactory } from './core/ipFactory'
 import { createLocalCache } from './core/local_cache'
 import { createParams } from './core/params'
+import { createRegexFactory } from './core/RegexFactory'
 import { createSystemUtils } from './core/system_utils'
 import { createTexts } from './core/texts/texts'
 import { createTokenFactory } from './core/tokenFactory'
+import { createUpdateVersionFactory } from './core/updateVersionFactory'
 import { createSalesforceUrlFactory, createUrlFactory } from './core/urlFactory'
 import { createWscall } from './core/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
@@ -40,4 +42,6 @@ export function registerServices(app: AppModule): void {
   app.register('analytics_factory', createAnalyticsFactory)
   app.register('common_utils', createCommonUtils)
   app.register('system_utils', createSystemUtils)
+  app.register('RegexFactory', createRegexFactory)
+  app.register('updateVersionFactory', createUpdateVersionFactory)
 }

@@ -2,12 +2,6 @@ import type { AppModule } from './appModule'
 import { BUILT_IN_CARD_BRANDS, cleanBrandTable, type CardBrandRow } from './cardBrands'
 import { log } from './logging'
 
-/**
- * Asks the gateway for its card-brand table: `deliver` gets the answer text, or nothing when no
- * answer came; `failure` gets an error raised while the request was built.
- */
-export type CardTableRequest = (deliver: (text?: string | null) => void, failure: (error: unknown) => void) => void
-
 export type CardTableCallback = (table: readonly CardBrandRow[]) => void
 
 export interface RegexFactory {
@@ -35,21 +29,22 @@ function tableOf(text: string): unknown {
   return undefined
 }
 
-export function createRegexFactory(app: AppModule, requestTable: CardTableRequest): RegexFactory {
+export function createRegexFactory(app: AppModule): RegexFactory {
   let inForce: readonly CardBrandRow[] = BUILT_IN_CARD_BRANDS
 
   const factory: RegexFactory = {
     getRegexCartoes: () => inForce,
     updateRegexCartoes(callback) {
       const handOn = () => callback?.(inForce)
+      const answered = (text?: string) => {
+        if (text === undefined) return
+        const table = tableOf(text)
+        // A table that is not a list, and rows whose pattern does not compile, are left out.
+        if (table !== undefined) inForce = cleanBrandTable(table)
+        handOn()
+      }
       try {
-        requestTable((text) => {
-          if (text === undefined || text === null) return
-          const table = tableOf(text)
-          // A table that is not a list, and rows whose pattern does not compile, are left out.
-          if (table !== undefined) inForce = cleanBrandTable(table)
-          handOn()
-        }, handOn)
+        app.appServices.doCallWs(app.urlFactory.getRegexCartoes(), {}, 'GET', answered, handOn)
       } catch {
         handOn()
       }

@@ -4,9 +4,10 @@ import { gatewayMembers, type GatewayMembers } from './gateway'
 import { dialogMembers, type DialogMembers } from '../shell/dialogs'
 import { loadingMembers, type LoadingMembers } from '../shell/loading'
 import { navigationMembers, type NavigationMembers } from '../shell/navigation'
+import { validationMembers, type ValidationMembers } from './validation/validationMembers'
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers
 
 declare module './appModule' {
   interface Services {
@@ -15,5 +16,5 @@ declare module './appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  return { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app) }
+  return { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app) }
 }

@@ -68,7 +68,6 @@ export interface Settings {
   maps: { tileUrl: string; styleUrl: string; geocodingUrl: string; geocodingKey: string }
   geolocationPartnerId: string
   bundleId: string
-  stores: { android: string; ios: string }
   frameHosts: string[]
   /** The phone's app-store pages and the store identifiers the update prompt opens. */
   appStore: AppStoreSettings

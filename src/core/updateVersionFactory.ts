@@ -3,9 +3,6 @@ import { isValidResponse } from './helpers/values'
 import { log } from './logging'
 import { settings } from './settings'
 
-/** Reads the versions file: `deliver` gets its text, or nothing when no answer came. */
-export type VersionsReader = (deliver: (text?: string | null) => void) => void
-
 type StorePlatform = 'android' | 'ios'
 
 interface PlatformEntry {
@@ -61,7 +58,7 @@ export function compareVersion(a: unknown, b: unknown): 1 | 0 | -1 | null {
   return partsA.length < partsB.length ? -1 : 1
 }
 
-function entryOf(text: string | null | undefined, bundle: string, platform: StorePlatform): PlatformEntry | null {
+function entryOf(text: string | undefined, bundle: string, platform: StorePlatform): PlatformEntry | null {
   if (!text || !isValidResponse(text)) return null
   try {
     const file: unknown = JSON.parse(text)
@@ -78,7 +75,7 @@ const unlessUnreadable = (reading: Promise<Versions | null>) =>
     return null
   })
 
-export function createUpdateVersionFactory(app: AppModule, readVersions: VersionsReader): UpdateVersionFactory {
+export function createUpdateVersionFactory(app: AppModule): UpdateVersionFactory {
   const ts = (key: string) => app.texts.ts(key)
 
   /** Hands on the versions, or null when the file cannot be read or the phone has no store. */
@@ -88,7 +85,9 @@ export function createUpdateVersionFactory(app: AppModule, readVersions: Version
     const platform = app.system_utils.getPlatformName()
     // A phone without a store, or an app that has not reported its version, is not held back.
     if ((platform !== 'android' && platform !== 'ios') || leadingNumber(installed) === null) return null
-    const text = await new Promise<string | null | undefined>((resolve) => readVersions(resolve))
+    const text = await new Promise<string | undefined>((resolve) =>
+      app.appServices.doCallWs(app.urlFactory.appVersions(), { wotoken: true }, 'GET', resolve, () => resolve(undefined)),
+    )
     const entry = entryOf(text, bundle, platform)
     if (!entry) return null
     return { installed, bundle, platform, latest: entry.latest_version?.version, minimum: entry.minimum_version, storeId: entry.id }

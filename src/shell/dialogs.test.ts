@@ -43,10 +43,10 @@ describe('alert', () => {
   })
 
   it.each([
-    ['absent', undefined, false],
+    ['absent', false, undefined],
     ['false', false, false],
     ['true', true, true],
-  ])('with cancelable %s can be dismissed by a tap outside or the back button: %s', async (_name, cancelable, dismissable) => {
+  ])('with cancelable %s, closes on a tap outside or a back press: %s', async (_name, dismissable, cancelable) => {
     const h = onAPage()
     const closed = vi.fn()
     h.app.appServices.alert({ mensagem: 'Olá', labelBotao: 'OK', cancelable }, closed)

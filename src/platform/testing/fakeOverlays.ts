@@ -52,7 +52,7 @@ export class FakeDialogTemplates implements DialogTemplatePort {
   readonly created: string[] = []
   readonly visible = new Set<string>()
 
-  create(templateId: string): Promise<DialogHandle> {
+  create(templateId: string, _scope?: object): Promise<DialogHandle> {
     this.created.push(templateId)
     const willHide = listenerList()
     return Promise.resolve({
@@ -80,7 +80,7 @@ export class FakePopovers implements PopoverPort {
 
   constructor(private readonly back: BackButtonDispatcher) {}
 
-  create(templateId: string): Promise<PopoverHandle> {
+  create(templateId: string, _scope?: object): Promise<PopoverHandle> {
     this.created.push(templateId)
     const willShow = listenerList()
     let current: { shown: ShownPopover; release: () => void } | null = null
