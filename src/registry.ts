@@ -18,6 +18,7 @@ import { createSalesforceUrlFactory, createUrlFactory } from './core/urlFactory'
 import { createWscall } from './core/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
 import { createPopoverFactory } from './shell/popoverFactory'
+import { registerFilters } from './shell/filters/registerFilters'
 
 /** Every service and factory of the app, registered by name; each is created on first use. */
 export function registerServices(app: AppModule): void {
@@ -44,4 +45,5 @@ export function registerServices(app: AppModule): void {
   app.register('system_utils', createSystemUtils)
   app.register('RegexFactory', createRegexFactory)
   app.register('updateVersionFactory', createUpdateVersionFactory)
+  registerFilters(app)
 }

@@ -4,10 +4,11 @@ import { gatewayMembers, type GatewayMembers } from './gateway'
 import { dialogMembers, type DialogMembers } from '../shell/dialogs'
 import { loadingMembers, type LoadingMembers } from '../shell/loading'
 import { navigationMembers, type NavigationMembers } from '../shell/navigation'
+import { vehicleTypeMembers, type VehicleTypeMembers } from '../shell/filters/vehicleTypes'
 import { validationMembers, type ValidationMembers } from './validation/validationMembers'
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers
 
 declare module './appModule' {
   interface Services {
@@ -16,5 +17,5 @@ declare module './appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  return { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app) }
+  return { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers() }
 }

@@ -11,7 +11,7 @@ import { formEncode, MSG_HTTP_500, type AnswerCallback, type Wscall } from './ws
 
 // The settings point every service at the sandbox origin; FakeHttp sends the requests on to this run's sandbox.
 const ORIGIN = new URL(forTarget(app_config, app_config.environments)).origin
-const STORE_FILE = `${ORIGIN}/static/versoes-app.json`
+const STORE_FILE = `${ORIGIN}/static/tramontix-static/versoes-app.json`
 
 let sandbox: Sandbox
 let served: Array<{ path: string; method: string; query: string; ifNoneMatch?: string; body: unknown }>

@@ -49,7 +49,8 @@ export function createDialogPort(): DialogPort {
           message: request.message,
           backdropDismiss: request.backdropDismiss,
           cssClass: request.cssClass,
-          inputs: request.input ? [{ name: FIELD, type: 'text', placeholder: request.input.placeholder }] : undefined,
+          // The framework's alert needs a list here, even an empty one.
+          inputs: request.input ? [{ name: FIELD, type: 'text', placeholder: request.input.placeholder }] : [],
           buttons: request.buttons.map((button, index) => ({
             text: button.text,
             role: button.role,

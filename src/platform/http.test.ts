@@ -17,7 +17,7 @@ const request = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => 
 describe('the fetch adapter', () => {
   it('gives status, text and headers of any status, and sends the headers in list order', async () => {
     const http = createHttpPort()
-    const found = await http.send(request(`${sandbox.url}/static/versoes-app.json`, { headers: [['Accept', 'application/json']] }))
+    const found = await http.send(request(`${sandbox.url}/static/tramontix-static/versoes-app.json`, { headers: [['Accept', 'application/json']] }))
     expect(found?.status).toBe(200)
     expect(JSON.parse(found!.text)).toBeTypeOf('object')
     expect(found?.header('etag')).toMatch(/^"/)
@@ -49,6 +49,6 @@ describe('the fetch adapter', () => {
   it('gives no answer on a network failure', async () => {
     const closed = await startSandbox()
     await closed.close()
-    expect(await createHttpPort().send(request(`${closed.url}/static/versoes-app.json`))).toBeNull()
+    expect(await createHttpPort().send(request(`${closed.url}/static/tramontix-static/versoes-app.json`))).toBeNull()
   })
 })

@@ -83,7 +83,7 @@ describe('alert', () => {
 
   it('after an expired session shows only the expiry alert, while questions still show', async () => {
     const h = onAPage()
-    Object.assign(h.app.appServices, { sessaoExpirou: true, MSG_SESSAO_EXPIRADA: EXPIRED })
+    h.app.appServices.sessaoExpirou = true
     const dropped = vi.fn()
     h.app.appServices.loading(true)
     h.app.appServices.alert({ mensagem: 'Saldo atualizado', labelBotao: 'OK' }, dropped)

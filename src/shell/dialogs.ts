@@ -29,12 +29,6 @@ export interface PromptOptions {
   modificador?: string
 }
 
-/** What the session guard keeps of an expired session; alerts obey it. */
-export interface SessionExpiryState {
-  sessaoExpirou?: boolean
-  MSG_SESSAO_EXPIRADA?: string
-}
-
 export interface DialogMembers {
   /** A one-button alert; the callback runs when it closes. */
   alert(options: AlertOptions, callback?: () => void): void
@@ -69,8 +63,9 @@ export function dialogMembers(app: AppModule): DialogMembers {
     alert(options, callback) {
       scheduleFocusRelease(app)
       app.appServices.loading(false)
-      const guard = app.appServices as SessionExpiryState
-      if (guard.sessaoExpirou === true && options.mensagem !== guard.MSG_SESSAO_EXPIRADA) return
+      // After an expired session only the expiry notice may show; the session guard keeps both.
+      const { sessaoExpirou, MSG_SESSAO_EXPIRADA } = app.appServices
+      if (sessaoExpirou && options.mensagem !== MSG_SESSAO_EXPIRADA) return
       show(
         {
           header: options.titulo,
