@@ -27,19 +27,9 @@ function addressesIn(value: unknown): string[] {
   return []
 }
 
-/** Every origin that the deployment's settings name. */
+/** Every origin that the deployment's settings name, wherever in the settings it stands. */
 export function configuredOrigins(deployment: Settings): string[] {
-  const addresses = [
-    ...addressesIn(deployment._stage),
-    ...addressesIn(deployment.config),
-    deployment.site,
-    deployment.chat.host,
-    deployment.maps.tileUrl,
-    deployment.maps.styleUrl,
-    deployment.maps.geocodingUrl,
-    ...deployment.frameHosts,
-  ]
-  const origins = addresses.map(originOf).filter((origin): origin is string => origin !== null)
+  const origins = addressesIn(deployment).map(originOf).filter((origin): origin is string => origin !== null)
   return [...new Set(origins)].sort()
 }
 
