@@ -11,6 +11,7 @@ import { connectDeviceBackButton } from './platform/backButton'
 import { createPlatform } from './platform/createPlatform'
 import { registerServices } from './registry'
 import { installBackHandling } from './shell/backHandling'
+import { registerComponents } from './shell/directives/registerComponents'
 import { createRootScope } from './shell/scope'
 import { APP_KEY, ROOT_SCOPE_KEY } from './shell/useScreen'
 
@@ -45,7 +46,10 @@ function boot(): void {
   watchConnection(app)
   platform.stack.push('')
 
-  createApp(App, { stack: platform.stack })
+  const vueApp = createApp(App, { stack: platform.stack })
+  vueApp.config.globalProperties.$f = (name, ...args) => app.filter(name)(...args)
+  registerComponents(vueApp)
+  vueApp
     .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false, animated: false })
     .provide(APP_KEY, app)
     .provide(ROOT_SCOPE_KEY, frame)

@@ -6,6 +6,7 @@ import { createDevicePort } from './device'
 import { createDialogPort } from './dialogs'
 import { createDialogTemplatePort } from './dialogTemplates'
 import { createFocusPort } from './focus'
+import { createGeolocationPort } from './geolocation'
 import { createHttpPort } from './http'
 import type { Platform } from './index'
 import { createNetworkPort } from './network'
@@ -34,6 +35,7 @@ export function createPlatform(): Platform {
     sqlite: createSqlitePort(),
     analytics: createAnalyticsPort(),
     http: createHttpPort(),
+    geolocation: createGeolocationPort(),
     closeMenu: () => void menuController.close(),
   }
 }

@@ -5,6 +5,7 @@ import type { DialogTemplatePort } from './dialogTemplates'
 import type { DevicePort } from './device'
 import type { DialogPort } from './dialogs'
 import type { FocusPort } from './focus'
+import type { GeolocationPort } from './geolocation'
 import type { HttpPort } from './http'
 import type { NetworkPort } from './network'
 import type { PageStack } from './pageStack'
@@ -34,6 +35,8 @@ export interface Platform {
   analytics: AnalyticsPort
   /** Requests to the operator's services. */
   http: HttpPort
+  /** The phone's position. */
+  geolocation: GeolocationPort
   /** Closes the side menu when one is open. */
   closeMenu(): void
 }

@@ -8,6 +8,7 @@ import { PageStack } from '../pageStack'
 import type { ResourcePort } from '../resources'
 import type { KeyValueStore, StoragePort } from '../storage'
 import { FakeHttp } from './fakeHttp'
+import { FakeGeolocation } from './fakeGeolocation'
 import { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers } from './fakeOverlays'
 import { createMemorySqlite, type MemorySqlite } from './memorySqlite'
 import { FakeSystemInfo } from './fakeSystemInfo'
@@ -139,6 +140,7 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser
   sqlite: MemorySqlite
   http: FakeHttp
+  geolocation: FakeGeolocation
   analytics: { app: FakeAppAnalytics; social: FakeSocialEvents }
   menuClosed: number
 }
@@ -160,6 +162,7 @@ export function createFakePlatform(): FakePlatform {
     systemInfo: new FakeSystemInfo(),
     sqlite: createMemorySqlite(),
     http: new FakeHttp(),
+    geolocation: new FakeGeolocation(),
     analytics: { app: new FakeAppAnalytics(), social: new FakeSocialEvents() },
     menuClosed: 0,
     closeMenu: () => void platform.menuClosed++,

@@ -1,20 +1,16 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { to_trusted } from './trusted'
 
-describe('to_trusted', () => {
+// Sanitising itself is checked in Chromium (e2e/filters.e2e.ts): the DOM stand-ins of the unit tests do not parse markup the way a browser does.
+describe('to_trusted without a document to sanitise with', () => {
   it.each([
-    ['Seg a Sex: 7h às 20h<br>Sáb: 8h às 14h', 'Seg a Sex: 7h às 20h<br>Sáb: 8h às 14h'],
-    ['<b>Aberto</b> <em>24h</em>', '<b>Aberto</b> <em>24h</em>'],
-    ['<p onclick="steal()">Fechado</p>', '<p>Fechado</p>'],
-    ['Hoje<script>alert(1)</script>', 'Hoje'],
-    ['<img src="x" onerror="alert(1)">Aberto', 'Aberto'],
-    ['<iframe src="https://example.com"></iframe>Aberto', 'Aberto'],
-    ['<a href="javascript:alert(1)">Mapa</a>', 'Mapa'],
-    ['<span style="position:fixed">Aviso</span>', '<span>Aviso</span>'],
+    ['Seg a Sex<br>Sáb', 'Seg a Sex&lt;br&gt;Sáb'],
+    ['<img src="x" onerror="alert(1)">', '&lt;img src=&quot;x&quot; onerror=&quot;alert(1)&quot;&gt;'],
+    ["D'Ávila & filhos", 'D&#39;Ávila &amp; filhos'],
     [null, ''],
+    [undefined, ''],
     [7, '7'],
-  ])('%j renders as %j', (text, markup) => {
+  ])('shows %j as the plain text %j', (text, markup) => {
     expect(to_trusted(text)).toBe(markup)
   })
 })

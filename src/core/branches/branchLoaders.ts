@@ -1,0 +1,100 @@
+import type { AppModule } from '../appModule'
+import { GEOLOCATION_PARTNER_ID } from '../globals'
+import type { BuildFailure } from '../gateway'
+import { log } from '../logging'
+import type { AnswerCallback } from '../wscall'
+
+export type LoaderFailure = (reason: unknown) => void
+
+export interface BranchLoaderMembers {
+  /** The city list from the cache store (the gateway's with `filtraRegularizacao`), falling back to the gateway. */
+  updateFiliais(payload: Record<string, unknown>, success: AnswerCallback, failure?: LoaderFailure): void
+  getAreas(filialId: unknown, success: AnswerCallback, failure?: BuildFailure): void
+  getSetores(filialId: unknown, areaId: unknown, success: AnswerCallback, failure?: BuildFailure): void
+  getSetor(filialId: unknown, areaId: unknown, setorId: unknown, success: AnswerCallback, failure?: BuildFailure): void
+  getSetoresRegularizacao(filialId: unknown, success: AnswerCallback, failure?: BuildFailure): void
+  getFilialInfo(filialId: unknown, success: AnswerCallback, failure?: BuildFailure): void
+  /** Car parks around the payload's point. */
+  getGaragensKorvane(payload: Record<string, unknown>, success: AnswerCallback, failure?: BuildFailure): void
+}
+
+const SUCCESS = [200, 201, 202, 304]
+const FALLBACK = [400, 401, 403, 404, 500, 501, 502, 503, 504]
+
+type Reading = 'success' | 'fallback'
+
+/** How a city-list answer is read: not a JSON object, or one of the listed error codes, means fall back. */
+export function readCityList(text: string | undefined): Reading {
+  let answer: unknown
+  try {
+    answer = JSON.parse(text ?? '')
+  } catch {
+    return 'fallback'
+  }
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return 'fallback'
+  if (!('code' in answer)) return 'success'
+  const code = Number.parseInt(String((answer as { code: unknown }).code), 10)
+  if (SUCCESS.includes(code)) return 'success'
+  return FALLBACK.includes(code) ? 'fallback' : 'success'
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+export function branchLoaderMembers(app: AppModule): BranchLoaderMembers {
+  const get = (url: string, query: Record<string, unknown>, success: AnswerCallback, failure: BuildFailure) =>
+    app.appServices.doCallWs(url, query, 'GET', success, failure)
+
+  function updateFiliaisOld(payload: Record<string, unknown>, success: AnswerCallback, failure?: LoaderFailure) {
+    payload.wotoken = true
+    get(
+      app.urlFactory.cidadesOld(),
+      payload,
+      (answer) => {
+        if (readCityList(answer) === 'success') return success(answer)
+        let isJson = true
+        try {
+          const parsed: unknown = JSON.parse(answer ?? '')
+          isJson = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+        } catch {
+          isJson = false
+        }
+        failure?.(isJson ? answer : '')
+      },
+      (error) => failure?.(error),
+    )
+  }
+
+  /** The branch file; only when no text arrives does the gateway's older query answer instead. */
+  function branchFile(filialId: unknown, fallbackQuery: Record<string, string>, success: AnswerCallback, failure?: BuildFailure) {
+    const fallback = () => {
+      log(`[appServices] Arquivo da filial ${text(filialId)} indisponível, consultando o gateway`)
+      get(app.urlFactory.filiaisOld(), { ...fallbackQuery, filial: text(filialId), wotoken: true }, success, (error) => failure?.(error))
+    }
+    get(app.urlFactory.filiais(filialId), {}, (answer) => (answer ? success(answer) : fallback()), fallback)
+  }
+
+  return {
+    updateFiliais(payload, success, failure) {
+      payload.wotoken = true
+      const url = payload.filtraRegularizacao === true ? app.urlFactory.cidadesOld() : app.urlFactory.cidades()
+      const fallback = () => updateFiliaisOld(payload, success, failure)
+      get(url, payload, (answer) => (readCityList(answer) === 'success' ? success(answer) : fallback()), fallback)
+    },
+
+    getAreas: (filialId, success, failure) => branchFile(filialId, { exibeArea: 'true', exibeSetor: 'false' }, success, failure),
+    getSetores: (filialId, areaId, success, failure) =>
+      branchFile(filialId, { area: text(areaId), exibeArea: 'true', exibeSetor: 'true' }, success, failure),
+    getSetor: (filialId, areaId, setorId, success, failure) =>
+      branchFile(filialId, { area: text(areaId), setorId: text(setorId), exibeArea: 'true', exibeSetor: 'false' }, success, failure),
+    getSetoresRegularizacao: (filialId, success, failure) =>
+      branchFile(filialId, { area: '', exibeArea: 'true', exibeSetor: 'true' }, success, failure),
+    getFilialInfo: (filialId, success, failure) =>
+      branchFile(filialId, { area: '', exibeArea: 'false', exibeSetor: 'false' }, success, failure),
+
+    getGaragensKorvane(payload, success, failure) {
+      payload.PartnerID = GEOLOCATION_PARTNER_ID
+      payload.wotoken = true
+      app.appServices.doCallWs(app.urlFactory.geolocationUrl(), payload, 'GET', success, failure)
+    },
+  }
+}

@@ -1,0 +1,33 @@
+/** One reading of the phone's position. */
+export interface GeoReading {
+  latitude: number
+  longitude: number
+}
+
+export interface GeoOptions {
+  enableHighAccuracy: boolean
+  timeoutMs: number
+}
+
+export interface GeolocationPort {
+  /** Rejects when the position is refused, unavailable or late, or the phone has no geolocation. */
+  currentPosition(options: GeoOptions): Promise<GeoReading>
+}
+
+/** The web view's geolocation, which is also what Capacitor's web implementation uses. */
+export function createGeolocationPort(): GeolocationPort {
+  return {
+    currentPosition: (options) =>
+      new Promise((resolve, reject) => {
+        if (typeof navigator === 'undefined' || !navigator.geolocation) {
+          reject(new Error('Geolocalização indisponível'))
+          return
+        }
+        navigator.geolocation.getCurrentPosition(
+          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+          (error) => reject(new Error(error.message)),
+          { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeoutMs, maximumAge: 0 },
+        )
+      }),
+  }
+}

@@ -1,0 +1,13 @@
+import type { GeoOptions, GeolocationPort, GeoReading } from '../geolocation'
+
+/** Answers every request with `reading`, or rejects with `error`; records the options asked. */
+export class FakeGeolocation implements GeolocationPort {
+  readonly requests: GeoOptions[] = []
+  reading: GeoReading = { latitude: -23.5613, longitude: -46.6565 }
+  error: Error | null = null
+
+  currentPosition(options: GeoOptions): Promise<GeoReading> {
+    this.requests.push(options)
+    return this.error ? Promise.reject(this.error) : Promise.resolve({ ...this.reading })
+  }
+}
