@@ -3,9 +3,14 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { addActivationsRoutes } from './activationsRoutes'
 import { addAntifraudRoutes } from './antifraudRoutes'
+import { addBranchRoutes } from './branchRoutes'
+import { addCrmRoutes } from './crmRoutes'
 import { ContentStore } from './contentStore'
 import { addGatewayRoutes } from './gatewayRoutes'
+import { addGeocodingRoutes } from './geocodingRoutes'
+import { addMailerRoutes } from './mailerRoutes'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse, type ServerResponse } from './router'
 
@@ -94,6 +99,11 @@ export function createRouter(): Router {
   addPostalCodeRoutes(router)
   addGatewayRoutes(router)
   addAntifraudRoutes(router)
+  addActivationsRoutes(router)
+  addBranchRoutes(router)
+  addGeocodingRoutes(router)
+  addCrmRoutes(router)
+  addMailerRoutes(router)
   return router
 }
 

@@ -12,6 +12,7 @@ import { createPlatform } from './platform/createPlatform'
 import { registerServices } from './registry'
 import { installBackHandling } from './shell/backHandling'
 import { registerComponents } from './shell/directives/registerComponents'
+import { useFiltersInTemplates } from './shell/filters/templateFilters'
 import { createRootScope } from './shell/scope'
 import { APP_KEY, ROOT_SCOPE_KEY } from './shell/useScreen'
 
@@ -47,7 +48,7 @@ function boot(): void {
   platform.stack.push('')
 
   const vueApp = createApp(App, { stack: platform.stack })
-  vueApp.config.globalProperties.$f = (name, ...args) => app.filter(name)(...args)
+  useFiltersInTemplates(vueApp, app)
   registerComponents(vueApp)
   vueApp
     .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false, animated: false })

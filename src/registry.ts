@@ -5,6 +5,7 @@ import { createAppServices } from './core/appServices'
 import { createCommonUtils } from './core/common_utils'
 import { createClearSetDataDB, createGetDataDB, createSetDataDB } from './core/dataDB'
 import { createDbmgr } from './core/dbmgr'
+import { createFiliaisFactory } from './core/FiliaisFactory'
 import { createGetNetFactory, createUtilsFactory } from './core/fingerprint'
 import { createIpFactory } from './core/ipFactory'
 import { createLocalCache } from './core/local_cache'
@@ -18,6 +19,10 @@ import { createSalesforceUrlFactory, createUrlFactory } from './core/urlFactory'
 import { createWscall } from './core/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
 import { createPopoverFactory } from './shell/popoverFactory'
+import { createNotificationsDUDFactory } from './shell/notifications/notificationsDUDFactory'
+import { createNotificationsFactory } from './shell/notifications/notificationsFactory'
+import { createPushNotificationsFactory } from './shell/notifications/PushNotificationsFactory'
+import { createConfigDudFactory } from './streetparking/ConfigDudFactory'
 import { registerFilters } from './shell/filters/registerFilters'
 
 /** Every service and factory of the app, registered by name; each is created on first use. */
@@ -45,5 +50,10 @@ export function registerServices(app: AppModule): void {
   app.register('system_utils', createSystemUtils)
   app.register('RegexFactory', createRegexFactory)
   app.register('updateVersionFactory', createUpdateVersionFactory)
+  app.register('FiliaisFactory', () => createFiliaisFactory())
+  app.register('notificationsFactory', createNotificationsFactory)
+  app.register('notificationsDUDFactory', createNotificationsDUDFactory)
+  app.register('PushNotificationsFactory', createPushNotificationsFactory)
+  app.register('ConfigDudFactory', createConfigDudFactory)
   registerFilters(app)
 }

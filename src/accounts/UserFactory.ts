@@ -19,6 +19,8 @@ export interface UserFactory {
   telefones: unknown[]
   cartoes: unknown[]
   isUserLoggedIn(): boolean
+  /** The logged-in user's id; an empty text before any login. */
+  getUserId(): string
   /** Ends the session in memory; the saved login stays. */
   logout(): void
 }
@@ -39,6 +41,7 @@ export function createUserFactory(app: AppModule): UserFactory {
     telefones: [],
     cartoes: [],
     isUserLoggedIn: () => factory.loggedIn,
+    getUserId: () => String(factory.user.idKorvaneAuthService ?? ''),
     logout() {
       app.appServices.loading(false)
       factory.user = { uuid: factory.user.uuid, frotistaLogado: false }

@@ -1,6 +1,6 @@
-import type { AppModule } from './appModule'
 import type { Area, Cancelamento, Filial, Setor, TabelaCartaoRow, UltimosDados } from './branches/types'
 import { log } from './logging'
+import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 
 export interface FiliaisFactory {
   /** The record's own list becomes the store's list. */
@@ -43,12 +43,23 @@ const sameInteger = (a: unknown, b: unknown): boolean => {
   return !Number.isNaN(left) && left === Number.parseInt(String(b), 10)
 }
 
-const lastMatch = <T extends { id: unknown }>(list: T[] | undefined, id: unknown): T | undefined =>
-  Array.isArray(list) ? list.findLast((item) => sameId(item?.id, id)) : undefined
+function lastMatch<T extends { id: unknown }>(list: T[] | undefined, id: unknown): T | undefined {
+  if (!Array.isArray(list)) return undefined
+  for (let at = list.length - 1; at >= 0; at--) if (sameId(list[at]?.id, id)) return list[at]
+  return undefined
+}
 
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
-export function createFiliaisFactory(app: AppModule, now: () => number = Date.now): FiliaisFactory {
+const common = STR_COMMON_DATA.common
+
+function cancellationTemplate(tipo: unknown): string {
+  if (Number(tipo) === 1) return common.MSG_CANCELAMENTO_APOS
+  if (Number(tipo) === 2) return common.MSG_CANCELAMENTO_ATE
+  return common.MSG_CANCELAMENTO_EXC
+}
+
+export function createFiliaisFactory(now: () => number = Date.now): FiliaisFactory {
   let filiais: Filial[] = []
   let tabelaCAD: unknown = []
   let tabelaCartao = new Map<string, TabelaCartaoRow[]>()
@@ -57,12 +68,6 @@ export function createFiliaisFactory(app: AppModule, now: () => number = Date.no
   let loggedOut = false
 
   const matching = (id: unknown) => filiais.filter((filial) => sameId(filial?.id, id))
-
-  function cancellationTemplate(tipo: unknown): string {
-    if (Number(tipo) === 1) return app.texts.ts('MSG_CANCELAMENTO_APOS')
-    if (Number(tipo) === 2) return app.texts.ts('MSG_CANCELAMENTO_ATE')
-    return app.texts.ts('MSG_CANCELAMENTO_EXC')
-  }
 
   return {
     setFiliais(record) {
@@ -118,7 +123,7 @@ export function createFiliaisFactory(app: AppModule, now: () => number = Date.no
       if (!cancelamento) return null
       let mensagem = cancellationTemplate(cancelamento.toleranciaTipo)
       if (isGiven(cancelamento.qtdDia)) {
-        const vezes = app.texts.ts(Number(cancelamento.qtdDia) === 1 ? 'ESPACO_VEZ' : 'ESPACO_VEZES')
+        const vezes = Number(cancelamento.qtdDia) === 1 ? common.ESPACO_VEZ : common.ESPACO_VEZES
         mensagem = mensagem.replaceAll('#qtdDia#', `${String(cancelamento.qtdDia)}${vezes}`)
       }
       if (isGiven(cancelamento.tolerancia)) mensagem = mensagem.replaceAll('#tolerancia#', String(cancelamento.tolerancia))

@@ -67,6 +67,8 @@ export interface Settings {
   antifraud: { tagScript: string; orgId: string }
   maps: { tileUrl: string; styleUrl: string; geocodingUrl: string; geocodingKey: string }
   geolocationPartnerId: string
+  /** The support mailbox that receives the contact form. */
+  mail: { supportName: string; supportAddress: string }
   bundleId: string
   frameHosts: string[]
   /** The phone's app-store pages and the store identifiers the update prompt opens. */

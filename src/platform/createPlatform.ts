@@ -8,10 +8,12 @@ import { createDialogTemplatePort } from './dialogTemplates'
 import { createFocusPort } from './focus'
 import { createGeolocationPort } from './geolocation'
 import { createHttpPort } from './http'
+import { createLocalNotificationsPort } from './localNotifications'
 import type { Platform } from './index'
 import { createNetworkPort } from './network'
 import { PageStack } from './pageStack'
 import { createPopoverPort } from './popovers'
+import { createPushPort } from './pushNotifications'
 import { createResourcePort } from './resources'
 import { createSqlitePort } from './sqlite'
 import { createStoragePort } from './storage'
@@ -35,6 +37,8 @@ export function createPlatform(): Platform {
     sqlite: createSqlitePort(),
     analytics: createAnalyticsPort(),
     http: createHttpPort(),
+    localNotifications: createLocalNotificationsPort(),
+    push: createPushPort(),
     geolocation: createGeolocationPort(),
     closeMenu: () => void menuController.close(),
   }

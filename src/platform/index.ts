@@ -7,9 +7,11 @@ import type { DialogPort } from './dialogs'
 import type { FocusPort } from './focus'
 import type { GeolocationPort } from './geolocation'
 import type { HttpPort } from './http'
+import type { LocalNotificationsPort } from './localNotifications'
 import type { NetworkPort } from './network'
 import type { PageStack } from './pageStack'
 import type { PopoverPort } from './popovers'
+import type { PushPort } from './pushNotifications'
 import type { ResourcePort } from './resources'
 import type { SqlitePort } from './sqlite'
 import type { StoragePort } from './storage'
@@ -35,6 +37,10 @@ export interface Platform {
   analytics: AnalyticsPort
   /** Requests to the operator's services. */
   http: HttpPort
+  /** The phone's local notifications: the expiry alarms. */
+  localNotifications: LocalNotificationsPort
+  /** The phone's push messages. */
+  push: PushPort
   /** The phone's position. */
   geolocation: GeolocationPort
   /** Closes the side menu when one is open. */

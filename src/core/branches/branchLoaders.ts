@@ -23,17 +23,22 @@ const FALLBACK = [400, 401, 403, 404, 500, 501, 502, 503, 504]
 
 type Reading = 'success' | 'fallback'
 
+/** The answer as a JSON object, or null for no text, a non-JSON text, a bare value or a list. */
+function jsonObject(text: string | undefined): Record<string, unknown> | null {
+  try {
+    const answer: unknown = JSON.parse(text ?? '')
+    return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
 /** How a city-list answer is read: not a JSON object, or one of the listed error codes, means fall back. */
 export function readCityList(text: string | undefined): Reading {
-  let answer: unknown
-  try {
-    answer = JSON.parse(text ?? '')
-  } catch {
-    return 'fallback'
-  }
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return 'fallback'
+  const answer = jsonObject(text)
+  if (!answer) return 'fallback'
   if (!('code' in answer)) return 'success'
-  const code = Number.parseInt(String((answer as { code: unknown }).code), 10)
+  const code = Number.parseInt(String(answer.code), 10)
   if (SUCCESS.includes(code)) return 'success'
   return FALLBACK.includes(code) ? 'fallback' : 'success'
 }
@@ -51,14 +56,7 @@ export function branchLoaderMembers(app: AppModule): BranchLoaderMembers {
       payload,
       (answer) => {
         if (readCityList(answer) === 'success') return success(answer)
-        let isJson = true
-        try {
-          const parsed: unknown = JSON.parse(answer ?? '')
-          isJson = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-        } catch {
-          isJson = false
-        }
-        failure?.(isJson ? answer : '')
+        failure?.(jsonObject(answer) ? answer : '')
       },
       (error) => failure?.(error),
     )
@@ -68,7 +66,7 @@ export function branchLoaderMembers(app: AppModule): BranchLoaderMembers {
   function branchFile(filialId: unknown, fallbackQuery: Record<string, string>, success: AnswerCallback, failure?: BuildFailure) {
     const fallback = () => {
       log(`[appServices] Arquivo da filial ${text(filialId)} indisponível, consultando o gateway`)
-      get(app.urlFactory.filiaisOld(), { ...fallbackQuery, filial: text(filialId), wotoken: true }, success, (error) => failure?.(error))
+      get(app.urlFactory.filiaisOld(), { filial: text(filialId), ...fallbackQuery, wotoken: true }, success, (error) => failure?.(error))
     }
     get(app.urlFactory.filiais(filialId), {}, (answer) => (answer ? success(answer) : fallback()), fallback)
   }

@@ -8,6 +8,7 @@ import { PageStack } from '../pageStack'
 import type { ResourcePort } from '../resources'
 import type { KeyValueStore, StoragePort } from '../storage'
 import { FakeHttp } from './fakeHttp'
+import { FakeLocalNotifications, FakePush } from './fakeNotifications'
 import { FakeGeolocation } from './fakeGeolocation'
 import { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers } from './fakeOverlays'
 import { createMemorySqlite, type MemorySqlite } from './memorySqlite'
@@ -140,6 +141,8 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser
   sqlite: MemorySqlite
   http: FakeHttp
+  localNotifications: FakeLocalNotifications
+  push: FakePush
   geolocation: FakeGeolocation
   analytics: { app: FakeAppAnalytics; social: FakeSocialEvents }
   menuClosed: number
@@ -162,6 +165,8 @@ export function createFakePlatform(): FakePlatform {
     systemInfo: new FakeSystemInfo(),
     sqlite: createMemorySqlite(),
     http: new FakeHttp(),
+    localNotifications: new FakeLocalNotifications(),
+    push: new FakePush(),
     geolocation: new FakeGeolocation(),
     analytics: { app: new FakeAppAnalytics(), social: new FakeSocialEvents() },
     menuClosed: 0,

@@ -1,16 +1,9 @@
 import type { AppModule } from '../../core/appModule'
+import type { FiliaisFactory } from '../../core/FiliaisFactory'
 import { log } from '../../core/logging'
 
-/** What the display filters read of the branch catalogue `FiliaisFactory`. */
-interface BranchCatalogue {
-  getFilialById(id: unknown): { nome?: unknown } | null | undefined
-  getTabelaCartao(id: unknown): unknown
-}
-
-const CATALOGUE = 'FiliaisFactory'
-
-function catalogueOf(app: AppModule): BranchCatalogue | null {
-  return app.has(CATALOGUE) ? (app as unknown as Record<string, BranchCatalogue>)[CATALOGUE] : null
+function catalogueOf(app: AppModule): FiliaisFactory | null {
+  return app.has('FiliaisFactory') ? app.FiliaisFactory : null
 }
 
 /** The name of the branch with the id; empty when the catalogue holds no such branch. */

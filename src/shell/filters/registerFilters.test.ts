@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppModule } from '../../core/appModule'
 import { defineController } from '../../core/appModule'
+import type { FiliaisFactory } from '../../core/FiliaisFactory'
 import { createHarness } from '../../testing/harness'
 
 const NAMES = [
@@ -18,13 +19,13 @@ const CARD_TABLES: Record<string, unknown[]> = {
   26: [{ tipoVeiculo: 8, exibicao: 2, valor: 11 }],
 }
 
-function withCatalogue(app: AppModule, catalogue: object): void {
-  app.register('FiliaisFactory' as never, (() => catalogue) as never)
+function withCatalogue(app: AppModule, catalogue: Pick<FiliaisFactory, 'getFilialById' | 'getTabelaCartao'>): void {
+  app.register('FiliaisFactory', () => catalogue as FiliaisFactory)
 }
 
 const branchCatalogue = {
-  getFilialById: (id: unknown) => BRANCHES.filter((branch) => String(branch.id) === String(id)).pop() ?? {},
-  getTabelaCartao: (id: unknown) => CARD_TABLES[String(id)] ?? [],
+  getFilialById: (id: unknown) => (BRANCHES.filter((branch) => String(branch.id) === String(id)).pop() ?? {}) as never,
+  getTabelaCartao: (id: unknown) => (CARD_TABLES[String(id)] ?? []) as never,
 }
 
 describe('the registered display filters', () => {

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, useBrowser } from './support/browser'
+
+useBrowser()
+
+type AppHandle = { filter(name: string): (value: unknown) => unknown }
+
+describe('gateway text shown as markup', () => {
+  it('keeps line breaks and emphasis and drops scripts, handlers and frames', async () => {
+    // Chromium reports the inline handlers of parsed markup to the console as policy violations, though none runs.
+    const { page } = await openApp()
+    await page.locator('.onboarding').waitFor()
+    const cases: Array<[string, string]> = [
+      ['Seg a Sex: 7h às 20h<br>Sáb: 8h às 14h', 'Seg a Sex: 7h às 20h<br>Sáb: 8h às 14h'],
+      ['<b>Aberto</b> <em>24h</em>', '<b>Aberto</b> <em>24h</em>'],
+      ['<p onclick="steal()">Fechado</p>', '<p>Fechado</p>'],
+      ['Hoje<script>alert(1)</script>', 'Hoje'],
+      ['<img src="x" onerror="alert(1)">Aberto', 'Aberto'],
+      ['<iframe src="https://example.com"></iframe>Aberto', 'Aberto'],
+      ['<a href="javascript:alert(1)">Mapa</a>', 'Mapa'],
+      ['<span style="position:fixed">Aviso</span>', '<span>Aviso</span>'],
+    ]
+    const shown = await page.evaluate(
+      (texts) => texts.map((text) => (window as unknown as { __tramontix: AppHandle }).__tramontix.filter('to_trusted')(text)),
+      cases.map(([text]) => text),
+    )
+    expect(shown).toEqual(cases.map(([, markup]) => markup))
+  })
+})
+
+describe('the single-field editor', () => {
+  it('keeps the accents of a name and drops its hyphen, at the phone size', async () => {
+    const { page, errors } = await openApp()
+    await page.locator('.onboarding').waitFor()
+    await page.evaluate(() => {
+      const app = (window as unknown as { __tramontix: { appServices: { goToPage(page: string, replace: boolean, param1: unknown): void } } }).__tramontix
+      app.appServices.goToPage('tela-input-generic', false, { label: 'Nome completo', key: 'nome', placeholder: 'Nome e sobrenome' })
+    })
+    const field = page.locator('#inputGeneric_input')
+    await field.waitFor()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('inputGeneric_input')
+    await field.pressSequentially('João Conceição-Silva')
+    expect(await field.inputValue()).toBe('João ConceiçãoSilva')
+    expect(await field.getAttribute('maxlength')).toBe('50')
+    expect(errors).toEqual([])
+  })
+})

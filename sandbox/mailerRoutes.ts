@@ -1,0 +1,22 @@
+import { gatewayPath } from './gatewayRoutes'
+import type { Router } from './router'
+
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** The gateway's mailer: it fills a named template and answers 202 once the mail is queued. */
+export function addMailerRoutes(router: Router): void {
+  router.add('POST', `${gatewayPath()}/mailer/send`, (request) => {
+    const body = record(request.body)
+    const nome = record(body.modelo).nome
+    const email = record(body.destinatario).email
+    if (typeof nome !== 'string' || nome === '') return { status: 400, body: { code: 400, message: 'Modelo de e-mail não informado' } }
+    if (typeof email !== 'string' || !EMAIL.test(email)) return { status: 400, body: { code: 400, message: 'Destinatário inválido' } }
+    if (typeof body.substituicao !== 'object' || body.substituicao === null) {
+      return { status: 400, body: { code: 400, message: 'Campos do modelo não informados' } }
+    }
+    return { status: 202, body: { code: 202, message: 'E-mail enviado' } }
+  })
+}

@@ -1,0 +1,26 @@
+import { defineController } from '../../core/appModule'
+import type { ScreenScope } from '../scope'
+import { contentPieces, isCompleteUser, sendToProfile, type ContentPiece, type InboxEntry } from './inbox'
+
+export interface NotificationScope extends ScreenScope {
+  notification: InboxEntry
+  /** The content as text and links; empty until the screen has worked it out. */
+  pieces: ContentPiece[]
+  /** A tap on a link opens it outside the app. */
+  openLink(address: string): void
+  /** The OK button and the toolbar's back button: the device back button. */
+  back(): void
+}
+
+/** One message of the inbox; the page parameter is the entry. */
+export const NotificationController = defineController<NotificationScope>('NotificationController', (scope, app, param1) => {
+  const services = app.appServices
+  scope.notification = param1 as InboxEntry
+  scope.pieces = []
+
+  scope.openLink = (address) => services.openUrl(address)
+  scope.back = () => void services.backButton()
+
+  if (isCompleteUser(app)) setTimeout(() => (scope.pieces = contentPieces(scope.notification?.Conteudo)))
+  else sendToProfile(app, scope, 'tela-notification')
+})

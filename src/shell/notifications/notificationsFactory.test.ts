@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLogSink } from '../../core/logging'
+import { createHarness, type Harness } from '../../testing/harness'
+import { NOTIFICATION_DEFAULTS } from './notificationsFactory'
+
+const NOW = new Date(2026, 2, 2, 10, 0, 0)
+const DAY = 86_400_000
+
+let h: Harness
+beforeEach(() => {
+  setLogSink(() => undefined)
+  vi.useFakeTimers({ now: NOW })
+  h = createHarness()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setLogSink((line) => console.debug(line))
+})
+
+const phone = () => h.platform.localNotifications
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+describe('schedule', () => {
+  it('sets the display defaults and hands one notice with a delay over, reporting "ok"', async () => {
+    const results: unknown[] = []
+    const notice = { id: 7, title: 'AVISO', text: 'Aviso de unificação', trigger: { in: 24, unit: 'hour' as const } }
+    h.app.notificationsFactory.schedule(notice, (result) => results.push(result), () => results.push('failure'))
+    await settle()
+    expect(phone().defaults).toEqual(NOTIFICATION_DEFAULTS)
+    expect(phone().scheduled).toEqual([notice])
+    expect(results).toEqual(['ok'])
+  })
+
+  it('asks for the permission and fails when notifications are not permitted; nothing is kept for later', async () => {
+    phone().permitted = false
+    const results: unknown[] = []
+    h.app.notificationsFactory.schedule([{ id: 1, title: 't', text: 'x' }], () => results.push('ok'), (...args) => results.push(args))
+    await settle()
+    expect(results).toEqual([[]])
+    expect(phone().permissionRequests).toBe(1)
+    phone().permitted = true
+    await settle()
+    expect(phone().scheduled).toEqual([])
+  })
+})
+
+describe('getNotificationPermission', () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('with permission %s asks %i times', async (permitted, asked) => {
+    phone().permitted = permitted
+    h.app.notificationsFactory.getNotificationPermission()
+    await settle()
+    expect(phone().permissionRequests).toBe(asked)
+  })
+})
+
+describe('removeOldBug', () => {
+  it('cancels what is due in the past or beyond a month, and shown "CAD vencido" notices', async () => {
+    const at = (offset: number) => ({ at: new Date(NOW.getTime() + offset) })
+    const seeds = [
+      { id: 1, title: 'Alerta - ABC-1D23', text: '', trigger: at(-60_000) },
+      { id: 2, title: 'Alerta - ABC-1D23', text: '', trigger: at(DAY) },
+      { id: 3, title: 'Alerta - ABC-1D23', text: '', trigger: at(32 * DAY) },
+      { id: 4, title: 'AVISO', text: '', trigger: { in: 24, unit: 'hour' as const } },
+      { id: 5, title: 'CAD vencido', text: '' },
+      { id: 6, title: 'Alerta - ABC-1D23', text: '' },
+    ]
+    seeds.forEach((seed) => phone().seed(seed))
+    h.app.notificationsFactory.removeOldBug()
+    await settle()
+    expect(phone().cancelled).toEqual([1, 3, 5])
+    expect(phone().ids()).toEqual([2, 4, 6])
+  })
+
+  it('goes on with the next notification when one cannot be cancelled', async () => {
+    phone().seed({ id: 1, title: 'CAD vencido', text: '' })
+    phone().seed({ id: 2, title: 'CAD vencido', text: '' })
+    const cancel = phone().cancel.bind(phone())
+    vi.spyOn(phone(), 'cancel').mockImplementation((id) => (id === 1 ? Promise.reject(new Error('falhou')) : cancel(id)))
+    h.app.notificationsFactory.removeOldBug()
+    await settle()
+    expect(phone().ids()).toEqual([1])
+  })
+})
+
+describe('cancel', () => {
+  it('calls back after the phone has cancelled, also when the cancel failed', async () => {
+    phone().seed({ id: 9, title: 'x', text: '' })
+    const done = vi.fn()
+    h.app.notificationsFactory.cancel(9, done)
+    vi.spyOn(phone(), 'cancel').mockRejectedValueOnce(new Error('falhou'))
+    h.app.notificationsFactory.cancel(10, done)
+    await settle()
+    expect(phone().ids()).toEqual([])
+    expect(done).toHaveBeenCalledTimes(2)
+  })
+})

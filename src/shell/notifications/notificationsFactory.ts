@@ -1,0 +1,110 @@
+import dayjs from 'dayjs'
+import type { AppModule } from '../../core/appModule'
+import { log } from '../../core/logging'
+import { triggerTime, type LocalNotification, type NotificationDefaults } from '../../platform/localNotifications'
+
+export interface NotificationsFactory {
+  /** Hands one notification or a list to the phone; success gets "ok", failure nothing. */
+  schedule(notifications: LocalNotification | LocalNotification[], success?: (result: 'ok') => void, failure?: () => void): void
+  /** The callback runs once the phone has dealt with it. */
+  cancel(id: number, callback?: () => void): void
+  /** Writes the app's notifications to the log. */
+  getAll(): void
+  /** Cancels notifications due in the past or more than a month ahead, and shown "CAD vencido" notices. */
+  removeOldBug(): void
+  /** Asks the user for the permission when it is not given; reports nothing. */
+  getNotificationPermission(): void
+}
+
+declare module '../../core/appModule' {
+  interface Services {
+    notificationsFactory: NotificationsFactory
+  }
+}
+
+export const NOTIFICATION_DEFAULTS: Readonly<NotificationDefaults> = {
+  vibrate: true,
+  foreground: true,
+  icon: 'res://ic_launcher',
+  smallIcon: 'res://ic_notify',
+}
+
+export const TITULO_CAD_VENCIDO = 'CAD vencido'
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+export function createNotificationsFactory(app: AppModule): NotificationsFactory {
+  const phone = () => app.platform.localNotifications
+
+  async function logAll(): Promise<void> {
+    const all = await phone().getAll()
+    log('[Notificações] ' + JSON.stringify(all.map(({ id, title, trigger }) => ({ id, title, trigger }))))
+  }
+
+  async function purge(notification: LocalNotification, now: dayjs.Dayjs): Promise<void> {
+    if (notification.trigger) {
+      const due = dayjs(triggerTime(notification.trigger))
+      if (due.isBefore(now) || due.isAfter(now.add(1, 'month'))) await phone().cancel(notification.id)
+    } else if (notification.title === TITULO_CAD_VENCIDO) {
+      await phone().cancel(notification.id)
+    }
+  }
+
+  const factory: NotificationsFactory = {
+    schedule(notifications, success, failure) {
+      const list = Array.isArray(notifications) ? notifications : [notifications]
+      phone().setDefaults({ ...NOTIFICATION_DEFAULTS })
+      void (async () => {
+        const permitted = await phone().hasPermission().catch(() => false)
+        if (!permitted) {
+          const answer = await phone().requestPermission().catch((error: unknown) => describe(error))
+          log('[Notificações] Permissão pedida: ' + String(answer))
+          failure?.()
+          return
+        }
+        const taken = await phone().schedule(list).catch((error: unknown) => {
+          log('[Notificações] Falha ao agendar: ' + describe(error))
+          return false
+        })
+        if (!taken) {
+          failure?.()
+          return
+        }
+        success?.('ok')
+        factory.getAll()
+      })().catch((error: unknown) => log('[Notificações] Erro no retorno do agendamento: ' + describe(error)))
+    },
+
+    cancel(id, callback) {
+      // The callback runs also after a failed cancel, so that work waiting on it goes on.
+      phone()
+        .cancel(id)
+        .catch((error: unknown) => log(`[Notificações] Falha ao cancelar ${id}: ${describe(error)}`))
+        .then(() => callback?.())
+        .catch((error: unknown) => log('[Notificações] Erro no retorno do cancelamento: ' + describe(error)))
+    },
+
+    getAll() {
+      logAll().catch((error: unknown) => log('[Notificações] Falha ao listar: ' + describe(error)))
+    },
+
+    removeOldBug() {
+      void (async () => {
+        const now = dayjs()
+        const all = await phone().getAll()
+        for (const notification of all) {
+          await purge(notification, now).catch((error: unknown) =>
+            log(`[Notificações] Falha ao limpar ${notification.id}: ${describe(error)}`),
+          )
+        }
+      })().catch((error: unknown) => log('[Notificações] Falha ao listar: ' + describe(error)))
+    },
+
+    getNotificationPermission() {
+      void (async () => {
+        if (!(await phone().hasPermission())) await phone().requestPermission()
+      })().catch(() => undefined)
+    },
+  }
+  return factory
+}

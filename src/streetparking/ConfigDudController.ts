@@ -1,0 +1,37 @@
+import { defineController } from '../core/appModule'
+import type { AlarmSettings } from '../core/appServicesCore'
+import type { ScreenScope } from '../shell/scope'
+import { CONFIG_DUD_KEY } from './ConfigDudFactory'
+
+export interface ConfigDudScope extends ScreenScope {
+  /** The settings shown; null until the first display. */
+  config: AlarmSettings | null
+  /** A switch moved by the user. */
+  change(member: keyof AlarmSettings, value: boolean): void
+}
+
+/** The alarm and GPS settings: each switch takes effect as it moves. */
+export const ConfigDudController = defineController<ConfigDudScope>('ConfigDudController', (scope, app) => {
+  const services = app.appServices
+  const settings = app.ConfigDudFactory
+  scope.config = null
+
+  scope.change = (member, value) => {
+    const record = scope.config
+    if (!record || record[member] === value) return
+    record[member] = value
+    settings.setAlarmesDud(record)
+    app.broadcast('config-change')
+    app.setDataDB(CONFIG_DUD_KEY, record)
+  }
+
+  services.loading(true)
+  let shown = false
+  settings.updateAlarmesDud(() => {
+    setTimeout(() => {
+      scope.config = settings.getAlarmesDud()
+      if (!shown) services.loading(false)
+      shown = true
+    })
+  })
+})

@@ -1,0 +1,68 @@
+import type { AppModule } from '../core/appModule'
+import { DEFAULT_ALARMS, type AlarmSettings } from '../core/appServicesCore'
+import { log } from '../core/logging'
+
+export const CONFIG_DUD_KEY = 'config.dud'
+
+export interface ConfigDudFactory {
+  /** The held settings: empty until loaded or set; read them through `getAlarmesDud`. */
+  dud: Partial<AlarmSettings> | null
+  /** Calls back at once, and again once the stored settings are held or their read failed. */
+  updateAlarmesDud(callback: () => void): void
+  /** The held record itself while it holds something, otherwise a new record of the defaults. */
+  getAlarmesDud(): AlarmSettings
+  setAlarmesDud(record: Partial<AlarmSettings> | null): void
+}
+
+declare module '../core/appModule' {
+  interface Services {
+    ConfigDudFactory: ConfigDudFactory
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  Object.prototype.toString.call(value) === '[object Object]'
+
+export function createConfigDudFactory(app: AppModule): ConfigDudFactory {
+  const factory: ConfigDudFactory = {
+    dud: {},
+
+    updateAlarmesDud(callback) {
+      callback()
+      app.getDataDB(
+        CONFIG_DUD_KEY,
+        (row) => {
+          if (!row) return
+          let stored: unknown
+          try {
+            stored = JSON.parse(row.value)
+          } catch {
+            log('[ConfigDud] Configuração gravada ilegível')
+            return
+          }
+          if (stored !== null && !isRecord(stored)) return
+          factory.dud = stored as Partial<AlarmSettings> | null
+          callback()
+        },
+        () => callback(),
+      )
+    },
+
+    getAlarmesDud() {
+      const held = factory.dud
+      if (held && JSON.stringify(held) !== '{}') return held as AlarmSettings
+      return { ...DEFAULT_ALARMS }
+    },
+
+    setAlarmesDud(record) {
+      factory.dud = record
+    },
+  }
+  return factory
+}
+
+/** Keeps the app-wide settings of the service in step with the held ones, from the service's creation on. */
+export function followAlarmSettings(app: AppModule, services: { configApp: AlarmSettings }): void {
+  const settings = app.ConfigDudFactory
+  settings.updateAlarmesDud(() => (services.configApp = settings.getAlarmesDud()))
+}
