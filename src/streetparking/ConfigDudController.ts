@@ -1,13 +1,16 @@
 import { defineController } from '../core/appModule'
 import type { AlarmSettings } from '../core/appServicesCore'
+import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
 import { CONFIG_DUD_KEY } from './ConfigDudFactory'
 
-export interface ConfigDudScope extends ScreenScope {
+export interface ConfigDudScope extends ScreenScope, TextScope {
   /** The settings shown; null until the first display. */
   config: AlarmSettings | null
   /** A switch moved by the user. */
   change(member: keyof AlarmSettings, value: boolean): void
+  /** The toolbar's back button: the device back button. */
+  back(): void
 }
 
 /** The alarm and GPS settings: each switch takes effect as it moves. */
@@ -24,6 +27,8 @@ export const ConfigDudController = defineController<ConfigDudScope>('ConfigDudCo
     app.broadcast('config-change')
     app.setDataDB(CONFIG_DUD_KEY, record)
   }
+
+  scope.back = () => void services.backButton()
 
   services.loading(true)
   let shown = false

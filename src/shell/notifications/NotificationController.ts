@@ -1,8 +1,9 @@
 import { defineController } from '../../core/appModule'
+import type { TextScope } from '../../core/texts/texts'
 import type { ScreenScope } from '../scope'
 import { contentPieces, isCompleteUser, sendToProfile, type ContentPiece, type InboxEntry } from './inbox'
 
-export interface NotificationScope extends ScreenScope {
+export interface NotificationScope extends ScreenScope, TextScope {
   notification: InboxEntry
   /** The content as text and links; empty until the screen has worked it out. */
   pieces: ContentPiece[]

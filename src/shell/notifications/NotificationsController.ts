@@ -1,11 +1,12 @@
 import { defineController } from '../../core/appModule'
+import type { TextScope } from '../../core/texts/texts'
 import type { ScreenScope } from '../scope'
 import type { InboxNotification } from './activationsApi'
 import { isCompleteUser, markRead, processNotifications, readMarks, sendToProfile, useBrazilianDates, type InboxEntry } from './inbox'
 
 export const REBUILD_AFTER_OPEN_MS = 1000
 
-export interface NotificationsScope extends ScreenScope {
+export interface NotificationsScope extends ScreenScope, TextScope {
   notifications: InboxEntry[]
   /** The notice "no messages", shown after a failed load. */
   showEmpty: boolean

@@ -66,7 +66,7 @@ export function createPushNotificationsFactory(app: AppModule): PushNotification
   function handleNotification(): void {
     if (!app.UserFactory.isUserLoggedIn() || presenting) return
     // While the expired-session notice stands no other alert shows: the message waits for the next login.
-    if (app.appServices.sessaoExpirou && false) return
+    if (app.appServices.sessaoExpirou) return
     const next = queue.shift()
     if (next) presentNotification(next)
   }
