@@ -75,6 +75,13 @@ describe('start-up steps', () => {
     expect(registered).toEqual(['dud', 'reserva'])
   })
 
+  it('starts the push service at the end of the ready step', async () => {
+    const h = createHarness()
+    const init = vi.spyOn(h.app.PushNotificationsFactory, 'init')
+    await onFrameworkReady(h.app, h.frame)
+    expect(init).toHaveBeenCalledOnce()
+  })
+
   it('writes no key or credential of the settings into the log', async () => {
     const lines: string[] = []
     setLogSink((line) => lines.push(line))

@@ -79,4 +79,5 @@ export async function onFrameworkReady(app: AppModule, scope: AppScope): Promise
   if (index) {
     for (const item of searchIndexItems(settings.bundleId)) await index.register(item).catch(() => undefined)
   }
+  app.PushNotificationsFactory.init()
 }

@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openApp, useBrowser } from './support/browser'
+
+useBrowser()
+
+const USER = {
+  idKorvaneAuthService: 'sandbox-user-0001',
+  email: 'motorista@sandbox.example',
+  documento: '11144477735',
+  nome: 'Motorista do Sandbox',
+  cep: '01310100',
+  uf: 'SP',
+  cidade: 'São Paulo',
+  bairro: 'Bela Vista',
+  endereco: 'Avenida Paulista',
+  numero: '1000',
+}
+
+interface DrivenApp {
+  UserFactory: { user: Record<string, unknown>; loggedIn: boolean }
+  PushNotificationsFactory: { init(): void }
+  platform: {
+    stack: { push(id: string, options: { param1: unknown }): void }
+    push: { register(id: string): void; deliver(message: { title: string; message: string }): void }
+  }
+  broadcast(event: string): void
+}
+
+/** Plays a login as the login screen leaves it: the user record filled, then the event. */
+function logIn(page: Page): Promise<void> {
+  return page.evaluate((user) => {
+    const app = (window as unknown as { __tramontix: DrivenApp }).__tramontix
+    app.UserFactory.user = user
+    app.UserFactory.loggedIn = true
+    app.broadcast('user-logged-in')
+  }, USER)
+}
+
+describe('notification inbox', () => {
+  it('lists the sandbox messages and shows one with its address as a link and its markup as text', async () => {
+    const { page, errors } = await openApp()
+    await page.locator('.onboarding').waitFor()
+    await logIn(page)
+    await page.evaluate(() => (window as unknown as { __tramontix: DrivenApp }).__tramontix.platform.stack.push('tela-notifications', { param1: {} }))
+
+    const entries = page.locator('.notifications-entry')
+    await expect.poll(() => entries.count()).toBe(2)
+    expect(await page.locator('.notifications-title').allTextContents()).toEqual(['Bem-vindo ao Tramontix', 'Manutenção programada'])
+
+    await entries.first().click()
+    const link = page.locator('.notification-content a')
+    await link.waitFor()
+    expect(await link.getAttribute('href')).toBe('https://127.0.0.1:8787/site/novidades')
+
+    await page.goBack()
+    await entries.nth(1).click()
+    const content = page.locator('.notification-content').last()
+    await expect.poll(() => content.textContent()).toContain('<b>Obrigado</b>')
+    expect(await content.locator('b').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('push messages', () => {
+  it('registers the device at login and shows a delivered message', async () => {
+    const { page, errors } = await openApp()
+    await page.locator('.onboarding').waitFor()
+    await page.evaluate(() => {
+      const app = (window as unknown as { __tramontix: DrivenApp }).__tramontix
+      app.PushNotificationsFactory.init()
+      app.platform.push.register('reg-e2e-0001')
+    })
+    const registration = page.waitForRequest((request) => request.url().endsWith('/ativacoes/ApiNotificacao/api/usuario'))
+    await logIn(page)
+    expect(JSON.parse((await registration).postData() ?? '')).toMatchObject({ IDUsuario: 'sandbox-user-0001', IDDispositivo: 'reg-e2e-0001' })
+
+    await page.evaluate(() =>
+      (window as unknown as { __tramontix: DrivenApp }).__tramontix.platform.push.deliver({ title: 'Promoção', message: 'Ganhe bônus hoje' }),
+    )
+    const alert = page.locator('ion-alert')
+    await expect.poll(() => alert.textContent()).toContain('Ganhe bônus hoje')
+    expect(errors).toEqual([])
+  })
+})
