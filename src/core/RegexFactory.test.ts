@@ -1,20 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answer } from '../platform/testing/fakeHttp'
-import { loadSqlEngine } from '../platform/testing/memorySqlite'
-import { createHarness, type Harness } from '../testing/harness'
+import type { Harness } from '../testing/harness'
+import { useDatabaseHarness } from '../testing/fixtures'
 import { BUILT_IN_CARD_BRANDS } from './cardBrands'
 
-beforeAll(async () => {
-  await loadSqlEngine()
-})
-
 let h: Harness
-beforeEach(() => {
-  vi.useFakeTimers()
-  h = createHarness()
-  h.app.dbmgr.init()
-})
-afterEach(() => vi.useRealTimers())
+useDatabaseHarness((harness) => (h = harness))
 
 const settle = () => vi.advanceTimersByTimeAsync(5000)
 const gatewayTable = (cardValidation: unknown) => JSON.stringify({ code: 200, config: { cardValidation } })

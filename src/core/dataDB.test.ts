@@ -1,22 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemorySqlite, loadSqlEngine } from '../platform/testing/memorySqlite'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemorySqlite } from '../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../testing/harness'
+import { useDatabaseHarness } from '../testing/fixtures'
 import { db_transIntervalMs, type DbError } from './dbmgr'
 import { setLogSink } from './logging'
 import type { ParamRow } from './params'
 
-beforeAll(async () => {
-  await loadSqlEngine()
-})
-
 let h: Harness
-beforeEach(() => {
-  vi.useFakeTimers()
-  h = createHarness()
-  h.app.dbmgr.init()
-})
+useDatabaseHarness((harness) => (h = harness))
 afterEach(() => {
-  vi.useRealTimers()
   setLogSink((line) => console.debug(line))
 })
 

@@ -1,22 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadSqlEngine } from '../platform/testing/memorySqlite'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../testing/harness'
+import { useDatabaseHarness } from '../testing/fixtures'
 import { db_transIntervalMs, type DbError } from './dbmgr'
 import type { CacheRow } from './local_cache'
 
-beforeAll(async () => {
-  await loadSqlEngine()
-})
-
 let h: Harness
+useDatabaseHarness((harness) => (h = harness))
 beforeEach(() => {
-  vi.useFakeTimers()
   vi.setSystemTime(new Date('2024-03-10T15:30:00.000Z'))
-  h = createHarness()
-  h.app.dbmgr.init()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 const settle = () => vi.advanceTimersByTimeAsync(10 * db_transIntervalMs)

@@ -1,21 +1,14 @@
-import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
-import { createConfigDudFactory } from '../streetparking/ConfigDudFactory'
-import { createHarness, type Harness } from '../testing/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Sandbox } from '../../sandbox/server'
+import type { Harness } from '../testing/harness'
+import { useSandboxHarness } from '../testing/fixtures'
 import { GPS_TIMEOUT_MS, type GeocodingAnswer, type PosicaoGPS } from './position'
 
 let sandbox: Sandbox
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(() => sandbox.close())
-
 let h: Harness
-beforeEach(() => {
-  sandbox.reset()
-  h = createHarness()
-  if (!h.app.has('ConfigDudFactory')) h.app.register('ConfigDudFactory', createConfigDudFactory)
-  h.platform.http.useSandbox(sandbox.url)
+useSandboxHarness((harness, started) => {
+  h = harness
+  sandbox = started
   h.app.tokenFactory.setToken('TOKEN-DA-SESSAO')
 })
 afterEach(() => vi.useRealTimers())

@@ -1,20 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadSqlEngine } from '../platform/testing/memorySqlite'
-import { createHarness, type Harness } from '../testing/harness'
+import { describe, expect, it, vi } from 'vitest'
+import type { Harness } from '../testing/harness'
+import { useDatabaseHarness } from '../testing/fixtures'
 import { db_transIntervalMs } from './dbmgr'
 import { ULTIMOS_DADOS_KEY, type StoredUltimosDados } from './ultimosDados'
 
-beforeAll(async () => {
-  await loadSqlEngine()
-})
-
 let h: Harness
-beforeEach(() => {
-  vi.useFakeTimers()
-  h = createHarness()
-  h.app.dbmgr.init()
-})
-afterEach(() => vi.useRealTimers())
+useDatabaseHarness((harness) => (h = harness))
 
 const settle = () => vi.advanceTimersByTimeAsync(10 * db_transIntervalMs)
 const USE = { placa: 'ABC1D23', filial: 26, setor: 2601, setorDesc: 'PA-01', vaga: '', area: 261 }

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
-import { createHarness, type Harness } from '../../testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Sandbox } from '../../../sandbox/server'
+import type { Harness } from '../../testing/harness'
+import { useSandboxHarness } from '../../testing/fixtures'
 import type { CepAnswer } from './consultaCEP'
 
 let sandbox: Sandbox
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(() => sandbox.close())
-
 let h: Harness
-beforeEach(() => {
-  sandbox.reset()
-  h = createHarness()
-  h.platform.http.useSandbox(sandbox.url)
+useSandboxHarness((harness, started) => {
+  h = harness
+  sandbox = started
 })
 
 type Outcome = { found: CepAnswer } | 'failure'
