@@ -44,7 +44,7 @@ describe('start-up steps', () => {
     const h = createHarness()
     await onDeviceReady(h.app)
     expect([globals.korvane_app_version, globals.korvane_app_bundle]).toEqual(['UNKNOWN', 'UNKNOWN'])
-    h.platform.device.info = { version: '5.2.1', bundle: 'br.com.tramontix' }
+    h.platform.systemInfo.details = { name: 'Tramontix', version: '5.2.1', bundle: 'br.com.tramontix' }
     await onDeviceReady(h.app)
     expect([globals.korvane_app_version, globals.korvane_app_bundle]).toEqual(['5.2.1', 'br.com.tramontix'])
   })

@@ -46,7 +46,7 @@ export async function onDeviceReady(app: AppModule): Promise<void> {
   await device.ready()
   const hideSplash = device.hideSplash
   if (hideSplash) setTimeout(() => void hideSplash().catch(() => undefined), NATIVE_SPLASH_DELAY_MS)
-  const info = await device.appInfo().catch(() => null)
+  const info = await app.platform.systemInfo.app().catch(() => null)
   if (info) {
     globals.korvane_app_version = info.version
     globals.korvane_app_bundle = info.bundle

@@ -6,11 +6,6 @@ import { Keyboard, KeyboardStyle } from '@capacitor/keyboard'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { alertController } from '@ionic/vue'
 
-export interface AppInfo {
-  version: string
-  bundle: string
-}
-
 export interface SearchIndexItem {
   identifier: string
   domain: string
@@ -26,7 +21,6 @@ export interface DevicePort {
   isIPhone(): Promise<boolean>
   /** Resolves once the native bridge is ready (at once in the browser). */
   ready(): Promise<void>
-  appInfo(): Promise<AppInfo | null>
   exitApp(): Promise<void>
   onResume(listener: () => void): void
   hideSplash: (() => Promise<void>) | null
@@ -50,11 +44,6 @@ export function createDevicePort(): DevicePort {
       return info.platform === 'ios' && !/ipad/i.test(info.model)
     },
     ready: () => Promise.resolve(),
-    async appInfo() {
-      if (!native) return null
-      const info = await App.getInfo()
-      return { version: info.version, bundle: info.id }
-    },
     exitApp: () => App.exitApp(),
     onResume(listener) {
       void App.addListener('resume', listener)

@@ -1,7 +1,7 @@
 import type { AnalyticsParams, AppAnalyticsPort, SocialEventsPort } from '../analytics'
 import { BackButtonDispatcher } from '../backButton'
 import type { BrowserPort } from '../browser'
-import type { AppInfo, DevicePort } from '../device'
+import type { DevicePort } from '../device'
 import type { Platform } from '../index'
 import type { NetworkAddress, NetworkPort } from '../network'
 import { PageStack } from '../pageStack'
@@ -30,7 +30,6 @@ export class FakePageStack extends PageStack {
 }
 
 export class FakeDevice implements DevicePort {
-  info: AppInfo | null = null
   iPhone = false
   exits = 0
   readonly nativeAlerts: Array<{ message: string; title: string; button: string }> = []
@@ -41,7 +40,6 @@ export class FakeDevice implements DevicePort {
   platform = () => 'web' as const
   isIPhone = () => Promise.resolve(this.iPhone)
   ready = () => Promise.resolve()
-  appInfo = () => Promise.resolve(this.info)
   exitApp = () => {
     this.exits++
     return Promise.resolve()
