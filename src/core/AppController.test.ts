@@ -35,14 +35,15 @@ describe('the application frame', () => {
     expect(h.platform.menuClosed).toBe(2)
   })
 
-  it('marks pages of the operator site when opening an address', () => {
+  it('opens addresses in the in-app browser, with a top margin except on the operator site', () => {
     const h = createHarness()
     h.frame.openUrl('https://example.test/a', true, 'site')
     h.frame.openUrl('https://example.test/b')
-    expect(h.platform.browser.opened).toEqual([
-      { url: 'https://example.test/a', site: true },
-      { url: 'https://example.test/b', site: false },
-    ])
+    const [site, other] = h.platform.browser.inApp
+    site.fire('loadstop')
+    other.fire('loadstop')
+    expect([site.url, site.options.hidden, site.styles]).toEqual(['https://example.test/a', true, []])
+    expect([other.url, other.styles]).toEqual(['https://example.test/b', ['body{ margin-top: 50px !important;}']])
   })
 
   it('keeps a dialog once made and shows it again', async () => {

@@ -4,6 +4,7 @@ import type { AppExtras } from './extras/AppExtras'
 import { globals, URL_SITE_KORVANE } from './globals'
 import type { DialogHandle } from '../platform/dialogTemplates'
 import { confirmExit } from '../shell/exitConfirmation'
+import { PAGE_MARGIN_STYLE } from '../shell/inAppBrowser'
 
 export interface ComboEntry<V> {
   value: V
@@ -65,7 +66,8 @@ export function createAppController(extras: AppExtras) {
       else stack.push(page, options)
     }
 
-    scope.openUrl = (url, _back, content) => app.platform.browser.open(url, { site: content === 'site' })
+    // The operator's site is shown as it is; other pages get a top margin under the browser's toolbar.
+    scope.openUrl = (url, _back, content) => app.appServices.openInAppBrowser(url, content === 'site' ? null : PAGE_MARGIN_STYLE)
 
     scope.onDeviceBackButton = () => {
       if (!globals.BACKBUTTON_ENABLED) return false

@@ -37,6 +37,9 @@ export interface AppStoreSettings {
   /** An iOS store id that is opened as `replacementIosId`. */
   replacedIosId: string
   replacementIosId: string
+  /** The product app Tramontix and the separate Sao Paulo app, each by Android package and iOS store id. */
+  productApp: { android: string; ios: string }
+  saoPauloApp: { android: string; ios: string }
 }
 
 /** Every address, key, credential and store identifier of one deployment. */
@@ -49,6 +52,8 @@ export interface Settings {
     visacheckout: VisaCheckoutSettings
   }
   site: string
+  /** Pages of the operator's site that the home screen and the side menu open. */
+  pages: { saoPauloChange: string; insurerOffer: string }
   /** Customer-service phone number, as shown. */
   phone0800: string
   /** Company registry number (CNPJ), in its printed form NN.NNN.NNN/NNNN-NN. */

@@ -1,15 +1,41 @@
 import { Browser } from '@capacitor/browser'
+import { Capacitor } from '@capacitor/core'
+import { openNativeInAppBrowser } from './inAppBrowserNative'
+import { openInAppFrameView } from './inAppFrameView'
+
+export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit'
+
+export interface InAppBrowserOptions {
+  /** Kept out of sight until the caller shows it (after its page has loaded). */
+  hidden: boolean
+  /** A bar under the page (the chat). */
+  footer?: boolean
+  /** The label of the close button. */
+  closeButtonText: string
+}
+
+/** One in-app browser window; its events run in the order the page reports them. */
+export interface InAppBrowserWindow {
+  on(event: InAppBrowserEvent, listener: () => void): void
+  show(): void
+  close(): void
+  /** Adds a style to the page; false where the platform cannot reach the page's content. */
+  insertCSS(code: string): Promise<boolean>
+}
 
 export interface BrowserPort {
   /** Opens an address outside the app's own page; `site` marks a page of the operator's own web site. */
   open(url: string, options?: { site?: boolean }): Promise<void>
   /** Opens an address in a new window of its own, which knows nothing of the app's page. */
   openWindow(url: string): void
+  /** Opens an address in the in-app browser: no address bar, no navigation buttons, a close button. */
+  openInApp(url: string, options: InAppBrowserOptions): InAppBrowserWindow
 }
 
 export function createBrowserPort(): BrowserPort {
   return {
     open: (url) => Browser.open({ url, toolbarColor: '#0b3d91' }),
     openWindow: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+    openInApp: (url, options) => (Capacitor.isNativePlatform() ? openNativeInAppBrowser(url, options) : openInAppFrameView(url, options)),
   }
 }

@@ -1,7 +1,11 @@
 import { menuController } from '@ionic/vue'
 import { createAnalyticsPort } from './analytics'
+import { createAppStorePort } from './appStore'
 import { BackButtonDispatcher } from './backButton'
+import { createBiometricsPort } from './biometrics'
 import { createBrowserPort } from './browser'
+import { createCredentialStorePort } from './credentialStore'
+import { createCrmPushPort } from './crmPush'
 import { createDevicePort } from './device'
 import { createDialogPort } from './dialogs'
 import { createDialogTemplatePort } from './dialogTemplates'
@@ -18,18 +22,22 @@ import { createResourcePort } from './resources'
 import { createSqlitePort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
+import { settings } from '../core/settings'
 
 export function createPlatform(): Platform {
   const back = new BackButtonDispatcher()
+  const device = createDevicePort()
+  const browser = createBrowserPort()
   return {
     stack: new PageStack(true),
     back,
-    device: createDevicePort(),
+    device,
     dialogs: createDialogPort(),
     dialogTemplates: createDialogTemplatePort(),
     popovers: createPopoverPort(back),
     focus: createFocusPort(),
-    browser: createBrowserPort(),
+    browser,
+    appStore: createAppStorePort(device, browser, settings.appStore),
     network: createNetworkPort(),
     storage: createStoragePort(),
     resources: createResourcePort(),
@@ -40,6 +48,9 @@ export function createPlatform(): Platform {
     localNotifications: createLocalNotificationsPort(),
     push: createPushPort(),
     geolocation: createGeolocationPort(),
+    credentials: createCredentialStorePort(),
+    biometrics: createBiometricsPort(),
+    crmPush: createCrmPushPort(),
     closeMenu: () => void menuController.close(),
   }
 }

@@ -1,6 +1,10 @@
 import type { AnalyticsPort } from './analytics'
+import type { AppStorePort } from './appStore'
 import type { BackButtonDispatcher } from './backButton'
+import type { BiometricsPort } from './biometrics'
 import type { BrowserPort } from './browser'
+import type { CredentialStorePort } from './credentialStore'
+import type { CrmPushPort } from './crmPush'
 import type { DialogTemplatePort } from './dialogTemplates'
 import type { DevicePort } from './device'
 import type { DialogPort } from './dialogs'
@@ -27,6 +31,8 @@ export interface Platform {
   popovers: PopoverPort
   focus: FocusPort
   browser: BrowserPort
+  /** The phone's app store. */
+  appStore: AppStorePort
   network: NetworkPort
   storage: StoragePort
   resources: ResourcePort
@@ -43,6 +49,12 @@ export interface Platform {
   push: PushPort
   /** The phone's position. */
   geolocation: GeolocationPort
+  /** The protected credential store: the saved password and the unlock pattern. */
+  credentials: CredentialStorePort
+  /** The biometric prompt. */
+  biometrics: BiometricsPort
+  /** The CRM provider's push SDK. */
+  crmPush: CrmPushPort
   /** Closes the side menu when one is open. */
   closeMenu(): void
 }

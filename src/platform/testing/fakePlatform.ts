@@ -1,12 +1,13 @@
 import type { AnalyticsParams, AppAnalyticsPort, SocialEventsPort } from '../analytics'
 import { BackButtonDispatcher } from '../backButton'
-import type { BrowserPort } from '../browser'
 import type { DevicePort } from '../device'
 import type { Platform } from '../index'
 import type { NetworkAddress, NetworkPort } from '../network'
 import { PageStack } from '../pageStack'
 import type { ResourcePort } from '../resources'
 import type { KeyValueStore, StoragePort } from '../storage'
+import { FakeBiometrics, FakeCredentialStore, FakeCrmPush } from './fakeAccounts'
+import { FakeAppStore, FakeBrowser } from './fakeBrowser'
 import { FakeHttp } from './fakeHttp'
 import { FakeLocalNotifications, FakePush } from './fakeNotifications'
 import { FakeGeolocation } from './fakeGeolocation'
@@ -14,6 +15,7 @@ import { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers } from './fak
 import { createMemorySqlite, type MemorySqlite } from './memorySqlite'
 import { FakeSystemInfo } from './fakeSystemInfo'
 
+export { FakeAppStore, FakeBrowser, FakeInAppWindow } from './fakeBrowser'
 export { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers, type ShownAlert, type ShownPopover } from './fakeOverlays'
 
 /** A page stack that also answers the questions tests ask of it. */
@@ -85,18 +87,6 @@ export class FakeResources implements ResourcePort {
   loadStyle = (address: string) => void this.styles.push(address)
 }
 
-export class FakeBrowser implements BrowserPort {
-  readonly opened: Array<{ url: string; site: boolean }> = []
-  readonly windows: string[] = []
-  open(url: string, options: { site?: boolean } = {}): Promise<void> {
-    this.opened.push({ url, site: options.site === true })
-    return Promise.resolve()
-  }
-  openWindow(url: string): void {
-    this.windows.push(url)
-  }
-}
-
 export type FakeFailure = 'throw' | 'reject' | null
 
 /** Runs a report, or fails it the way a test asked. */
@@ -137,12 +127,16 @@ export interface FakePlatform extends Platform {
   resources: FakeResources
   systemInfo: FakeSystemInfo
   browser: FakeBrowser
+  appStore: FakeAppStore
   sqlite: MemorySqlite
   http: FakeHttp
   localNotifications: FakeLocalNotifications
   push: FakePush
   geolocation: FakeGeolocation
   analytics: { app: FakeAppAnalytics; social: FakeSocialEvents }
+  credentials: FakeCredentialStore
+  biometrics: FakeBiometrics
+  crmPush: FakeCrmPush
   menuClosed: number
 }
 
@@ -157,6 +151,7 @@ export function createFakePlatform(): FakePlatform {
     popovers: new FakePopovers(back),
     focus: new FakeFocus(),
     browser: new FakeBrowser(),
+    appStore: new FakeAppStore(),
     network: new FakeNetwork(),
     storage: { local: new MemoryStore(), session: new MemoryStore() },
     resources: new FakeResources(),
@@ -167,6 +162,9 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
     analytics: { app: new FakeAppAnalytics(), social: new FakeSocialEvents() },
+    credentials: new FakeCredentialStore(),
+    biometrics: new FakeBiometrics(),
+    crmPush: new FakeCrmPush(),
     menuClosed: 0,
     closeMenu: () => void platform.menuClosed++,
   }

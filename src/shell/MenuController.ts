@@ -1,0 +1,103 @@
+import type { AppScope } from '../core/AppController'
+import { defineController } from '../core/appModule'
+import { app_extras } from '../core/extras/edition'
+import { globals } from '../core/globals'
+import { settings } from '../core/settings'
+import type { UserRecord } from '../accounts/UserFactory'
+import { isRefusedToFleet, showFleetRefusal } from './fleetRule'
+import type { ScreenScope } from './scope'
+
+export interface MenuItem {
+  titulo: string
+  icone: string
+  target: string
+  value?: unknown
+  blockFrotista: boolean
+  allowAdminFrotista: boolean
+}
+
+export interface MenuSection {
+  titulo: string
+  itemClass: 'dud' | 'compra-online' | 'outros-servicos'
+  menus: MenuItem[]
+}
+
+export interface MenuScope extends ScreenScope, Pick<AppScope, 'isIPHONE'> {
+  menuLateral: MenuSection[]
+  user: UserRecord
+  itemComprarCreditos: MenuItem
+  menuItemClick(target: string, value: unknown, blockFrotista: boolean, allowAdminFrotista: boolean): void
+  meusDados(): void
+  logout(): void
+  btnPushPage(page: string): void
+}
+
+const item = (titulo: string, icone: string, target: string, value: unknown, blockFrotista = false, allowAdminFrotista = false): MenuItem => ({
+  titulo,
+  icone,
+  target,
+  value,
+  blockFrotista,
+  allowAdminFrotista,
+})
+
+/** The side menu: three sections of functions, who is logged in, and logout. */
+export const MenuController = defineController<MenuScope>('MenuController', (scope, app) => {
+  const ts = (key: string) => app.texts.ts(key)
+  scope.user = app.UserFactory.user
+  scope.itemComprarCreditos = item(
+    'Comprar Créditos',
+    'icon-ico-home_screen-comprar_creditos',
+    scope.isIPHONE ? 'comprar-creditos-dud' : 'tela-selecao-credito',
+    {},
+    true,
+    true,
+  )
+  scope.menuLateral = [
+    {
+      titulo: ts('ZONA_AZUL_DIGITAL'),
+      itemClass: 'dud',
+      menus: [
+        item(ts('UTILIZAR_ZONA_AZUL'), 'icon-ico-utilizar_creditos', app_extras.utilizarCreditos, {}),
+        item(ts('AJUDA'), 'help-circle', 'tela-ajuda', undefined),
+        item(ts('REGULARIZAR_VEICULO'), 'icon-ico-regularizar_veiculo', 'tela-regularizar-veiculo-form', {}),
+        item(ts('MOVIMENTACOES'), 'swap-horizontal', 'tela-movimentacoes', { type: 'onstreet' }),
+        item(ts('CONFIGURACOES'), 'settings', 'tela-config-dud', {}),
+      ],
+    },
+    {
+      titulo: ts('COMPRA_ONLINE'),
+      itemClass: 'compra-online',
+      menus: [
+        scope.itemComprarCreditos,
+        item(ts('PAGAR_ESTACIONAMENTO'), 'icon-ico-carro', 'tela-pagar-estacionamento-home', {}),
+        item(ts('RESERVA_DE_VAGA'), 'checkmark-circle', 'tela-reserva-de-vagas', {}, true, false),
+      ],
+    },
+    {
+      titulo: ts('OUTROS_SERVICOS'),
+      itemClass: 'outros-servicos',
+      menus: [
+        item(ts('MEUS_DADOS'), 'person', 'tela-meus-dados', {}),
+        item(ts('ENTRE_EM_CONTATO'), 'paper-plane', 'tela-entrar-em-contato', {}),
+        item(ts('MOVIMENTACOES'), 'swap-horizontal', 'tela-movimentacoes', { type: 'other-services' }),
+        item(ts('ROROD_SEGURO'), 'icon-ico-rorod_seguro', 'tela-webview', { url: settings.pages.insurerOffer, titulo: ts('ROROD_SEGURO_AUTO') }),
+        item(ts('INFORMACOES'), 'information-circle', 'tela-informacoes', {}),
+      ],
+    },
+  ]
+
+  scope.menuItemClick = (target, value, blockFrotista, allowAdminFrotista) => {
+    if (isRefusedToFleet(app, blockFrotista, allowAdminFrotista)) return showFleetRefusal(app)
+    if (target === 'tela-entrar-em-contato') return app.appServices.abrirChat()
+    if (target === 'tela-ajuda') return app.appServices.abrirTelaAjuda()
+    app.appServices.goToPageAndUpdateScope(scope, target, false, value)
+  }
+  scope.meusDados = () => void app.appServices.goToPageAndUpdateScope(scope, 'tela-meus-dados', false, null)
+  scope.logout = () => {
+    app.UserFactory.logout()
+    app.appServices.loading(false)
+    app.appServices.goToPage('onboarding', true, null)
+  }
+  scope.btnPushPage = (page) => void app.platform.stack.push(page, { animation: globals.APP_KORVANE_ANIMATION })
+})
