@@ -1,3 +1,4 @@
+import { createLoginFactory } from './accounts/LoginFactory'
 import { createUserFactory } from './accounts/UserFactory'
 import type { AppModule } from './core/appModule'
 import { createAnalyticsFactory } from './core/analytics_factory'
@@ -19,6 +20,7 @@ import { createSalesforceUrlFactory, createUrlFactory } from './core/urlFactory'
 import { createWscall } from './core/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
 import { createPopoverFactory } from './shell/popoverFactory'
+import { createTutorialFactory } from './shell/TutorialFactory'
 import { createNotificationsDUDFactory } from './shell/notifications/notificationsDUDFactory'
 import { createNotificationsFactory } from './shell/notifications/notificationsFactory'
 import { createPushNotificationsFactory } from './shell/notifications/PushNotificationsFactory'
@@ -42,6 +44,7 @@ export function registerServices(app: AppModule): void {
   app.register('UtilsFactory', createUtilsFactory)
   app.register('GetNetFactory', createGetNetFactory)
   app.register('UserFactory', createUserFactory)
+  app.register('LoginFactory', createLoginFactory)
   app.register('LoadingFactory', createLoadingFactory)
   app.register('popoverFactory', createPopoverFactory)
   app.register('texts', createTexts)
@@ -55,5 +58,6 @@ export function registerServices(app: AppModule): void {
   app.register('notificationsDUDFactory', createNotificationsDUDFactory)
   app.register('PushNotificationsFactory', createPushNotificationsFactory)
   app.register('ConfigDudFactory', createConfigDudFactory)
+  app.register('TutorialFactory', createTutorialFactory)
   registerFilters(app)
 }

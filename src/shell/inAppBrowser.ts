@@ -1,6 +1,7 @@
 import type { AppModule } from '../core/appModule'
 import { app_extras } from '../core/extras/edition'
 import { log } from '../core/logging'
+import { SCREEN_FAILURE_TEXT } from './screenFailure'
 
 export const CLOSE_BUTTON = 'Fechar'
 export const LOADING_TEXT = 'Carregando'
@@ -29,7 +30,7 @@ export function browserMembers(app: AppModule): BrowserMembers {
   function failed(): void {
     services().loading(false)
     services().alert({
-      mensagem: app.texts.ts('NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'),
+      mensagem: SCREEN_FAILURE_TEXT,
       labelBotao: 'OK',
       titulo: 'Erro',
     })

@@ -12,6 +12,7 @@ import LabeledInput from './LabeledInput.vue'
 import NativeSelect from './NativeSelect.vue'
 import { onError } from './onError'
 import PageTitle from './PageTitle.vue'
+import PatternLock from '../../accounts/PatternLock.vue'
 
 const COMPONENTS = {
   'page-title': PageTitle,
@@ -26,6 +27,7 @@ const COMPONENTS = {
   'cartao-item-lista': CartaoItemLista,
   'acoes-creditos': AcoesCreditos,
   'acoes-cadastro': AcoesCadastro,
+  'pattern-lock': PatternLock,
 }
 
 /** The shared view components, used in every template by their kebab-case names. */
@@ -48,5 +50,6 @@ declare module 'vue' {
     CartaoItemLista: typeof CartaoItemLista
     AcoesCreditos: typeof AcoesCreditos
     AcoesCadastro: typeof AcoesCadastro
+    PatternLock: typeof PatternLock
   }
 }

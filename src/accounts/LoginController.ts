@@ -1,0 +1,280 @@
+import { defineController } from '../core/appModule'
+import { globals, TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/globals'
+import { getAppVersion } from '../core/common_utils'
+import { log } from '../core/logging'
+import type { Dictionary } from '../core/texts/texts'
+import type { ScreenScope } from '../shell/scope'
+import { isRecord } from './gatewayAnswer'
+import { greetingOf } from './greeting'
+import { BIOMETRIC_DISMISSED, type LoginInfo } from './LoginFactory'
+import type { UserRecord } from './UserFactory'
+
+export interface LoginForm {
+  login: string
+  senha: string
+  keeplogin: boolean
+}
+
+export interface LoginScope extends ScreenScope {
+  STR_APP: Dictionary
+  login: LoginForm
+  /** The saved login this screen resumes, from the page parameter or the store. */
+  loginInfo: Partial<LoginInfo> & { previous?: unknown }
+  /** The face shown: 0 password, 1 pattern, 2 biometric welcome, -1 logo only; null until restored. */
+  uiTipoLogin: number | null
+  msgContinuarComo: string
+  mensagem: string
+  userPattern: string
+  /** Raised each time the pattern widget must show its error state. */
+  patternErrors: number
+  appVersion: string
+  loginSubmit(): void
+  doLogin(): void
+  finishLogin(usuario: UserRecord, frotista: boolean, adminFrotista: boolean): void
+  loginComBiometria(): void
+  continuarComo(): void
+  trocarUsuario(): void
+  entrarComLoginSenha(): void
+  naoConsegueAcessar(): void
+  abrirTelaDeCadastro(): void
+  abrirTelaDeContato(): void
+  verifyUpdates(): void
+  onPatternDrawn(drawing: string): void
+  onPatternCleared(): void
+}
+
+export const VERIFY_UPDATES_DELAY_MS = 500
+export const REMOVE_OLD_ALARMS_DELAY_MS = 1000
+export const PATTERN_MIN_POINTS = 4
+/** Wrong drawings in a row before the password form takes over. */
+export const PATTERN_MAX_ATTEMPTS = 5
+
+export const LoginController = defineController<LoginScope>('LoginController', (scope, app, param1) => {
+  const services = app.appServices
+  const factory = app.LoginFactory
+  const internet = new services.InternetValidator()
+  const t = (key: string) => scope.STR_APP[key] ?? key
+  let wrongDrawings = 0
+
+  scope.login = { login: '', senha: '', keeplogin: true }
+  scope.loginInfo = isRecord(param1) ? (param1 as LoginScope['loginInfo']) : {}
+  scope.uiTipoLogin = null
+  scope.msgContinuarComo = ''
+  scope.mensagem = ''
+  scope.userPattern = ''
+  scope.patternErrors = 0
+  scope.appVersion = getAppVersion()
+
+  const errorAlert = (mensagem: string, closed?: () => void) =>
+    services.alert({ mensagem, labelBotao: t('OK'), titulo: t('ERRO') }, closed)
+
+  /** Back to the password form; the identifier stays. */
+  const passwordFace = () => {
+    scope.login.senha = ''
+    scope.uiTipoLogin = TIPO_LOGIN_SENHA
+  }
+
+  scope.verifyUpdates = () => {
+    setTimeout(() => app.updateVersionFactory.canUpdate(), VERIFY_UPDATES_DELAY_MS)
+  }
+
+  scope.loginSubmit = () => {
+    services.loading(true)
+    app.updateVersionFactory.requiresUpdate(() => scope.doLogin())
+  }
+
+  scope.doLogin = () => {
+    if (!internet.hasInternetConnection()) return
+    const { login, senha } = scope.login
+    const quickAccess = [TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_AUTO].includes(Number(scope.loginInfo.tipoLogin))
+    const formValid = login !== '' && senha !== ''
+    if (!formValid || (scope.uiTipoLogin !== TIPO_LOGIN_SENHA && !quickAccess)) {
+      return errorAlert(t('USUARIO_OU_SENHA_INVALIDOS'))
+    }
+    factory.doLogin(
+      login,
+      senha,
+      (usuario) => {
+        services.sessaoExpirou = false
+        const empresas = usuario.frotista ? usuario.frotista.empresas : undefined
+        const admin = Boolean(empresas?.[0]?.admin)
+        if (usuario.tipoCliente === 'J') scope.finishLogin(usuario, true, admin)
+        else if (usuario.frotista) {
+          services.loading(false)
+          services.confirm(
+            {
+              mensagem: `${t('IDENTIFICADO_PERFIL_FROTISTA')} \n${t('LOGIN_FROTISTA_OU_PESSOAL')}`,
+              titulo: t('ERRO'),
+              labelBotaoCancelar: t('PESSOAL'),
+              labelBotaoOk: t('FROTA'),
+            },
+            (button) => (button === 1 ? scope.finishLogin(usuario, true, admin) : scope.finishLogin(usuario, false, false)),
+          )
+        } else scope.finishLogin(usuario, false, false)
+        app.analytics_factory.setUserProperty('User', usuario.frotista ? 'frotista' : 'normal')
+      },
+      (text) => {
+        errorAlert(text, () => {
+          if (quickAccess) passwordFace()
+        })
+      },
+    )
+  }
+
+  function tieCrmPush(usuario: UserRecord) {
+    const push = app.platform.crmPush
+    const key = `${app.system_utils.getUniqueId()}_${usuario.documento ?? ''}`
+    const logged = (error: unknown) => log(`[LoginController] CRM push: ${String(error)}`)
+    void push.isPushEnabled().then(async (enabled) => {
+      if (enabled) {
+        await push.setContactKey(key)
+        log(`[LoginController] CRM push: token ${(await push.getSystemToken()) ? 'recebido' : 'ausente'}`)
+      } else if (await push.enablePush()) await push.setContactKey(key)
+    }).catch(logged)
+  }
+
+  scope.finishLogin = (usuario, frotista, adminFrotista) => {
+    const form = scope.login
+    factory.completeLogin(form.login, usuario, frotista, adminFrotista)
+    tieCrmPush(usuario)
+    const info = scope.loginInfo
+    const ignore = () => undefined
+    if (form.keeplogin && (!info.user || info.user !== form.login || info.pass !== form.senha)) {
+      scope.loginInfo = { user: form.login, pass: form.senha, name: usuario.nome ?? null, tipoLogin: TIPO_LOGIN_SENHA }
+      factory.setUserInfo(scope.loginInfo as LoginInfo, ignore, ignore)
+    } else if (scope.uiTipoLogin === TIPO_LOGIN_PATTERN && info.user === form.login) {
+      info.tipoLogin = TIPO_LOGIN_PATTERN
+      factory.setUserInfo(info as LoginInfo, ignore, ignore)
+    } else if (!form.keeplogin) {
+      factory.setUserInfo(null, ignore, ignore)
+    }
+    setTimeout(() => {
+      try {
+        app.notificationsFactory.removeOldBug()
+      } catch {
+        // Stale alarms are cleaned again after the next login.
+      }
+    }, REMOVE_OLD_ALARMS_DELAY_MS)
+    services.loading(false)
+    app.platform.stack.reset('slidingmenu')
+    app.analytics_factory.sendEvent('login', { event: 'login', method: 'password' })
+  }
+
+  scope.loginComBiometria = () => {
+    factory.checkBiometrics(
+      'Acessar o Tramontix',
+      () => scope.loginSubmit(),
+      (reason) => {
+        if (reason === BIOMETRIC_DISMISSED) return services.loading(false)
+        errorAlert(t('BIOMETRIA_FALHOU') + reason, passwordFace)
+      },
+    )
+  }
+
+  scope.trocarUsuario = () => {
+    factory.limpaDadosAcesso()
+    scope.loginInfo = {}
+    scope.login = { login: '', senha: '', keeplogin: true }
+    scope.uiTipoLogin = TIPO_LOGIN_SENHA
+  }
+
+  scope.continuarComo = () => {
+    services.loading(true, '')
+    const { login, senha } = scope.login
+    if (Number(scope.loginInfo.tipoLogin) === TIPO_LOGIN_BIOMETRIA && login !== '' && senha !== '') return scope.loginComBiometria()
+    scope.trocarUsuario()
+    services.loading(false)
+  }
+
+  scope.entrarComLoginSenha = passwordFace
+
+  scope.naoConsegueAcessar = () => {
+    if (!internet.hasInternetConnection()) return
+    services.goToPage('lembrar-senha')
+  }
+
+  scope.abrirTelaDeCadastro = () => {
+    if (!internet.hasInternetConnection()) return
+    app.updateVersionFactory.requiresUpdate(() => {
+      services.goToPageAndUpdateScope(scope, 'cadastrar', false, null, globals.APP_KORVANE_ANIMATION)
+    })
+  }
+
+  scope.abrirTelaDeContato = () => services.abrirTelaAjuda()
+
+  scope.onPatternDrawn = (drawing) => {
+    if (drawing.length < PATTERN_MIN_POINTS) {
+      scope.patternErrors++
+      scope.mensagem = t('SELECIONE_PELO_MENOS_4_PONTOS_PARA_FORMAR_SEU_PADRAO')
+      return
+    }
+    if (drawing === scope.userPattern) {
+      wrongDrawings = 0
+      scope.mensagem = t('PADRAO_CORRETO_EFETUADO_LOGIN')
+      return scope.loginSubmit()
+    }
+    wrongDrawings++
+    scope.patternErrors++
+    scope.mensagem = t('PADRAO_INCORRETO_TENTE_NOVAMENTE')
+    if (wrongDrawings >= PATTERN_MAX_ATTEMPTS) {
+      wrongDrawings = 0
+      passwordFace()
+    }
+  }
+
+  scope.onPatternCleared = () => {
+    scope.mensagem = t('DESENHE_O_PADRAO_DEFINIDO_PARA_DESBLOQUEAR_O_APLICATIVO')
+  }
+
+  function initPattern() {
+    factory.getPattern((record) => {
+      if (!record?.pattern) return passwordFace()
+      scope.userPattern = String(record.pattern)
+      scope.mensagem = t('DESENHE_O_PADRAO_DEFINIDO_PARA_DESBLOQUEAR_O_APLICATIVO')
+    })
+  }
+
+  function recuperaLogin() {
+    const info = scope.loginInfo
+    if (!info || !('tipoLogin' in info)) {
+      scope.login = { login: '', senha: '', keeplogin: true }
+      scope.uiTipoLogin = TIPO_LOGIN_SENHA
+      return
+    }
+    const tipo = Number(info.tipoLogin)
+    scope.uiTipoLogin = tipo
+    scope.login = { login: String(info.user ?? ''), senha: '', keeplogin: true }
+    scope.msgContinuarComo = greetingOf(info)
+    if (!info.pass) return
+    if (tipo === TIPO_LOGIN_AUTO) {
+      scope.login.senha = info.pass
+      scope.doLogin()
+    } else if (tipo === TIPO_LOGIN_PATTERN) {
+      scope.login.senha = info.pass
+      initPattern()
+    } else if (tipo === TIPO_LOGIN_BIOMETRIA) {
+      scope.login.senha = info.pass
+    }
+  }
+
+  // Opening: the notice first unless the onboarding opened the screen; the restoration does not wait for it.
+  if ('previous' in scope.loginInfo) scope.verifyUpdates()
+  else {
+    app.platform.dialogTemplates.create('popup-new-dud-sp', scope).then(
+      (dialog) => {
+        services.handleBackBtn(dialog)
+        dialog.onWillHide(() => scope.verifyUpdates())
+        dialog.show()
+      },
+      () => scope.verifyUpdates(),
+    )
+  }
+  if ('tipoLogin' in scope.loginInfo) recuperaLogin()
+  else {
+    factory.getDadosLogin((saved) => {
+      if (saved) scope.loginInfo = saved
+      recuperaLogin()
+    })
+  }
+  app.notificationsFactory.getNotificationPermission()
+})

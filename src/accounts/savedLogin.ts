@@ -1,0 +1,131 @@
+import type { AppModule } from '../core/appModule'
+import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/globals'
+import { Base64 } from '../core/helpers/base64'
+import { log } from '../core/logging'
+import type { ParamRow } from '../core/params'
+import { isRecord } from './gatewayAnswer'
+
+/** The saved login as the app holds it in memory; the password never reaches the parameter store. */
+export interface LoginInfo {
+  user: string
+  pass: string
+  name: string | null
+  tipoLogin: number
+}
+
+/** The unlock pattern and the user who drew it. */
+export interface PatternRecord {
+  pattern?: string
+  uid?: string
+}
+
+export const AUTOLOGIN_KEY = 'login.autologin'
+export const PATTERN_KEY = 'pattern'
+export const ACESSO_PATTERN_KEY = 'acessopattern'
+export const PATTERN_MESSAGE_KEY = 'patternmessage'
+export const BIOMETRIA_MESSAGE_KEY = 'biometriamessage'
+export const CIDADES_KEY = 'cidadesfrequenta.selecionadas'
+
+const LOGIN_TYPES = [TIPO_LOGIN_SENHA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_AUTO]
+
+/** The value read as a whole number; only the four login types come back, anything else is 0. */
+export function parseTipoLogin(value: unknown): number {
+  const parsed = parseInt(String(value), 10)
+  return LOGIN_TYPES.includes(parsed) ? parsed : TIPO_LOGIN_SENHA
+}
+
+/** The stored rows and protected entries of the saved login and the pattern. */
+export interface SavedLoginStore {
+  /** The stored saved login, moved out of its older forms; null when none can be read. */
+  read(): Promise<{ stored: unknown; info: LoginInfo | null } | null>
+  /** Writes the password into the protected entry and the rest under `login.autologin`. */
+  write(info: LoginInfo): Promise<void>
+  /** Empties the given keys and removes both protected entries. */
+  forget(keys: string[]): Promise<void>
+  readPattern(): Promise<PatternRecord | null>
+  writePattern(record: PatternRecord): Promise<void>
+}
+
+export function savedLoginStore(app: AppModule): SavedLoginStore {
+  const { credentials } = app.platform
+  const readRow = (key: string) =>
+    new Promise<ParamRow | undefined>((resolve, reject) => app.getDataDB(key, resolve, (error) => reject(new Error(String(error)))))
+  const writeRow = (key: string, value: unknown) =>
+    new Promise<void>((resolve, reject) => app.setDataDB(key, value, () => resolve(), () => reject(new Error(`Falha ao gravar ${key}`))))
+  const readJson = async (key: string): Promise<unknown> => {
+    const row = await readRow(key)
+    if (!row || row.value === '') return null
+    try {
+      return JSON.parse(row.value)
+    } catch {
+      return null
+    }
+  }
+
+  async function tipoFromOlderKey(): Promise<number> {
+    try {
+      const older = await readJson(ACESSO_PATTERN_KEY)
+      return isRecord(older) ? parseTipoLogin(older.acesso) : TIPO_LOGIN_SENHA
+    } catch {
+      return TIPO_LOGIN_SENHA
+    }
+  }
+
+  return {
+    async read() {
+      const stored = await readJson(AUTOLOGIN_KEY).catch(() => null)
+      if (stored === null || stored === '') return null
+      if (!isRecord(stored)) return { stored, info: null }
+      const user = typeof stored.user === 'string' ? Base64.decode(stored.user) : ''
+      let pass: string | null
+      if (typeof stored.pass === 'string' && stored.pass !== '') {
+        // The older form kept the password beside the user: move it into the protected store.
+        pass = Base64.decode(stored.pass)
+        try {
+          await credentials.set(AUTOLOGIN_KEY, pass)
+          const { pass: _moved, ...rest } = stored
+          await writeRow(AUTOLOGIN_KEY, rest)
+        } catch {
+          log('[LoginFactory] O login salvo continua na forma antiga')
+        }
+      } else {
+        pass = await credentials.get(AUTOLOGIN_KEY).catch(() => null)
+      }
+      if (!user || !pass) return { stored, info: null }
+      const name = typeof stored.name === 'string' ? stored.name : null
+      if ('tipoLogin' in stored) return { stored, info: { user, pass, name, tipoLogin: parseTipoLogin(stored.tipoLogin) } }
+      const tipoLogin = await tipoFromOlderKey()
+      void writeRow(ACESSO_PATTERN_KEY, null).catch(() => undefined)
+      return { stored, info: { user, pass, name, tipoLogin } }
+    },
+    async write(info) {
+      await credentials.set(AUTOLOGIN_KEY, info.pass)
+      await writeRow(AUTOLOGIN_KEY, { user: Base64.encode(info.user), tipoLogin: info.tipoLogin, name: info.name })
+    },
+    async forget(keys) {
+      await Promise.allSettled([
+        ...keys.map((key) => writeRow(key, null)),
+        credentials.remove(AUTOLOGIN_KEY),
+        credentials.remove(PATTERN_KEY),
+      ])
+    },
+    async readPattern() {
+      let record: unknown = null
+      try {
+        const entry = await credentials.get(PATTERN_KEY)
+        if (entry !== null) record = JSON.parse(entry)
+        else {
+          record = await readJson(PATTERN_KEY)
+          if (record !== null) {
+            await credentials.set(PATTERN_KEY, JSON.stringify(record))
+            await writeRow(PATTERN_KEY, null)
+          }
+        }
+      } catch {
+        return null
+      }
+      return isRecord(record) && typeof record.pattern === 'string' && record.pattern !== '' ? (record as PatternRecord) : null
+    },
+    writePattern: (record) => credentials.set(PATTERN_KEY, JSON.stringify(record ?? {})),
+  }
+}

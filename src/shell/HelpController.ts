@@ -1,0 +1,68 @@
+import { defineController } from '../core/appModule'
+import { isValidResponse } from '../core/helpers/values'
+import { failScreen, isFrameAddress } from './screenFailure'
+import type { ScreenScope } from './scope'
+
+export interface HelpEntry {
+  type: 'html' | 'img'
+  data: string
+}
+
+export interface HelpScope extends ScreenScope {
+  titulo: string
+  entries: HelpEntry[]
+  /** The fallback address shown in a frame when the help file cannot be read. */
+  url: string | null
+}
+
+function readHelpFile(text: unknown): { title: string; entries: HelpEntry[] } | null {
+  if (typeof text !== 'string' || !isValidResponse(text)) return null
+  let file: unknown
+  try {
+    file = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!file || typeof file !== 'object' || Array.isArray(file)) return null
+  const { title, body } = file as { title?: unknown; body?: unknown }
+  const entries = (Array.isArray(body) ? body : []).flatMap((entry: { type?: unknown; data?: unknown }): HelpEntry[] => {
+    if (!entry || typeof entry.data !== 'string') return []
+    if (entry.type === 'html' || entry.type === 'string') return [{ type: 'html', data: entry.data }]
+    if (entry.type === 'img') return [{ type: 'img', data: entry.data }]
+    return []
+  })
+  return { title: typeof title === 'string' ? title : '', entries }
+}
+
+/** The help screen: the content store's help file, or the page parameter's address in a frame. */
+export const HelpController = defineController<HelpScope>('HelpController', (scope, app, param1) => {
+  scope.titulo = ''
+  scope.entries = []
+  scope.url = null
+  const fallback = (param1 as { url?: unknown } | null)?.url
+
+  const withoutFile = () => {
+    if (!isFrameAddress(fallback)) return failScreen(app)
+    scope.url = fallback
+    app.appServices.loading(false)
+  }
+
+  app.appServices.loading(true, 'Carregando dados...')
+  try {
+    app.appServices.doCallWs(
+      app.urlFactory.getAjuda(),
+      { wotoken: true },
+      'GET',
+      (text) => {
+        const file = readHelpFile(text)
+        if (!file) return withoutFile()
+        scope.titulo = file.title
+        scope.entries = file.entries
+        app.appServices.loading(false)
+      },
+      withoutFile,
+    )
+  } catch {
+    withoutFile()
+  }
+})

@@ -1,0 +1,24 @@
+import type { AppScope } from '../core/AppController'
+import { defineController } from '../core/appModule'
+import { app_extras } from '../core/extras/edition'
+import { URL_SITE_KORVANE } from '../core/globals'
+import type { ScreenScope } from './scope'
+
+export interface InformacoesScope extends ScreenScope, Pick<AppScope, 'openUrl' | 'showBanner' | 'appExtras'> {
+  appVer: string
+  abrirChat(): void
+  abrirAjuda(): void
+  abrirSite(): void
+  abrirTermos(): void
+  voltar(): void
+}
+
+/** The information screen: contact, help, the operator's site, customer service, terms and the app version. */
+export const InformacoesController = defineController<InformacoesScope>('InformacoesController', (scope, app) => {
+  scope.appVer = app.common_utils.getAppVersion()
+  scope.abrirChat = () => app.appServices.abrirChat()
+  scope.abrirAjuda = () => scope.openUrl(app_extras.ajuda)
+  scope.abrirSite = () => scope.openUrl(URL_SITE_KORVANE, undefined, 'site')
+  scope.abrirTermos = () => scope.openUrl(app_extras.termosDeUso)
+  scope.voltar = () => app.appServices.backPage()
+})

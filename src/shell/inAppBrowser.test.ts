@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { app_extras } from '../core/extras/edition'
+import { globals } from '../core/globals'
+import { createHarness } from '../testing/harness'
+import { CHAT_WIDGET_STYLE, HELP_MARGIN_STYLE } from './inAppBrowser'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  globals.BACKBUTTON_ENABLED = true
+})
+
+describe('the help and terms openers', () => {
+  it.each([
+    ['abrirTelaAjuda', app_extras.ajuda],
+    ['abrirTermosDeUso', app_extras.termosDeUso],
+  ] as const)('%s keeps the page hidden under "Carregando" until it has loaded, then adds the 200 px margin', (opener, address) => {
+    const h = createHarness()
+    h.app.appServices[opener]()
+    const page = h.platform.browser.lastInApp()
+    expect([page.url, page.visible, page.options.closeButtonText]).toEqual([address, false, 'Fechar'])
+
+    page.fire('loadstart')
+    expect(h.app.LoadingFactory.isShown()).toBe(true)
+    expect(h.app.LoadingFactory.getMessage()).toBe('Carregando')
+    expect(globals.BACKBUTTON_ENABLED).toBe(false)
+
+    page.fire('loadstop')
+    return vi.waitFor(() => {
+      expect(page.visible).toBe(true)
+      expect(page.styles).toEqual([HELP_MARGIN_STYLE])
+      vi.advanceTimersByTime(250)
+      expect(h.app.LoadingFactory.isShown()).toBe(false)
+    })
+  })
+
+  it('takes the overlay down, closes the browser and says so when the page fails to load', async () => {
+    const h = createHarness()
+    h.app.appServices.abrirTelaAjuda()
+    const page = h.platform.browser.lastInApp()
+    page.fire('loadstart')
+    page.fire('loaderror')
+    vi.advanceTimersByTime(250)
+    expect(h.app.LoadingFactory.isShown()).toBe(false)
+    expect(globals.BACKBUTTON_ENABLED).toBe(true)
+    expect(page.closed).toBe(true)
+    expect(h.dialogs.last()).toMatchObject({ header: 'Erro', message: 'Não é possível carregar a tela, por favor tente novamente mais tarde' })
+  })
+
+  it('closes the browser when the user leaves it', () => {
+    const h = createHarness()
+    h.app.appServices.abrirTelaAjuda()
+    const page = h.platform.browser.lastInApp()
+    page.fire('exit')
+    expect(page.closed).toBe(true)
+  })
+})
+
+describe('the chat opener', () => {
+  it.each([
+    ['ios', [CHAT_WIDGET_STYLE]],
+    ['android', []],
+  ] as const)('shows the chat at once with a footer; on %s it adds the widget style at each load', (platform, styles) => {
+    const h = createHarness()
+    h.platform.device.platform = () => platform
+    h.app.appServices.abrirChat()
+    const chat = h.platform.browser.lastInApp()
+    expect([chat.url, chat.visible, chat.options.footer]).toEqual([app_extras.chatbot, true, true])
+    chat.fire('loadstop')
+    expect(chat.styles).toEqual(styles)
+    chat.fire('exit')
+    expect(chat.closed).toBe(true)
+    expect(h.stack.ids()).toEqual([''])
+  })
+})

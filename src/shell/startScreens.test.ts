@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Controller } from '../core/appModule'
+import { globals } from '../core/globals'
+import { settings } from '../core/settings'
+import { createHarness, type Harness } from '../testing/harness'
+import { OnboardingController } from './OnboardingController'
+import { PopupAlertNewZADSPController, PopupUnificationTXController, type NewZadSpScope, type UnificationScope } from './saoPauloNotices'
+import { createScreenScope, type ScreenScope } from './scope'
+import { SplashController, type SavedLogin } from './SplashController'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  globals.BACKBUTTON_ENABLED = true
+  globals.ZERAR_SAO_PAULO = 0
+})
+
+/** Creates the screen of the top page, as the navigator does once a page is on the stack. */
+function createTopScreen<S extends ScreenScope>(h: Harness, controller: Controller<S>): S {
+  const page = h.stack.top()
+  const scope = createScreenScope<S>(h.app, h.frame, page)
+  return h.app.createController(controller, scope, page.options.param1, page)
+}
+
+const SAVED: SavedLogin = { user: 'ana@exemplo.com.br', pass: 'segredo', name: 'Ana', tipoLogin: 0 }
+
+function withSavedLogin(h: Harness, saved: SavedLogin | null | 'fails') {
+  const uuids: number[] = []
+  h.app.register('LoginFactory' as never, (() => ({
+    getDadosLogin(callback: (saved: SavedLogin | null) => void) {
+      if (saved === 'fails') throw new Error('read failed')
+      callback(saved)
+    },
+  })) as never)
+  Object.assign(h.app.UserFactory, { setUUID: () => uuids.push(1) })
+  return uuids
+}
+
+describe('the splash screen', () => {
+  it('replaces itself with onboarding on a first run, which shows the São Paulo notice', async () => {
+    const h = createHarness()
+    const uuids = withSavedLogin(h, null)
+    createTopScreen(h, SplashController)
+    expect(h.stack.ids()).toEqual(['onboarding'])
+    expect(h.stack.top().options.param1).toBeNull()
+    expect(uuids).toEqual([1])
+
+    createTopScreen(h, OnboardingController)
+    await vi.waitFor(() => expect([...h.platform.dialogTemplates.visible]).toEqual(['popup-new-dud-sp']))
+  })
+
+  it.each([
+    ['a failing read', 'fails' as const],
+    ['no login service', undefined],
+  ])('counts %s as no saved login', (_name, saved) => {
+    const h = createHarness()
+    if (saved) withSavedLogin(h, saved)
+    createTopScreen(h, SplashController)
+    expect(h.stack.ids()).toEqual(['onboarding'])
+  })
+
+  it('leaves only login on the stack, with the saved record, when a login is saved', () => {
+    const h = createHarness()
+    withSavedLogin(h, SAVED)
+    h.stack.push('splash-screen')
+    createTopScreen(h, SplashController)
+    expect(h.stack.ids()).toEqual(['login'])
+    expect(h.stack.top().options.param1).toBe(SAVED)
+  })
+})
+
+describe('the onboarding screen', () => {
+  function onboarding() {
+    const h = createHarness()
+    h.stack.replaceTop('onboarding', { param1: null })
+    const scope = createTopScreen(h, OnboardingController)
+    return { h, scope }
+  }
+
+  it('loads the texts of every page and shows the version', () => {
+    globals.korvane_app_version = '4.2.0'
+    const { scope } = onboarding()
+    globals.korvane_app_version = 'UNKNOWN'
+    expect(scope.appVer).toBe('4.2.0')
+    expect(scope.STR_APP?.BEM_VINDO).toBe('Bem-vindo ao aplicativo Tramontix')
+    expect(scope.STR_APP?.ESQUECI_A_SENHA).toBe('Esqueci a Senha')
+  })
+
+  it('"Entrar" leaves only login, told that it comes from onboarding; "Cadastrar" replaces onboarding', () => {
+    const { h, scope } = onboarding()
+    scope.register()
+    expect(h.stack.ids()).toEqual(['cadastrar'])
+    expect(h.stack.top().options.param1).toBeNull()
+    scope.login()
+    expect(h.stack.ids()).toEqual(['login'])
+    expect(h.stack.top().options.param1).toEqual({ previous: 'onboarding' })
+  })
+
+  it('closes the notice with back, then asks to close the app, except while the overlay is shown', async () => {
+    const { h } = onboarding()
+    await vi.waitFor(() => expect(h.platform.dialogTemplates.visible.size).toBe(1))
+    h.back()
+    expect(h.platform.dialogTemplates.visible.size).toBe(0)
+    expect(h.dialogs.shown).toEqual([])
+
+    h.app.appServices.loading(true)
+    h.back()
+    expect(h.dialogs.shown).toEqual([])
+    expect(h.stack.ids()).toEqual(['onboarding'])
+
+    h.app.appServices.loading(false)
+    vi.runAllTimers()
+    h.back()
+    expect(h.dialogs.messages()).toEqual(['Deseja fechar o aplicativo?'])
+  })
+
+  it('"Ajuda" opens the help page unless the phone is offline', async () => {
+    const { h, scope } = onboarding()
+    h.platform.network.report(false)
+    await vi.waitFor(() => expect(h.app.appServices.checkInternet()).toBe(false))
+    scope.abrirTelaDeContato()
+    expect(h.dialogs.messages()).toEqual(['Sem conexão com internet no momento. Por favor, verifique sua conexão e tente novamente.'])
+    expect(h.platform.browser.inApp).toEqual([])
+
+    h.platform.network.report(true)
+    await vi.waitFor(() => expect(h.app.appServices.checkInternet()).toBe(true))
+    scope.abrirTelaDeContato()
+    expect(h.platform.browser.lastInApp().url).toMatch(/\/tramontix\/ajuda\.html$/)
+  })
+})
+
+describe('the São Paulo notices', () => {
+  async function notice<S extends NewZadSpScope | UnificationScope>(h: Harness, templateId: string, controller: Controller<S>) {
+    const dialog = await h.platform.dialogTemplates.create(templateId)
+    h.app.appServices.handleBackBtn(dialog).show()
+    const scope = createScreenScope<S>(h.app, Object.assign(Object.create(h.frame), { dialog }), null)
+    return h.app.createController(controller, scope)
+  }
+
+  it.each([
+    ['install', 'productApp'],
+    ['installDudSP', 'saoPauloApp'],
+  ] as const)('%s opens the store on the %s and hides the new-app notice, also when the store fails', async (operation, app) => {
+    for (const failure of [null, 'reject', 'throw'] as const) {
+      const h = createHarness()
+      h.platform.appStore.failure = failure
+      const scope = await notice(h, 'popup-new-dud-sp', PopupAlertNewZADSPController)
+      scope[operation]()
+      await vi.waitFor(() => expect(h.platform.dialogTemplates.visible.size).toBe(0))
+      if (!failure) expect(h.platform.appStore.opened).toEqual([settings.appStore[app]])
+    }
+  })
+
+  it('alertUnification schedules a reminder a day later and moves the activation screen when the notice hides', async () => {
+    const h = createHarness()
+    const cities: number[] = []
+    h.app.on('update-city', () => cities.push(1))
+    h.platform.localNotifications.permitted = true
+    h.app.appServices.alertUnification()
+    await vi.waitFor(() => expect([...h.platform.dialogTemplates.visible]).toEqual(['popup-unification-tx']))
+    await vi.waitFor(() => expect(h.platform.localNotifications.scheduled).toHaveLength(1))
+    const [reminder] = h.platform.localNotifications.scheduled
+    expect(reminder).toMatchObject({
+      title: 'AVISO',
+      text: 'A Zona Azul de São Paulo Mudou! \n Agora você tem um app exclusivo para compra \n e ativação da Zona Azul em São Paulo. \n Baixe agora o Korvane Velaria - SP.',
+      trigger: { in: 24, unit: 'hour' },
+    })
+
+    h.back()
+    expect(cities).toEqual([1])
+    expect(globals.ZERAR_SAO_PAULO).toBe(1000)
+  })
+
+  it('"BAIXE AGORA" broadcasts update-city twice and closes the notice even when the store cannot open', async () => {
+    const h = createHarness()
+    const cities: number[] = []
+    h.app.on('update-city', () => cities.push(1))
+    h.platform.appStore.failure = 'reject'
+    const scope = await notice(h, 'popup-unification-tx', PopupUnificationTXController)
+    scope.dialog.onWillHide(() => h.app.broadcast('update-city'))
+    scope.install()
+    await vi.waitFor(() => expect(h.platform.dialogTemplates.visible.size).toBe(0))
+    expect(cities).toEqual([1, 1])
+  })
+})
