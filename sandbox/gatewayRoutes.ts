@@ -44,7 +44,7 @@ export class Gateway {
   }
 }
 
-const envelope = (code: number, message: string, members: Record<string, unknown> = {}): SandboxResponse => ({
+export const envelope = (code: number, message: string, members: Record<string, unknown> = {}): SandboxResponse => ({
   status: code,
   body: { code, message, ...members },
 })
@@ -70,7 +70,7 @@ function filialOf(request: SandboxRequest): unknown {
 }
 
 /** Checks the envelope as the gateway does: a known session, and a known branch when one is named. */
-function authenticated(gateway: Gateway, handler: (request: SandboxRequest, client: GatewayClient) => SandboxResponse): Handler {
+export function authenticated(gateway: Gateway, handler: (request: SandboxRequest, client: GatewayClient) => SandboxResponse): Handler {
   return (request) => {
     const token = tokenOf(request)
     if (!token) return envelope(401, 'Usuário não autenticado')

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { addAccountRoutes } from './accountRoutes'
 import { addActivationsRoutes } from './activationsRoutes'
 import { addAntifraudRoutes } from './antifraudRoutes'
 import { addBranchRoutes } from './branchRoutes'
@@ -97,7 +98,7 @@ export function createRouter(): Router {
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
   router.add('GET', '/cache/*', (request) => cacheStore.answer(request.path.slice('/cache'.length), request))
   addPostalCodeRoutes(router)
-  addGatewayRoutes(router)
+  addAccountRoutes(router, addGatewayRoutes(router))
   addAntifraudRoutes(router)
   addActivationsRoutes(router)
   addBranchRoutes(router)

@@ -83,7 +83,8 @@ export function savedLoginStore(app: AppModule): SavedLoginStore {
         pass = Base64.decode(stored.pass)
         try {
           await credentials.set(AUTOLOGIN_KEY, pass)
-          const { pass: _moved, ...rest } = stored
+          const rest = { ...stored }
+          delete rest.pass
           await writeRow(AUTOLOGIN_KEY, rest)
         } catch {
           log('[LoginFactory] O login salvo continua na forma antiga')

@@ -2,6 +2,7 @@ import { defineController } from '../core/appModule'
 import type { UserRecord } from '../accounts/UserFactory'
 import { getAppVersion, getUserAgent } from '../core/common_utils'
 import type { PopoverHandle } from '../platform/popovers'
+import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 
 export type ContactField = 'nome' | 'email' | 'documento' | 'telefone'
@@ -34,7 +35,8 @@ export const MOTIVOS = [
 
 export const PHONE_PATTERN = /^(?:[0-9]{2}[0-9]{4,5}[0-9]{4}|\([0-9]{2}\)\s[0-9]{4,5}-[0-9]{4})$/
 
-export interface EntrarEmContatoScope extends ScreenScope {
+export interface EntrarEmContatoScope extends ScreenScope, TextScope {
+  back(): void
   contato: Contato
   motivosCombo: Array<{ value: string; text: string }>
   /** The name, e-mail and CPF inputs are shown only to somebody who is not logged in. */
@@ -73,6 +75,7 @@ export const EntrarEmContatoController = defineController<EntrarEmContatoScope>(
     telefone: accountPhone() ?? '',
     garagem: '',
   }
+  scope.back = () => app.appServices.backPage()
   scope.motivosCombo = MOTIVOS.map(([value, key]) => ({ value, text: ts(key) }))
   scope.showIdentity = !loggedIn()
   scope.showTelefone = !loggedIn() || !accountPhone()

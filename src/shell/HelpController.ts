@@ -1,6 +1,7 @@
 import { defineController } from '../core/appModule'
 import { isValidResponse } from '../core/helpers/values'
 import { failScreen, isFrameAddress } from './screenFailure'
+import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 
 export interface HelpEntry {
@@ -8,7 +9,8 @@ export interface HelpEntry {
   data: string
 }
 
-export interface HelpScope extends ScreenScope {
+export interface HelpScope extends ScreenScope, TextScope {
+  back(): void
   titulo: string
   entries: HelpEntry[]
   /** The fallback address shown in a frame when the help file cannot be read. */
@@ -36,6 +38,7 @@ function readHelpFile(text: unknown): { title: string; entries: HelpEntry[] } | 
 
 /** The help screen: the content store's help file, or the page parameter's address in a frame. */
 export const HelpController = defineController<HelpScope>('HelpController', (scope, app, param1) => {
+  scope.back = () => app.appServices.backPage()
   scope.titulo = ''
   scope.entries = []
   scope.url = null

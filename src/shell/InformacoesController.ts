@@ -2,9 +2,10 @@ import type { AppScope } from '../core/AppController'
 import { defineController } from '../core/appModule'
 import { app_extras } from '../core/extras/edition'
 import { URL_SITE_KORVANE } from '../core/globals'
+import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 
-export interface InformacoesScope extends ScreenScope, Pick<AppScope, 'openUrl' | 'showBanner' | 'appExtras'> {
+export interface InformacoesScope extends ScreenScope, TextScope, Pick<AppScope, 'openUrl' | 'showBanner' | 'appExtras'> {
   appVer: string
   abrirChat(): void
   abrirAjuda(): void

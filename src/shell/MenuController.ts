@@ -5,6 +5,7 @@ import { globals } from '../core/globals'
 import { settings } from '../core/settings'
 import type { UserRecord } from '../accounts/UserFactory'
 import { isRefusedToFleet, showFleetRefusal } from './fleetRule'
+import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 
 export interface MenuItem {
@@ -22,7 +23,7 @@ export interface MenuSection {
   menus: MenuItem[]
 }
 
-export interface MenuScope extends ScreenScope, Pick<AppScope, 'isIPHONE'> {
+export interface MenuScope extends ScreenScope, TextScope, Pick<AppScope, 'isIPHONE'> {
   menuLateral: MenuSection[]
   user: UserRecord
   itemComprarCreditos: MenuItem
@@ -30,6 +31,8 @@ export interface MenuScope extends ScreenScope, Pick<AppScope, 'isIPHONE'> {
   meusDados(): void
   logout(): void
   btnPushPage(page: string): void
+  /** The menu opens by a swipe only while its page is the top page. */
+  swipeEnabled: boolean
 }
 
 const item = (titulo: string, icone: string, target: string, value: unknown, blockFrotista = false, allowAdminFrotista = false): MenuItem => ({
@@ -100,4 +103,12 @@ export const MenuController = defineController<MenuScope>('MenuController', (sco
     app.appServices.goToPage('onboarding', true, null)
   }
   scope.btnPushPage = (page) => void app.platform.stack.push(page, { animation: globals.APP_KORVANE_ANIMATION })
+
+  const { stack } = app.platform
+  const menuPage = stack.current()
+  scope.swipeEnabled = true
+  const stop = stack.subscribe((change) => {
+    if (change.kind === 'remove' && menuPage && change.entries.includes(menuPage)) return stop()
+    scope.swipeEnabled = stack.current() === menuPage
+  })
 })

@@ -1,3 +1,4 @@
+import type { AppScope } from '../core/AppController'
 import type { AppModule } from '../core/appModule'
 import { defineController } from '../core/appModule'
 import { app_config, forTarget } from '../core/config'
@@ -7,6 +8,7 @@ import { globals } from '../core/globals'
 import { log } from '../core/logging'
 import { settings } from '../core/settings'
 import { isRefusedToFleet, showFleetRefusal } from './fleetRule'
+import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 
 export const FINGERPRINT_RETRY_MS = 1000
@@ -21,10 +23,9 @@ export interface HomeButton {
   fleet?: { blockFrotista: boolean; allowAdminFrotista: boolean }
 }
 
-export interface HomeScope extends ScreenScope {
+export interface HomeScope extends ScreenScope, TextScope, Pick<AppScope, 'openUrl' | 'showBanner'> {
   stringBotaoDUD: string
   botoes: HomeButton[]
-  showBanner: boolean
   banner: string | null
   saoPauloChangePage: string
   btnPushPage(target: string): void

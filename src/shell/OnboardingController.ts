@@ -1,8 +1,9 @@
 import { defineController } from '../core/appModule'
 import { openWrappedDialog } from './openDialog'
+import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 
-export interface OnboardingScope extends ScreenScope {
+export interface OnboardingScope extends ScreenScope, TextScope {
   appVer: string
   register(): void
   login(): void

@@ -1,8 +1,9 @@
 import { defineController } from '../core/appModule'
+import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 import type { Tutorial, TutorialStep } from './TutorialFactory'
 
-export interface TutorialScope extends ScreenScope {
+export interface TutorialScope extends ScreenScope, TextScope {
   skipLabel: string
   nextLabel: string
   steps: TutorialStep[]

@@ -1,5 +1,6 @@
 import { defineController } from '../core/appModule'
 import { isFrameAddress, failScreen } from './screenFailure'
+import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 
 export interface WebviewParam {
@@ -7,13 +8,15 @@ export interface WebviewParam {
   titulo?: unknown
 }
 
-export interface WebviewScope extends ScreenScope {
+export interface WebviewScope extends ScreenScope, TextScope {
+  back(): void
   url: string | null
   titulo: string
 }
 
 /** Shows an outside address in a frame under a title. */
 export const WebviewController = defineController<WebviewScope>('WebviewController', (scope, app, param1) => {
+  scope.back = () => app.appServices.backPage()
   scope.url = null
   scope.titulo = ''
   app.appServices.loading(true, 'Carregando dados...')

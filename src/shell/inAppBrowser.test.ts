@@ -62,7 +62,7 @@ describe('the chat opener', () => {
     ['android', []],
   ] as const)('shows the chat at once with a footer; on %s it adds the widget style at each load', (platform, styles) => {
     const h = createHarness()
-    h.platform.device.platform = () => platform
+    vi.spyOn(h.platform.device, 'platform').mockReturnValue(platform as never)
     h.app.appServices.abrirChat()
     const chat = h.platform.browser.lastInApp()
     expect([chat.url, chat.visible, chat.options.footer]).toEqual([app_extras.chatbot, true, true])

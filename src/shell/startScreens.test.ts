@@ -6,7 +6,8 @@ import { createHarness, type Harness } from '../testing/harness'
 import { OnboardingController } from './OnboardingController'
 import { PopupAlertNewZADSPController, PopupUnificationTXController, type NewZadSpScope, type UnificationScope } from './saoPauloNotices'
 import { createScreenScope, type ScreenScope } from './scope'
-import { SplashController, type SavedLogin } from './SplashController'
+import type { LoginInfo } from '../accounts/savedLogin'
+import { SplashController } from './SplashController'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -22,39 +23,32 @@ function createTopScreen<S extends ScreenScope>(h: Harness, controller: Controll
   return h.app.createController(controller, scope, page.options.param1, page)
 }
 
-const SAVED: SavedLogin = { user: 'ana@exemplo.com.br', pass: 'segredo', name: 'Ana', tipoLogin: 0 }
+const SAVED: LoginInfo = { user: 'ana@exemplo.com.br', pass: 'segredo', name: 'Ana', tipoLogin: 0 }
 
-function withSavedLogin(h: Harness, saved: SavedLogin | null | 'fails') {
-  const uuids: number[] = []
-  h.app.register('LoginFactory' as never, (() => ({
-    getDadosLogin(callback: (saved: SavedLogin | null) => void) {
-      if (saved === 'fails') throw new Error('read failed')
-      callback(saved)
-    },
-  })) as never)
-  Object.assign(h.app.UserFactory, { setUUID: () => uuids.push(1) })
-  return uuids
+function withSavedLogin(h: Harness, saved: LoginInfo | null | 'fails') {
+  vi.spyOn(h.app.LoginFactory, 'getDadosLogin').mockImplementation((callback) => {
+    if (saved === 'fails') throw new Error('read failed')
+    callback(saved)
+  })
+  return vi.spyOn(h.app.UserFactory, 'setUUID')
 }
 
 describe('the splash screen', () => {
   it('replaces itself with onboarding on a first run, which shows the São Paulo notice', async () => {
     const h = createHarness()
-    const uuids = withSavedLogin(h, null)
+    const setUUID = withSavedLogin(h, null)
     createTopScreen(h, SplashController)
     expect(h.stack.ids()).toEqual(['onboarding'])
     expect(h.stack.top().options.param1).toBeNull()
-    expect(uuids).toEqual([1])
+    expect(setUUID).toHaveBeenCalledOnce()
 
     createTopScreen(h, OnboardingController)
     await vi.waitFor(() => expect([...h.platform.dialogTemplates.visible]).toEqual(['popup-new-dud-sp']))
   })
 
-  it.each([
-    ['a failing read', 'fails' as const],
-    ['no login service', undefined],
-  ])('counts %s as no saved login', (_name, saved) => {
+  it('counts a failing read as no saved login', () => {
     const h = createHarness()
-    if (saved) withSavedLogin(h, saved)
+    withSavedLogin(h, 'fails')
     createTopScreen(h, SplashController)
     expect(h.stack.ids()).toEqual(['onboarding'])
   })
@@ -82,8 +76,8 @@ describe('the onboarding screen', () => {
     const { scope } = onboarding()
     globals.korvane_app_version = 'UNKNOWN'
     expect(scope.appVer).toBe('4.2.0')
-    expect(scope.STR_APP?.BEM_VINDO).toBe('Bem-vindo ao aplicativo Tramontix')
-    expect(scope.STR_APP?.ESQUECI_A_SENHA).toBe('Esqueci a Senha')
+    expect((scope.STR_APP as Record<string, string>).BEM_VINDO).toBe('Bem-vindo ao aplicativo Tramontix')
+    expect((scope.STR_APP as Record<string, string>).ESQUECI_A_SENHA).toBe('Esqueci a Senha')
   })
 
   it('"Entrar" leaves only login, told that it comes from onboarding; "Cadastrar" replaces onboarding', () => {

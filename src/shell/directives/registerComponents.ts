@@ -12,10 +12,12 @@ import LabeledInput from './LabeledInput.vue'
 import NativeSelect from './NativeSelect.vue'
 import { onError } from './onError'
 import PageTitle from './PageTitle.vue'
+import ScreenHeader from './ScreenHeader.vue'
 import PatternLock from '../../accounts/PatternLock.vue'
 
 const COMPONENTS = {
   'page-title': PageTitle,
+  'screen-header': ScreenHeader,
   'app-logo': AppLogo,
   'home-button': HomeButton,
   'native-select': NativeSelect,
@@ -39,6 +41,7 @@ export function registerComponents(vueApp: App): void {
 declare module 'vue' {
   interface GlobalComponents {
     PageTitle: typeof PageTitle
+    ScreenHeader: typeof ScreenHeader
     AppLogo: typeof AppLogo
     HomeButton: typeof HomeButton
     NativeSelect: typeof NativeSelect

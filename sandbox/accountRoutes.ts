@@ -1,0 +1,138 @@
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { authenticated, envelope, gatewayPath, type Gateway, type GatewayClient } from './gatewayRoutes'
+import type { Router, SandboxRequest, SandboxResponse } from './router'
+
+const DATA = resolve(fileURLToPath(new URL('./data/accounts', import.meta.url)))
+
+type Row = Record<string, unknown>
+
+/** One account of the sandbox gateway, with its lists; changed in memory during a run. */
+export interface Account {
+  senha: string
+  usuario: Row & { id: string; nome: string; email: string; documento: string }
+  perfil: Row
+  veiculos: Row[]
+  /** The vehicles a fleet login sees. */
+  veiculosFrota?: Row[]
+  telefones: Row[]
+  cartoes: Row[]
+}
+
+const readJson = <T>(name: string): T => JSON.parse(readFileSync(join(DATA, name), 'utf8')) as T
+const record = (value: unknown): Row => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {})
+const digits = (text: string) => text.replace(/\D/g, '')
+
+export const LOGIN_REFUSED = 'Usuário ou senha incorretos. Verifique os dados informados e tente novamente.'
+export const LOGIN_UNKNOWN = 'Usuário não cadastrado.'
+
+export class Accounts {
+  readonly list = readJson<Account[]>('users.json')
+  readonly cardValidation = readJson<Row[]>('cardValidation.json')
+
+  /** By e-mail, or by the document with or without punctuation. */
+  byLogin(login: string): Account | undefined {
+    const key = login.trim().toLowerCase()
+    return this.list.find((account) => account.usuario.email.toLowerCase() === key || (digits(key) !== '' && account.usuario.documento === digits(key) && /^[\d.\-/]+$/.test(key)))
+  }
+
+  /** The account whose document or fleet company the client key names. */
+  byDocument(cid: string): Account | undefined {
+    return this.list.find((account) => account.usuario.documento === cid)
+  }
+}
+
+const tokenOf = (account: Account) => `sandbox-session-${account.usuario.documento}`
+
+function login(gateway: Gateway, accounts: Accounts, request: SandboxRequest): SandboxResponse {
+  const account = accounts.byLogin(request.params.cid)
+  if (!account) return envelope(404, LOGIN_UNKNOWN)
+  if (record(request.body).senha !== account.senha) return envelope(401, LOGIN_REFUSED)
+  const token = tokenOf(account)
+  const client: GatewayClient = { documento: account.usuario.documento, email: account.usuario.email, nome: account.usuario.nome, token }
+  if (!gateway.clientOf(token)) gateway.clients.push(client)
+  return envelope(200, 'Login efetuado com sucesso', { usuario: { ...account.usuario, token } })
+}
+
+/** Requests of the signed-in client about its own key, or a fleet company it belongs to. */
+function own(gateway: Gateway, accounts: Accounts, handler: (request: SandboxRequest, account: Account, fleet: boolean) => SandboxResponse) {
+  return authenticated(gateway, (request, client) => {
+    const account = accounts.byDocument(client.documento)
+    if (!account) return envelope(404, LOGIN_UNKNOWN)
+    const cid = request.params.cid
+    const companies = record(account.perfil.frotista).empresas
+    const fleet = Array.isArray(companies) && companies.some((company) => record(company).cnpj === cid)
+    if (cid !== client.documento && !fleet) return envelope(403, 'Acesso negado a este cliente')
+    return handler(request, account, fleet && cid !== client.documento)
+  })
+}
+
+function vehicles(account: Account, request: SandboxRequest): Row[] {
+  const fleet = request.query.get('tipoUsuario') === 'frotista' || record(record(request.body).usuario).frotista === true
+  if (fleet && account.veiculosFrota) return account.veiculosFrota
+  return account.veiculos
+}
+
+const PLATE = /^([A-Z]{3}\d{4}|[A-Z]{3}\d[A-Z]\d{2}|[A-Z]{2}\d{3}[A-Z]{2})$/
+
+function changePlate(account: Account, request: SandboxRequest, adding: boolean): SandboxResponse {
+  const veiculo = record(record(request.body).veiculo)
+  const placa = String(veiculo.placa ?? '').toUpperCase()
+  if (!PLATE.test(placa)) return envelope(400, 'Placa inválida')
+  const list = vehicles(account, request)
+  const existing = list.find((entry) => entry.placa === placa)
+  if (adding && existing) return envelope(400, 'Placa já cadastrada para este usuário')
+  if (existing) existing.tipo = veiculo.tipo
+  else list.push({ placa, tipo: veiculo.tipo })
+  return envelope(200, adding ? 'Placa cadastrada com sucesso' : 'Placa alterada com sucesso')
+}
+
+const PROFILE_FIELDS = ['nome', 'sobrenome', 'dataNascimento', 'email', 'cep', 'uf', 'cidade', 'bairro', 'endereco', 'numero', 'complemento', 'pais', 'telefones', 'contato']
+
+/** Sign-in, profile, plates, phones and stored cards of the sandbox gateway, and its card-brand table. */
+export function addAccountRoutes(router: Router, gateway: Gateway, accounts = new Accounts()): Accounts {
+  const base = gatewayPath()
+  const client = (path: string) => `${base}/clientes/:cid${path}`
+  router.add('POST', client('/login'), (request) => login(gateway, accounts, request))
+  router.add('GET', `${base}/info`, () => envelope(200, 'OK', { config: { cardValidation: accounts.cardValidation } }))
+
+  router.add('GET', client('/cadastro'), own(gateway, accounts, (_request, account) => envelope(200, 'OK', { usuario: account.perfil })))
+  router.add('PUT', client('/cadastro'), own(gateway, accounts, (request, account) => {
+    const body = record(request.body)
+    for (const field of PROFILE_FIELDS) if (field in body) account.perfil[field] = body[field]
+    return envelope(200, 'Dados atualizados com sucesso')
+  }))
+
+  router.add('GET', client('/veiculos'), own(gateway, accounts, (request, account) => envelope(200, 'OK', { veiculos: vehicles(account, request) })))
+  router.add('POST', client('/veiculos'), own(gateway, accounts, (request, account) => changePlate(account, request, true)))
+  router.add('PUT', client('/veiculos'), own(gateway, accounts, (request, account) => changePlate(account, request, false)))
+  router.add('DELETE', client('/veiculos'), own(gateway, accounts, (request, account) => {
+    const list = vehicles(account, request)
+    const at = list.findIndex((entry) => entry.placa === request.query.get('placa'))
+    if (at < 0) return envelope(404, 'Placa não encontrada')
+    list.splice(at, 1)
+    return envelope(200, 'Placa removida com sucesso')
+  }))
+
+  router.add('GET', client('/telefones'), own(gateway, accounts, (_request, account) => envelope(200, 'OK', { telefones: account.telefones })))
+  router.add('POST', client('/telefones'), own(gateway, accounts, (request, account) => {
+    const telefone = String(record(request.body).telefone ?? '')
+    if (!/^\d{10,11}$/.test(telefone)) return envelope(400, 'Telefone inválido')
+    account.telefones.push({ telefone })
+    return envelope(200, 'Telefone cadastrado com sucesso')
+  }))
+  router.add('DELETE', client('/telefones'), own(gateway, accounts, (request, account) => {
+    const at = account.telefones.findIndex((entry) => entry.telefone === request.query.get('telefone'))
+    if (at < 0) return envelope(404, 'Telefone não encontrado')
+    account.telefones.splice(at, 1)
+    return envelope(200, 'Telefone removido com sucesso')
+  }))
+
+  router.add('GET', client('/cartoes'), own(gateway, accounts, (request, account, fleet) => {
+    const owner = fleet ? accounts.byDocument(request.params.cid) ?? account : account
+    if (owner.cartoes.length === 0) return envelope(404, 'Nenhum cartão cadastrado')
+    return envelope(200, 'OK', { cartoes: owner.cartoes })
+  }))
+  return accounts
+}
