@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from './support/browser'
+import { closeStartNotice } from './support/startNotice'
 
 useBrowser()
 
@@ -33,6 +34,7 @@ describe('start-up', () => {
   it('takes the browser Back as the device back button', async () => {
     const { page } = await openApp()
     await page.locator('.onboarding').waitFor()
+    await closeStartNotice(page)
     await page.goBack()
     const question = page.locator('ion-alert', { hasText: 'Deseja fechar o aplicativo?' })
     await question.waitFor()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from './support/browser'
+import { closeStartNotice } from './support/startNotice'
 
 useBrowser()
 
@@ -32,6 +33,7 @@ describe('the single-field editor', () => {
   it('keeps the accents of a name and drops its hyphen, at the phone size', async () => {
     const { page, errors } = await openApp()
     await page.locator('.onboarding').waitFor()
+    await closeStartNotice(page)
     await page.evaluate(() => {
       const app = (window as unknown as { __tramontix: { appServices: { goToPage(page: string, replace: boolean, param1: unknown): void } } }).__tramontix
       app.appServices.goToPage('tela-input-generic', false, { label: 'Nome completo', key: 'nome', placeholder: 'Nome e sobrenome' })

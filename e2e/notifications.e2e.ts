@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from './support/browser'
+import { closeStartNotice } from './support/startNotice'
 
 useBrowser()
 
@@ -41,6 +42,7 @@ describe('notification inbox', () => {
   it('lists the sandbox messages and shows one with its address as a link and its markup as text', async () => {
     const { page, errors } = await openApp()
     await page.locator('.onboarding').waitFor()
+    await closeStartNotice(page)
     await logIn(page)
     await page.evaluate(() => (window as unknown as { __tramontix: DrivenApp }).__tramontix.platform.stack.push('tela-notifications', { param1: {} }))
 

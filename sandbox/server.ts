@@ -13,6 +13,8 @@ import { addGatewayRoutes } from './gatewayRoutes'
 import { addGeocodingRoutes } from './geocodingRoutes'
 import { addMailerRoutes } from './mailerRoutes'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
+import { addSitePagesRoutes } from './sitePagesRoutes'
+import { addWalletCheckoutRoutes } from './walletCheckoutRoutes'
 import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse, type ServerResponse } from './router'
 
 const DATA = resolve(fileURLToPath(new URL('./data', import.meta.url)))
@@ -105,6 +107,8 @@ export function createRouter(): Router {
   addGeocodingRoutes(router)
   addCrmRoutes(router)
   addMailerRoutes(router)
+  addSitePagesRoutes(router)
+  addWalletCheckoutRoutes(router)
   return router
 }
 

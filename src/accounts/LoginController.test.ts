@@ -223,16 +223,15 @@ describe('password login', () => {
     expect(h.platform.credentials.entries.get('login.autologin')).toBe('Senha123')
     expect(h.platform.analytics.app.events).toContainEqual({ name: 'login', params: { event: 'login', method: 'password' } })
     expect(h.platform.analytics.app.userProperties).toContainEqual(['User', 'normal'])
-    expect(h.platform.crmPush.contactKey).toBe(`${h.app.system_utils.getUniqueId().split('#')[0]}#${h.app.system_utils.getUniqueId().split('#')[1]}_11144477735`)
+    expect(h.platform.crmPush.contactKey).toBe(`${h.app.system_utils.getUniqueId()}_11144477735`)
   })
 
   it('replaces a quick-access saved login of the same user logging in with a new password', async () => {
-    await storeSavedLogin(2)
+    await storeSavedLogin(1)
     acceptLogins()
     const scope = await open()
     await settle()
-    scope.trocarUsuario = () => undefined
-    scope.uiTipoLogin = 0
+    expect(scope.uiTipoLogin).toBe(0)
     await typeAndSubmit(scope, 'ana@x.example', 'NovaSenha9')
     expect(await storedRow('login.autologin')).toEqual({ user: Base64.encode('ana@x.example'), tipoLogin: 0, name: 'Ana Maria' })
     expect(h.platform.credentials.entries.get('login.autologin')).toBe('NovaSenha9')
@@ -292,5 +291,29 @@ describe('password login', () => {
     expect(removeOldBug).not.toHaveBeenCalled()
     await settle(1000)
     expect(removeOldBug).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('connectivity', () => {
+  it.each([
+    { action: 'naoConsegueAcessar' as const, page: 'lembrar-senha' },
+    { action: 'abrirTelaDeCadastro' as const, page: 'cadastrar' },
+    { action: 'loginSubmit' as const, page: 'slidingmenu' },
+  ])('$action stops at the no-connection alert while offline and goes on once online', async ({ action, page }) => {
+    acceptLogins()
+    const scope = await open()
+    await settle()
+    scope.login = { login: 'ana@x.example', senha: 'Senha123', keeplogin: true }
+    h.platform.network.report(false)
+    scope[action]()
+    await settle()
+    expect(h.dialogs.last().message).toBe('Sem conexão com internet no momento. Por favor, verifique sua conexão e tente novamente.')
+    expect(h.stack.ids()).toEqual(['', 'login'])
+    expect(loginRequests()).toEqual([])
+    h.dialogs.last().press(0)
+    h.platform.network.report(true)
+    scope[action]()
+    await settle()
+    expect(h.stack.ids()).toContain(page)
   })
 })

@@ -35,7 +35,8 @@ export interface BrowserPort {
 export function createBrowserPort(): BrowserPort {
   return {
     open: (url) => Browser.open({ url, toolbarColor: '#0b3d91' }),
-    openWindow: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+    // A phone's web view has no windows of its own: the system browser shows the address there.
+    openWindow: (url) => (Capacitor.isNativePlatform() ? void Browser.open({ url }) : void window.open(url, '_blank', 'noopener,noreferrer')),
     openInApp: (url, options) => (Capacitor.isNativePlatform() ? openNativeInAppBrowser(url, options) : openInAppFrameView(url, options)),
   }
 }

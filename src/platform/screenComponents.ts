@@ -7,6 +7,11 @@ export function hasTemplate(id: string): boolean {
   return `../screens/${id}.vue` in templates
 }
 
+/** The page's own template, or the page that says its function is not ready yet. */
+export function templateOrFallback(id: string): string {
+  return hasTemplate(id) ? id : 'em-breve'
+}
+
 export function templateComponent(id: string): Component {
   const load = templates[`../screens/${id}.vue`]
   if (!load) throw new Error(`No screen template ${id}`)

@@ -94,6 +94,18 @@ describe('the side menu', () => {
     expect(h.stack.ids()).toEqual(['slidingmenu', 'slidingmenu', 'comprar-creditos-dud'])
   })
 
+  it('lets the menu open by a swipe only while its page is on top', () => {
+    const h = createHarness()
+    h.stack.reset('slidingmenu')
+    const page = h.stack.top()
+    const menu = h.app.createController(MenuController, Object.create(h.frame), undefined, page)
+    expect(menu.swipeEnabled).toBe(true)
+    h.stack.push('tela-informacoes')
+    expect(menu.swipeEnabled).toBe(false)
+    h.stack.pop()
+    expect(menu.swipeEnabled).toBe(true)
+  })
+
   it('"SAIR" logs out and leaves onboarding in place of the menu', () => {
     const { h, menu } = loggedInMenu({ loginFrotista: true, adminFrotista: true })
     menu.logout()
@@ -108,6 +120,9 @@ describe('the home screen', () => {
     const { h } = loggedInMenu({ loginFrotista: false, adminFrotista: false })
     const home = h.open('home', MenuHomeButtonsController)
     expect(home.stringBotaoDUD).toBe('UTILIZAR<br />ZONA AZUL')
+    expect(home.botoes.map((button) => button.linhas?.map((key) => home.STR_APP?.[key]).join(' '))).toEqual([
+      undefined, 'Comprar Créditos', 'Pagar Estacionamento', 'Regularizar Veículo', 'KORVANE Reserva', 'Buscar vagas', 'Buscar seu carro', 'KORVANE PASS', 'SEJA MENSALISTA',
+    ])
     home.press(home.botoes[5])
     expect(h.stack.top().id).toBe('tela-buscar-vagas')
     expect(h.stack.top().options).toEqual({ animation: 'none' })

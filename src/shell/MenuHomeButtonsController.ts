@@ -79,6 +79,8 @@ function startFingerprint(app: AppModule): void {
 /** The home screen's button grid. */
 export const MenuHomeButtonsController = defineController<HomeScope>('MenuHomeButtonsController', (scope, app) => {
   const { stack } = app.platform
+  // The grid's labels are texts of the side-menu page, whatever screen loaded the texts last.
+  app.texts.getControllerStrings(scope, 'slidingmenu')
   scope.botoes = homeButtons()
   scope.banner = app_extras.banner
   scope.saoPauloChangePage = settings.pages.saoPauloChange

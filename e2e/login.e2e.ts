@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openApp, useBrowser } from './support/browser'
+import { closeStartNotice } from './support/startNotice'
+
+useBrowser()
+
+const PERSON = { login: 'motorista@sandbox.example', senha: 'Senha123', nome: 'Motorista do Sandbox' }
+
+interface AppHandle {
+  LoginFactory: { saveUserInfo(tipo: number, ok: () => void, failed: () => void): void; setPattern(record: object, ok: () => void, failed: () => void): void }
+  UserFactory: { getUserId(): string; loginFrotista: boolean }
+  platform: { stack: { pages(): Array<{ id: string }> } }
+}
+
+async function openLoginForm(page: Page) {
+  await page.locator('.onboarding').waitFor()
+  await closeStartNotice(page)
+  await page.locator('.onboarding-login').click()
+  await page.locator('.login[data-face="0"]').waitFor()
+}
+
+async function submit(page: Page, login: string, senha: string) {
+  await page.locator('#login-usuario_input').fill(login)
+  await page.locator('#login-senha_input').fill(senha)
+  await page.locator('#login-entrar').click()
+}
+
+const home = (page: Page) => page.locator('.slidingmenu').waitFor()
+
+/** Runs a saved-login operation of the running app and waits for the store to accept it. */
+async function changeSavedLogin(page: Page, change: 'auto' | 'pattern') {
+  await page.evaluate(async (kind) => {
+    const app = (window as unknown as { __tramontix: AppHandle }).__tramontix
+    const done = (run: (ok: () => void, failed: () => void) => void) => new Promise<void>((resolve, reject) => run(resolve, reject))
+    if (kind === 'pattern') {
+      await done((ok, failed) => app.LoginFactory.setPattern({ pattern: '14789', uid: app.UserFactory.getUserId() }, ok, failed))
+      await done((ok, failed) => app.LoginFactory.saveUserInfo(1, ok, failed))
+    } else await done((ok, failed) => app.LoginFactory.saveUserInfo(-1, ok, failed))
+  }, change)
+  // The device database reaches IndexedDB shortly after the write.
+  await page.waitForTimeout(1500)
+}
+
+describe('the login road', () => {
+  it('goes from onboarding through a password login to the side menu, and SAIR returns to onboarding', async () => {
+    const { page, errors } = await openApp()
+    await openLoginForm(page)
+    expect(await page.locator('.login-keep').evaluate((box) => (box as HTMLInputElement).checked)).toBe(true)
+    await submit(page, PERSON.login, PERSON.senha)
+    await home(page)
+    await expect.poll(() => page.locator('.side-menu-user-name').textContent()).toBe(PERSON.nome)
+    await page.screenshot({ path: 'e2e/screenshots/login-home.png' })
+
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
+    await page.locator('.side-menu-logout').click()
+    await page.locator('.popup-new-dud-sp').waitFor()
+    const stack = () => page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.platform.stack.pages().map((entry) => entry.id))
+    await expect.poll(stack).toEqual(['onboarding'])
+    expect(await page.locator('.onboarding').last().isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('recognises a returning user: a reload prefills the identifier', async () => {
+    const { page } = await openApp()
+    await openLoginForm(page)
+    await submit(page, PERSON.login, PERSON.senha)
+    await home(page)
+    await page.waitForTimeout(1500)
+    await page.reload()
+    await closeStartNotice(page)
+    await page.locator('.login[data-face="0"]').waitFor()
+    expect(await page.locator('#login-usuario_input').inputValue()).toBe(PERSON.login)
+    expect(await page.locator('#login-senha_input').inputValue()).toBe('')
+  })
+
+  it('logs in automatically with a saved login of the automatic type, showing no form', async () => {
+    const { page } = await openApp()
+    await openLoginForm(page)
+    await submit(page, PERSON.login, PERSON.senha)
+    await home(page)
+    await changeSavedLogin(page, 'auto')
+    await page.reload()
+    await home(page)
+    expect(await page.locator('#login-usuario_input').count()).toBe(0)
+    await expect.poll(() => page.locator('.side-menu-user-name').textContent()).toBe(PERSON.nome)
+  })
+
+  it("shows the gateway's message for a wrong password", async () => {
+    const { page } = await openApp()
+    await openLoginForm(page)
+    await submit(page, PERSON.login, 'SenhaErrada1')
+    const alert = page.locator('ion-alert', { hasText: 'Usuário ou senha incorretos. Verifique os dados informados e tente novamente.' })
+    await alert.waitFor()
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await alert.waitFor({ state: 'detached' })
+    expect(await page.locator('.login[data-face="0"]').count()).toBe(1)
+  })
+
+  it.each([
+    { answer: 'Pessoal', fleet: false },
+    { answer: 'Frota', fleet: true },
+  ])('lets a fleet person answer "$answer"', async ({ answer, fleet }) => {
+    const { page } = await openApp()
+    await openLoginForm(page)
+    await submit(page, 'frota@sandbox.example', 'Frota1234')
+    const question = page.locator('ion-alert', { hasText: 'Identificamos que seu perfil está cadastrado como um usuário de frota,' })
+    await question.waitFor()
+    await question.getByRole('button', { name: answer }).click()
+    await home(page)
+    expect(await page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.UserFactory.loginFrotista)).toBe(fleet)
+  })
+
+  it('logs in with a pattern drawn with the pointer', async () => {
+    const { page } = await openApp()
+    await openLoginForm(page)
+    await submit(page, PERSON.login, PERSON.senha)
+    await home(page)
+    await changeSavedLogin(page, 'pattern')
+    await page.reload()
+    await closeStartNotice(page)
+    await page.locator('.login[data-face="1"]').waitFor()
+    await expect.poll(() => page.locator('.login-pattern-message').textContent()).toBe('Desbloqueie o aplicativo com o desenho cadastrado')
+
+    const centre = async (digit: string) => {
+      const box = await page.locator(`[data-point="${digit}"]`).boundingBox()
+      if (!box) throw new Error(`point ${digit} is not shown`)
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    const [first, ...rest] = await Promise.all(['1', '4', '7', '8', '9'].map(centre))
+    await page.mouse.move(first.x, first.y)
+    await page.mouse.down()
+    for (const point of rest) await page.mouse.move(point.x, point.y, { steps: 8 })
+    await page.mouse.up()
+    await home(page)
+  })
+})

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { templateOrFallback } from './screenComponents'
+
+describe('the template of a page', () => {
+  it.each([
+    ['slidingmenu', 'slidingmenu'],
+    ['tela-informacoes', 'tela-informacoes'],
+    ['tela-ainda-sem-modelo', 'em-breve'],
+    ['../App', 'em-breve'],
+  ])('%s is shown by %s', (id, template) => {
+    expect(templateOrFallback(id)).toBe(template)
+  })
+})
