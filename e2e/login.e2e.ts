@@ -57,7 +57,10 @@ describe('the login road', () => {
     await page.locator('.popup-new-dud-sp').waitFor()
     const stack = () => page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.platform.stack.pages().map((entry) => entry.id))
     await expect.poll(stack).toEqual(['onboarding'])
-    expect(await page.locator('.onboarding').last().isVisible()).toBe(true)
+    // The pages that left the stack leave the screen too.
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1)
+    expect(await page.locator('.slidingmenu').count()).toBe(0)
+    expect(await page.locator('.onboarding').isVisible()).toBe(true)
     expect(errors).toEqual([])
   })
 
