@@ -4,7 +4,7 @@ import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { createScreenScope } from '../shell/scope'
 import { AlertsController, type AlertsScope } from './AlertsController'
-import { gatewayAnswers, requestsTo } from './testing'
+import { gatewayAnswers, requestsTo, storedRow } from './testing'
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))
@@ -27,12 +27,6 @@ async function homePage() {
   createAlerts('slidingmenu')
   await settle()
 }
-async function storedRow(key: string): Promise<unknown> {
-  let value: unknown = 'no row'
-  h.app.getDataDB(key, (found) => (value = found ? JSON.parse(found.value) : 'no row'))
-  await settle()
-  return value
-}
 
 describe('quick-access offers', () => {
   it('offers fingerprint login to a password user; Cancelar stops the offer for good', async () => {
@@ -45,7 +39,7 @@ describe('quick-access offers', () => {
     expect(offer.buttons.map((button) => button.text)).toEqual(['Cancelar', 'Definir'])
     offer.press(0)
     await settle()
-    expect(await storedRow('biometriamessage')).toEqual({ hideMessage: '1' })
+    expect(await storedRow(h, 'biometriamessage')).toEqual({ hideMessage: '1' })
     await homePage()
     expect(h.dialogs.shown).toEqual([])
   })
@@ -88,7 +82,7 @@ describe('quick-access offers', () => {
     h.dialogs.last().press(1)
     await settle()
     expect(h.dialogs.last().message).toBe('Método de acesso habilitado com sucesso!')
-    expect(await storedRow('login.autologin')).toMatchObject({ tipoLogin: 2 })
+    expect(await storedRow(h, 'login.autologin')).toMatchObject({ tipoLogin: 2 })
 
     await savedLogin(0)
     h.platform.biometrics.enroll('finger', { recognised: false, reason: 'dismissed', message: 'x' })
@@ -97,7 +91,7 @@ describe('quick-access offers', () => {
     h.dialogs.last().press(1)
     await settle()
     expect(h.dialogs.shown).toEqual([])
-    expect(await storedRow('biometriamessage')).toEqual({ hideMessage: '1' })
+    expect(await storedRow(h, 'biometriamessage')).toEqual({ hideMessage: '1' })
   })
 })
 

@@ -3,7 +3,7 @@ import { Base64 } from '../core/helpers/base64'
 import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { LoginController, PATTERN_MAX_ATTEMPTS, type LoginScope } from './LoginController'
-import { bodyOf, gatewayAnswers, requestsTo } from './testing'
+import { bodyOf, gatewayAnswers, requestsTo, storedRow } from './testing'
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))
@@ -22,12 +22,6 @@ async function storeSavedLogin(tipoLogin: number) {
   h.app.params.set('login.autologin', JSON.stringify({ user: Base64.encode('ana@x.example'), tipoLogin, name: 'Ana Maria' }))
   await h.platform.credentials.set('login.autologin', 'Senha123')
   await settle()
-}
-async function storedRow(key: string): Promise<unknown> {
-  let value: unknown = 'no row'
-  h.app.getDataDB(key, (found) => (value = found ? JSON.parse(found.value) : 'no row'))
-  await settle()
-  return value
 }
 const acceptLogins = (usuario: Record<string, unknown> = PERSON, profile?: Record<string, unknown>) =>
   gatewayAnswers(h, { 'POST /login': { code: 200, usuario }, 'GET /cadastro': profile ?? { code: 200, usuario } })
@@ -139,7 +133,7 @@ describe('quick access faces', () => {
     await settle()
     expect(bodyOf(loginRequests()[0]).senha).toBe('Senha123')
     expect(h.stack.ids()).toEqual(['slidingmenu'])
-    expect(await storedRow('login.autologin')).toEqual({ user: Base64.encode('ana@x.example'), tipoLogin: 1, name: 'Ana Maria' })
+    expect(await storedRow(h, 'login.autologin')).toEqual({ user: Base64.encode('ana@x.example'), tipoLogin: 1, name: 'Ana Maria' })
   })
 
   it('logs in automatically with no form and no overlay, and a wrong password falls back after the alert', async () => {
@@ -165,7 +159,7 @@ describe('quick access faces', () => {
     await settle()
     expect(h.stack.ids()).toEqual(['slidingmenu'])
     expect(h.platform.biometrics.prompts[0].subtitle).toBe('Acessar o Tramontix')
-    expect(await storedRow('login.autologin')).toEqual({ user: Base64.encode('ana@x.example'), tipoLogin: 2, name: 'Ana Maria' })
+    expect(await storedRow(h, 'login.autologin')).toEqual({ user: Base64.encode('ana@x.example'), tipoLogin: 2, name: 'Ana Maria' })
   })
 
   it.each([
@@ -193,7 +187,7 @@ describe('quick access faces', () => {
     await settle()
     expect(scope.uiTipoLogin).toBe(0)
     expect(scope.login).toEqual({ login: '', senha: '', keeplogin: true })
-    expect(await storedRow('login.autologin')).toBeNull()
+    expect(await storedRow(h, 'login.autologin')).toBeNull()
   })
 })
 
@@ -219,7 +213,7 @@ describe('password login', () => {
     await typeAndSubmit(scope, 'ana@x.example', 'Senha123')
     expect(h.app.appServices.sessaoExpirou).toBe(false)
     expect(h.stack.ids()).toEqual(['slidingmenu'])
-    expect(await storedRow('login.autologin')).toEqual({ user: Base64.encode('ana@x.example'), tipoLogin: 0, name: 'Ana Maria' })
+    expect(await storedRow(h, 'login.autologin')).toEqual({ user: Base64.encode('ana@x.example'), tipoLogin: 0, name: 'Ana Maria' })
     expect(h.platform.credentials.entries.get('login.autologin')).toBe('Senha123')
     expect(h.platform.analytics.app.events).toContainEqual({ name: 'login', params: { event: 'login', method: 'password' } })
     expect(h.platform.analytics.app.userProperties).toContainEqual(['User', 'normal'])
@@ -233,7 +227,7 @@ describe('password login', () => {
     await settle()
     expect(scope.uiTipoLogin).toBe(0)
     await typeAndSubmit(scope, 'ana@x.example', 'NovaSenha9')
-    expect(await storedRow('login.autologin')).toEqual({ user: Base64.encode('ana@x.example'), tipoLogin: 0, name: 'Ana Maria' })
+    expect(await storedRow(h, 'login.autologin')).toEqual({ user: Base64.encode('ana@x.example'), tipoLogin: 0, name: 'Ana Maria' })
     expect(h.platform.credentials.entries.get('login.autologin')).toBe('NovaSenha9')
   })
 
@@ -246,9 +240,9 @@ describe('password login', () => {
     const scope = await open()
     await settle()
     await typeAndSubmit(scope, 'ana@x.example', 'Senha123', false)
-    expect(await storedRow('login.autologin')).toBeNull()
-    expect(await storedRow('patternmessage')).toBeNull()
-    expect(await storedRow('biometriamessage')).toBeNull()
+    expect(await storedRow(h, 'login.autologin')).toBeNull()
+    expect(await storedRow(h, 'patternmessage')).toBeNull()
+    expect(await storedRow(h, 'biometriamessage')).toBeNull()
     expect(h.platform.credentials.entries.size).toBe(0)
   })
 

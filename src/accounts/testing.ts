@@ -1,5 +1,6 @@
 import type { HttpRequest } from '../platform/http'
 import { answer } from '../platform/testing/fakeHttp'
+import { vi } from 'vitest'
 import type { Harness } from '../testing/harness'
 
 /** What a fake gateway route answers: a record (sent as JSON), a raw text, or null for no answer. */
@@ -25,3 +26,11 @@ export const bodyOf = (request: HttpRequest): Record<string, unknown> => JSON.pa
 
 export const requestsTo = (h: Harness, method: string, end: string) =>
   h.platform.http.requests.filter((request) => request.method === method && new URL(request.url).pathname.endsWith(end))
+
+/** The stored value of a key, once the database has run; 'no row' when none is stored. */
+export async function storedRow(h: Harness, key: string): Promise<unknown> {
+  let value: unknown = 'no row'
+  h.app.getDataDB(key, (found) => (value = found ? JSON.parse(found.value) : 'no row'))
+  await vi.advanceTimersByTimeAsync(2000)
+  return value
+}
