@@ -1,4 +1,3 @@
-import './vitest.node20.ts'
 import { defineConfig } from 'vitest/config'
 
 process.env.TZ = 'America/Sao_Paulo'
