@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
+import layers from './eslint/layers.js'
 
 export default tseslint.config(
   { ignores: ['dist/', 'e2e/.build/', 'bench/dist/', 'node_modules/'] },
@@ -23,5 +24,11 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/**/testing/**', 'src/**/testing.ts'],
+    plugins: { layers },
+    rules: { 'layers/layers': 'error' },
   },
 )

@@ -2,8 +2,8 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
-import { contentSecurityPolicy } from './src/core/contentPolicy.ts'
-import type { Settings } from './src/core/settings.ts'
+import { contentSecurityPolicy } from './src/core/config/contentPolicy.ts'
+import type { Settings } from './src/core/config/settings.ts'
 
 const EDITIONS = ['dud', 'bh', 'tx', 'salvador']
 const edition = process.env.EDITION ?? 'dud'

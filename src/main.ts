@@ -1,14 +1,16 @@
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createAppController, type AppScope } from './core/AppController'
-import { createAppModule } from './core/appModule'
+import { createAppController, type AppScope } from './core/frame/AppController'
+import { createAppModule } from './core/runtime/appModule'
 import { app_extras } from './core/extras/edition'
-import { onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './core/startup'
+import { onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './core/frame/startup'
 import { installTexts } from './core/texts/textsHook'
 import { loadMapsLibrary } from './mapping/mapsLibrary'
 import { connectDeviceBackButton } from './platform/backButton'
 import { createPlatform } from './platform/createPlatform'
+import { settings } from './core/config/settings'
+import { log } from './core/runtime/logging'
 import { registerServices } from './registry'
 import { installBackHandling } from './shell/backHandling'
 import { registerComponents } from './shell/directives/registerComponents'
@@ -31,7 +33,7 @@ if (window.top !== window.self) {
 }
 
 function boot(): void {
-  const platform = createPlatform()
+  const platform = createPlatform({ storePages: settings.appStore, log })
   const app = createAppModule(platform)
   registerServices(app)
   app.dbmgr.init()

@@ -1,23 +1,22 @@
 import { createLoginFactory } from './accounts/LoginFactory'
 import { createUserFactory } from './accounts/UserFactory'
-import type { AppModule } from './core/appModule'
-import { createAnalyticsFactory } from './core/analytics_factory'
-import { createAppServices } from './core/appServices'
-import { createCommonUtils } from './core/common_utils'
-import { createClearSetDataDB, createGetDataDB, createSetDataDB } from './core/dataDB'
-import { createDbmgr } from './core/dbmgr'
-import { createFiliaisFactory } from './core/FiliaisFactory'
-import { createGetNetFactory, createUtilsFactory } from './core/fingerprint'
-import { createIpFactory } from './core/ipFactory'
-import { createLocalCache } from './core/local_cache'
-import { createParams } from './core/params'
-import { createRegexFactory } from './core/RegexFactory'
-import { createSystemUtils } from './core/system_utils'
+import type { AppModule } from './core/runtime/appModule'
+import { createAnalyticsFactory } from './core/analytics/analytics_factory'
+import { createCommonUtils } from './core/device/common_utils'
+import { createClearSetDataDB, createGetDataDB, createSetDataDB } from './core/storage/dataDB'
+import { createDbmgr } from './core/storage/dbmgr'
+import { createFiliaisFactory } from './core/branches/FiliaisFactory'
+import { createGetNetFactory, createUtilsFactory } from './core/transport/fingerprint'
+import { createIpFactory } from './core/transport/ipFactory'
+import { createLocalCache } from './core/storage/local_cache'
+import { createParams } from './core/storage/params'
+import { createRegexFactory } from './core/validation/RegexFactory'
+import { createSystemUtils } from './core/device/system_utils'
 import { createTexts } from './core/texts/texts'
-import { createTokenFactory } from './core/tokenFactory'
-import { createUpdateVersionFactory } from './core/updateVersionFactory'
-import { createSalesforceUrlFactory, createUrlFactory } from './core/urlFactory'
-import { createWscall } from './core/wscall'
+import { createTokenFactory } from './core/transport/tokenFactory'
+import { createUpdateVersionFactory } from './core/frame/updateVersionFactory'
+import { createSalesforceUrlFactory, createUrlFactory } from './core/transport/urlFactory'
+import { createWscall } from './core/transport/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
 import { createPopoverFactory } from './shell/popoverFactory'
 import { createTutorialFactory } from './shell/TutorialFactory'
@@ -26,6 +25,33 @@ import { createNotificationsFactory } from './shell/notifications/notificationsF
 import { createPushNotificationsFactory } from './shell/notifications/PushNotificationsFactory'
 import { createConfigDudFactory } from './streetparking/ConfigDudFactory'
 import { registerFilters } from './shell/filters/registerFilters'
+import { coreMembers, type CoreMembers } from './core/frame/appServicesCore'
+import { catalogueMembers, type CatalogueMembers } from './core/transport/catalogueMembers'
+import { gatewayMembers, type GatewayMembers } from './core/transport/gateway'
+import { dialogMembers, type DialogMembers } from './shell/dialogs'
+import { browserMembers, type BrowserMembers } from './shell/inAppBrowser'
+import { unificationMembers, type UnificationMembers } from './shell/saoPauloNotices'
+import { activationsApiMembers, type ActivationsApiMembers } from './shell/notifications/activationsApi'
+import { followAlarmSettings } from './streetparking/ConfigDudFactory'
+import { loadingMembers, type LoadingMembers } from './shell/loading'
+import { navigationMembers, type NavigationMembers } from './shell/navigation'
+import { vehicleTypeMembers, type VehicleTypeMembers } from './shell/filters/vehicleTypes'
+import { validationMembers, type ValidationMembers } from './core/validation/validationMembers'
+
+/** The app-wide service, assembled from the modules that own each concern. */
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers
+
+declare module './core/runtime/appModule' {
+  interface Services {
+    appServices: AppServices
+  }
+}
+
+export function createAppServices(app: AppModule): AppServices {
+  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app) }
+  followAlarmSettings(app, services)
+  return services
+}
 
 /** Every service and factory of the app, registered by name; each is created on first use. */
 export function registerServices(app: AppModule): void {

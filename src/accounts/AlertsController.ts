@@ -1,5 +1,5 @@
-import { defineController } from '../core/appModule'
-import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA } from '../core/globals'
+import { defineController } from '../core/runtime/appModule'
+import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA } from '../core/config/globals'
 import type { Dictionary } from '../core/texts/texts'
 import type { BiometricKind } from '../platform/biometrics'
 import type { ScreenScope } from '../shell/scope'

@@ -1,9 +1,9 @@
-import type { AppModule } from '../core/appModule'
-import { globals, TIPO_LOGIN_SENHA } from '../core/globals'
-import { log } from '../core/logging'
+import type { AppModule } from '../core/runtime/appModule'
+import { globals, TIPO_LOGIN_SENHA } from '../core/config/globals'
+import { log } from '../core/runtime/logging'
 import { validarCNPJ, validarCPF } from '../core/validation/documents'
 import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
-import { CONFIG_DUD_KEY } from '../streetparking/ConfigDudFactory'
+import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import type { BiometricKind } from '../platform/biometrics'
 import { isAccepted, isRecord, readAnswer } from './gatewayAnswer'
 import {
@@ -38,7 +38,7 @@ export interface LoginFactory {
   loginFailText(text: unknown): string
 }
 
-declare module '../core/appModule' {
+declare module '../core/runtime/appModule' {
   interface Services {
     LoginFactory: LoginFactory
   }

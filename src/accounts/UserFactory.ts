@@ -1,12 +1,12 @@
-import type { AppModule } from '../core/appModule'
-import type { AlarmSettings } from '../core/appServicesCore'
-import { DEFAULT_ALARMS } from '../core/appServicesCore'
+import type { AppModule } from '../core/runtime/appModule'
+import type { AlarmSettings } from '../core/frame/appServicesCore'
+import { DEFAULT_ALARMS } from '../core/frame/appServicesCore'
 import { adjustDate } from '../core/helpers/dates'
 import { isValidObj } from '../core/helpers/values'
-import { log } from '../core/logging'
+import { log } from '../core/runtime/logging'
 import { validarCNPJ, validarCPF } from '../core/validation/documents'
 import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
-import { CONFIG_DUD_KEY } from '../streetparking/ConfigDudFactory'
+import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import { isAccepted, isRecord, readAnswer } from './gatewayAnswer'
 import { userLists, type Telefone, type UserLists, type Veiculo } from './userLists'
 
@@ -91,7 +91,7 @@ export interface UserFactory extends UserLists {
   getLastData(): void
 }
 
-declare module '../core/appModule' {
+declare module '../core/runtime/appModule' {
   interface Services {
     UserFactory: UserFactory
   }

@@ -1,8 +1,8 @@
-import type { AppModule } from '../core/appModule'
-import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/globals'
+import type { AppModule } from '../core/runtime/appModule'
+import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/config/globals'
 import { Base64 } from '../core/helpers/base64'
-import { log } from '../core/logging'
-import type { ParamRow } from '../core/params'
+import { log } from '../core/runtime/logging'
+import type { ParamRow } from '../core/storage/params'
 import { isRecord } from './gatewayAnswer'
 
 /** The saved login as the app holds it in memory; the password never reaches the parameter store. */

@@ -1,5 +1,5 @@
-import type { AppModule } from '../core/appModule'
-import { TIPO_VEICULO_CARRO, TIPO_VEICULO_MOTOFRETE } from '../core/globals'
+import type { AppModule } from '../core/runtime/appModule'
+import { TIPO_VEICULO_CARRO, TIPO_VEICULO_MOTOFRETE } from '../core/config/globals'
 import { layoutPlaca } from '../core/helpers/plates'
 import { isAccepted, readAnswer } from './gatewayAnswer'
 import type { StoredCard } from '../shell/directives/cardViews'

@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { setLogSink } from '../core/logging'
+import { describe, expect, it } from 'vitest'
 import { createAnalyticsPort } from './analytics'
-
-afterEach(() => setLogSink((line) => console.debug(line)))
 
 describe('browser analytics', () => {
   it('writes each report to the log with parameter names but never their values', async () => {
     const lines: string[] = []
-    setLogSink((line) => lines.push(line))
-    const { app, social } = createAnalyticsPort()
+    const { app, social } = createAnalyticsPort((line) => lines.push(line))
     await app?.logEvent('add_payment_info', { name: 'CRD BH - Credito Adquirido', document: '12345678909' })
     await app?.setCurrentScreen('home')
     await social?.logEvent('home')

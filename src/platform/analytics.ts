@@ -1,5 +1,3 @@
-import { log } from '../core/logging'
-
 export type AnalyticsParams = Readonly<Record<string, unknown>> | null
 
 /** The app-analytics service: events with parameters, the current screen and user properties. */
@@ -24,7 +22,7 @@ export interface AnalyticsPort {
 const memberNames = (params: AnalyticsParams): string => Object.keys(params ?? {}).join(',')
 
 /** The browser has neither service: each report becomes a log line. */
-export function createAnalyticsPort(): AnalyticsPort {
+export function createAnalyticsPort(log: (line: string) => void): AnalyticsPort {
   return {
     app: {
       logEvent: async (name, params) => log(`[Analytics] evento ${name} (${memberNames(params)})`),

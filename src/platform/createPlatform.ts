@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/vue'
 import { createAnalyticsPort } from './analytics'
-import { createAppStorePort } from './appStore'
+import { createAppStorePort, type StorePages } from './appStore'
 import { BackButtonDispatcher } from './backButton'
 import { createBiometricsPort } from './biometrics'
 import { createBrowserPort } from './browser'
@@ -22,9 +22,14 @@ import { createResourcePort } from './resources'
 import { createSqlitePort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
-import { settings } from '../core/settings'
 
-export function createPlatform(): Platform {
+/** What the platform takes from the app: where the app stores are, and the app's logger. */
+export interface PlatformOptions {
+  storePages: StorePages
+  log: (line: string) => void
+}
+
+export function createPlatform({ storePages, log }: PlatformOptions): Platform {
   const back = new BackButtonDispatcher()
   const device = createDevicePort()
   const browser = createBrowserPort()
@@ -37,13 +42,13 @@ export function createPlatform(): Platform {
     popovers: createPopoverPort(back),
     focus: createFocusPort(),
     browser,
-    appStore: createAppStorePort(device, browser, settings.appStore),
+    appStore: createAppStorePort(device, browser, storePages),
     network: createNetworkPort(),
     storage: createStoragePort(),
     resources: createResourcePort(),
     systemInfo: createSystemInfoPort(),
     sqlite: createSqlitePort(),
-    analytics: createAnalyticsPort(),
+    analytics: createAnalyticsPort(log),
     http: createHttpPort(),
     localNotifications: createLocalNotificationsPort(),
     push: createPushPort(),

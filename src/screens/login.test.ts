@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountInApp } from '../shell/directives/testing/mountInApp'
-import { PAGE_KEY } from '../shell/useScreen'
+import { PAGE_KEY } from '../platform/pageKey'
 import { createHarness } from '../testing/harness'
 import Login from './login.vue'
 

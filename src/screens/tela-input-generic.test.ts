@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { InputGenericParam } from '../shell/InputGenericController'
 import { mountInApp } from '../shell/directives/testing/mountInApp'
-import { PAGE_KEY } from '../shell/useScreen'
+import { PAGE_KEY } from '../platform/pageKey'
 import { createHarness } from '../testing/harness'
 import TelaInputGeneric from './tela-input-generic.vue'
 

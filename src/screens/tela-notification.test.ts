@@ -2,9 +2,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { setLogSink } from '../core/logging'
+import { setLogSink } from '../core/runtime/logging'
 import { mountInApp } from '../shell/directives/testing/mountInApp'
-import { PAGE_KEY } from '../shell/useScreen'
+import { PAGE_KEY } from '../platform/pageKey'
 import { createHarness } from '../testing/harness'
 import TelaNotification from './tela-notification.vue'
 

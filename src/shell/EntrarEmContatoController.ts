@@ -1,6 +1,6 @@
-import { defineController } from '../core/appModule'
+import { defineController } from '../core/runtime/appModule'
 import type { UserRecord } from '../accounts/UserFactory'
-import { getAppVersion, getUserAgent } from '../core/common_utils'
+import { getAppVersion, getUserAgent } from '../core/device/common_utils'
 import type { PopoverHandle } from '../platform/popovers'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'

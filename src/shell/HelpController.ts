@@ -1,4 +1,4 @@
-import { defineController } from '../core/appModule'
+import { defineController } from '../core/runtime/appModule'
 import { isValidResponse } from '../core/helpers/values'
 import { failScreen, isFrameAddress } from './screenFailure'
 import type { TextScope } from '../core/texts/texts'

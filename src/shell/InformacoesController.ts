@@ -1,7 +1,7 @@
-import type { AppScope } from '../core/AppController'
-import { defineController } from '../core/appModule'
+import type { AppScope } from '../core/frame/AppController'
+import { defineController } from '../core/runtime/appModule'
 import { app_extras } from '../core/extras/edition'
-import { URL_SITE_KORVANE } from '../core/globals'
+import { URL_SITE_KORVANE } from '../core/config/globals'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineController } from '../core/appModule'
+import { defineController } from '../core/runtime/appModule'
 import { createHarness } from '../testing/harness'
 import { FOCUS_DELAY_MS, InputGenericController, keepNameCharacters, type InputGenericParam } from './InputGenericController'
 

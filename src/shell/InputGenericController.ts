@@ -1,7 +1,7 @@
-import { defineController } from '../core/appModule'
-import type { ComboEntry } from '../core/AppController'
+import { defineController } from '../core/runtime/appModule'
+import type { ComboEntry } from '../core/frame/AppController'
 import type { FieldMask } from '../core/helpers/masks'
-import { logapp } from '../core/logging'
+import { logapp } from '../core/runtime/logging'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 

@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 
 /** The state of the loading overlay: whether it is shown and its text, with observers of both. */
 export interface LoadingFactory {
@@ -11,7 +11,7 @@ export interface LoadingFactory {
   setShown(shown: boolean): void
 }
 
-declare module '../core/appModule' {
+declare module '../core/runtime/appModule' {
   interface Services {
     LoadingFactory: LoadingFactory
   }

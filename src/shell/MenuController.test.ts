@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppExtras } from '../core/extras/AppExtras'
 import { app_extras as dud } from '../core/extras/dud'
-import { settings } from '../core/settings'
+import { settings } from '../core/config/settings'
 import { createHarness, type Harness } from '../testing/harness'
 import { MenuController, type MenuItem } from './MenuController'
 import { MenuHomeButtonsController, MONTHLY_REQUEST_KEY, type HomeScope } from './MenuHomeButtonsController'

@@ -1,4 +1,4 @@
-import { defineController } from '../core/appModule'
+import { defineController } from '../core/runtime/appModule'
 import { openWrappedDialog } from './openDialog'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'

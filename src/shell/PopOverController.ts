@@ -1,4 +1,4 @@
-import { defineController } from '../core/appModule'
+import { defineController } from '../core/runtime/appModule'
 import type { ScreenScope } from './scope'
 
 export interface PopOverScope extends ScreenScope {

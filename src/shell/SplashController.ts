@@ -1,5 +1,5 @@
-import type { AppModule } from '../core/appModule'
-import { defineController } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
+import { defineController } from '../core/runtime/appModule'
 import type { LoginInfo } from '../accounts/savedLogin'
 import type { ScreenScope } from './scope'
 

@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 import { isValidResponse } from '../core/helpers/values'
 
 export interface TutorialStep {
@@ -27,7 +27,7 @@ export interface TutorialFactory {
   showIfNeeded(tutorialId: string): void
 }
 
-declare module '../core/appModule' {
+declare module '../core/runtime/appModule' {
   interface Services {
     TutorialFactory: TutorialFactory
   }

@@ -1,5 +1,5 @@
-import type { AppModule } from '../core/appModule'
-import type { AppScope } from '../core/AppController'
+import type { AppModule } from '../core/runtime/appModule'
+import type { AppScope } from '../core/frame/AppController'
 
 const FRAME_HANDLED = ['slidingmenu', 'onboarding']
 

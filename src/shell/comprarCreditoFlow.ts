@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 
 const ACTIVATION = 'dud-utilizar-creditos'
 const CAD_PURCHASE = 'comprar-creditos-cad'

@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 import type { AlertRequest, AlertResult } from '../platform/dialogs'
 import type { DialogHandle } from '../platform/dialogTemplates'
 import { scheduleFocusRelease } from './focusRelease'

@@ -1,5 +1,5 @@
-import type { AppModule } from '../core/appModule'
-import { log } from '../core/logging'
+import type { AppModule } from '../core/runtime/appModule'
+import { log } from '../core/runtime/logging'
 
 /** Asks whether to close the app and closes it on "Sim"; a failing exit is logged and the app stays. */
 export function confirmExit(app: AppModule): void {

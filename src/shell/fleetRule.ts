@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 
 /** A fleet login is refused the items marked for it, unless it administers the fleet and the item allows that. */
 export function isRefusedToFleet(app: AppModule, blockFrotista: boolean, allowAdminFrotista: boolean): boolean {

@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 
 export const FOCUS_RELEASE_DELAY_MS = 100
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app_extras } from '../core/extras/edition'
-import { globals } from '../core/globals'
+import { globals } from '../core/config/globals'
 import { createHarness } from '../testing/harness'
 import { CHAT_WIDGET_STYLE, HELP_MARGIN_STYLE } from './inAppBrowser'
 

@@ -1,6 +1,6 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 import { app_extras } from '../core/extras/edition'
-import { log } from '../core/logging'
+import { log } from '../core/runtime/logging'
 import { SCREEN_FAILURE_TEXT } from './screenFailure'
 
 export const CLOSE_BUTTON = 'Fechar'
@@ -22,6 +22,8 @@ export interface BrowserMembers {
    * added (none for null). A page that fails to load takes the overlay down and closes the browser.
    */
   openInAppBrowser(url: string, style: string | null): void
+  /** Opens a page of the frame's `openUrl`: the operator's site as it is, other pages under the toolbar's margin. */
+  openFramePage(url: string, content?: string): void
 }
 
 export function browserMembers(app: AppModule): BrowserMembers {
@@ -54,6 +56,7 @@ export function browserMembers(app: AppModule): BrowserMembers {
       })
       page.on('exit', () => page.close())
     },
+    openFramePage: (url, content) => members.openInAppBrowser(url, content === 'site' ? null : PAGE_MARGIN_STYLE),
     abrirTelaAjuda: () => members.openInAppBrowser(app_extras.ajuda, HELP_MARGIN_STYLE),
     abrirTermosDeUso: () => members.openInAppBrowser(app_extras.termosDeUso, HELP_MARGIN_STYLE),
     abrirChat() {

@@ -1,6 +1,6 @@
-import type { AppModule } from '../core/appModule'
-import { globals } from '../core/globals'
-import { log } from '../core/logging'
+import type { AppModule } from '../core/runtime/appModule'
+import { globals } from '../core/config/globals'
+import { log } from '../core/runtime/logging'
 import { scheduleFocusRelease } from './focusRelease'
 
 export const LOADING_HIDE_DELAY_MS = 250

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globals } from '../core/globals'
+import { globals } from '../core/config/globals'
 import { createHarness } from '../testing/harness'
 
 beforeEach(() => {

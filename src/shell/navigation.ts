@@ -1,7 +1,7 @@
-import type { AppModule, Scope } from '../core/appModule'
+import type { AppModule, Scope } from '../core/runtime/appModule'
 import { app_extras } from '../core/extras/edition'
-import { globals } from '../core/globals'
-import { log } from '../core/logging'
+import { globals } from '../core/config/globals'
+import { log } from '../core/runtime/logging'
 import type { PageOptions, PageStack } from '../platform/pageStack'
 import { comprarCreditoFlow } from './comprarCreditoFlow'
 import { confirmExit } from './exitConfirmation'
@@ -22,6 +22,8 @@ export interface NavigationMembers {
   backButton(): boolean
   /** After a purchase, goes back to the screen that asked for it. */
   comprarCreditoFlow(): void
+  /** Asks whether to close the app and closes it on "Sim". */
+  confirmExit(): void
 }
 
 const OUTSIDE_SCHEMES = ['http:', 'https:']
@@ -74,6 +76,7 @@ export function navigationMembers(app: AppModule): NavigationMembers {
       }
       app.platform.browser.openWindow(url)
     },
+    confirmExit: () => confirmExit(app),
     backButton() {
       if ((stack.current()?.id ?? '').toLowerCase() === 'login') confirmExit(app)
       else if (globals.BACKBUTTON_ENABLED) stack.pop()

@@ -1,4 +1,4 @@
-import type { AppModule, Scope } from '../core/appModule'
+import type { AppModule, Scope } from '../core/runtime/appModule'
 import type { DialogHandle } from '../platform/dialogTemplates'
 
 /** A dialog's parent scope: the opener's scope with the dialog's own handle as `dialog`. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app_extras } from '../core/extras/edition'
-import { globals, URL_SITE_KORVANE } from '../core/globals'
+import { globals, URL_SITE_KORVANE } from '../core/config/globals'
 import { answer } from '../platform/testing/fakeHttp'
 import { createHarness } from '../testing/harness'
 import { HelpController } from './HelpController'

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, type Component, type DefineComponent } from 'vue'
-import { globals } from '../core/globals'
+import { globals } from '../core/config/globals'
 import popoverapp from '../screens/popoverapp.vue'
 import { createHarness } from '../testing/harness'
 import LoadingSection from './LoadingSection.vue'

@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 
 /** The title and text of the next form-problem popover; nothing clears them. */
 export interface PopoverFactory {
@@ -8,7 +8,7 @@ export interface PopoverFactory {
   setText(text: string): void
 }
 
-declare module '../core/appModule' {
+declare module '../core/runtime/appModule' {
   interface Services {
     popoverFactory: PopoverFactory
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppModule, Listener, Scope } from '../core/appModule'
+import type { AppModule, Listener, Scope } from '../core/runtime/appModule'
 import type { PageEntry } from '../platform/pageStack'
 
 /** A screen's scope: its listeners on the app-wide bus end with its page. */

@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 import { TEXT_TABLES } from '../core/texts/textTables'
 
 export const SCREEN_FAILURE_TEXT = TEXT_TABLES.STR_COMMON_DATA.common.NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE

@@ -1,5 +1,5 @@
 import { inject } from 'vue'
-import type { Controller, Scope } from '../core/appModule'
+import type { Controller, Scope } from '../core/runtime/appModule'
 import { createScreenScope, type ScreenScope } from './scope'
 import { APP_KEY } from './useScreen'
 

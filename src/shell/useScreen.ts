@@ -1,11 +1,10 @@
 import { inject, type InjectionKey } from 'vue'
-import type { AppModule, Controller, Scope } from '../core/appModule'
-import type { PageEntry } from '../platform/pageStack'
+import type { AppModule, Controller, Scope } from '../core/runtime/appModule'
+import { PAGE_KEY } from '../platform/pageKey'
 import { createScreenScope, type ScreenScope } from './scope'
 
 export const APP_KEY: InjectionKey<AppModule> = Symbol('app')
 export const ROOT_SCOPE_KEY: InjectionKey<Scope> = Symbol('rootScope')
-export const PAGE_KEY: InjectionKey<PageEntry | null> = Symbol('page')
 
 /** Creates the screen's scope and runs its controller through the module. */
 export function useScreen<S extends ScreenScope>(controller: Controller<S>): S {

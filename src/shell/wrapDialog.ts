@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/appModule'
+import type { AppModule } from '../core/runtime/appModule'
 import type { DialogHandle } from '../platform/dialogTemplates'
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setLogSink } from '../core/logging'
+import { setLogSink } from '../core/runtime/logging'
 import { loadSqlEngine } from '../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../testing/harness'
 import { ConfigDudController } from './ConfigDudController'
-import { CONFIG_DUD_KEY } from './ConfigDudFactory'
+import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 
 beforeAll(async () => {
   await loadSqlEngine()

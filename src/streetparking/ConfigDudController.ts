@@ -1,8 +1,8 @@
-import { defineController } from '../core/appModule'
-import type { AlarmSettings } from '../core/appServicesCore'
+import { defineController } from '../core/runtime/appModule'
+import type { AlarmSettings } from '../core/frame/appServicesCore'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
-import { CONFIG_DUD_KEY } from './ConfigDudFactory'
+import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 
 export interface ConfigDudScope extends ScreenScope, TextScope {
   /** The settings shown; null until the first display. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setLogSink } from '../core/logging'
+import { setLogSink } from '../core/runtime/logging'
 import { loadSqlEngine } from '../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../testing/harness'
-import { CONFIG_DUD_KEY } from './ConfigDudFactory'
+import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 
 const DEFAULTS = { min5: true, min10: false, min15: false, usargps: true }
 

@@ -1,8 +1,8 @@
-import type { AppModule } from '../core/appModule'
-import { DEFAULT_ALARMS, type AlarmSettings } from '../core/appServicesCore'
-import { log } from '../core/logging'
+import type { AppModule } from '../core/runtime/appModule'
+import { DEFAULT_ALARMS, type AlarmSettings } from '../core/frame/appServicesCore'
+import { log } from '../core/runtime/logging'
+import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 
-export const CONFIG_DUD_KEY = 'config.dud'
 
 export interface ConfigDudFactory {
   /** The held settings: empty until loaded or set; read them through `getAlarmesDud`. */
@@ -14,7 +14,7 @@ export interface ConfigDudFactory {
   setAlarmesDud(record: Partial<AlarmSettings> | null): void
 }
 
-declare module '../core/appModule' {
+declare module '../core/runtime/appModule' {
   interface Services {
     ConfigDudFactory: ConfigDudFactory
   }

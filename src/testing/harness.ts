@@ -1,5 +1,5 @@
-import { createAppController, type AppScope } from '../core/AppController'
-import { createAppModule, type AppModule, type Controller } from '../core/appModule'
+import { createAppController, type AppScope } from '../core/frame/AppController'
+import { createAppModule, type AppModule, type Controller } from '../core/runtime/appModule'
 import { app_extras } from '../core/extras/edition'
 import type { AppExtras } from '../core/extras/AppExtras'
 import { installTexts } from '../core/texts/textsHook'

@@ -1,5 +1,5 @@
-import type { DbError } from '../core/dbmgr'
-import type { CacheRow, LocalCache } from '../core/local_cache'
+import type { DbError } from '../core/storage/dbmgr'
+import type { CacheRow, LocalCache } from '../core/storage/local_cache'
 
 /** The answer cache in memory, answering on the next microtask; it can be told to fail its lookups. */
 export class MemoryCache implements LocalCache {

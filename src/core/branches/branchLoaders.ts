@@ -1,8 +1,8 @@
-import type { AppModule } from '../appModule'
-import { GEOLOCATION_PARTNER_ID } from '../globals'
-import type { BuildFailure } from '../gateway'
-import { log } from '../logging'
-import type { AnswerCallback } from '../wscall'
+import type { AppModule } from '../runtime/appModule'
+import { GEOLOCATION_PARTNER_ID } from '../config/globals'
+import type { BuildFailure } from '../transport/gateway'
+import { log } from '../runtime/logging'
+import type { AnswerCallback } from '../transport/wscall'
 
 export type LoaderFailure = (reason: unknown) => void
 

@@ -1,4 +1,4 @@
-import type { CrmCredentials } from '../settings'
+import type { CrmCredentials } from '../config/settings'
 
 export type EditionName = 'dud' | 'bh' | 'tx' | 'salvador'
 

@@ -1,4 +1,4 @@
-import { settings } from '../settings'
+import { settings } from '../config/settings'
 import { ALL_VEHICLES, type AppExtras } from './AppExtras'
 import { cacheStore } from './stores'
 

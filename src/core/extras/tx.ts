@@ -1,4 +1,4 @@
-import { settings } from '../settings'
+import { settings } from '../config/settings'
 import { ALL_VEHICLES, DEFAULT_CREDITS, type AppExtras } from './AppExtras'
 import { cacheStore } from './stores'
 

@@ -1,4 +1,4 @@
-import { TIPO_VEICULO_CARRO, TIPO_VEICULO_MOTOFRETE } from '../globals'
+import { TIPO_VEICULO_CARRO, TIPO_VEICULO_MOTOFRETE } from '../config/globals'
 
 /** False for what carries no value: absent, null, the empty text and the text "undefined". */
 export function isValidObj(value: unknown): boolean {

@@ -4,7 +4,7 @@ import { STR_CTRL_DATA } from '../../languages/pt-BR/STR_CTRL_DATA'
 import { STR_FILIAL_DATA } from '../../languages/pt-BR/STR_FILIAL_DATA'
 import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import type { TextTable } from '../../languages/pt-BR/types'
-import { settings } from '../settings'
+import { settings } from '../config/settings'
 import { branchKey, fillTokens, settingTokens, SUB_PAGES_TABLE, TEXT_TABLES, type TextTables } from './textTables'
 
 const everyText = (tables: TextTables): [string, string][] => {

@@ -4,8 +4,8 @@ import { STR_FILIAL_DATA } from '../../languages/pt-BR/STR_FILIAL_DATA'
 import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import type { BranchTexts, TextGroup, TextTable } from '../../languages/pt-BR/types'
 import type { AppExtras } from '../extras/AppExtras'
-import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP } from '../globals'
-import { settings, type Settings } from '../settings'
+import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP } from '../config/globals'
+import { settings, type Settings } from '../config/settings'
 
 export interface TextTables {
   STR_COMMON_DATA: Readonly<{ common: TextGroup }>

@@ -1,8 +1,8 @@
 import type { TextGroup } from '../../languages/pt-BR/types'
-import type { Scope } from '../appModule'
+import type { Scope } from '../runtime/appModule'
 import type { AppExtras } from '../extras/AppExtras'
 import { app_extras } from '../extras/edition'
-import { logapp } from '../logging'
+import { logapp } from '../runtime/logging'
 import { branchKey, SUB_PAGES_TABLE, TEXT_TABLES, type BranchKey, type SubPages } from './textTables'
 
 /** The app-wide text dictionary: text key to text, shared by every screen. */
@@ -32,7 +32,7 @@ export interface Texts {
   readonly scope: TextScope | null
 }
 
-declare module '../appModule' {
+declare module '../runtime/appModule' {
   interface Services {
     texts: Texts
   }

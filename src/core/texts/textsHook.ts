@@ -1,4 +1,4 @@
-import type { AppModule, CreationHook } from '../appModule'
+import type { AppModule, CreationHook } from '../runtime/appModule'
 import type { AppExtras } from '../extras/AppExtras'
 import type { PageEventListener } from '../../platform/pageStack'
 import type { TextScope } from './texts'

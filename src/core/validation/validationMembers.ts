@@ -1,5 +1,5 @@
-import type { AppModule } from '../appModule'
-import { getCreditCardType, truncateCreditCard } from '../cardBrands'
+import type { AppModule } from '../runtime/appModule'
+import { getCreditCardType, truncateCreditCard } from './cardBrands'
 import { consultaCEP, type CepAnswer } from './consultaCEP'
 import {
   cepValidation,

@@ -1,4 +1,4 @@
-import { app_config, forTarget } from '../../core/config'
+import { app_config, forTarget } from '../../core/config/config'
 import { createHttpPort, type HttpAnswer, type HttpPort, type HttpRequest } from '../http'
 
 export type HttpHandler = (request: HttpRequest) => Promise<HttpAnswer | null>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { defineController } from '../../core/appModule'
+import { defineController } from '../../core/runtime/appModule'
 import { createHarness } from '../../testing/harness'
 import CartaoItemLista from './CartaoItemLista.vue'
 import CartaoMiniatura from './CartaoMiniatura.vue'

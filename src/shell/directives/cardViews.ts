@@ -1,5 +1,5 @@
-import { BUILT_IN_CARD_BRANDS } from '../../core/cardBrands'
-import { log } from '../../core/logging'
+import { BUILT_IN_CARD_BRANDS } from '../../core/validation/cardBrands'
+import { log } from '../../core/runtime/logging'
 
 /** A stored card as the card views read it. */
 export interface StoredCard {

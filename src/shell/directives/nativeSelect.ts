@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import { isValidObj } from '../../core/helpers/values'
-import { log } from '../../core/logging'
+import { log } from '../../core/runtime/logging'
 
 /** One entry of a list picker. */
 export interface SelectOption {

@@ -13,7 +13,6 @@ import NativeSelect from './NativeSelect.vue'
 import { onError } from './onError'
 import PageTitle from './PageTitle.vue'
 import ScreenHeader from './ScreenHeader.vue'
-import PatternLock from '../../accounts/PatternLock.vue'
 
 const COMPONENTS = {
   'page-title': PageTitle,
@@ -29,7 +28,6 @@ const COMPONENTS = {
   'cartao-item-lista': CartaoItemLista,
   'acoes-creditos': AcoesCreditos,
   'acoes-cadastro': AcoesCadastro,
-  'pattern-lock': PatternLock,
 }
 
 /** The shared view components, used in every template by their kebab-case names. */
@@ -53,6 +51,5 @@ declare module 'vue' {
     CartaoItemLista: typeof CartaoItemLista
     AcoesCreditos: typeof AcoesCreditos
     AcoesCadastro: typeof AcoesCadastro
-    PatternLock: typeof PatternLock
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { defineController } from '../../core/appModule'
+import { defineController } from '../../core/runtime/appModule'
 import { createHarness } from '../../testing/harness'
 import AcoesCadastro from './AcoesCadastro.vue'
 import AcoesCreditos from './AcoesCreditos.vue'

@@ -1,6 +1,6 @@
-import type { AppModule } from '../../core/appModule'
-import type { FiliaisFactory } from '../../core/FiliaisFactory'
-import { log } from '../../core/logging'
+import type { AppModule } from '../../core/runtime/appModule'
+import type { FiliaisFactory } from '../../core/branches/FiliaisFactory'
+import { log } from '../../core/runtime/logging'
 
 function catalogueOf(app: AppModule): FiliaisFactory | null {
   return app.has('FiliaisFactory') ? app.FiliaisFactory : null

@@ -1,4 +1,4 @@
-import { truncateCreditCard } from '../../core/cardBrands'
+import { truncateCreditCard } from '../../core/validation/cardBrands'
 import { layoutPlaca } from '../../core/helpers/plates'
 
 /** Regroups a text of exactly the pattern's digits; any other value is returned as it is. */

@@ -1,4 +1,4 @@
-import { zeroPad } from '../../core/format_utils'
+import { zeroPad } from '../../core/helpers/format_utils'
 import { adjustCAD, adjustMoney } from '../../core/helpers/money'
 import { decimalOf, wholeNumberOf } from './numbers'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { AppModule } from '../../core/appModule'
-import { defineController } from '../../core/appModule'
-import type { FiliaisFactory } from '../../core/FiliaisFactory'
+import type { AppModule } from '../../core/runtime/appModule'
+import { defineController } from '../../core/runtime/appModule'
+import type { FiliaisFactory } from '../../core/branches/FiliaisFactory'
 import { createHarness } from '../../testing/harness'
 
 const NAMES = [

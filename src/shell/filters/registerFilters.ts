@@ -1,4 +1,4 @@
-import type { AppModule, DisplayFilter } from '../../core/appModule'
+import type { AppModule, DisplayFilter } from '../../core/runtime/appModule'
 import { branchName, cardTariffs } from './branchCatalogue'
 import { data } from './dates'
 import { celular, cnpj, cpf, fixo, pipeToHifen, placa, truncateCard } from './masks'

@@ -1,4 +1,4 @@
-import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP } from '../../core/globals'
+import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP } from '../../core/config/globals'
 import { adjustMoney } from '../../core/helpers/money'
 import { decimalOf, wholeNumberOf } from './numbers'
 

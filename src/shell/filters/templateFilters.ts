@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import type { AppModule } from '../../core/appModule'
+import type { AppModule } from '../../core/runtime/appModule'
 
 export type TemplateFilter = (name: string, ...args: unknown[]) => unknown
 

@@ -5,7 +5,7 @@ import {
   TIPO_VEICULO_MOTO,
   TIPO_VEICULO_MOTOFRETE,
   TIPO_VEICULO_ONIBUS,
-} from '../../core/globals'
+} from '../../core/config/globals'
 import { wholeNumberOf } from './numbers'
 
 interface VehicleType {

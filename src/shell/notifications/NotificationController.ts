@@ -1,4 +1,4 @@
-import { defineController } from '../../core/appModule'
+import { defineController } from '../../core/runtime/appModule'
 import type { TextScope } from '../../core/texts/texts'
 import type { ScreenScope } from '../scope'
 import { contentPieces, isCompleteUser, sendToProfile, type ContentPiece, type InboxEntry } from './inbox'

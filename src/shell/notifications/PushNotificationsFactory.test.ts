@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { app_config, forTarget } from '../../core/config'
-import { setLogSink } from '../../core/logging'
+import { app_config, forTarget } from '../../core/config/config'
+import { setLogSink } from '../../core/runtime/logging'
 import { answer } from '../../platform/testing/fakeHttp'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../../testing/harness'

@@ -1,7 +1,7 @@
-import type { AppModule } from '../../core/appModule'
+import type { AppModule } from '../../core/runtime/appModule'
 import { app_extras } from '../../core/extras/edition'
-import { globals } from '../../core/globals'
-import { log } from '../../core/logging'
+import { globals } from '../../core/config/globals'
+import { log } from '../../core/runtime/logging'
 import type { PushMessage } from '../../platform/pushNotifications'
 import type { DeviceRegistration } from './activationsApi'
 
@@ -12,7 +12,7 @@ export interface PushNotificationsFactory {
   init(): void
 }
 
-declare module '../../core/appModule' {
+declare module '../../core/runtime/appModule' {
   interface Services {
     PushNotificationsFactory: PushNotificationsFactory
   }

@@ -1,4 +1,4 @@
-import type { AppModule } from '../../core/appModule'
+import type { AppModule } from '../../core/runtime/appModule'
 
 /** The device and user registration for push messages. */
 export interface DeviceRegistration {

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import 'dayjs/locale/pt-br'
 import relativeTime from 'dayjs/plugin/relativeTime'
-import type { AppModule, Scope } from '../../core/appModule'
+import type { AppModule, Scope } from '../../core/runtime/appModule'
 import type { KeyValueStore } from '../../platform/storage'
 import type { InboxNotification } from './activationsApi'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setLogSink } from '../../core/logging'
+import { setLogSink } from '../../core/runtime/logging'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../../testing/harness'
 import { ALARM_KINDS, alarmId, BH_QUESTION, storedIdKey, type AlarmFlags, type NotificationInfo } from './notificationsDUDFactory'

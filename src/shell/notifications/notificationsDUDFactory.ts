@@ -1,9 +1,9 @@
 import dayjs from 'dayjs'
-import type { AppModule } from '../../core/appModule'
-import type { AlarmSettings } from '../../core/appServicesCore'
-import { ID_FILIAL_BH, ID_SETOR_NAO_INFORMADO_BH } from '../../core/globals'
-import { log } from '../../core/logging'
-import type { ParamRow } from '../../core/params'
+import type { AppModule } from '../../core/runtime/appModule'
+import type { AlarmSettings } from '../../core/frame/appServicesCore'
+import { ID_FILIAL_BH, ID_SETOR_NAO_INFORMADO_BH } from '../../core/config/globals'
+import { log } from '../../core/runtime/logging'
+import type { ParamRow } from '../../core/storage/params'
 import type { LocalNotification } from '../../platform/localNotifications'
 import { TITULO_CAD_VENCIDO } from './notificationsFactory'
 
@@ -38,7 +38,7 @@ export interface NotificationsDUDFactory {
   Cancel(placa: string, alarmes: AlarmFlags | null | undefined): void
 }
 
-declare module '../../core/appModule' {
+declare module '../../core/runtime/appModule' {
   interface Services {
     notificationsDUDFactory: NotificationsDUDFactory
   }

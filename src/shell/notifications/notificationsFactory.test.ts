@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setLogSink } from '../../core/logging'
+import { setLogSink } from '../../core/runtime/logging'
 import { createHarness, type Harness } from '../../testing/harness'
 import { NOTIFICATION_DEFAULTS } from './notificationsFactory'
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
-import type { AppModule } from '../../core/appModule'
-import { log } from '../../core/logging'
+import type { AppModule } from '../../core/runtime/appModule'
+import { log } from '../../core/runtime/logging'
 import { triggerTime, type LocalNotification, type NotificationDefaults } from '../../platform/localNotifications'
 
 export interface NotificationsFactory {
@@ -16,7 +16,7 @@ export interface NotificationsFactory {
   getNotificationPermission(): void
 }
 
-declare module '../../core/appModule' {
+declare module '../../core/runtime/appModule' {
   interface Services {
     notificationsFactory: NotificationsFactory
   }

@@ -1,0 +1,80 @@
+import deployment from '@settings'
+import type { StorePages } from '../../platform/appStore'
+
+type PerEnvironment<T = string> = Readonly<Record<string, T>>
+
+export interface VisaCheckoutSettings {
+  environments?: PerEnvironment
+  key?: PerEnvironment
+  button?: PerEnvironment
+}
+
+/** The environment overrides merged over the configuration record. */
+export interface StageOverrides {
+  environments?: PerEnvironment
+  decryptor?: PerEnvironment
+  visacheckout?: VisaCheckoutSettings
+  azurestorage?: PerEnvironment
+  azurestoragecache?: PerEnvironment
+  ativacoes?: PerEnvironment
+  sejamensalista?: PerEnvironment
+  assertiva?: { key: string }
+}
+
+export interface CrmCredentials {
+  grant_type: string
+  client_id: string
+  client_secret: string
+}
+
+export interface AppStoreSettings extends StorePages {
+  /** The product edition's package, whose update is the operator's main app. */
+  productPackage: string
+  mainAppPackage: string
+  /** An iOS store id that is opened as `replacementIosId`. */
+  replacedIosId: string
+  replacementIosId: string
+  /** The product app Tramontix and the separate Sao Paulo app, each by Android package and iOS store id. */
+  productApp: { android: string; ios: string }
+  saoPauloApp: { android: string; ios: string }
+}
+
+/** Every address, key, credential and store identifier of one deployment. */
+export interface Settings {
+  _stage?: StageOverrides
+  config: {
+    environments: PerEnvironment
+    maps: { key: string }
+    decryptor: PerEnvironment
+    visacheckout: VisaCheckoutSettings
+  }
+  site: string
+  /** Pages of the operator's site that the home screen and the side menu open. */
+  pages: { saoPauloChange: string; insurerOffer: string }
+  /** Customer-service phone number, as shown. */
+  phone0800: string
+  /** Company registry number (CNPJ), in its printed form NN.NNN.NNN/NNNN-NN. */
+  cnpj: string
+  /** The street-parking statement page on the operator's site. */
+  statementPage: string
+  /** Head-office street address: the first centre of the parking map. */
+  headOfficeAddress: string
+  chat: { host: string; account: string }
+  crm: CrmCredentials
+  /** The CRM tenant's REST and token addresses and the external keys of its data extensions. */
+  crmApi: { restUrl: string; authUrl: string; dataExtensions: { register: string; topup: string; transaction: string } }
+  /** The operator's on-street broker, on the gateway's host: the street agents' positions are below it. */
+  agentsHost: string
+  /** The card acquirer's anti-fraud tag script and the organisation id it is loaded with. */
+  antifraud: { tagScript: string; orgId: string }
+  maps: { tileUrl: string; styleUrl: string; geocodingUrl: string; geocodingKey: string }
+  geolocationPartnerId: string
+  /** The support mailbox that receives the contact form. */
+  mail: { supportName: string; supportAddress: string }
+  bundleId: string
+  frameHosts: string[]
+  /** The phone's app-store pages and the store identifiers the update prompt opens. */
+  appStore: AppStoreSettings
+}
+
+export const settings: Settings = deployment as Settings

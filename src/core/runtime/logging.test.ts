@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { app_config } from '../config/config'
+import { globals } from '../config/globals'
+import { formatLogLine, log, logapp, setLogSink } from './logging'
+
+const lines: string[] = []
+beforeEach(() => {
+  lines.length = 0
+  setLogSink((line) => lines.push(line))
+})
+afterEach(() => {
+  globals.DEBUG = false
+  app_config.log.enable = true
+})
+
+describe('log lines', () => {
+  const at = new Date('2026-12-26T10:00:00.123Z')
+
+  it.each([
+    [256, 'a'.repeat(256)],
+    [257, 'a'.repeat(256) + '/!/TEXT_WAS_TRUNCATED/!/'],
+  ])('a text of %i characters', (length, expected) => {
+    expect(formatLogLine('a'.repeat(length), at)).toBe(`2026-12-26T10:00:00.123Z - ${expected}`)
+  })
+
+  it('writes a value that is not a text as its text form, uncut', () => {
+    expect(formatLogLine(12345, at)).toBe('2026-12-26T10:00:00.123Z - 12345')
+  })
+
+  it('forms nothing while logging is disabled or no text is given', () => {
+    log()
+    app_config.log.enable = false
+    log('hidden')
+    globals.DEBUG = true
+    logapp('hidden too')
+    expect(lines).toEqual([])
+  })
+})
+
+describe('logapp', () => {
+  it('is silent while DEBUG is false', () => {
+    logapp('message')
+    expect(lines).toEqual([])
+  })
+
+  it('prefixes the message, or writes a record as JSON', () => {
+    globals.DEBUG = true
+    logapp('message')
+    logapp({ placa: 'ABC1234' }, true)
+    expect(lines.map((line) => line.slice(27))).toEqual(['APP_KORVANE - message', 'APP_KORVANE - {"placa":"ABC1234"}'])
+  })
+})

@@ -1,0 +1,54 @@
+import type { AppModule } from '../runtime/appModule'
+import type { UltimosDados } from '../branches/types'
+import { log } from '../runtime/logging'
+
+/** The parameter-store key of the last parking use: one record per phone, whoever is logged in. */
+export const ULTIMOS_DADOS_KEY = 'ultimosDadosUtilizados'
+
+export interface StoredUltimosDados {
+  dados: UltimosDados
+}
+
+export interface UltimosDadosMembers {
+  setUltimosDados(record: UltimosDados, userId: unknown, success?: () => void, failure?: () => void): void
+  getUltimosDados(userId: unknown, success: (stored: StoredUltimosDados) => void, failure?: () => void): void
+  /** Copies the stored last use into the branch catalogue's in-memory copy. */
+  updateCronometroAll(userId: unknown, scope?: unknown): void
+}
+
+export function ultimosDadosMembers(app: AppModule): UltimosDadosMembers {
+  return {
+    setUltimosDados(record, _userId, success, failure) {
+      app.setDataDB(ULTIMOS_DADOS_KEY, { dados: record }, () => success?.(), () => failure?.())
+    },
+
+    getUltimosDados(_userId, success, failure) {
+      app.getDataDB(
+        ULTIMOS_DADOS_KEY,
+        (row) => {
+          if (!row) return failure?.()
+          let stored: StoredUltimosDados
+          try {
+            stored = JSON.parse(row.value) as StoredUltimosDados
+          } catch (error) {
+            log(`[appServices] Último uso ilegível: ${error instanceof Error ? error.message : String(error)}`)
+            return failure?.()
+          }
+          if (stored === null || typeof stored !== 'object') return failure?.()
+          success(stored)
+        },
+        () => failure?.(),
+      )
+    },
+
+    updateCronometroAll(userId) {
+      const stopLoading = () => app.appServices.loading(false)
+      try {
+        app.appServices.getUltimosDados(userId, (stored) => app.FiliaisFactory.setUltimosDados(stored.dados), stopLoading)
+      } catch (error) {
+        log(`[appServices] Não foi possível ler o último uso: ${error instanceof Error ? error.message : String(error)}`)
+        stopLoading()
+      }
+    },
+  }
+}
