@@ -1,12 +1,11 @@
+import { isRecord } from '../core/helpers/typeGuards'
+
 /** A gateway answer read as these screens read it: a JSON record with a whole-number `code`. */
 export interface GatewayAnswer {
   code: number
   message?: unknown
   [member: string]: unknown
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Object.prototype.toString.call(value) === '[object Object]'
 
 /** The answer as a record, or null when it is not JSON (an empty answer after a time-out included) or no record. */
 export function readAnswer(text: unknown): GatewayAnswer | null {

@@ -2,6 +2,7 @@ import type { AppModule } from '../core/runtime/appModule'
 import { DEFAULT_ALARMS, type AlarmSettings } from '../core/frame/appServicesCore'
 import { log } from '../core/runtime/logging'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
+import { isRecord } from '../core/helpers/typeGuards'
 
 
 export interface ConfigDudFactory {
@@ -19,9 +20,6 @@ declare module '../core/runtime/appModule' {
     ConfigDudFactory: ConfigDudFactory
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Object.prototype.toString.call(value) === '[object Object]'
 
 export function createConfigDudFactory(app: AppModule): ConfigDudFactory {
   const factory: ConfigDudFactory = {

@@ -5,6 +5,7 @@ import { app_extras } from '../extras/edition'
 import { log } from '../runtime/logging'
 import { deliver, formEncode, joinQuery, refusalOf, withoutQuery, type AnswerCallback, type HeaderList } from './wscall'
 import type { HttpMethod } from '../../platform/http'
+import { isRecord } from '../helpers/typeGuards'
 
 export const MSG_SESSAO_EXPIRADA = 'Sua sessão expirou, por favor realize login novamente'
 export const METODO_DESCONHECIDO = 'Método desconhecido'
@@ -58,9 +59,6 @@ export interface GatewayMembers {
   checkInternet(): boolean
   InternetValidator: new () => InternetValidator
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Object.prototype.toString.call(value) === '[object Object]'
 
 const SUCCESS_CODES = [200, 201, 202, 203]
 const EXPIRED_MESSAGES = ['token inválido', 'usuário não autenticado']

@@ -3,6 +3,7 @@ import { isTrustedScriptAddress } from '../config/contentPolicy'
 import type { CacheRow } from '../storage/local_cache'
 import { log } from '../runtime/logging'
 import type { HttpAnswer, HttpMethod } from '../../platform/http'
+import { isRecord } from '../helpers/typeGuards'
 
 /** One request header: name and value. */
 export interface HeaderPair {
@@ -36,9 +37,6 @@ const ACCEPT = 'application/json'
 export const MSG_HTTP_500 = 'Não foi possível efetuar a operação devido a um erro. Por favor, tente novamente mais tarde. '
 export const MSG_HTTP_504 =
   'Não foi possível efetuar a operação devido a problemas de comunicação com o servidor. Por favor, tente novamente mais tarde. '
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Object.prototype.toString.call(value) === '[object Object]'
 
 function addPairs(pairs: Array<[string, string]>, key: string, value: unknown): void {
   if (Array.isArray(value)) {

@@ -3,6 +3,7 @@ import type { TextScope } from '../../core/texts/texts'
 import type { ScreenScope } from '../scope'
 import type { InboxNotification } from './activationsApi'
 import { isCompleteUser, markRead, processNotifications, readMarks, sendToProfile, useBrazilianDates, type InboxEntry } from './inbox'
+import { isRecord } from '../../core/helpers/typeGuards'
 
 export const REBUILD_AFTER_OPEN_MS = 1000
 
@@ -20,9 +21,6 @@ export interface NotificationsScope extends ScreenScope, TextScope {
 const OWN_MESSAGE_CODES = [400, 401, 403]
 const NOTHING_FOUND = 404
 const UNREADABLE = { code: 999, message: '' }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Object.prototype.toString.call(value) === '[object Object]'
 
 /** The user's inbox: the messages of the activations API with the phone's read marks. */
 export const NotificationsController = defineController<NotificationsScope>('NotificationsController', (scope, app) => {

@@ -1,4 +1,5 @@
 import type { AppModule } from '../../core/runtime/appModule'
+import { isRecord } from '../../core/helpers/typeGuards'
 
 /** The device and user registration for push messages. */
 export interface DeviceRegistration {
@@ -39,9 +40,6 @@ export interface ActivationsApiMembers {
 }
 
 const SUCCESS_CODES = [200, 201, 202]
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Object.prototype.toString.call(value) === '[object Object]'
 
 /** Hands `Content` of a success envelope to `success`, and the raw text of anything else to `failure`. */
 function envelopeReader(success: (content: unknown) => void, failure: ActivationsFailure) {

@@ -1,0 +1,6 @@
+/** A plain record (not null, not a list, not a date or other built-in object). */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  Object.prototype.toString.call(value) === '[object Object]'
+
+/** The records of a list; anything that is not a list reads as empty, and entries that are not records are left out. */
+export const recordsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
