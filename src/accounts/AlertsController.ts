@@ -3,7 +3,7 @@ import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA } from '../core/config/globals'
 import type { Dictionary } from '../core/texts/texts'
 import type { BiometricKind } from '../platform/biometrics'
 import type { ScreenScope } from '../shell/scope'
-import { isRecord } from './gatewayAnswer'
+import { isRecord } from '../core/helpers/typeGuards'
 import { BIOMETRIC_DISMISSED } from './LoginFactory'
 import { BIOMETRIA_MESSAGE_KEY, PATTERN_MESSAGE_KEY } from './savedLogin'
 

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { Base64 } from '../core/helpers/base64'
 import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
-import { LoginController, PATTERN_MAX_ATTEMPTS, type LoginScope } from './LoginController'
+import { LoginController, type LoginScope } from './LoginController'
+import { PATTERN_MAX_ATTEMPTS } from './loginPattern'
 import { bodyOf, gatewayAnswers, requestsTo, storedRow } from './testing'
 
 let h: Harness

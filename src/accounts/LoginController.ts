@@ -1,11 +1,12 @@
 import { defineController } from '../core/runtime/appModule'
 import { globals, TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/config/globals'
 import { getAppVersion } from '../core/device/common_utils'
-import { log } from '../core/runtime/logging'
 import type { Dictionary } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
-import { isRecord } from './gatewayAnswer'
-import { greetingOf } from './greeting'
+import { isRecord } from '../core/helpers/typeGuards'
+import { tieCrmPush } from './crmPushTie'
+import { installPatternFace } from './loginPattern'
+import { restoreSavedLogin } from './restoreSavedLogin'
 import { BIOMETRIC_DISMISSED, type LoginInfo } from './LoginFactory'
 import type { UserRecord } from './UserFactory'
 
@@ -45,16 +46,12 @@ export interface LoginScope extends ScreenScope {
 
 export const VERIFY_UPDATES_DELAY_MS = 500
 export const REMOVE_OLD_ALARMS_DELAY_MS = 1000
-export const PATTERN_MIN_POINTS = 4
-/** Wrong drawings in a row before the password form takes over. */
-export const PATTERN_MAX_ATTEMPTS = 5
 
 export const LoginController = defineController<LoginScope>('LoginController', (scope, app, param1) => {
   const services = app.appServices
   const factory = app.LoginFactory
   const internet = new services.InternetValidator()
   const t = (key: string) => scope.STR_APP[key] ?? key
-  let wrongDrawings = 0
 
   scope.login = { login: '', senha: '', keeplogin: true }
   scope.loginInfo = isRecord(param1) ? (param1 as LoginScope['loginInfo']) : {}
@@ -121,22 +118,10 @@ export const LoginController = defineController<LoginScope>('LoginController', (
     )
   }
 
-  function tieCrmPush(usuario: UserRecord) {
-    const push = app.platform.crmPush
-    const key = `${app.system_utils.getUniqueId()}_${usuario.documento ?? ''}`
-    const logged = (error: unknown) => log(`[LoginController] CRM push: ${String(error)}`)
-    void push.isPushEnabled().then(async (enabled) => {
-      if (enabled) {
-        await push.setContactKey(key)
-        log(`[LoginController] CRM push: token ${(await push.getSystemToken()) ? 'recebido' : 'ausente'}`)
-      } else if (await push.enablePush()) await push.setContactKey(key)
-    }).catch(logged)
-  }
-
   scope.finishLogin = (usuario, frotista, adminFrotista) => {
     const form = scope.login
     factory.completeLogin(form.login, usuario, frotista, adminFrotista)
-    tieCrmPush(usuario)
+    tieCrmPush(app, usuario)
     const info = scope.loginInfo
     const ignore = () => undefined
     if (form.keeplogin && (!info.user || info.user !== form.login || info.pass !== form.senha)) {
@@ -202,60 +187,8 @@ export const LoginController = defineController<LoginScope>('LoginController', (
 
   scope.abrirTelaDeContato = () => services.abrirTelaAjuda()
 
-  scope.onPatternDrawn = (drawing) => {
-    if (drawing.length < PATTERN_MIN_POINTS) {
-      scope.patternErrors++
-      scope.mensagem = t('SELECIONE_PELO_MENOS_4_PONTOS_PARA_FORMAR_SEU_PADRAO')
-      return
-    }
-    if (drawing === scope.userPattern) {
-      wrongDrawings = 0
-      scope.mensagem = t('PADRAO_CORRETO_EFETUADO_LOGIN')
-      return scope.loginSubmit()
-    }
-    wrongDrawings++
-    scope.patternErrors++
-    scope.mensagem = t('PADRAO_INCORRETO_TENTE_NOVAMENTE')
-    if (wrongDrawings >= PATTERN_MAX_ATTEMPTS) {
-      wrongDrawings = 0
-      passwordFace()
-    }
-  }
-
-  scope.onPatternCleared = () => {
-    scope.mensagem = t('DESENHE_O_PADRAO_DEFINIDO_PARA_DESBLOQUEAR_O_APLICATIVO')
-  }
-
-  function initPattern() {
-    factory.getPattern((record) => {
-      if (!record?.pattern) return passwordFace()
-      scope.userPattern = String(record.pattern)
-      scope.mensagem = t('DESENHE_O_PADRAO_DEFINIDO_PARA_DESBLOQUEAR_O_APLICATIVO')
-    })
-  }
-
-  function recuperaLogin() {
-    const info = scope.loginInfo
-    if (!info || !('tipoLogin' in info)) {
-      scope.login = { login: '', senha: '', keeplogin: true }
-      scope.uiTipoLogin = TIPO_LOGIN_SENHA
-      return
-    }
-    const tipo = Number(info.tipoLogin)
-    scope.uiTipoLogin = tipo
-    scope.login = { login: String(info.user ?? ''), senha: '', keeplogin: true }
-    scope.msgContinuarComo = greetingOf(info)
-    if (!info.pass) return
-    if (tipo === TIPO_LOGIN_AUTO) {
-      scope.login.senha = info.pass
-      scope.doLogin()
-    } else if (tipo === TIPO_LOGIN_PATTERN) {
-      scope.login.senha = info.pass
-      initPattern()
-    } else if (tipo === TIPO_LOGIN_BIOMETRIA) {
-      scope.login.senha = info.pass
-    }
-  }
+  const initPattern = installPatternFace(scope, app, passwordFace)
+  const recuperaLogin = () => restoreSavedLogin(scope, initPattern)
 
   // Opening: the notice first unless the onboarding opened the screen; the restoration does not wait for it.
   if ('previous' in scope.loginInfo) scope.verifyUpdates()

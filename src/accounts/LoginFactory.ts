@@ -5,7 +5,8 @@ import { validarCNPJ, validarCPF } from '../core/validation/documents'
 import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import type { BiometricKind } from '../platform/biometrics'
-import { isAccepted, isRecord, readAnswer } from './gatewayAnswer'
+import { isRecord } from '../core/helpers/typeGuards'
+import { isAccepted, readAnswer } from './gatewayAnswer'
 import {
   ACESSO_PATTERN_KEY,
   AUTOLOGIN_KEY,

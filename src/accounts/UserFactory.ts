@@ -7,7 +7,8 @@ import { log } from '../core/runtime/logging'
 import { validarCNPJ, validarCPF } from '../core/validation/documents'
 import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
-import { isAccepted, isRecord, readAnswer } from './gatewayAnswer'
+import { isRecord } from '../core/helpers/typeGuards'
+import { isAccepted, readAnswer } from './gatewayAnswer'
 import { userLists, type Telefone, type UserLists, type Veiculo } from './userLists'
 
 export interface TelefoneUsuario {

@@ -22,5 +22,3 @@ export function readAnswer(text: unknown): GatewayAnswer | null {
 /** Codes 200 to 202: the gateway took the request. */
 export const isAccepted = (answer: GatewayAnswer | null): boolean =>
   answer !== null && answer.code >= 200 && answer.code <= 202
-
-export { isRecord }

@@ -3,7 +3,7 @@ import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_S
 import { Base64 } from '../core/helpers/base64'
 import { log } from '../core/runtime/logging'
 import type { ParamRow } from '../core/storage/params'
-import { isRecord } from './gatewayAnswer'
+import { isRecord } from '../core/helpers/typeGuards'
 
 /** The saved login as the app holds it in memory; the password never reaches the parameter store. */
 export interface LoginInfo {
