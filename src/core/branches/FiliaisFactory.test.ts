@@ -133,6 +133,12 @@ describe('getCancelamentoInfo', () => {
     expect(store.getCancelamentoInfo(26)).toBeNull()
     expect(store.getCancelamentoInfo(27)).toBeNull()
   })
+
+  it.each([['a text', 'sim'], ['a flag', true], ['a number', 10]])('reads a policy that is %s as none, without failing', (_kind, cancelamento) => {
+    store.setFiliais({ filiais: [{ id: 26, cancelamento } as never] })
+    expect(store.getCancelamentoInfo(26)).toBeNull()
+    expect(store.getFilialById(26).cancelamento).toBe(cancelamento)
+  })
 })
 
 describe('the in-memory last use', () => {

@@ -1,5 +1,6 @@
 import type { Area, Cancelamento, Filial, Setor, TabelaCartaoRow, UltimosDados } from './types'
 import { log } from '../runtime/logging'
+import { isRecord } from '../helpers/typeGuards'
 import { STR_COMMON_DATA } from '../../languages/pt-BR/STR_COMMON_DATA'
 
 export interface FiliaisFactory {
@@ -120,7 +121,8 @@ export function createFiliaisFactory(now: () => number = Date.now): FiliaisFacto
 
     getCancelamentoInfo(filialId) {
       const cancelamento = lastMatch(filiais, filialId)?.cancelamento
-      if (!cancelamento) return null
+      // A policy that is not a record (a text, a flag, a number) is no policy.
+      if (!isRecord(cancelamento)) return null
       let mensagem = cancellationTemplate(cancelamento.toleranciaTipo)
       if (isGiven(cancelamento.qtdDia)) {
         const vezes = Number(cancelamento.qtdDia) === 1 ? common.ESPACO_VEZ : common.ESPACO_VEZES
