@@ -37,6 +37,26 @@ describe('log lines', () => {
   })
 })
 
+describe('values that have no plain text or JSON form', () => {
+  const circular: Record<string, unknown> = { placa: 'ABC1234' }
+  circular.self = circular
+  const bare = Object.assign(Object.create(null) as object, { placa: 'ABC1234' })
+  const shared = { n: 1 }
+
+  it.each([
+    ['a circular record', circular, '[object Object]', '{"placa":"ABC1234","self":"[Circular]"}'],
+    ['a BigInt', 10n, '10', '"10"'],
+    ['a record without a prototype', bare, '{"placa":"ABC1234"}', '{"placa":"ABC1234"}'],
+    ['a record holding one value twice', { a: shared, b: [shared] }, '[object Object]', '{"a":{"n":1},"b":[{"n":1}]}'],
+  ])('writes %s in a safe form, as text and as JSON', (_kind, value, text, json) => {
+    globals.DEBUG = true
+    expect(() => log(value)).not.toThrow()
+    expect(() => logapp(value)).not.toThrow()
+    expect(() => logapp(value, true)).not.toThrow()
+    expect(lines.map((line) => line.slice(27))).toEqual([text, `APP_KORVANE - ${text}`, `APP_KORVANE - ${json}`])
+  })
+})
+
 describe('logapp', () => {
   it('is silent while DEBUG is false', () => {
     logapp('message')

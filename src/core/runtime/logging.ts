@@ -13,10 +13,42 @@ export function setLogSink(next: LogSink): void {
   sink = next
 }
 
+/**
+ * JSON text of any value: a BigInt is written as its digits and a reference back to an enclosing
+ * record as "[Circular]"; a value JSON cannot take at all falls back to its text form.
+ */
+function safeJson(value: unknown): string {
+  const ancestors: unknown[] = []
+  try {
+    const json = JSON.stringify(value, function (this: unknown, _key: string, member: unknown) {
+      if (typeof member === 'bigint') return member.toString()
+      if (typeof member !== 'object' || member === null) return member
+      // `this` is the record holding `member`: everything above it on the path stays, the rest is done.
+      while (ancestors.length > 0 && ancestors[ancestors.length - 1] !== this) ancestors.pop()
+      if (ancestors.includes(member)) return '[Circular]'
+      ancestors.push(member)
+      return member
+    })
+    // Nothing to write in JSON (a function, undefined) reads as "undefined", as it always has.
+    return String(json)
+  } catch {
+    return Object.prototype.toString.call(value)
+  }
+}
+
+/** The text form of any value; a record without a text form of its own (no prototype) is written as JSON. */
+function safeText(value: unknown): string {
+  try {
+    return String(value)
+  } catch {
+    return safeJson(value)
+  }
+}
+
 export function formatLogLine(text: unknown, now: Date = new Date()): string {
   const body = typeof text === 'string' && text.length > LOG_MAX_CHARS
     ? text.slice(0, LOG_MAX_CHARS) + LOG_TRUNCATED_MARK
-    : String(text)
+    : safeText(text)
   return `${now.toISOString()} - ${body}`
 }
 
@@ -29,5 +61,5 @@ export function log(text?: unknown): void {
 /** The app's prefixed debug line, written only while `DEBUG` is on. */
 export function logapp(message: unknown, obj?: boolean): void {
   if (!globals.DEBUG) return
-  log(DEBUG_KEY + (obj === true ? JSON.stringify(message) : String(message)))
+  log(DEBUG_KEY + (obj === true ? safeJson(message) : safeText(message)))
 }
