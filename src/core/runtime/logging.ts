@@ -15,7 +15,7 @@ export function setLogSink(next: LogSink): void {
 
 /**
  * JSON text of any value: a BigInt is written as its digits and a reference back to an enclosing
- * record as "[Circular]"; a value JSON cannot take at all falls back to its text form.
+ * record as "[Circular]"; a value JSON cannot take at all (a throwing `toJSON`) is written as its type tag.
  */
 function safeJson(value: unknown): string {
   const ancestors: unknown[] = []
