@@ -3,9 +3,11 @@ import { createHarness } from '../../testing/harness'
 import { app_extras as salvador } from '../extras/salvador'
 import { globals } from '../config/globals'
 import { yearsCombo } from './AppController'
+import { setLogSink } from '../runtime/logging'
 
 afterEach(() => {
   globals.BACKBUTTON_ENABLED = true
+  setLogSink((line) => console.debug(line))
 })
 
 describe('the application frame', () => {
@@ -52,6 +54,26 @@ describe('the application frame', () => {
     await vi.waitFor(() => expect(h.platform.dialogTemplates.visible.has('popup-info')).toBe(true))
     h.frame.showPopup('popup-info')
     expect(h.platform.dialogTemplates.created).toEqual(['popup-info'])
+  })
+
+  it('makes a dialog tapped twice before it exists once, and shows it', async () => {
+    const h = createHarness()
+    h.frame.showPopup('popup-info')
+    h.frame.showPopup('popup-info')
+    await vi.waitFor(() => expect(h.platform.dialogTemplates.visible.has('popup-info')).toBe(true))
+    expect(h.platform.dialogTemplates.created).toEqual(['popup-info'])
+  })
+
+  it('logs a dialog that cannot be made, and makes it on the next tap', async () => {
+    const lines: string[] = []
+    setLogSink((line) => lines.push(line))
+    const h = createHarness()
+    const create = vi.spyOn(h.platform.dialogTemplates, 'create').mockRejectedValueOnce(new Error('sem modelo'))
+    h.frame.showPopup('popup-info')
+    await vi.waitFor(() => expect(lines.some((line) => line.endsWith('Falha ao criar o diálogo popup-info: Error: sem modelo'))).toBe(true))
+    h.frame.showPopup('popup-info')
+    await vi.waitFor(() => expect(h.platform.dialogTemplates.visible.has('popup-info')).toBe(true))
+    expect(create).toHaveBeenCalledTimes(2)
   })
 
   it('ends the user session on do-logout', () => {

@@ -1,5 +1,6 @@
 import type { AppModule, Scope } from '../runtime/appModule'
 import { defineController } from '../runtime/appModule'
+import { log } from '../runtime/logging'
 import type { AppExtras } from '../extras/AppExtras'
 import { globals, URL_SITE_KORVANE } from '../config/globals'
 import type { DialogHandle } from '../../platform/dialogTemplates'
@@ -74,16 +75,24 @@ export function createAppController(extras: AppExtras) {
       return true
     }
 
+    // Template ids whose dialog is being made: it shows itself when ready, so a second tap makes no second one.
+    const creating = new Set<string>()
     scope.showPopup = (dlg) => {
       const kept = scope.dialogs[dlg]
       if (kept) {
         app.appServices.handleBackBtn(kept).show()
         return
       }
-      void app.platform.dialogTemplates.create(dlg, scope).then((dialog) => {
-        scope.dialogs[dlg] = app.appServices.handleBackBtn(dialog)
-        dialog.show()
-      })
+      if (creating.has(dlg)) return
+      creating.add(dlg)
+      void app.platform.dialogTemplates
+        .create(dlg, scope)
+        .then((dialog) => {
+          scope.dialogs[dlg] = app.appServices.handleBackBtn(dialog)
+          dialog.show()
+        })
+        .catch((error: unknown) => log(`Falha ao criar o diálogo ${dlg}: ${String(error)}`))
+        .finally(() => creating.delete(dlg))
     }
 
     app.on('do-logout', () => app.UserFactory.logout())
