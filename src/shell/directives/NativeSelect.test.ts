@@ -66,6 +66,16 @@ describe('nativeSelect', () => {
     expect(field().value).toBe('')
   })
 
+  it('empties the bound variable when the screen sets the text "undefined"', async () => {
+    const { screen, field } = screenWith(SECTORS, '7')
+    await settle()
+    screen.selected = 'undefined'
+    await settle()
+    expect(screen.selected).toBe('')
+    expect(field().selectedText).toBeFalsy()
+    expect(field().value).toBe('')
+  })
+
   it('hands the change function the option data in place of its value, and swallows its errors', async () => {
     const plates: SelectOption[] = [
       { value: 'ABC1234', text: 'ABC-1234', data: { placa: 'ABC1234', tipo: 8 } },

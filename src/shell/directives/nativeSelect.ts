@@ -80,6 +80,8 @@ export function createSelectLogic(binding: SelectBinding) {
     varChanged(value: unknown): void {
       if (!isValidObj(value)) {
         clearSelection()
+        // Absent and empty are clear already; the text "undefined" is emptied so a screen never sends it.
+        if (typeof value === 'string' && value !== '') binding.setVar('')
         return
       }
       void nextTick(() => {
