@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { defineController } from '../../core/runtime/appModule'
 import { createHarness } from '../../testing/harness'
 import CartaoItemLista from './CartaoItemLista.vue'
@@ -66,13 +67,38 @@ describe('cartaoItemLista', () => {
     expect(rows[0].get('.cartao-item-lista-number').text()).toBe('**** **** **** 1111')
   })
 
-  it('finds the place among the user cards when the screen gives none, and deletes nothing it cannot place', async () => {
+  it('finds the place among the user cards when the screen gives none, and hands a card it cannot place with 0', async () => {
     const ondelete = vi.fn()
     const h = withTexts()
     h.app.UserFactory.cartoes = [VISA, ELECTRON]
     await mountInApp(h, CartaoItemLista, { props: { cartao: ELECTRON, ondelete } }).get('.cartao-item-lista-delete').trigger('click')
     await mountInApp(h, CartaoItemLista, { props: { cartao: NO_KIND, ondelete } }).get('.cartao-item-lista-delete').trigger('click')
-    expect(ondelete.mock.calls).toEqual([[ELECTRON, 1]])
+    expect(ondelete.mock.calls).toEqual([
+      [ELECTRON, 1],
+      [NO_KIND, 0],
+    ])
+  })
+
+  // A screen lists a reactive copy of the user's cards: its records are not the ones the user record holds.
+  it.each([
+    ['with the place the screen gives', 2, 2],
+    ['matched by its token', undefined, 1],
+    ['matched by number and brand', undefined, 2],
+  ])('hands ondelete a card of a reactive copy %s', async (_case, index, place) => {
+    const ondelete = vi.fn()
+    const h = withTexts()
+    h.app.UserFactory.cartoes = [
+      { ...VISA, uuid: 'tok-1' },
+      // The same number as the first: only the token tells them apart.
+      { ...VISA, uuid: 'tok-2' },
+      NO_KIND,
+    ]
+    const copy = reactive(structuredClone(h.app.UserFactory.cartoes)) as StoredCard[]
+    const shown = copy[place]
+    await mountInApp(h, CartaoItemLista, { props: { cartao: shown, index, ondelete } }).get('.cartao-item-lista-delete').trigger('click')
+    expect(ondelete).toHaveBeenCalledTimes(1)
+    expect(ondelete.mock.calls[0][0]).toBe(shown)
+    expect(ondelete.mock.calls[0][1]).toBe(place)
   })
 
   it('swallows the errors of ondelete', async () => {
