@@ -48,6 +48,18 @@ describe('the single-field editor page', () => {
     expect(field().value).toBe('João ConceiçãoSilva')
   })
 
+  it('shows what Salvar saves when the character a name cannot hold is typed last', async () => {
+    const callback = vi.fn()
+    const { view, field } = showEditor({ key: 'nome', label: 'Nome completo', validate: () => true, callback })
+    const input = view.get('#inputGeneric_input')
+    await input.setValue('Ana')
+    await input.setValue('Ana-')
+    await nextTick()
+    expect([field().value, field().selectionStart]).toEqual(['Ana', 3])
+    await view.get('#inputGenericSalvar').trigger('click')
+    expect(callback).toHaveBeenCalledWith('nome', 'Ana')
+  })
+
   it('saves with Salvar and stays open when validate refuses the value', async () => {
     const callback = vi.fn()
     const validate = vi.fn((_key: string, value: unknown) => value !== 'ruim')
