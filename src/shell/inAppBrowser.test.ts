@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app_extras } from '../core/extras/edition'
 import { globals } from '../core/config/globals'
-import { createHarness } from '../testing/harness'
+import type { InAppBrowserEvent } from '../platform/browser'
+import { createHarness, type Harness } from '../testing/harness'
 import { CHAT_WIDGET_STYLE, HELP_MARGIN_STYLE } from './inAppBrowser'
 
 beforeEach(() => vi.useFakeTimers())
@@ -53,6 +54,49 @@ describe('the help and terms openers', () => {
     const page = h.platform.browser.lastInApp()
     page.fire('exit')
     expect(page.closed).toBe(true)
+  })
+})
+
+describe('a page closed before it has loaded', () => {
+  const openers = {
+    'the help page': (h: Harness) => h.app.appServices.abrirTelaAjuda(),
+    'the terms page': (h: Harness) => h.app.appServices.abrirTermosDeUso(),
+    'a page of the frame': (h: Harness) => h.frame.openUrl('https://example.test/pagina'),
+  }
+  const stages: Record<string, InAppBrowserEvent[]> = {
+    'before it starts loading': [],
+    'while it loads': ['loadstart'],
+    'while its style is added': ['loadstart', 'loadstop'],
+  }
+
+  it.each(Object.keys(openers).flatMap((opener) => Object.keys(stages).map((stage) => [opener, stage])))(
+    '%s closed %s leaves no overlay and the back button on',
+    async (opener, stage) => {
+      const h = createHarness()
+      openers[opener as keyof typeof openers](h)
+      const page = h.platform.browser.lastInApp()
+      for (const event of stages[stage]) page.fire(event)
+      page.fire('exit')
+      await vi.advanceTimersByTimeAsync(250)
+      expect(page.closed).toBe(true)
+      expect(page.visible).toBe(false)
+      expect(h.app.LoadingFactory.isShown()).toBe(false)
+      expect(globals.BACKBUTTON_ENABLED).toBe(true)
+    },
+  )
+
+  it('lets go only of its own overlay: a call that shows it after the page has loaded keeps it', async () => {
+    const h = createHarness()
+    h.app.appServices.abrirTelaAjuda()
+    const page = h.platform.browser.lastInApp()
+    page.fire('loadstart')
+    page.fire('loadstop')
+    await vi.advanceTimersByTimeAsync(250)
+    expect(page.visible).toBe(true)
+    h.app.appServices.loading(true)
+    page.fire('exit')
+    await vi.advanceTimersByTimeAsync(250)
+    expect(h.app.LoadingFactory.isShown()).toBe(true)
   })
 })
 

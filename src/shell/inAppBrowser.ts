@@ -41,20 +41,38 @@ export function browserMembers(app: AppModule): BrowserMembers {
   const members: BrowserMembers = {
     openInAppBrowser(url, style) {
       const page = app.platform.browser.openInApp(url, { hidden: true, closeButtonText: CLOSE_BUTTON })
-      page.on('loadstart', () => services().loading(true, LOADING_TEXT))
+      // Whether this page holds the overlay up; closing the page at any stage lets it go.
+      let loading = false
+      let open = true
+      const stopLoading = () => {
+        if (!loading) return
+        loading = false
+        services().loading(false)
+      }
+      page.on('loadstart', () => {
+        loading = true
+        services().loading(true, LOADING_TEXT)
+      })
       page.on('loadstop', () => {
         const styled = style ? page.insertCSS(style) : Promise.resolve(true)
         void styled.catch(() => false).then(() => {
-          services().loading(false)
+          if (!open) return
+          stopLoading()
           page.show()
         })
       })
       page.on('loaderror', () => {
         log(`Falha ao carregar a página no navegador do aplicativo: ${url}`)
+        open = false
+        loading = false
         page.close()
         failed()
       })
-      page.on('exit', () => page.close())
+      page.on('exit', () => {
+        open = false
+        stopLoading()
+        page.close()
+      })
     },
     openFramePage: (url, content) => members.openInAppBrowser(url, content === 'site' ? null : PAGE_MARGIN_STYLE),
     abrirTelaAjuda: () => members.openInAppBrowser(app_extras.ajuda, HELP_MARGIN_STYLE),
