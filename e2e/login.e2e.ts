@@ -1,32 +1,16 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from './support/browser'
+import { home, openLoginForm, PERSON, submit } from './support/login'
 import { closeStartNotice } from './support/startNotice'
 
 useBrowser()
-
-const PERSON = { login: 'motorista@sandbox.example', senha: 'Senha123', nome: 'Motorista do Sandbox' }
 
 interface AppHandle {
   LoginFactory: { saveUserInfo(tipo: number, ok: () => void, failed: () => void): void; setPattern(record: object, ok: () => void, failed: () => void): void }
   UserFactory: { getUserId(): string; loginFrotista: boolean }
   platform: { stack: { pages(): Array<{ id: string }> } }
 }
-
-async function openLoginForm(page: Page) {
-  await page.locator('.onboarding').waitFor()
-  await closeStartNotice(page)
-  await page.locator('.onboarding-login').click()
-  await page.locator('.login[data-face="0"]').waitFor()
-}
-
-async function submit(page: Page, login: string, senha: string) {
-  await page.locator('#login-usuario_input').fill(login)
-  await page.locator('#login-senha_input').fill(senha)
-  await page.locator('#login-entrar').click()
-}
-
-const home = (page: Page) => page.locator('.slidingmenu').waitFor()
 
 /** Runs a saved-login operation of the running app and waits for the store to accept it. */
 async function changeSavedLogin(page: Page, change: 'auto' | 'pattern') {

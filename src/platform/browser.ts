@@ -6,7 +6,7 @@ import { openInAppFrameView } from './inAppFrameView'
 export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit'
 
 export interface InAppBrowserOptions {
-  /** Kept out of sight until the caller shows it (after its page has loaded). */
+  /** The page is kept out of sight until the caller shows it (after it has loaded); the close button shows from the start. */
   hidden: boolean
   /** A bar under the page (the chat). */
   footer?: boolean

@@ -2,8 +2,9 @@ import type { InAppBrowserOptions, InAppBrowserWindow } from './browser'
 import { inAppEvents } from './inAppEvents'
 
 const STYLE = `
-.in-app-view{position:fixed;inset:0;z-index:20000;display:flex;flex-direction:column;background:#fff}
-.in-app-view[hidden]{display:none}
+.in-app-view{position:fixed;inset:0;z-index:2147483001;display:flex;flex-direction:column;background:#fff}
+.in-app-view--waiting{bottom:auto;background:transparent}
+.in-app-view--waiting>:not(.in-app-view__toolbar){display:none}
 .in-app-view__toolbar{display:flex;justify-content:flex-end;align-items:center;min-height:48px;padding:0 8px;padding-top:env(safe-area-inset-top);background:var(--app-color-primary,#0b3d91)}
 .in-app-view__close{border:0;background:transparent;color:#fff;font:600 16px var(--app-font-family,sans-serif);padding:12px}
 .in-app-view__frame{flex:1;width:100%;border:0}
@@ -20,15 +21,17 @@ function ensureStyle(doc: Document): void {
 
 /**
  * The in-app browser of the browser build: a full-screen view over the app with a frame and a
- * toolbar of its own. The frame's load event stands for the load stop; another site's page cannot
- * be reached from here, so no style is inserted.
+ * toolbar of its own. Like the phone's window it lies above everything of the app, the loading
+ * overlay included, and its close button can be pressed from the start: a hidden view shows only
+ * its toolbar until it is shown. The frame's load event stands for the load stop; another site's
+ * page cannot be reached from here, so no style is inserted.
  */
 export function openInAppFrameView(url: string, options: InAppBrowserOptions, doc: Document = document): InAppBrowserWindow {
   ensureStyle(doc)
   const events = inAppEvents()
   const view = doc.createElement('div')
   view.className = 'in-app-view'
-  view.hidden = options.hidden
+  view.classList.toggle('in-app-view--waiting', options.hidden)
 
   const toolbar = doc.createElement('div')
   toolbar.className = 'in-app-view__toolbar'
@@ -72,7 +75,7 @@ export function openInAppFrameView(url: string, options: InAppBrowserOptions, do
 
   return {
     on: events.on,
-    show: () => void (view.hidden = false),
+    show: () => view.classList.remove('in-app-view--waiting'),
     close: remove,
     insertCSS: () => Promise.resolve(false),
   }

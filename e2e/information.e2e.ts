@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, useBrowser } from './support/browser'
+import { logIn } from './support/login'
+
+useBrowser()
+
+interface AppHandle {
+  platform: { stack: { pages(): Array<{ id: string }> } }
+}
+
+describe('the information screen', () => {
+  it('a page closed with "Fechar" before it has loaded leaves no overlay, and back works again', async () => {
+    const { page, baseUrl, errors } = await openApp()
+    await logIn(page)
+    // A moment after the login the home screen offers a drawn pattern; the driver keeps the password.
+    const offer = page.locator('ion-alert', { hasText: 'Para tornar seu acesso mais rápido' })
+    await offer.getByRole('button', { name: 'Cancelar' }).click()
+    await offer.waitFor({ state: 'detached' })
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
+    await page.locator('.side-menu-item', { hasText: 'Informações' }).click()
+    await page.locator('.informacoes').waitFor()
+
+    // The terms page answers only after a while (short enough for the sandbox to end its answer before it stops).
+    const slow = { path: '/cache/tramontix/termosdeuso-dud.html', delayMs: 6_000, times: 1 }
+    await fetch(`${baseUrl}/__sandbox/fail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(slow) })
+    await page.locator('.informacoes-termos').click()
+    const overlay = page.locator('.loading-section')
+    await overlay.waitFor({ state: 'visible' })
+    expect(await overlay.textContent()).toContain('Carregando')
+    await page.screenshot({ path: 'e2e/screenshots/information-slow-page.png' })
+
+    expect(await page.locator('.in-app-view__frame').isHidden()).toBe(true)
+    await page.getByRole('button', { name: 'Fechar' }).click()
+    await page.locator('.in-app-view').waitFor({ state: 'detached' })
+    await overlay.waitFor({ state: 'hidden', timeout: 5_000 })
+
+    const stack = () => page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.platform.stack.pages().map((entry) => entry.id))
+    expect(await stack()).toEqual(['slidingmenu', 'tela-informacoes'])
+    await page.goBack()
+    await expect.poll(stack).toEqual(['slidingmenu'])
+    await page.locator('.informacoes').waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+  })
+})
