@@ -98,6 +98,21 @@ describe('the login road', () => {
     expect(await page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.UserFactory.loginFrotista)).toBe(fleet)
   })
 
+  it('logs a company with a CNPJ with letters in, typed in lower case with punctuation, and keeps it in capitals', async () => {
+    const { page, errors } = await openApp()
+    await openLoginForm(page)
+    await submit(page, 'sb.7qx.2lm/0001-70', 'Empresa2026')
+    await home(page)
+    await expect.poll(() => page.locator('.side-menu-user-name').textContent()).toBe('Logística Nova Sandbox Ltda')
+    expect(await page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.UserFactory.loginFrotista)).toBe(true)
+    await page.waitForTimeout(1500)
+    await page.reload()
+    await closeStartNotice(page)
+    await page.locator('.login[data-face="0"]').waitFor()
+    expect(await page.locator('#login-usuario_input').inputValue()).toBe('SB7QX2LM000170')
+    expect(errors).toEqual([])
+  })
+
   it('logs in with a pattern drawn with the pointer', async () => {
     const { page } = await openApp()
     await openLoginForm(page)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gatewayPath } from './gatewayRoutes'
-import { LOGIN_REFUSED, LOGIN_UNKNOWN } from './accountRoutes'
+import { BAD_DOCUMENT, LOGIN_REFUSED, LOGIN_UNKNOWN, REGISTERED } from './accountRoutes'
 import { startSandbox, type Sandbox } from './server'
 
 let sandbox: Sandbox
@@ -37,6 +37,28 @@ describe('sandbox accounts', () => {
     expect((await call('GET', `/clientes/11144477735/veiculos?tipoUsuario=comum&token=${token}`)).veiculos).toHaveLength(2)
     expect((await call('GET', `/clientes/11144477735/cartoes?token=${token}`)).cartoes).toHaveLength(1)
     expect((await call('GET', `/clientes/52998224725/cadastro?token=${token}`)).code).toBe(403)
+  })
+
+  it('signs in the company of a CNPJ with letters only by the form the gateway keeps, and serves its profile at that key', async () => {
+    for (const typed of ['sb.7qx.2lm/0001-70', 'sb7qx2lm000170', 'SB.7QX.2LM/0001-70']) expect((await signIn(typed, 'Empresa2026')).code).toBe(404)
+    const { code, usuario } = await signIn('SB7QX2LM000170', 'Empresa2026')
+    expect([code, usuario?.tipoCliente]).toEqual([200, 'J'])
+    const token = String(usuario?.token)
+    expect((await call('GET', `/clientes/SB7QX2LM000170/cadastro?token=${token}`)).usuario).toMatchObject({ documento: 'SB7QX2LM000170', tipoCliente: 'J' })
+  })
+
+  it('registers a company with a CNPJ with letters, which can then sign in', async () => {
+    const register = (documento: string, email: string, cid = documento) =>
+      call('POST', `/usuarios/${encodeURIComponent(cid)}/registro`, { email, senha: 'Nova2026x', documento, celular: '5511987654321', auth: { token: '' } })
+    expect(await register('tx.3kr.8zd/0001-05', 'nova@sandbox.example')).toEqual({ code: 400, message: BAD_DOCUMENT })
+    expect(await register('TX3KR8ZD000106', 'nova@sandbox.example')).toEqual({ code: 400, message: BAD_DOCUMENT })
+    expect(await register('TX3KR8ZD000105', 'nova@sandbox.example', 'TX3KR8ZD000106')).toEqual({ code: 400, message: BAD_DOCUMENT })
+    expect(await register('SB7QX2LM000170', 'outra@sandbox.example')).toEqual({ code: 400, message: REGISTERED })
+
+    const created = await register('TX3KR8ZD000105', 'nova@sandbox.example')
+    expect(created).toMatchObject({ code: 200, usuario: { id: expect.any(String) } })
+    expect(await signIn('TX3KR8ZD000105', 'Nova2026x')).toMatchObject({ code: 200, usuario: { documento: 'TX3KR8ZD000105', tipoCliente: 'J' } })
+    expect(await register('TX3KR8ZD000105', 'nova@sandbox.example')).toEqual({ code: 400, message: REGISTERED })
   })
 
   it('refuses a request without a session in the words the session guard knows', async () => {

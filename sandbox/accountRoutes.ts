@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { cnpj, cpf } from 'cpf-cnpj-validator'
 import { authenticated, envelope, gatewayPath, type Gateway, type GatewayClient } from './gatewayRoutes'
 import type { Router, SandboxRequest, SandboxResponse } from './router'
 
@@ -31,10 +32,15 @@ export class Accounts {
   readonly list = readJson<Account[]>('users.json')
   readonly cardValidation = readJson<Row[]>('cardValidation.json')
 
-  /** By e-mail, or by the document with or without punctuation. */
+  /** By e-mail, by a numeric document with or without punctuation, or by a CNPJ with letters as the gateway keeps it (capitals, no punctuation). */
   byLogin(login: string): Account | undefined {
     const key = login.trim().toLowerCase()
-    return this.list.find((account) => account.usuario.email.toLowerCase() === key || (digits(key) !== '' && account.usuario.documento === digits(key) && /^[\d.\-/]+$/.test(key)))
+    return this.list.find(
+      (account) =>
+        account.usuario.email.toLowerCase() === key ||
+        (digits(key) !== '' && account.usuario.documento === digits(key) && /^[\d.\-/]+$/.test(key)) ||
+        account.usuario.documento === login,
+    )
   }
 
   /** The account whose document or fleet company the client key names. */
@@ -44,6 +50,26 @@ export class Accounts {
 }
 
 const tokenOf = (account: Account) => `sandbox-session-${account.usuario.documento}`
+
+export const REGISTERED = 'O seu email já está associado a um usuário cadastrado.'
+export const BAD_DOCUMENT = 'Documento inválido'
+// A CPF, or a CNPJ numeric or with letters, as the gateway keeps it: capitals, no punctuation.
+const KEPT_DOCUMENT = /^(\d{11}|[0-9A-Z]{12}\d{2})$/
+
+/** A new account from the registration wizard: its document in the address and the body, an e-mail, a password and a mobile. */
+function register(accounts: Accounts, request: SandboxRequest): SandboxResponse {
+  const body = record(request.body)
+  const [documento, email, senha, celular] = [body.documento, body.email, body.senha, body.celular].map((value) => (typeof value === 'string' ? value : ''))
+  const known = KEPT_DOCUMENT.test(documento) && (documento.length === 11 ? cpf.isValid(documento) : cnpj.isValid(documento))
+  if (request.params.cid !== documento || !known) return envelope(400, BAD_DOCUMENT)
+  if (!email.includes('@') || senha === '' || celular === '') return envelope(400, 'Dados de cadastro incompletos')
+  if (accounts.byLogin(email) || accounts.byDocument(documento)) return envelope(400, REGISTERED)
+  const id = String(8000 + accounts.list.length)
+  const tipoCliente = documento.length === 14 ? 'J' : 'F'
+  const telefones = [{ numero: celular, tipo: 'celular' }]
+  accounts.list.push({ senha, usuario: { id, nome: '', email, documento, tipoCliente }, perfil: { id, email, documento, tipoCliente, telefones }, veiculos: [], telefones: [], cartoes: [] })
+  return envelope(200, 'Cadastro efetuado com sucesso', { usuario: { id } })
+}
 
 function login(gateway: Gateway, accounts: Accounts, request: SandboxRequest): SandboxResponse {
   const account = accounts.byLogin(request.params.cid)
@@ -95,6 +121,7 @@ export function addAccountRoutes(router: Router, gateway: Gateway, accounts = ne
   const base = gatewayPath()
   const client = (path: string) => `${base}/clientes/:cid${path}`
   router.add('POST', client('/login'), (request) => login(gateway, accounts, request))
+  router.add('POST', `${base}/usuarios/:cid/registro`, (request) => register(accounts, request))
   router.add('GET', `${base}/info`, () => envelope(200, 'OK', { config: { cardValidation: accounts.cardValidation } }))
 
   router.add('GET', client('/cadastro'), own(gateway, accounts, (_request, account) => envelope(200, 'OK', { usuario: account.perfil })))

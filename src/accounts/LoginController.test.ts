@@ -257,6 +257,37 @@ describe('password login', () => {
     expect(h.app.UserFactory.getEmail()).toBe('')
   })
 
+  describe('a company with a CNPJ of the current form, typed in lower case with punctuation', () => {
+    const CNPJ = 'SB7QX2LM000170'
+    const company = { ...PERSON, documento: CNPJ, tipoCliente: 'J', frotista: { empresas: [{ cnpj: CNPJ, admin: true }] } }
+
+    it('logs in at the address of the CNPJ in capitals and saves that form', async () => {
+      acceptLogins(company)
+      const scope = await open()
+      await typeAndSubmit(scope, 'sb.7qx.2lm/0001-70', 'Empresa123')
+      expect(new URL(loginRequests()[0].url).pathname).toMatch(/\/clientes\/SB7QX2LM000170\/login$/)
+      expect(requestsTo(h, 'GET', `/clientes/${CNPJ}/cadastro`)).toHaveLength(1)
+      expect(h.stack.ids()).toEqual(['slidingmenu'])
+      expect(scope.login.login).toBe(CNPJ)
+      expect(await storedRow(h, 'login.autologin')).toEqual({ user: Base64.encode(CNPJ), tipoLogin: 0, name: 'Ana Maria' })
+      expect(h.app.UserFactory.getEmail()).toBe('')
+    })
+
+    it('keeps the saved login and the drawing when the same CNPJ is typed in another form', async () => {
+      h.app.params.set('login.autologin', JSON.stringify({ user: Base64.encode(CNPJ), tipoLogin: 1, name: 'Ana Maria' }))
+      await h.platform.credentials.set('login.autologin', 'Empresa123')
+      await h.platform.credentials.set('pattern', JSON.stringify({ pattern: '14789', uid: 'u-1' }))
+      acceptLogins(company)
+      const scope = await open()
+      await settle()
+      scope.entrarComLoginSenha()
+      await typeAndSubmit(scope, 'Sb.7Qx.2Lm/0001-70', 'Empresa123')
+      expect(h.stack.ids()).toEqual(['slidingmenu'])
+      expect(await storedRow(h, 'login.autologin')).toEqual({ user: Base64.encode(CNPJ), tipoLogin: 1, name: 'Ana Maria' })
+      expect(h.platform.credentials.entries.get('pattern')).toBe(JSON.stringify({ pattern: '14789', uid: 'u-1' }))
+    })
+  })
+
   it.each([
     { button: 0, flags: [false, false] },
     { button: 1, flags: [true, true] },

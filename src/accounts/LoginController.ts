@@ -4,6 +4,7 @@ import { getAppVersion } from '../core/device/common_utils'
 import type { Dictionary } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
 import { isRecord } from '../core/helpers/typeGuards'
+import { documentAsSent } from '../core/validation/validators'
 import { tieCrmPush } from './crmPushTie'
 import { installPatternFace } from './loginPattern'
 import { restoreSavedLogin } from './restoreSavedLogin'
@@ -82,6 +83,8 @@ export const LoginController = defineController<LoginScope>('LoginController', (
 
   scope.doLogin = () => {
     if (!internet.hasInternetConnection()) return
+    // One form of the identifier for the address, the saved login and the same-user check.
+    scope.login.login = documentAsSent(scope.login.login)
     const { login, senha } = scope.login
     const quickAccess = [TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_AUTO].includes(Number(scope.loginInfo.tipoLogin))
     const formValid = login !== '' && senha !== ''

@@ -133,18 +133,32 @@ describe('profile write', () => {
   })
 
   it.each([
-    { documento: '11222333000181', tipo: 'J', surname: false },
-    { documento: undefined, tipo: null, surname: false },
-  ])('gives the document $documento the type $tipo', ({ documento, tipo, surname }) => {
+    { documento: '11222333000181', tipo: 'J', surname: false, sent: '11222333000181' },
+    { documento: '529.982.247-25', tipo: 'F', surname: true, sent: '529.982.247-25' },
+    { documento: 'sb.7qx.2lm/0001-70', tipo: 'J', surname: false, sent: 'SB7QX2LM000170' },
+    { documento: undefined, tipo: null, surname: false, sent: undefined },
+  ])('gives the document $documento the type $tipo', ({ documento, tipo, surname, sent }) => {
     const body = profileBody({ nome: 'X', documento, sobrenome: 'Y' }, [{ numero: '1133334444', tipo: 'fixo' }], getPhone)
     expect(body.tipoCliente).toBe(tipo)
+    expect(body.documento).toBe(sent)
     expect('sobrenome' in body).toBe(surname)
     expect(body.telefones).toEqual([{ numero: '1133334444', tipo: 'fixo' }, { numero: null, tipo: 'celular' }])
   })
 
-  it('refuses a document that is neither a CPF nor a CNPJ before sending anything', () => {
-    expect(() => users().putUser({ ...COMPLETE, documento: '12345678900' })).toThrow(TIPO_CLIENTE_IRREGULAR)
+  // Fourteen characters with a letter are a CNPJ, even when their digits alone would make a valid CPF.
+  it.each(['12345678900', 'ABC52998224725', 'SB.7QX.2LM/0001-71'])('refuses %j, neither a CPF nor a CNPJ, before sending anything', (documento) => {
+    expect(() => users().putUser({ ...COMPLETE, documento })).toThrow(TIPO_CLIENTE_IRREGULAR)
     expect(h.platform.http.requests).toEqual([])
+  })
+
+  it('writes the profile of a CNPJ with letters at its address in capitals without punctuation', async () => {
+    gatewayAnswers(h, { 'PUT /cadastro': { code: 200 } })
+    const done = vi.fn()
+    users().putUser({ ...COMPLETE, documento: 'sb.7qx.2lm/0001-70' }, done)
+    await settle()
+    expect(done).toHaveBeenCalledTimes(1)
+    const [request] = requestsTo(h, 'PUT', '/clientes/SB7QX2LM000170/cadastro')
+    expect(bodyOf(request)).toMatchObject({ tipoCliente: 'J', documento: 'SB7QX2LM000170' })
   })
 
   it.each([

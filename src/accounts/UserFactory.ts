@@ -5,6 +5,7 @@ import { adjustDate } from '../core/helpers/dates'
 import { isValidObj } from '../core/helpers/values'
 import { log } from '../core/runtime/logging'
 import { validarCNPJ, validarCPF } from '../core/validation/documents'
+import { documentAsSent, isCnpjWithLetters } from '../core/validation/validators'
 import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import { isRecord } from '../core/helpers/typeGuards'
@@ -111,7 +112,7 @@ const nothing = () => undefined
 export function tipoClienteOf(documento: unknown): 'F' | 'J' | null {
   if (!isValidObj(documento)) return null
   if (validarCNPJ(documento)) return 'J'
-  if (validarCPF(documento)) return 'F'
+  if (validarCPF(documento) && !isCnpjWithLetters(documento)) return 'F'
   throw TIPO_CLIENTE_IRREGULAR
 }
 
@@ -122,7 +123,7 @@ export function profileBody(model: UserRecord, recordPhones: TelefoneUsuario[] |
   const body: Record<string, unknown> = {
     tipoCliente,
     dataNascimento: adjustDate(model.dataNascimento),
-    documento: model.documento,
+    documento: model.documento && documentAsSent(model.documento),
     nome: model.nome,
     cep: model.cep,
     endereco: model.endereco,
@@ -238,7 +239,7 @@ export function createUserFactory(app: AppModule): UserFactory {
         successCB(factory.user)
       }, () => errorCB())
     },
-    putUser: (model, successCallback, failCallback) => factory.updateUser(model, String(model.documento ?? ''), 'PUT', successCallback, failCallback),
+    putUser: (model, successCallback, failCallback) => factory.updateUser(model, documentAsSent(String(model.documento ?? '')), 'PUT', successCallback, failCallback),
     postUser: (model, successCallback, failCallback) => factory.updateUser(model, String(model.email ?? ''), 'POST', successCallback, failCallback),
     updateUser(model, cid, method, successCallback = nothing, failCallback = nothing) {
       const body = profileBody(model, factory.user.telefones, factory.getPhoneNumber)

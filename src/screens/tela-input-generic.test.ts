@@ -82,4 +82,11 @@ describe('the single-field editor page', () => {
     expect(picker.selectedText).toBe(view.findAll('ion-select-option')[0].text())
     expect(showEditor({ key: 'nome' }).view.find('#tipoDocumento').exists()).toBe(false)
   })
+
+  it('types a document on the text keyboard with capitals, a number on the numeric one', () => {
+    const { field } = showEditor({ key: 'documento', label: 'CPF/CNPJ', inputType: 'number' })
+    expect([field().type, field().getAttribute('autocapitalize')]).toEqual(['text', 'characters'])
+    const number = showEditor({ key: 'numero', label: 'Número', inputType: 'number' }).field()
+    expect([number.type, number.getAttribute('autocapitalize')]).toEqual(['tel', 'off'])
+  })
 })

@@ -112,10 +112,23 @@ describe('saving', () => {
     scope.tipoDocumento = 'cnpj'
     scope.value = '12345678000195'
     scope.save()
+    scope.value = 'sb.7qx.2lm/0001-70'
+    scope.save()
     expect(callback.mock.calls).toEqual([
       ['documento', { documento: '12345678909', tipo: 'cpf' }],
       ['documento', { documento: '12345678000195', tipo: 'cnpj' }],
+      ['documento', { documento: 'SB7QX2LM000170', tipo: 'cnpj' }],
     ])
+  })
+
+  it.each([
+    [{ key: 'documento', inputType: 'number' }, 'text', 'characters'],
+    [{ key: 'documento' }, 'text', 'characters'],
+    [{ key: 'numero', inputType: 'number' }, 'tel', 'off'],
+    [{ key: 'complemento' }, 'text', 'off'],
+  ])('gives %j the %s keyboard with capitals %s', (param1, keyboard, capitals) => {
+    const { scope } = openEditor(param1)
+    expect([scope.inputType, scope.autocapitalize]).toEqual([keyboard, capitals])
   })
 
   it('leaves by the close icon without calling the opener', () => {

@@ -3,6 +3,7 @@ import type { ComboEntry } from '../core/frame/AppController'
 import type { FieldMask } from '../core/helpers/masks'
 import { logapp } from '../core/runtime/logging'
 import type { TextScope } from '../core/texts/texts'
+import { documentAsSent } from '../core/validation/validators'
 import type { ScreenScope } from './scope'
 
 export type TipoDocumento = 'cpf' | 'cnpj'
@@ -28,6 +29,8 @@ export interface InputGenericScope extends ScreenScope, TextScope {
   key: string
   value: string
   inputType: 'text' | 'tel'
+  /** Capitals on the keyboard for a document, which may hold the letters of a CNPJ. */
+  autocapitalize: 'characters' | 'off'
   label?: string
   placeholder?: string
   maxlength?: number
@@ -87,9 +90,11 @@ export const InputGenericController = defineController<InputGenericScope>('Input
   scope.placeholder = param.placeholder
   scope.maxlength = maxLengthFor(scope.label)
   scope.nameFilter = scope.label !== undefined && NAME_LABELS.includes(scope.label)
-  scope.inputType = param.inputType === undefined || param.inputType === 'text' ? 'text' : 'tel'
-  scope.format = typeof param.format === 'function' ? param.format : doNothing
   scope.documentMode = scope.key === DOCUMENT_KEY
+  // A document may be a CNPJ with letters: the text keyboard, never the numeric one.
+  scope.inputType = scope.documentMode || param.inputType === undefined || param.inputType === 'text' ? 'text' : 'tel'
+  scope.autocapitalize = scope.documentMode ? 'characters' : 'off'
+  scope.format = typeof param.format === 'function' ? param.format : doNothing
   scope.tipoDocumento = 'cpf'
   scope.tiposDocCombo = [
     { text: app.texts.ts('CPF'), value: 'cpf' },
@@ -105,7 +110,7 @@ export const InputGenericController = defineController<InputGenericScope>('Input
   }
 
   scope.save = () => {
-    const value: string | DocumentValue = scope.documentMode ? { documento: scope.value, tipo: scope.tipoDocumento } : scope.value
+    const value: string | DocumentValue = scope.documentMode ? { documento: documentAsSent(scope.value), tipo: scope.tipoDocumento } : scope.value
     if (typeof param.validate === 'function' && param.validate(scope.key, value) && typeof param.callback === 'function') {
       param.callback(scope.key, value)
       return

@@ -4,9 +4,11 @@ import {
   cnpjValidation,
   cpfValidation,
   dateValidation,
+  documentAsSent,
   emailCPFValidation,
   emailValidation,
   getRegex,
+  isCnpjWithLetters,
   isEmail,
   validarSenha,
 } from './validators'
@@ -44,10 +46,31 @@ describe('document validators', () => {
     ['11.222.333/0001-82', false, false, false],
     ['motorista@korvane.com.br', false, false, true],
     ['529 982 247 25', false, false, false],
+    ['SB.7QX.2LM/0001-70', false, true, true],
+    ['sb.7qx.2lm/0001-70', false, true, true],
+    ['SB7QX2LM000170', false, true, true],
+    ['SB.7QX.2LM/0001-71', false, false, false],
+    ['SB.7QX.2LM/0001-7A', false, false, false],
+    ['SB 7QX 2LM 0001 70', false, false, false],
+    ['ABC52998224725', false, false, false],
   ])('%j: cpf %s, cnpj %s, login field %s', (value, cpf, cnpj, login) => {
     expect(cpfValidation.test(value)).toBe(cpf)
     expect(cnpjValidation.test(value)).toBe(cnpj)
     expect(emailCPFValidation.test(value)).toBe(login)
+  })
+
+  it.each([
+    ['sb.7qx.2lm/0001-70', true, 'SB7QX2LM000170'],
+    ['Sb7Qx2Lm000170', true, 'SB7QX2LM000170'],
+    ['SB7QX2LM000171', true, 'SB7QX2LM000171'],
+    ['ABC52998224725', true, 'ABC52998224725'],
+    ['529.982.247-25', false, '529.982.247-25'],
+    ['11.222.333/0001-81', false, '11.222.333/0001-81'],
+    ['motorista@korvane.com.br', false, 'motorista@korvane.com.br'],
+    ['Ana1@korvane.com', false, 'Ana1@korvane.com'],
+  ])('%j: a CNPJ with letters %s, sent as %j', (typed, lettered, sent) => {
+    expect(isCnpjWithLetters(typed)).toBe(lettered)
+    expect(documentAsSent(typed)).toBe(sent)
   })
 
   it.each([

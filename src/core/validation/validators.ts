@@ -1,4 +1,4 @@
-import { validarCNPJ, validarCPF } from './documents'
+import { documentoCompacto, validarCNPJ, validarCPF } from './documents'
 
 /** A record that forms use as an input's pattern. */
 export interface Validator {
@@ -9,7 +9,8 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 const EMAIL_PATTERN = /^([^\s@]+@[^\s@]+\.[^\s@]{2,})$/
 const CPF_PATTERN = /^([0-9]{3}[.]?[0-9]{3}[.]?[0-9]{3}[-]?[0-9]{2})$/
-const CNPJ_PATTERN = /^([0-9]{2}[.]?[0-9]{3}[.]?[0-9]{3}[/]?[0-9]{4}[-]?[0-9]{2})$/
+// Letters or digits in the first twelve positions, in either case; the two check digits are digits.
+const CNPJ_PATTERN = /^([0-9A-Z]{2}[.]?[0-9A-Z]{3}[.]?[0-9A-Z]{3}[/]?[0-9A-Z]{4}[-]?[0-9]{2})$/i
 
 export const emailValidation: Validator = { test: (value) => EMAIL_PATTERN.test(text(value)) }
 
@@ -19,6 +20,17 @@ export const cpfValidation: Validator = {
 
 export const cnpjValidation: Validator = {
   test: (value) => CNPJ_PATTERN.test(text(value)) && validarCNPJ(value),
+}
+
+/** A text laid out as a CNPJ with a letter in it: a CNPJ of the current form, never a CPF. */
+export function isCnpjWithLetters(value: unknown): boolean {
+  const typed = text(value)
+  return CNPJ_PATTERN.test(typed) && /[A-Z]/i.test(typed)
+}
+
+/** A document as it is sent and kept: a CNPJ with letters without punctuation and in capitals; any other text as it is. */
+export function documentAsSent(value: string): string {
+  return isCnpjWithLetters(value) ? documentoCompacto(value) : value
 }
 
 /** The login field: a CPF, an e-mail address or a CNPJ. */

@@ -21,7 +21,8 @@ export function celular(value: unknown): unknown {
   return mobileLayout(String(value).replace(/^0/, ''))
 }
 
-export const cnpj = regroup(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5')
+/** A CNPJ of 14 characters, capitals or digits in the first twelve and digits in the last two: AB.C12.3DE/F456-55. */
+export const cnpj = regroup(/^([0-9A-Z]{2})([0-9A-Z]{3})([0-9A-Z]{3})([0-9A-Z]{4})(\d{2})$/, '$1.$2.$3/$4-$5')
 
 export const cpf = regroup(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4')
 
