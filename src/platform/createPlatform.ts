@@ -12,6 +12,7 @@ import { createDialogTemplatePort } from './dialogTemplates'
 import { createFocusPort } from './focus'
 import { createGeolocationPort } from './geolocation'
 import { createHttpPort } from './http'
+import { createKeyboardPort } from './keyboard'
 import { createLocalNotificationsPort } from './localNotifications'
 import type { Platform } from './index'
 import { createNetworkPort } from './network'
@@ -41,6 +42,7 @@ export function createPlatform({ storePages, log }: PlatformOptions): Platform {
     dialogTemplates: createDialogTemplatePort(),
     popovers: createPopoverPort(back),
     focus: createFocusPort(),
+    keyboard: createKeyboardPort(),
     browser,
     appStore: createAppStorePort(device, browser, storePages),
     network: createNetworkPort(),

@@ -11,6 +11,7 @@ import type { DialogPort } from './dialogs'
 import type { FocusPort } from './focus'
 import type { GeolocationPort } from './geolocation'
 import type { HttpPort } from './http'
+import type { KeyboardPort } from './keyboard'
 import type { LocalNotificationsPort } from './localNotifications'
 import type { NetworkPort } from './network'
 import type { PageStack } from './pageStack'
@@ -30,6 +31,8 @@ export interface Platform {
   dialogTemplates: DialogTemplatePort
   popovers: PopoverPort
   focus: FocusPort
+  /** The soft keyboard. */
+  keyboard: KeyboardPort
   browser: BrowserPort
   /** The phone's app store. */
   appStore: AppStorePort

@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
 import type { AppModule, Listener, Scope } from '../core/runtime/appModule'
 import type { PageEntry } from '../platform/pageStack'
+import { setPageBackHandler } from './pageBack'
 
 /** A screen's scope: its listeners on the app-wide bus end with its page. */
 export interface ScreenScope extends Scope {
   $on(event: string, listener: Listener): void
+  /** The page's own device-back handler, in place of the app's default one. */
+  $onDeviceBack(handler: () => void): void
 }
 
 export function createRootScope<S extends Scope>(): S {
@@ -22,6 +25,10 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
   Object.defineProperty(scope, '$on', {
     enumerable: false,
     value: (event: string, listener: Listener) => disposers.push(app.on(event, listener)),
+  })
+  Object.defineProperty(scope, '$onDeviceBack', {
+    enumerable: false,
+    value: (handler: () => void) => page && setPageBackHandler(page, handler),
   })
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {

@@ -56,8 +56,10 @@ describe('controller texts: size, order and form', () => {
       ['ReservaDeVagasController', 52],
       ['ReservaDeVagasControllerPass', 46],
       ['ReservaDeVagasControllerKorvanePasses', 44],
+      // The frequented-cities screen's own texts, beside the given tables.
+      ['CidadesFrequentaController', 3],
     ])
-    expect(allTexts()).toHaveLength(690)
+    expect(allTexts()).toHaveLength(693)
   })
 
   it('keeps the keys of a group in their listed order, digit-led keys included', () => {

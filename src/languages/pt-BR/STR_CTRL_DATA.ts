@@ -767,4 +767,9 @@ export const STR_CTRL_DATA: TextTable = {
     NAO_FOI_POSSIVEL_REALIZAR_A_EXCLUSAO_DO_PASS_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE: 'Não foi possível realizar a exclusão do Korvane Pass. Por favor, tente novamente mais tarde.',
     KORVANE_PASS_EXCLUIDO_COM_SUCESSO: 'Korvane Pass excluído com sucesso!',
   },
+  CidadesFrequentaController: {
+    CIDADES_QUE_FREQUENTA: 'Cidades que frequenta',
+    OUTRAS_CIDADES: 'Outras cidades',
+    SALVAR: 'Salvar',
+  },
 }

@@ -14,6 +14,7 @@ import { FakeGeolocation } from './fakeGeolocation'
 import { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers } from './fakeOverlays'
 import { createMemorySqlite, type MemorySqlite } from './memorySqlite'
 import { FakeSystemInfo } from './fakeSystemInfo'
+import type { KeyboardPort } from '../keyboard'
 
 export { FakeAppStore, FakeBrowser, FakeInAppWindow } from './fakeBrowser'
 export { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers, type ShownAlert, type ShownPopover } from './fakeOverlays'
@@ -121,6 +122,7 @@ export interface FakePlatform extends Platform {
   dialogTemplates: FakeDialogTemplates
   popovers: FakePopovers
   focus: FakeFocus
+  keyboard: FakeKeyboard
   device: FakeDevice
   network: FakeNetwork
   storage: StoragePort & { local: MemoryStore; session: MemoryStore }
@@ -140,6 +142,14 @@ export interface FakePlatform extends Platform {
   menuClosed: number
 }
 
+/** Records each change of the page's scrolling with the keyboard. */
+export class FakeKeyboard implements KeyboardPort {
+  readonly scroll: boolean[] = []
+  async setScroll(enabled: boolean): Promise<void> {
+    this.scroll.push(enabled)
+  }
+}
+
 export function createFakePlatform(): FakePlatform {
   const back = new BackButtonDispatcher()
   const platform: FakePlatform = {
@@ -150,6 +160,7 @@ export function createFakePlatform(): FakePlatform {
     dialogTemplates: new FakeDialogTemplates(),
     popovers: new FakePopovers(back),
     focus: new FakeFocus(),
+    keyboard: new FakeKeyboard(),
     browser: new FakeBrowser(),
     appStore: new FakeAppStore(),
     network: new FakeNetwork(),

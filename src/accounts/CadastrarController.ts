@@ -1,0 +1,358 @@
+import { defineController } from '../core/runtime/appModule'
+import { TIPO_LOGIN_AUTO } from '../core/config/globals'
+import { deepCopyObject } from '../core/helpers/deepCopy'
+import { isRecord } from '../core/helpers/typeGuards'
+import { validarCNPJ, validarCPF } from '../core/validation/documents'
+import { log } from '../core/runtime/logging'
+import type { Dictionary, TextScope } from '../core/texts/texts'
+import type { ScreenScope } from '../shell/scope'
+import { checkMobile, cleanDocument } from './accountRules'
+import {
+  emptyCidades,
+  isCidadeSelected,
+  loadCidadesFrequentadas,
+  storeCidadesSelecionadas,
+  toggleCidade,
+  toggleGrupo,
+  type CidadeFrequentada,
+  type CidadesState,
+} from './cidadesFrequentadas'
+import { createRegistrationCode, type RegistrationCode } from './registrationCode'
+import type { LoginInfo } from './savedLogin'
+
+export const PASSOS = { CELULAR: 1, EMAIL: 2, SENHA: 3, DOCUMENTO: 4, CIDADES: 5, ACESSO: 6, SUCESSO: 7 } as const
+export const ULTIMO_PASSO = PASSOS.ACESSO
+export const DEFAULT_CALLING_CODE = '55'
+
+export interface DialCode {
+  text: string
+  value: string
+}
+
+export interface Cadastro {
+  documento: string
+  email: string
+  /** The mobile number as typed, without the calling code. */
+  tel: string
+  password: string
+  aceitoTermos: boolean
+}
+
+/** One section per step; going back restores the section of the step then current. */
+export interface DadosDoPasso {
+  celular: {
+    codigosInternacionais: DialCode[]
+    codigoInternacional: string
+    celularValido: boolean
+    automaticamenteObteveCodigoSMS: boolean
+    celularCompleto: string | null
+  }
+  email: { emailRedigitado: string; emailValido: boolean; emailsIguais: boolean }
+  validacao: {
+    codigoGerado: string
+    codigoInserido: string
+    codigoEnviado: boolean
+    codigoReEnviado: boolean
+    codigoValido: boolean
+    naoRecebeuCodigo: boolean
+    exibeReenviar: boolean
+  }
+  senha: { senhaRedigitada: string; senhasIguais: boolean; senhaTemMinimoDeCaracteres: boolean; senhaContemLetraMaiscula: boolean; senhaValida: boolean }
+  documento: { documentoValido: boolean }
+  cidades: CidadesState
+  acesso: { metodoDeAcesso: string | null; msgMetodoAcesso: string }
+  sucesso: { loginInfo: LoginInfo | null }
+}
+
+type Passo = number
+
+export interface CadastrarScope extends ScreenScope, TextScope {
+  STR_APP: Dictionary
+  passos: typeof PASSOS
+  passoAtual: Passo
+  ultimoPasso: Passo
+  cadastro: Cadastro
+  dadosDoPasso: DadosDoPasso
+  dadosPassoOriginais: DadosDoPasso
+  titulo: string
+  labelBotaoProsseguir: string
+  prosseguir(skip?: boolean): void
+  validarPasso(passo: Passo): boolean
+  processarPasso(passo: Passo): boolean
+  setupPasso(passo: Passo): void
+  goToPasso(passo: Passo): void
+  passoAnterior(): void
+  onPassoAnteriorButton(): void
+  /** Field handlers: each gets the field's text after a key release, or the pasted text. */
+  keyUpCelular(typed: string): void
+  keyUpEmail(typed: string, field: 1 | 2): void
+  keyUpSenha(typed: string, field: 1 | 2): void
+  keyUpDocumento(typed: string): void
+  validarNumeroCelular(numero: string, exibeMsg: boolean): boolean
+  validarEmail(email: string, emailRedigitado: string): boolean
+  validarSenha(): boolean
+  validarDocumento(documento: string): boolean
+  loadCidades(): void
+  toggleCidade(city: CidadeFrequentada): void
+  isCidadeSelected(city: CidadeFrequentada): boolean
+  toggleGrupo(): void
+  abrirTermosDeUso(): void
+}
+
+export function emptyDadosDoPasso(): DadosDoPasso {
+  return {
+    celular: { codigosInternacionais: [], codigoInternacional: '', celularValido: false, automaticamenteObteveCodigoSMS: false, celularCompleto: null },
+    email: { emailRedigitado: '', emailValido: false, emailsIguais: false },
+    validacao: { codigoGerado: '', codigoInserido: '', codigoEnviado: false, codigoReEnviado: false, codigoValido: false, naoRecebeuCodigo: false, exibeReenviar: false },
+    senha: { senhaRedigitada: '', senhasIguais: false, senhaTemMinimoDeCaracteres: false, senhaContemLetraMaiscula: false, senhaValida: false },
+    documento: { documentoValido: false },
+    cidades: emptyCidades(),
+    acesso: { metodoDeAcesso: null, msgMetodoAcesso: '' },
+    sucesso: { loginInfo: null },
+  }
+}
+
+/** The section that going back to a step restores. */
+const RESTORED: Record<number, Array<keyof DadosDoPasso>> = {
+  [PASSOS.CELULAR]: ['validacao', 'celular'],
+  [PASSOS.EMAIL]: ['email'],
+  [PASSOS.SENHA]: ['senha'],
+  [PASSOS.DOCUMENTO]: ['documento'],
+  [PASSOS.CIDADES]: ['cidades'],
+}
+
+/** The entries of the calling-code list; anything unreadable reads as none. */
+export function dialCodesOf(list: unknown): DialCode[] {
+  return Array.isArray(list) ? list.filter((entry): entry is DialCode => isRecord(entry) && typeof entry.value === 'string' && typeof entry.text === 'string') : []
+}
+
+const readDialCodes = async (): Promise<DialCode[]> => dialCodesOf((await import('../languages/pt-BR/dial-codes.json')).default)
+
+/** The registration wizard: number, e-mail, password, document and terms, cities, quick access, success. */
+export const CadastrarController = defineController<CadastrarScope>('CadastrarController', (scope, app, param1) => {
+  const services = app.appServices
+  // The status lines read the page's own texts, which differ from the controller's in places.
+  app.texts.getControllerStrings(scope, 'cadastrar')
+  const t = (key: string) => scope.STR_APP[key] ?? key
+  const alert = (key: string) => services.alert({ mensagem: t(key), labelBotao: t('OK'), titulo: t('ERRO') })
+  const later = (step: () => void) => setTimeout(step, 0)
+  // What step 5 and the city list store: nothing while no list could be read.
+  let citiesLoaded = false
+
+  scope.passos = PASSOS
+  scope.passoAtual = 0
+  scope.ultimoPasso = ULTIMO_PASSO
+  scope.cadastro = { documento: '', email: '', tel: '', password: '', aceitoTermos: true }
+  scope.dadosDoPasso = emptyDadosDoPasso()
+  scope.dadosPassoOriginais = deepCopyObject(scope.dadosDoPasso)
+  scope.titulo = t('PASSO_1_DE_6')
+  scope.labelBotaoProsseguir = t('PROXIMO')
+  const code: RegistrationCode = createRegistrationCode(scope)
+
+  function titleOf(passo: Passo): string {
+    if (passo === PASSOS.ACESSO) return 'Último passo'
+    if (passo === PASSOS.SUCESSO) return 'Concluído'
+    return `Passo ${passo} de ${ULTIMO_PASSO}`
+  }
+
+  scope.validarPasso = (passo) => {
+    if (passo === PASSOS.CELULAR || passo === PASSOS.EMAIL) return code.validarPasso(passo)
+    if (passo === PASSOS.SENHA) return scope.validarSenha()
+    if (passo === PASSOS.DOCUMENTO) {
+      if (!scope.validarDocumento(scope.cadastro.documento)) {
+        alert('CPF_INVALIDO')
+        return false
+      }
+      if (!scope.cadastro.aceitoTermos) {
+        alert('TERMOS_NAO_ACEITO')
+        return false
+      }
+    }
+    return true
+  }
+
+  scope.processarPasso = (passo) => {
+    app.platform.focus.blur()
+    if (passo === PASSOS.CELULAR || passo === PASSOS.EMAIL) return code.processarPasso(passo)
+    if (passo === PASSOS.CIDADES && citiesLoaded) storeCidadesSelecionadas(app, scope.dadosDoPasso.cidades.cidadesSelecionadas)
+    return true
+  }
+
+  function setupAcesso(): void {
+    const acesso = scope.dadosDoPasso.acesso
+    app.LoginFactory.hasBiometrics((answer) => {
+      const ios = app.platform.device.platform() === 'ios'
+      acesso.msgMetodoAcesso = t('HABILITAR_DESENHO')
+      if (answer === false) {
+        acesso.metodoDeAcesso = 'pattern'
+        return
+      }
+      const kind = answer === true ? 'biometric' : answer
+      if (kind === 'finger') acesso.msgMetodoAcesso = t(ios ? 'HABILITAR_TOUCHID' : 'HABILITAR_TOUCH')
+      else if (kind === 'face') acesso.msgMetodoAcesso = t(ios ? 'HABILITAR_FACEID' : 'HABILITAR_FACE')
+      else acesso.msgMetodoAcesso = t('HABILITAR_BIOMETRIA')
+      acesso.metodoDeAcesso = kind
+    })
+  }
+
+  scope.setupPasso = (passo) => {
+    const dados = scope.dadosDoPasso
+    if (passo === PASSOS.CELULAR) {
+      void app.platform.keyboard.setScroll(false)
+      code.novoCodigo()
+      scope.cadastro.tel = ''
+      readDialCodes().then(
+        (codes) => {
+          dados.celular.codigosInternacionais = codes
+          dados.celular.codigoInternacional = codes[0]?.value ?? DEFAULT_CALLING_CODE
+        },
+        (error: unknown) => {
+          log(`[Cadastro] Lista de códigos de país ilegível: ${String(error)}`)
+          dados.celular.codigoInternacional = DEFAULT_CALLING_CODE
+        },
+      )
+    } else if (passo === PASSOS.EMAIL) {
+      scope.cadastro.email = ''
+      dados.email.emailRedigitado = ''
+    } else if (passo === PASSOS.SENHA) scope.cadastro.password = ''
+    else if (passo === PASSOS.DOCUMENTO) scope.cadastro.documento = ''
+    else if (passo === PASSOS.CIDADES && dados.cidades.cidadesFrequentadas.length === 0) scope.loadCidades()
+    else if (passo === PASSOS.ACESSO) setupAcesso()
+    scope.titulo = titleOf(passo)
+    scope.labelBotaoProsseguir = passo === PASSOS.SUCESSO ? t('OK') : t('PROXIMO')
+  }
+
+  scope.goToPasso = (passo) =>
+    later(() => {
+      scope.passoAtual = passo
+      scope.setupPasso(passo)
+    })
+
+  function goOn(skip: boolean): void {
+    if (!skip && !scope.processarPasso(scope.passoAtual)) return
+    scope.passoAtual += 1
+    scope.setupPasso(scope.passoAtual)
+  }
+
+  scope.prosseguir = (skip = false) => {
+    const passo = scope.passoAtual
+    if (passo === PASSOS.ACESSO) return code.cadastrar(skip)
+    if (passo === PASSOS.SUCESSO) {
+      const info = scope.dadosDoPasso.sucesso.loginInfo
+      const login = info ? { user: info.user, pass: info.pass, name: info.name, tipoLogin: TIPO_LOGIN_AUTO } : {}
+      return services.goToPage('login', false, login)
+    }
+    if (passo >= PASSOS.CELULAR && passo <= PASSOS.CIDADES && !skip && !scope.validarPasso(passo)) return
+    goOn(skip)
+  }
+
+  scope.passoAnterior = () => {
+    const passo = scope.passoAtual
+    if (passo === PASSOS.CELULAR || passo === PASSOS.SUCESSO || passo === 0) return
+    scope.passoAtual = passo - 1
+    later(() => {
+      const now = scope.passoAtual
+      for (const section of RESTORED[now] ?? []) {
+        ;(scope.dadosDoPasso as unknown as Record<string, unknown>)[section] = deepCopyObject(scope.dadosPassoOriginais[section])
+      }
+      const validacao = scope.dadosDoPasso.validacao
+      // A code confirmed by e-mail is asked again with the e-mail.
+      if (now === PASSOS.EMAIL && validacao.codigoValido && validacao.codigoReEnviado) {
+        validacao.codigoValido = false
+        validacao.codigoReEnviado = false
+        code.novoCodigo()
+      }
+      if (now === PASSOS.CIDADES) citiesLoaded = false
+      scope.setupPasso(now)
+    })
+  }
+
+  scope.onPassoAnteriorButton = () => {
+    const passo = scope.passoAtual
+    if (passo <= PASSOS.CELULAR) {
+      void app.platform.keyboard.setScroll(true)
+      return services.goToPage('onboarding', true, {})
+    }
+    if (passo === PASSOS.SUCESSO) return services.goToPage('onboarding', true)
+    scope.passoAnterior()
+  }
+
+  scope.validarNumeroCelular = (numero, exibeMsg) => {
+    const celular = scope.dadosDoPasso.celular
+    const typed = numero === '' ? scope.cadastro.tel : numero
+    code.revisaoLoja(typed)
+    const check = checkMobile(typed, celular.codigoInternacional)
+    celular.celularValido = check.valid
+    if (!check.valid && (check.longEnough || exibeMsg)) {
+      celular.celularCompleto = null
+      alert('CELULAR_INVALIDO')
+    } else celular.celularCompleto = check.celularCompleto
+    return check.valid
+  }
+
+  scope.keyUpCelular = (typed) => {
+    scope.cadastro.tel = typed
+    if (scope.validarNumeroCelular(typed, false)) scope.prosseguir()
+  }
+
+  scope.validarEmail = (email, emailRedigitado) => {
+    const dados = scope.dadosDoPasso.email
+    dados.emailValido = services.isEmail(email)
+    dados.emailsIguais = email !== '' && email === emailRedigitado
+    return dados.emailValido && dados.emailsIguais
+  }
+
+  scope.keyUpEmail = (typed, field) => {
+    const clean = typed.replace(/\s/g, '').toLocaleLowerCase()
+    if (field === 1) scope.cadastro.email = clean
+    else scope.dadosDoPasso.email.emailRedigitado = clean
+    if (scope.validarEmail(scope.cadastro.email, scope.dadosDoPasso.email.emailRedigitado)) scope.prosseguir()
+  }
+
+  scope.validarSenha = () => {
+    const senha = scope.dadosDoPasso.senha
+    const password = scope.cadastro.password
+    senha.senhasIguais = password !== '' && password === senha.senhaRedigitada
+    senha.senhaTemMinimoDeCaracteres = password.length >= 8
+    senha.senhaContemLetraMaiscula = /[A-Z]/.test(password)
+    senha.senhaValida = senha.senhasIguais && senha.senhaTemMinimoDeCaracteres && senha.senhaContemLetraMaiscula
+    return senha.senhaValida
+  }
+
+  scope.keyUpSenha = (typed, field) => {
+    const clean = typed.replace(' ', '')
+    if (field === 1) scope.cadastro.password = clean
+    else scope.dadosDoPasso.senha.senhaRedigitada = clean
+    if (scope.validarSenha()) scope.prosseguir()
+  }
+
+  scope.validarDocumento = (documento) => {
+    const valid = validarCPF(documento) || validarCNPJ(documento)
+    scope.dadosDoPasso.documento.documentoValido = valid
+    if (valid) app.platform.focus.blur()
+    return valid
+  }
+
+  scope.keyUpDocumento = (typed) => {
+    scope.cadastro.documento = cleanDocument(typed)
+    if (scope.validarDocumento(scope.cadastro.documento) && scope.cadastro.aceitoTermos) scope.prosseguir()
+  }
+
+  const cidades = () => scope.dadosDoPasso.cidades
+  scope.loadCidades = () => loadCidadesFrequentadas(app, cidades(), (loaded) => (citiesLoaded = loaded))
+  scope.toggleCidade = (city) => toggleCidade(cidades(), city)
+  scope.isCidadeSelected = (city) => isCidadeSelected(cidades(), city)
+  scope.toggleGrupo = () => toggleGrupo(cidades())
+  scope.abrirTermosDeUso = () => services.abrirTermosDeUso()
+
+  scope.$onDeviceBack(() => scope.onPassoAnteriorButton())
+
+  scope.loadCidades()
+  const opened = param1 as { cadastrado?: unknown } | null
+  if (opened !== null && typeof opened === 'object' && opened.cadastrado === true) {
+    app.LoginFactory.getDadosLogin((info) => {
+      scope.dadosDoPasso.sucesso.loginInfo = info
+      scope.goToPasso(PASSOS.SUCESSO)
+    })
+  } else scope.prosseguir()
+})
