@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from './support/browser'
-import { logIn } from './support/login'
+import { declineQuickAccess, logIn } from './support/login'
 
 useBrowser()
 
@@ -12,10 +12,7 @@ describe('the information screen', () => {
   it('a page closed with "Fechar" before it has loaded leaves no overlay, and back works again', async () => {
     const { page, baseUrl, errors } = await openApp()
     await logIn(page)
-    // A moment after the login the home screen offers a drawn pattern; the driver keeps the password.
-    const offer = page.locator('ion-alert', { hasText: 'Para tornar seu acesso mais rápido' })
-    await offer.getByRole('button', { name: 'Cancelar' }).click()
-    await offer.waitFor({ state: 'detached' })
+    await declineQuickAccess(page)
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
     await page.locator('.side-menu-item', { hasText: 'Informações' }).click()
     await page.locator('.informacoes').waitFor()

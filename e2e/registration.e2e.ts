@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from './support/browser'
+import { declineQuickAccess, home, openLoginForm, PERSON, submit } from './support/login'
 import { closeStartNotice } from './support/startNotice'
 
 useBrowser()
 
-const PERSON = { login: 'motorista@sandbox.example', senha: 'Senha123' }
+// A loaded machine may take a while to show each step.
+const POLL = { timeout: 5000 }
 
 interface AppHandle {
   platform: { stack: { push(id: string, options?: object): void; pages(): Array<{ id: string }> } }
@@ -32,19 +34,11 @@ async function type(page: Page, selector: string, text: string): Promise<void> {
 
 /** Logs in by password; a kept login is followed by the home screen's quick-access offer, declined here. */
 async function logIn(page: Page, keep: boolean): Promise<void> {
-  await page.locator('.onboarding').waitFor()
-  await closeStartNotice(page)
-  await page.locator('.onboarding-login').click()
-  await page.locator('.login[data-face="0"]').waitFor()
+  await openLoginForm(page)
   if (!keep) await page.locator('.login-keep').click()
-  await page.locator('#login-usuario_input').fill(PERSON.login)
-  await page.locator('#login-senha_input').fill(PERSON.senha)
-  await page.locator('#login-entrar').click()
-  await page.locator('.slidingmenu').waitFor()
-  if (!keep) return
-  const offer = page.locator('ion-alert', { hasText: 'Para tornar seu acesso mais rápido' })
-  await offer.getByRole('button', { name: 'Cancelar' }).click()
-  await offer.waitFor({ state: 'detached' })
+  await submit(page, PERSON.login, PERSON.senha)
+  await home(page)
+  if (keep) await declineQuickAccess(page)
 }
 
 describe('the registration wizard', () => {
@@ -54,22 +48,22 @@ describe('the registration wizard', () => {
     await closeStartNotice(page)
     await page.locator('.onboarding-register').click()
 
-    await expect.poll(() => title(page)).toBe('Passo 1 de 6')
+    await expect.poll(() => title(page), POLL).toBe('Passo 1 de 6')
     expect(await page.locator('.cadastro').textContent()).toContain('Número do Celular')
     expect(await page.locator('.cadastro-exemplo').textContent()).toBe('Exemplo: 11912345678')
     await type(page, '#cadastro-celular', '11 9123-456')
     await closeAlert(page, 'Celular inválido!')
     await type(page, '#cadastro-celular', '11912345678')
-    await expect.poll(() => title(page)).toBe('Passo 2 de 6')
+    await expect.poll(() => title(page), POLL).toBe('Passo 2 de 6')
 
     const status = () => page.locator('.cadastro-status').allTextContents()
     await type(page, '#cadastro-email', 'ana@')
-    await expect.poll(async () => (await status()).map((line) => line.trim())).toEqual(['Email inválido', 'Emails devem ser iguais!'])
+    await expect.poll(async () => (await status()).map((line) => line.trim()), POLL).toEqual(['Email inválido', 'Emails devem ser iguais!'])
     await type(page, '#cadastro-email', 'Ana@Sandbox.Example')
     expect(await page.locator('#cadastro-email').inputValue()).toBe('ana@sandbox.example')
     await page.screenshot({ path: 'e2e/screenshots/registration-email.png' })
     await type(page, '#cadastro-email2', 'ana@sandbox.example')
-    await expect.poll(() => title(page)).toBe('Passo 3 de 6')
+    await expect.poll(() => title(page), POLL).toBe('Passo 3 de 6')
 
     await type(page, '#cadastro-senha_input', 'senha')
     await type(page, '#cadastro-senha2_input', 'outra')
@@ -80,7 +74,7 @@ describe('the registration wizard', () => {
     ])
     await type(page, '#cadastro-senha_input', 'SenhaForte')
     await type(page, '#cadastro-senha2_input', 'SenhaForte')
-    await expect.poll(() => title(page)).toBe('Passo 4 de 6')
+    await expect.poll(() => title(page), POLL).toBe('Passo 4 de 6')
 
     await type(page, '#cadastro-documento', '111.444.777-36')
     await page.locator('.cadastro-proximo').click()
@@ -93,22 +87,22 @@ describe('the registration wizard', () => {
     await page.locator('.cadastro-termos').click()
     await page.locator('.cadastro-proximo').click()
 
-    await expect.poll(() => title(page)).toBe('Passo 5 de 6')
+    await expect.poll(() => title(page), POLL).toBe('Passo 5 de 6')
     expect(await page.locator('.cadastro').textContent()).toContain('Cidades que frequenta')
     await page.locator('.cidade-chip').first().waitFor()
     expect(await page.locator('.cadastro-outras').textContent()).toContain('Outras cidades')
     await page.locator('.cadastro-ignorar').click()
 
-    await expect.poll(() => title(page)).toBe('Último passo')
-    await expect.poll(() => page.locator('.cadastro-pergunta').textContent()).toBe('Deseja habilitar o acesso por desenho?')
+    await expect.poll(() => title(page), POLL).toBe('Último passo')
+    await expect.poll(() => page.locator('.cadastro-pergunta').textContent(), POLL).toBe('Deseja habilitar o acesso por desenho?')
     await page.screenshot({ path: 'e2e/screenshots/registration-last-step.png' })
 
     for (const earlier of ['Passo 5 de 6', 'Passo 4 de 6', 'Passo 3 de 6', 'Passo 2 de 6', 'Passo 1 de 6']) {
       await page.goBack()
-      await expect.poll(() => title(page)).toBe(earlier)
+      await expect.poll(() => title(page), POLL).toBe(earlier)
     }
     await page.goBack()
-    await expect.poll(() => stack(page)).toEqual(['onboarding'])
+    await expect.poll(() => stack(page), POLL).toEqual(['onboarding'])
     expect(errors).toEqual([])
   })
 
@@ -116,11 +110,11 @@ describe('the registration wizard', () => {
     const { page } = await openApp()
     await logIn(page, true)
     await push(page, 'cadastrar', { cadastrado: true })
-    await expect.poll(() => title(page)).toBe('Concluído')
+    await expect.poll(() => title(page), POLL).toBe('Concluído')
     expect(await page.locator('.cadastro').textContent()).toContain('Cadastro completo com sucesso!')
     expect(await page.locator('.cadastro').textContent()).toContain('Pressione OK para entrar no aplicativo')
     await page.locator('.cadastro-proximo').click()
-    await expect.poll(() => stack(page)).toEqual(['slidingmenu'])
+    await expect.poll(() => stack(page), POLL).toEqual(['slidingmenu'])
     expect(await page.locator('#login-usuario_input').count()).toBe(0)
   })
 })
@@ -142,14 +136,14 @@ describe('the frequented cities', () => {
     await chips(page).filter({ hasText: 'Recife' }).click()
     await page.screenshot({ path: 'e2e/screenshots/cities-selected.png' })
     await page.locator('.cidades-salvar').click()
-    await expect.poll(() => stack(page)).toEqual(['slidingmenu'])
+    await expect.poll(() => stack(page), POLL).toEqual(['slidingmenu'])
 
     await open(page)
     await page.locator('.cidades-outras').click()
-    await expect.poll(async () => (await selected(page)).map((name) => name.trim()), { timeout: 5000 }).toEqual(['Recife'])
+    await expect.poll(async () => (await selected(page)).map((name) => name.trim()), POLL).toEqual(['Recife'])
     await chips(page).filter({ hasText: 'Santos' }).click()
     await page.goBack()
-    await expect.poll(() => stack(page)).toEqual(['slidingmenu'])
+    await expect.poll(() => stack(page), POLL).toEqual(['slidingmenu'])
 
     await fetch(`${baseUrl}/__sandbox/fail`, {
       method: 'POST',
@@ -158,13 +152,13 @@ describe('the frequented cities', () => {
     })
     await push(page, 'cidades-frequenta')
     await page.locator('.cidades').waitFor()
-    await expect.poll(() => page.locator('.loading-section').isVisible().catch(() => false), { timeout: 5000 }).toBe(false)
+    await expect.poll(() => page.locator('.loading-section').isVisible().catch(() => false), POLL).toBe(false)
     expect(await chips(page).count()).toBe(0)
     await page.locator('.cidades-salvar').click()
-    await expect.poll(() => stack(page)).toEqual(['slidingmenu'])
+    await expect.poll(() => stack(page), POLL).toEqual(['slidingmenu'])
 
     await open(page)
     await page.locator('.cidades-outras').click()
-    await expect.poll(async () => (await selected(page)).map((name) => name.trim()), { timeout: 5000 }).toEqual(['Recife'])
+    await expect.poll(async () => (await selected(page)).map((name) => name.trim()), POLL).toEqual(['Recife'])
   })
 })

@@ -26,3 +26,10 @@ export async function logIn(page: Page) {
   await submit(page, PERSON.login, PERSON.senha)
   await home(page)
 }
+
+/** A moment after a kept login the home screen offers a drawn pattern: the driver keeps the password. */
+export async function declineQuickAccess(page: Page) {
+  const offer = page.locator('ion-alert', { hasText: 'Para tornar seu acesso mais rápido' })
+  await offer.getByRole('button', { name: 'Cancelar' }).click()
+  await offer.waitFor({ state: 'detached' })
+}

@@ -105,7 +105,7 @@ describe('e-mail, password and document', () => {
     expect(scope.cadastro.password).toBe('Senha')
   })
 
-  it.each([['111.444.777-35', '11144477735'], ['11.222.333/0001-81', '11222333000181']])(
+  it.each([['111.444.777-35', '11144477735'], ['11.222.333/0001-81', '11222333000181'], ['12.abc.345/01de-35', '12ABC34501DE35']])(
     'keeps the document %s as %s and goes on only with the terms ticked',
     async (typed, kept) => {
       const scope = await open()

@@ -2,11 +2,11 @@ import { defineController } from '../core/runtime/appModule'
 import { TIPO_LOGIN_AUTO } from '../core/config/globals'
 import { deepCopyObject } from '../core/helpers/deepCopy'
 import { isRecord } from '../core/helpers/typeGuards'
-import { validarCNPJ, validarCPF } from '../core/validation/documents'
+import { documentoCompacto, validarCNPJ, validarCPF } from '../core/validation/documents'
 import { log } from '../core/runtime/logging'
 import type { Dictionary, TextScope } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
-import { checkMobile, cleanDocument } from './accountRules'
+import { checkMobile } from './accountRules'
 import {
   emptyCidades,
   isCidadeSelected,
@@ -334,7 +334,7 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
   }
 
   scope.keyUpDocumento = (typed) => {
-    scope.cadastro.documento = cleanDocument(typed)
+    scope.cadastro.documento = documentoCompacto(typed)
     if (scope.validarDocumento(scope.cadastro.documento) && scope.cadastro.aceitoTermos) scope.prosseguir()
   }
 

@@ -30,14 +30,20 @@ export const CidadesFrequentaController = defineController<CidadesFrequentaScope
   let listLoaded = false
   Object.assign(scope, emptyCidades())
 
-  scope.loadCidadesSelecionadas = () => readCidadesSelecionadas(app, (cities) => (scope.cidadesSelecionadas = cities))
+  const readSelection = (done: () => void) =>
+    readCidadesSelecionadas(app, (cities) => {
+      scope.cidadesSelecionadas = cities
+      done()
+    })
+  scope.loadCidadesSelecionadas = () => readSelection(() => undefined)
+  // The overlay stays until the stored selection is shown, so that no tap is lost to the read.
   scope.loadCidadesFrequentadas = () => {
     services.loading(true)
     loadCidadesFrequentadas(app, scope, (loaded) => {
-      services.loading(false)
       listLoaded = loaded
-      if (loaded) scope.loadCidadesSelecionadas()
-      else scope.cidadesSelecionadas = []
+      if (loaded) return readSelection(() => services.loading(false))
+      scope.cidadesSelecionadas = []
+      services.loading(false)
     })
   }
   scope.toggleCidade = (city) => toggleCidade(scope, city)

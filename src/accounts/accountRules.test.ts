@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkMobile, cleanDocument } from './accountRules'
+import { checkMobile } from './accountRules'
 
 describe('the mobile rule', () => {
   it.each([
@@ -17,12 +17,4 @@ describe('the mobile rule', () => {
   it('keeps only the digits of an odd calling code', () => {
     expect(checkMobile('11912345678', '+1-246').celularCompleto).toBe('124611912345678')
   })
-})
-
-describe('the document clean-up', () => {
-  it.each([
-    ['111.444.777-35', '11144477735'],
-    ['11.222.333/0001-81', '11222333000181'],
-    [' 12.abc.345/01de-35 ', '12ABC34501DE35'],
-  ])('%s → %s', (typed, clean) => expect(cleanDocument(typed)).toBe(clean))
 })

@@ -27,8 +27,3 @@ export function checkMobile(typed: string, callingCode: string): MobileCheck {
     longEnough: callingCode.length + number.length >= MOBILE_ALERT_LENGTH,
   }
 }
-
-/** A document as the account keeps it: letters and digits only, letters in upper case. */
-export function cleanDocument(typed: string): string {
-  return typed.replace(/[^0-9A-Za-z]/g, '').toUpperCase()
-}
