@@ -88,11 +88,12 @@ export const LoginController = defineController<LoginScope>('LoginController', (
     if (!formValid || (scope.uiTipoLogin !== TIPO_LOGIN_SENHA && !quickAccess)) {
       return errorAlert(t('USUARIO_OU_SENHA_INVALIDOS'))
     }
+    // A login attempt always shows its own failure: the alerts held back after an expired session show again.
+    services.sessaoExpirou = false
     factory.doLogin(
       login,
       senha,
       (usuario) => {
-        services.sessaoExpirou = false
         const empresas = usuario.frotista ? usuario.frotista.empresas : undefined
         const admin = Boolean(empresas?.[0]?.admin)
         if (usuario.tipoCliente === 'J') scope.finishLogin(usuario, true, admin)

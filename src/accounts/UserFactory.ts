@@ -9,6 +9,7 @@ import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import { isRecord } from '../core/helpers/typeGuards'
 import { isAccepted, readAnswer } from './gatewayAnswer'
+import { readUsuario } from './answerGuards'
 import { userLists, type Telefone, type UserLists, type Veiculo } from './userLists'
 
 export interface TelefoneUsuario {
@@ -173,6 +174,7 @@ export function createUserFactory(app: AppModule): UserFactory {
       factory.adminFrotista = false
     },
     logout() {
+      app.appServices.endSession()
       app.appServices.loading(false)
       app.analytics_factory.sendEvent('logout', {})
       factory.resetVars()
@@ -232,8 +234,9 @@ export function createUserFactory(app: AppModule): UserFactory {
       if (!documento) return errorCB()
       app.appServices.doCallWs(app.urlFactory.gerenciaCliente({ cid: documento }), {}, 'GET', (text) => {
         const answer = readAnswer(text)
-        if (!isAccepted(answer) || !isRecord(answer?.usuario)) return errorCB()
-        factory.setFullData(answer?.usuario as UserRecord)
+        const usuario = isAccepted(answer) ? readUsuario(answer?.usuario) : null
+        if (!usuario) return errorCB()
+        factory.setFullData(usuario)
         app.broadcast('user-data-loaded')
         successCB(factory.user)
       }, () => errorCB())

@@ -40,7 +40,7 @@ describe('the built app of each edition', () => {
 
   const build = async (edition: Edition): Promise<string> => {
     const outDir = join(workDir, edition)
-    const env = { ...process.env, EDITION: edition, SETTINGS: resolve('settings/sandbox.json') }
+    const env: NodeJS.ProcessEnv = { ...process.env, EDITION: edition, SETTINGS: resolve('settings/sandbox.json') }
     delete env.VITEST
     await run(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { env })
     return builtText(outDir)
