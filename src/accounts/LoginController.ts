@@ -4,6 +4,7 @@ import { getAppVersion } from '../core/device/common_utils'
 import type { Dictionary } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
 import { isRecord } from '../core/helpers/typeGuards'
+import { guardCallback } from '../shell/answerGuard'
 import { tieCrmPush } from './crmPushTie'
 import { installPatternFace } from './loginPattern'
 import { restoreSavedLogin } from './restoreSavedLogin'
@@ -62,8 +63,7 @@ export const LoginController = defineController<LoginScope>('LoginController', (
   scope.patternErrors = 0
   scope.appVersion = getAppVersion()
 
-  const errorAlert = (mensagem: string, closed?: () => void) =>
-    services.alert({ mensagem, labelBotao: t('OK'), titulo: t('ERRO') }, closed)
+  const errorAlert = (mensagem: string, closed?: () => void) => services.errorAlert(mensagem, closed)
 
   /** Back to the password form; the identifier stays. */
   const passwordFace = () => {
@@ -90,10 +90,14 @@ export const LoginController = defineController<LoginScope>('LoginController', (
     }
     // A login attempt always shows its own failure: the alerts held back after an expired session show again.
     services.sessaoExpirou = false
+    const failed = (text: string) =>
+      errorAlert(text, () => {
+        if (quickAccess) passwordFace()
+      })
     factory.doLogin(
       login,
       senha,
-      (usuario) => {
+      guardCallback(app, (usuario: UserRecord) => {
         const empresas = usuario.frotista ? usuario.frotista.empresas : undefined
         const admin = Boolean(empresas?.[0]?.admin)
         if (usuario.tipoCliente === 'J') scope.finishLogin(usuario, true, admin)
@@ -110,12 +114,8 @@ export const LoginController = defineController<LoginScope>('LoginController', (
           )
         } else scope.finishLogin(usuario, false, false)
         app.analytics_factory.setUserProperty('User', usuario.frotista ? 'frotista' : 'normal')
-      },
-      (text) => {
-        errorAlert(text, () => {
-          if (quickAccess) passwordFace()
-        })
-      },
+      }, () => failed(t('ERRO_AO_EFETUAR_LOGIN_POR_FAVOR_TENTE_NOVAMENTE'))),
+      guardCallback(app, failed),
     )
   }
 

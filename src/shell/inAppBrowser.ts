@@ -29,14 +29,7 @@ export interface BrowserMembers {
 export function browserMembers(app: AppModule): BrowserMembers {
   const services = () => app.appServices
 
-  function failed(): void {
-    services().loading(false)
-    services().alert({
-      mensagem: SCREEN_FAILURE_TEXT,
-      labelBotao: 'OK',
-      titulo: 'Erro',
-    })
-  }
+  const failed = () => services().errorAlert(SCREEN_FAILURE_TEXT)
 
   const members: BrowserMembers = {
     openInAppBrowser(url, style) {
