@@ -6,6 +6,7 @@ import { log } from '../runtime/logging'
 import { deliver, formEncode, joinQuery, refusalOf, withoutQuery, type AnswerCallback, type HeaderList } from './wscall'
 import type { HttpMethod } from '../../platform/http'
 import { isRecord } from '../helpers/typeGuards'
+import { logAddress } from './logAddress'
 
 export const MSG_SESSAO_EXPIRADA = 'Sua sessão expirou, por favor realize login novamente'
 export const METODO_DESCONHECIDO = 'Método desconhecido'
@@ -237,7 +238,7 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
         queueMicrotask(() => deliver(failure, { status: 0, statusText: refusal.message }))
         return
       }
-      log(`[appServices] ajax ${verb} ${withoutQuery(address)}`)
+      log(`[appServices] ajax ${verb} ${logAddress(withoutQuery(address))}`)
       void app.platform.http
         .send({ method: verb, url: address, headers, body, timeoutMs: AJAX_TIMEOUT_MS })
         .catch(() => null)
