@@ -181,39 +181,25 @@ describe('login answers that open no session', () => {
     expect(h.dialogs.shown).toEqual([])
   })
 
-  it('drops the late answers of an attempt that a newer one superseded', async () => {
-    const pending: Array<() => void> = []
-    h.platform.http.handler = (request) => {
-      const first = bodyOf(request).senha === 'Antiga1'
-      const text = JSON.stringify(first ? { code: 200, usuario: { ...PERSON, token: 'tok-old' } } : { code: 200, usuario: PERSON })
-      const reply = answer(200, text, { 'Content-Type': 'application/json' })
-      if (!first) return Promise.resolve(reply)
-      return new Promise((resolve) => pending.push(() => resolve(reply)))
-    }
+  it.each([
+    { name: 'an accepted login of another token', late: answer(200, JSON.stringify({ code: 200, usuario: { ...PERSON, token: 'tok-old' } }), { 'Content-Type': 'application/json' }) },
+    { name: 'a time-out', late: null },
+  ])('drops $name that comes late for an attempt a newer one superseded', async ({ late }) => {
+    let answerLate: () => void = () => undefined
+    h.platform.http.handler = (request) =>
+      bodyOf(request).senha === 'Antiga1'
+        ? new Promise((resolve) => (answerLate = () => resolve(late)))
+        : Promise.resolve(answer(200, JSON.stringify({ code: 200, usuario: PERSON }), { 'Content-Type': 'application/json' }))
     const abandoned = { success: vi.fn(), failure: vi.fn() }
     login().doLogin('ana@x.example', 'Antiga1', abandoned.success, abandoned.failure)
     const { success } = await attempt('ana@x.example', 'Senha123')
     expect(success).toHaveBeenCalledTimes(1)
-    pending.forEach((reply) => reply())
+    answerLate()
     await settle()
     expect(abandoned.success).not.toHaveBeenCalled()
     expect(abandoned.failure).not.toHaveBeenCalled()
     expect(h.app.tokenFactory.getToken()).toBe('tok-1')
     expect(login().loginInfo?.pass).toBe('Senha123')
-  })
-
-  it('drops the time-out of a superseded attempt', async () => {
-    let timeOut: () => void = () => undefined
-    h.platform.http.handler = (request) =>
-      bodyOf(request).senha === 'Antiga1'
-        ? new Promise((resolve) => (timeOut = () => resolve(null)))
-        : Promise.resolve(answer(200, JSON.stringify({ code: 200, usuario: PERSON }), { 'Content-Type': 'application/json' }))
-    const abandoned = vi.fn()
-    login().doLogin('ana@x.example', 'Antiga1', undefined, abandoned)
-    await attempt('ana@x.example', 'Senha123')
-    timeOut()
-    await settle()
-    expect(abandoned).not.toHaveBeenCalled()
   })
 })
 

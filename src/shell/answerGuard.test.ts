@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { requireRecord } from '../core/helpers/typeGuards'
+import { isRecord, UnreadableAnswer } from '../core/helpers/typeGuards'
 import { setLogSink } from '../core/runtime/logging'
 import { createHarness, type Harness } from '../testing/harness'
 import { guardCallback } from './answerGuard'
@@ -20,8 +20,11 @@ afterEach(() => {
 
 /** A success path as screens write it: reads the plates of an answer and shows them. */
 function platesOf(answer: unknown): string[] {
-  const record = requireRecord(answer, 'a resposta')
-  return (record.veiculos as unknown[]).map((entry) => requireRecord(entry, 'um veículo').placa as string)
+  if (!isRecord(answer) || !Array.isArray(answer.veiculos)) throw new UnreadableAnswer('a lista de veículos')
+  return answer.veiculos.map((entry: unknown) => {
+    if (!isRecord(entry) || typeof entry.placa !== 'string') throw new UnreadableAnswer('um veículo')
+    return entry.placa
+  })
 }
 
 describe('a guarded answer callback', () => {

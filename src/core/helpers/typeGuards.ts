@@ -12,9 +12,3 @@ export class UnreadableAnswer extends Error {
     this.name = 'UnreadableAnswer'
   }
 }
-
-/** The value as a record, or an `UnreadableAnswer` naming what it should have been. */
-export function requireRecord(value: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(value)) throw new UnreadableAnswer(what)
-  return value
-}
