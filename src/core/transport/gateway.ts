@@ -95,9 +95,6 @@ function recordOf(data: unknown): Record<string, unknown> {
   return data
 }
 
-/** The login request: its refusal is a failed login, never an expired session. */
-const isLoginRequest = (url: string) => withoutQuery(url).endsWith('/login')
-
 function decode(text: string, contentType: string | null): unknown {
   return contentType?.includes('json') ? JSON.parse(text) : text
 }
@@ -109,6 +106,9 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
   const { network } = app.platform
   network.isOnline().then((state) => (online = state), () => undefined)
   network.onChange((state) => (online = state))
+
+  /** The login request: its refusal is a failed login, never an expired session. */
+  const isLoginRequest = (url: string) => app.urlFactory.isGatewayAddress(url) && withoutQuery(url).endsWith('/login')
 
   const hasFilial = () => extras.filial !== undefined && extras.filial !== null && extras.filial !== ''
 
@@ -157,11 +157,10 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
         log(`[appServices] Falha na chamada: ${reported.message}`)
         deliver(failure, reported)
       }
-      let guarded = true
       const answer: AnswerCallback = (text) => {
         if (ended()) return
-        if (guarded) app.appServices.checkTokenReturn(text, success)
-        else deliver(success, text)
+        if (isLoginRequest(url)) deliver(success, text)
+        else app.appServices.checkTokenReturn(text, success)
       }
       try {
         if (typeof url !== 'string') throw new TypeError('O endereço da chamada deve ser um texto')
@@ -169,7 +168,6 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
         const verb = method.toUpperCase() as HttpMethod
         // The session token goes to the gateway only; content stores and other hosts never see it.
         const toGateway = app.urlFactory.isGatewayAddress(url)
-        guarded = !(toGateway && isLoginRequest(url))
         const token = app.tokenFactory.getToken()
         const list: HeaderList = headers?.length ? [...headers] : toGateway ? [{ item: 'token', value: token }] : []
         const { wscall } = app
