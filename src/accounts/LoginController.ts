@@ -63,8 +63,6 @@ export const LoginController = defineController<LoginScope>('LoginController', (
   scope.patternErrors = 0
   scope.appVersion = getAppVersion()
 
-  const errorAlert = (mensagem: string, closed?: () => void) => services.errorAlert(mensagem, closed)
-
   /** Back to the password form; the identifier stays. */
   const passwordFace = () => {
     scope.login.senha = ''
@@ -86,12 +84,12 @@ export const LoginController = defineController<LoginScope>('LoginController', (
     const quickAccess = [TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_AUTO].includes(Number(scope.loginInfo.tipoLogin))
     const formValid = login !== '' && senha !== ''
     if (!formValid || (scope.uiTipoLogin !== TIPO_LOGIN_SENHA && !quickAccess)) {
-      return errorAlert(t('USUARIO_OU_SENHA_INVALIDOS'))
+      return services.errorAlert(t('USUARIO_OU_SENHA_INVALIDOS'))
     }
     // A login attempt always shows its own failure: the alerts held back after an expired session show again.
     services.sessaoExpirou = false
     const failed = (text: string) =>
-      errorAlert(text, () => {
+      services.errorAlert(text, () => {
         if (quickAccess) passwordFace()
       })
     factory.doLogin(
@@ -152,7 +150,7 @@ export const LoginController = defineController<LoginScope>('LoginController', (
       () => scope.loginSubmit(),
       (reason) => {
         if (reason === BIOMETRIC_DISMISSED) return services.loading(false)
-        errorAlert(t('BIOMETRIA_FALHOU') + reason, passwordFace)
+        services.errorAlert(t('BIOMETRIA_FALHOU') + reason, passwordFace)
       },
     )
   }

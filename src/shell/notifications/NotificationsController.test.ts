@@ -102,6 +102,7 @@ describe('loading the inbox', () => {
   it.each([
     { name: 'a null entry', Content: [null, ENTRIES[0]], titles: ['Primeira'] },
     { name: 'entries that are no records', Content: ['x', 7, [ENTRIES[1]], ENTRIES[1]], titles: ['Segunda'] },
+    { name: 'an entry without an id', Content: [{ Titulo: 'Sem id' }, ENTRIES[0]], titles: ['Primeira'] },
     { name: 'no Content', Content: undefined, titles: [] },
   ])('skips what it cannot read in an answer with $name and ends the overlay', async ({ Content, titles }) => {
     replyWith(200, { code: 200, Content })

@@ -49,11 +49,14 @@ export function timeSince(dateTime: unknown): string {
   return when.isValid() ? when.fromNow() : ''
 }
 
-/** The entries of a success answer's `Content`: none when it is empty; entries that are no records are skipped. */
+const hasId = (entry: Record<string, unknown>): entry is InboxNotification =>
+  typeof entry.IDNotificacao === 'string' || typeof entry.IDNotificacao === 'number'
+
+/** The entries of a success answer's `Content`: none when it is empty; entries that are no records with an id are skipped. */
 export function inboxEntries(content: unknown): InboxNotification[] {
   if (content === undefined || content === null) return []
   if (!Array.isArray(content)) throw new UnreadableAnswer('a lista de notificações')
-  return recordsOf(content) as InboxNotification[]
+  return recordsOf(content).filter(hasId)
 }
 
 /** The entries in the answer's order, each with its read mark and its relative date. */
