@@ -3,29 +3,54 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './src/core/config/contentPolicy.ts'
+import { EDITIONS, isEdition, settingsForEdition, type Edition } from './src/core/config/editionSettings.ts'
 import type { Settings } from './src/core/config/settings.ts'
 
-const EDITIONS = ['dud', 'bh', 'tx', 'salvador']
-const edition = process.env.EDITION ?? 'dud'
-if (!EDITIONS.includes(edition)) throw new Error(`EDITION must be one of ${EDITIONS.join(', ')}`)
+const requested = process.env.EDITION ?? 'dud'
+if (!isEdition(requested)) throw new Error(`EDITION must be one of ${EDITIONS.join(', ')}`)
+const edition: Edition = requested
 const settingsPath = resolve(process.env.SETTINGS ?? 'settings/sandbox.json')
+const readSettings = () => JSON.parse(readFileSync(settingsPath, 'utf8')) as Settings
 
 function securityPolicy(): Plugin {
   return {
     name: 'content-security-policy',
     transformIndexHtml(html) {
-      const deployment = JSON.parse(readFileSync(settingsPath, 'utf8')) as Settings
-      return html.replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(deployment))
+      return html.replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(readSettings()))
+    },
+  }
+}
+
+const SETTINGS_MODULE = '\0settings'
+
+/**
+ * "@settings" is the deployment's settings file cut down to the members the edition reads, so that no
+ * credential of another edition is bundled. The unit tests, which play every edition, read it whole.
+ */
+function editionSettings(): Plugin {
+  let whole = false
+  return {
+    name: 'edition-settings',
+    enforce: 'pre',
+    configResolved(config) {
+      whole = Boolean(process.env.VITEST) && config.command === 'serve'
+    },
+    resolveId: (id) => (id === '@settings' ? SETTINGS_MODULE : null),
+    load(id) {
+      if (id !== SETTINGS_MODULE) return null
+      this.addWatchFile(settingsPath)
+      const deployment = readSettings()
+      const members = whole ? deployment : settingsForEdition(deployment, edition)
+      return `export default ${JSON.stringify(members)}`
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue(), securityPolicy()],
+  plugins: [editionSettings(), vue(), securityPolicy()],
   resolve: {
     alias: {
       '@edition': resolve(`src/core/extras/${edition}.ts`),
-      '@settings': settingsPath,
     },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

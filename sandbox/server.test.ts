@@ -38,6 +38,12 @@ describe('failures on demand', () => {
     expect((await fetch(`${sandbox.url}/static/tramontix-static/versoes-app.json`)).status).toBe(200)
   })
 
+  it('plays a failure only for requests whose query holds its members', async () => {
+    sandbox.fail({ path: '/static/tramontix-static/versoes-app.json', query: { cid: 'u-1' }, status: 503 })
+    const status = async (search: string) => (await fetch(`${sandbox.url}/static/tramontix-static/versoes-app.json${search}`)).status
+    expect([await status('?cid=u-1'), await status('?cid=u-2'), await status('')]).toEqual([503, 200, 200])
+  })
+
   it('delays an answer and can be switched over HTTP', async () => {
     await fetch(`${sandbox.url}/__sandbox/fail`, { method: 'POST', body: JSON.stringify({ path: '/cache/', delayMs: 150 }) })
     const started = Date.now()

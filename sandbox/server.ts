@@ -23,6 +23,8 @@ const DATA = resolve(fileURLToPath(new URL('./data', import.meta.url)))
 export interface Failure {
   path: string
   method?: string
+  /** Members the request's query must hold as given, so that a failure hits one user's requests only. */
+  query?: Record<string, string>
   status?: number
   /** Sent as it is: a non-JSON text, or a JSON envelope. */
   body?: unknown
@@ -130,7 +132,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const url = new URL(request.url ?? '/', 'http://127.0.0.1')
       const method = (request.method ?? 'GET').toUpperCase()
       if (method === 'OPTIONS') return send(response, { status: 204 })
-      const failure = failures.find((f) => url.pathname.startsWith(f.path) && (!f.method || f.method === method))
+      const failure = failures.find(
+        (f) =>
+          url.pathname.startsWith(f.path) &&
+          (!f.method || f.method === method) &&
+          Object.entries(f.query ?? {}).every(([name, value]) => url.searchParams.get(name) === value),
+      )
       if (failure) {
         if (failure.times !== undefined && --failure.times <= 0) failures = failures.filter((f) => f !== failure)
         if (failure.delayMs) await new Promise((done) => setTimeout(done, failure.delayMs))

@@ -10,6 +10,15 @@ function page(title: string, text: string): string {
 export function addSitePagesRoutes(router: Router): void {
   const html = (title: string, text: string) => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: page(title, text) })
   router.add('GET', '/site', () => html('Korvane', 'Site do operador (sandbox).'))
+  // A page that tries to take the app's window over, as a hostile framed page would.
+  router.add('GET', '/site/pagina-que-sai', () => ({
+    status: 200,
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    body: page('Saída', 'Esta página tenta substituir a janela do aplicativo.').replace(
+      '</body>',
+      `<script>try { top.location.href = location.origin + '/site/fora-do-aplicativo' } catch (error) { document.body.dataset.blocked = 'true' }</script></body>`,
+    ),
+  }))
   router.add('GET', '/site/*', (request) => html('Korvane', `Página ${request.path.slice('/site/'.length)} do site do operador (sandbox).`))
   router.add('GET', '/store/*', (request) => html('Loja de aplicativos', `${request.path} ${request.query.toString()}`))
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Base64 } from '../core/helpers/base64'
 import type { Harness } from '../testing/harness'
+import { answer } from '../platform/testing/fakeHttp'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { LoginController, type LoginScope } from './LoginController'
 import { PATTERN_MAX_ATTEMPTS } from './loginPattern'
@@ -341,5 +342,79 @@ describe('connectivity', () => {
     scope[action]()
     await settle()
     expect(h.stack.ids()).toContain(page)
+  })
+})
+
+describe('after an expired session', () => {
+  const EXPIRED = { code: 401, message: 'Token inválido' }
+  const WRONG_PASSWORD = { code: 401, message: 'Usuário ou senha incorretos.' }
+
+  /** A session whose token the gateway no longer takes: two requests, both answered as expired. */
+  async function expireSession() {
+    h.app.tokenFactory.setToken('old-token')
+    const saldo = h.app.urlFactory.consultaSaldo({ cid: '11144477735' })
+    h.app.appServices.doCallWs(saldo, {}, 'GET', () => undefined)
+    h.app.appServices.doCallWs(saldo, {}, 'GET', () => undefined)
+    await settle()
+    expect(h.dialogs.messages()).toEqual([h.app.appServices.MSG_SESSAO_EXPIRADA])
+  }
+
+  it("shows the gateway's message for a wrong password once the expiry alert is closed", async () => {
+    gatewayAnswers(h, { 'GET /saldo': EXPIRED, 'POST /login': WRONG_PASSWORD })
+    await expireSession()
+    expect(h.app.appServices.sessaoExpirou).toBe(true)
+    h.dialogs.last().press(0)
+    await settle()
+    expect(h.app.appServices.sessaoExpirou).toBe(false)
+    const scope = await open()
+    await settle()
+    scope.login = { login: 'ana@x.example', senha: 'Errada1', keeplogin: true }
+    scope.loginSubmit()
+    await settle()
+    expect(h.dialogs.messages()).toEqual(['Usuário ou senha incorretos.'])
+  })
+
+  it('falls back to the password form when the automatic login fails, even with the expiry alert never closed', async () => {
+    gatewayAnswers(h, { 'GET /saldo': EXPIRED, 'POST /login': WRONG_PASSWORD })
+    await expireSession()
+    const scope = await open({ ...saved(-1), ...ONBOARDING })
+    await settle()
+    expect(h.dialogs.last().message).toBe('Usuário ou senha incorretos.')
+    h.dialogs.last().press(0)
+    await settle()
+    expect(scope.uiTipoLogin).toBe(0)
+    expect(scope.login).toMatchObject({ login: 'ana@x.example', senha: '' })
+  })
+
+  it('ends at logout', async () => {
+    gatewayAnswers(h, { 'GET /saldo': EXPIRED })
+    await expireSession()
+    h.app.UserFactory.logout()
+    expect(h.app.appServices.sessaoExpirou).toBe(false)
+  })
+
+  it('raises no alert for late answers of the old session over the splash or login screen', async () => {
+    const late: Array<() => void> = []
+    h.platform.http.handler = (request) =>
+      new Promise((resolve) => {
+        const text = JSON.stringify(request.url.includes('/saldo?') ? EXPIRED : { code: 500, message: 'Falhou' })
+        const reply = () => resolve(answer(200, text, { 'Content-Type': 'application/json' }))
+        if (request.url.includes('/extrato')) late.push(reply)
+        else reply()
+      })
+    h.app.tokenFactory.setToken('old-token')
+    const failures: unknown[] = []
+    const statement = h.app.urlFactory.extrato({ cid: '11144477735' })
+    h.app.appServices.doCallWs(statement, {}, 'GET', (text) => failures.push(text), (error) => failures.push(error))
+    h.app.appServices.doCallWs(h.app.urlFactory.consultaSaldo({ cid: '11144477735' }), {}, 'GET', () => undefined)
+    await settle()
+    h.dialogs.last().press(0)
+    await settle()
+    expect(h.stack.top().id).toBe('splash-screen')
+    h.stack.push('login')
+    for (const reply of late) reply()
+    await settle()
+    expect(failures).toEqual([])
+    expect(h.dialogs.shown).toEqual([])
   })
 })

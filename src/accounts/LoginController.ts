@@ -5,6 +5,7 @@ import type { Dictionary } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
 import { isRecord } from '../core/helpers/typeGuards'
 import { documentAsSent } from '../core/validation/validators'
+import { guardCallback } from '../shell/answerGuard'
 import { tieCrmPush } from './crmPushTie'
 import { installPatternFace } from './loginPattern'
 import { restoreSavedLogin } from './restoreSavedLogin'
@@ -63,9 +64,6 @@ export const LoginController = defineController<LoginScope>('LoginController', (
   scope.patternErrors = 0
   scope.appVersion = getAppVersion()
 
-  const errorAlert = (mensagem: string, closed?: () => void) =>
-    services.alert({ mensagem, labelBotao: t('OK'), titulo: t('ERRO') }, closed)
-
   /** Back to the password form; the identifier stays. */
   const passwordFace = () => {
     scope.login.senha = ''
@@ -89,13 +87,18 @@ export const LoginController = defineController<LoginScope>('LoginController', (
     const quickAccess = [TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_AUTO].includes(Number(scope.loginInfo.tipoLogin))
     const formValid = login !== '' && senha !== ''
     if (!formValid || (scope.uiTipoLogin !== TIPO_LOGIN_SENHA && !quickAccess)) {
-      return errorAlert(t('USUARIO_OU_SENHA_INVALIDOS'))
+      return services.errorAlert(t('USUARIO_OU_SENHA_INVALIDOS'))
     }
+    // A login attempt always shows its own failure: the alerts held back after an expired session show again.
+    services.sessaoExpirou = false
+    const failed = (text: string) =>
+      services.errorAlert(text, () => {
+        if (quickAccess) passwordFace()
+      })
     factory.doLogin(
       login,
       senha,
-      (usuario) => {
-        services.sessaoExpirou = false
+      guardCallback(app, (usuario: UserRecord) => {
         const empresas = usuario.frotista ? usuario.frotista.empresas : undefined
         const admin = Boolean(empresas?.[0]?.admin)
         if (usuario.tipoCliente === 'J') scope.finishLogin(usuario, true, admin)
@@ -112,12 +115,8 @@ export const LoginController = defineController<LoginScope>('LoginController', (
           )
         } else scope.finishLogin(usuario, false, false)
         app.analytics_factory.setUserProperty('User', usuario.frotista ? 'frotista' : 'normal')
-      },
-      (text) => {
-        errorAlert(text, () => {
-          if (quickAccess) passwordFace()
-        })
-      },
+      }, () => failed(t('ERRO_AO_EFETUAR_LOGIN_POR_FAVOR_TENTE_NOVAMENTE'))),
+      guardCallback(app, failed),
     )
   }
 
@@ -154,7 +153,7 @@ export const LoginController = defineController<LoginScope>('LoginController', (
       () => scope.loginSubmit(),
       (reason) => {
         if (reason === BIOMETRIC_DISMISSED) return services.loading(false)
-        errorAlert(t('BIOMETRIA_FALHOU') + reason, passwordFace)
+        services.errorAlert(t('BIOMETRIA_FALHOU') + reason, passwordFace)
       },
     )
   }

@@ -4,6 +4,7 @@ import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { BIOMETRIC_DISMISSED, emailOfLogin, type LoginInfo } from './LoginFactory'
 import { parseTipoLogin } from './savedLogin'
+import { answer } from '../platform/testing/fakeHttp'
 import { bodyOf, gatewayAnswers, requestsTo } from './testing'
 
 let h: Harness
@@ -149,6 +150,56 @@ describe('doLogin', () => {
     expect(await row('login.autologin')).toEqual({ user: Base64.encode('bia@x.example'), tipoLogin: 2, name: 'Bia' })
     expect(h.platform.credentials.entries.get('login.autologin')).toBe('SenhaBia1')
     expect(login().loginInfo?.user).toBe('bia@x.example')
+  })
+})
+
+describe('login answers that open no session', () => {
+  it.each([
+    { name: 'a user without a token', usuario: { ...PERSON, token: undefined } },
+    { name: 'a user with an empty token', usuario: { ...PERSON, token: '' } },
+    { name: 'a user that is a text', usuario: 'Ana' },
+    { name: 'a user whose name is no text', usuario: { ...PERSON, nome: { first: 'Ana' } } },
+    { name: 'a fleet block that is a text', usuario: { ...PERSON, frotista: 'sim' } },
+  ])('fails on $name: nothing saved, nobody logged in', async ({ usuario }) => {
+    gatewayAnswers(h, { 'POST /login': { code: 200, usuario } })
+    const { success, failure } = await attempt('ana@x.example', 'Senha123')
+    expect(success).not.toHaveBeenCalled()
+    expect(failure).toHaveBeenCalledWith(DEFAULT_TEXT)
+    expect(h.app.UserFactory.isUserLoggedIn()).toBe(false)
+    expect(h.app.tokenFactory.getToken()).toBe('')
+    expect(login().loginInfo).toBeNull()
+  })
+
+  it('takes a 401 "Token inválido" to the login itself as a failed login with that message, not as an expired session', async () => {
+    gatewayAnswers(h, { 'POST /login': { code: 401, message: 'Token inválido' } })
+    const logouts: unknown[] = []
+    h.app.on('do-logout', () => logouts.push(true))
+    const { failure } = await attempt('ana@x.example', 'Senha123')
+    expect(failure).toHaveBeenCalledWith('Token inválido')
+    expect(logouts).toEqual([])
+    expect(h.app.appServices.sessaoExpirou).toBe(false)
+    expect(h.dialogs.shown).toEqual([])
+  })
+
+  it.each([
+    { name: 'an accepted login of another token', late: answer(200, JSON.stringify({ code: 200, usuario: { ...PERSON, token: 'tok-old' } }), { 'Content-Type': 'application/json' }) },
+    { name: 'a time-out', late: null },
+  ])('drops $name that comes late for an attempt a newer one superseded', async ({ late }) => {
+    let answerLate: () => void = () => undefined
+    h.platform.http.handler = (request) =>
+      bodyOf(request).senha === 'Antiga1'
+        ? new Promise((resolve) => (answerLate = () => resolve(late)))
+        : Promise.resolve(answer(200, JSON.stringify({ code: 200, usuario: PERSON }), { 'Content-Type': 'application/json' }))
+    const abandoned = { success: vi.fn(), failure: vi.fn() }
+    login().doLogin('ana@x.example', 'Antiga1', abandoned.success, abandoned.failure)
+    const { success } = await attempt('ana@x.example', 'Senha123')
+    expect(success).toHaveBeenCalledTimes(1)
+    answerLate()
+    await settle()
+    expect(abandoned.success).not.toHaveBeenCalled()
+    expect(abandoned.failure).not.toHaveBeenCalled()
+    expect(h.app.tokenFactory.getToken()).toBe('tok-1')
+    expect(login().loginInfo?.pass).toBe('Senha123')
   })
 })
 

@@ -6,6 +6,8 @@ import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import type { BiometricKind } from '../platform/biometrics'
 import { isRecord } from '../core/helpers/typeGuards'
+import { latestRequest } from '../core/helpers/latestRequest'
+import { readSessionUser, readUsuario } from './answerGuards'
 import { isAccepted, readAnswer } from './gatewayAnswer'
 import {
   ACESSO_PATTERN_KEY,
@@ -58,6 +60,7 @@ export const emailOfLogin = (login: string) => (validarCPF(login) || validarCNPJ
 
 export function createLoginFactory(app: AppModule): LoginFactory {
   const store = savedLoginStore(app)
+  const attempts = latestRequest()
   const forgetAll = () => store.forget([ACESSO_PATTERN_KEY, CIDADES_KEY, BIOMETRIA_MESSAGE_KEY, PATTERN_MESSAGE_KEY, AUTOLOGIN_KEY])
 
   /** Nothing of a refused login stays behind. */
@@ -67,12 +70,15 @@ export function createLoginFactory(app: AppModule): LoginFactory {
     failCallback(text)
   }
 
-  function processaFrotista(usuario: UserRecord, accept: () => void, failCallback: (text: string) => void) {
-    const failed = () => refuse(T.OCORREU_UM_ERRO_NO_LOGIN_POR_FAVOR_TENTE_NOVAMENTE_EM_ALGUNS_INSTANTES, failCallback)
+  function processaFrotista(usuario: UserRecord, accept: () => void, failCallback: (text: string) => void, current: () => boolean) {
+    const failed = () => {
+      if (current()) refuse(T.OCORREU_UM_ERRO_NO_LOGIN_POR_FAVOR_TENTE_NOVAMENTE_EM_ALGUNS_INSTANTES, failCallback)
+    }
     const url = app.urlFactory.gerenciaCliente({ cid: usuario.documento })
     app.appServices.doCallWs(url, {}, 'GET', (text) => {
+      if (!current()) return
       const answer = readAnswer(text)
-      const profile = isRecord(answer?.usuario) ? (answer?.usuario as UserRecord) : null
+      const profile = readUsuario(answer?.usuario)
       const empresas = profile && profile.frotista ? profile.frotista.empresas : undefined
       if (!isAccepted(answer) || !Array.isArray(empresas)) return failed()
       if (empresas.length <= 1) return accept()
@@ -91,7 +97,14 @@ export function createLoginFactory(app: AppModule): LoginFactory {
     factory.loginInfo ??= { user: login, pass: senha, name: usuario.nome ?? null, tipoLogin: TIPO_LOGIN_SENHA }
   }
 
-  function loginSuccessCallback(login: string, senha: string, usuario: UserRecord, success: (usuario: UserRecord) => void, fail: (text: string) => void) {
+  function loginSuccessCallback(
+    login: string,
+    senha: string,
+    usuario: UserRecord,
+    success: (usuario: UserRecord) => void,
+    fail: (text: string) => void,
+    current: () => boolean,
+  ) {
     app.UserFactory.setBaseData(usuario)
     app.UserFactory.onUserLoggedIn()
     app.broadcast('user-logged-in')
@@ -99,7 +112,7 @@ export function createLoginFactory(app: AppModule): LoginFactory {
       keepSavedLogin(login, senha, usuario)
       success(usuario)
     }
-    if (usuario.frotista) processaFrotista(usuario, accept, fail)
+    if (usuario.frotista) processaFrotista(usuario, accept, fail, current)
     else accept()
   }
 
@@ -108,9 +121,12 @@ export function createLoginFactory(app: AppModule): LoginFactory {
 
     doLogin(login, senha, successCallback = nothing, failCallback = nothing) {
       if (!new app.appServices.InternetValidator().hasInternetConnection()) return
+      // A new attempt supersedes the ones before it: their late answers are dropped.
+      const current = attempts.start()
       const fail = (text: unknown) => failCallback(factory.loginFailText(text))
       const body = { senha, appData: { bundleName: globals.korvane_app_bundle } }
       app.appServices.doCallWs(app.urlFactory.login({ cid: login }), body, 'POST', (text) => {
+        if (!current()) return log('[LoginFactory] Resposta de uma tentativa de login substituída: descartada')
         let parsed: unknown
         try {
           parsed = JSON.parse(text ?? '')
@@ -120,9 +136,13 @@ export function createLoginFactory(app: AppModule): LoginFactory {
         if (parsed === null || parsed === '' || parsed === undefined) return failCallback(T.ERRO_AO_EFETUAR_LOGIN_POR_FAVOR_TENTE_NOVAMENTE)
         const answer = readAnswer(parsed)
         if (!isAccepted(answer)) return fail(text)
-        if (!isRecord(answer?.usuario)) return fail(undefined)
-        loginSuccessCallback(login, senha, answer?.usuario as UserRecord, successCallback, failCallback)
-      }, () => fail(undefined))
+        // Only a readable user record with a session token opens a session.
+        const usuario = readSessionUser(answer?.usuario)
+        if (!usuario) return fail(undefined)
+        loginSuccessCallback(login, senha, usuario, successCallback, failCallback, current)
+      }, () => {
+        if (current()) fail(undefined)
+      })
     },
 
     loginFailText(text) {

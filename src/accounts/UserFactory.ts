@@ -10,6 +10,7 @@ import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import { isRecord } from '../core/helpers/typeGuards'
 import { isAccepted, readAnswer } from './gatewayAnswer'
+import { readUsuario } from './answerGuards'
 import { userLists, type Telefone, type UserLists, type Veiculo } from './userLists'
 
 export interface TelefoneUsuario {
@@ -174,6 +175,7 @@ export function createUserFactory(app: AppModule): UserFactory {
       factory.adminFrotista = false
     },
     logout() {
+      app.appServices.endSession()
       app.appServices.loading(false)
       app.analytics_factory.sendEvent('logout', {})
       factory.resetVars()
@@ -233,8 +235,9 @@ export function createUserFactory(app: AppModule): UserFactory {
       if (!documento) return errorCB()
       app.appServices.doCallWs(app.urlFactory.gerenciaCliente({ cid: documento }), {}, 'GET', (text) => {
         const answer = readAnswer(text)
-        if (!isAccepted(answer) || !isRecord(answer?.usuario)) return errorCB()
-        factory.setFullData(answer?.usuario as UserRecord)
+        const usuario = isAccepted(answer) ? readUsuario(answer?.usuario) : null
+        if (!usuario) return errorCB()
+        factory.setFullData(usuario)
         app.broadcast('user-data-loaded')
         successCB(factory.user)
       }, () => errorCB())

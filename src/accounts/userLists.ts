@@ -2,6 +2,7 @@ import type { AppModule } from '../core/runtime/appModule'
 import { TIPO_VEICULO_CARRO, TIPO_VEICULO_MOTOFRETE } from '../core/config/globals'
 import { layoutPlaca } from '../core/helpers/plates'
 import { isAccepted, readAnswer } from './gatewayAnswer'
+import { readCartoes, readTelefones, readVeiculos } from './answerGuards'
 import type { StoredCard } from '../shell/directives/cardViews'
 import type { UserFactory } from './UserFactory'
 
@@ -114,7 +115,7 @@ export function userLists(app: AppModule, factory: () => UserFactory): UserLists
       call(url, {}, 'GET', (text) => {
         const answer = readAnswer(text)
         if (!isAccepted(answer)) return errorCB(text)
-        factory().placas = Array.isArray(answer?.veiculos) ? (answer?.veiculos as Veiculo[]) : []
+        factory().placas = readVeiculos(answer?.veiculos)
         successCB(factory().placas)
       }, errorCB)
     },
@@ -157,7 +158,7 @@ export function userLists(app: AppModule, factory: () => UserFactory): UserLists
       call(app.urlFactory.getTelefones({ cid: documento() }), {}, 'GET', (text) => {
         const answer = readAnswer(text)
         if (!isAccepted(answer)) return errorCB()
-        factory().telefones = Array.isArray(answer?.telefones) ? (answer?.telefones as Telefone[]) : []
+        factory().telefones = readTelefones(answer?.telefones)
         successCB(factory().telefones)
       }, () => errorCB())
     },
@@ -170,7 +171,7 @@ export function userLists(app: AppModule, factory: () => UserFactory): UserLists
         call(app.urlFactory.cartoes({ cid: cnpj || documento() }), {}, 'GET', (text) => {
           const answer = readAnswer(text)
           if (isAccepted(answer)) {
-            factory().cartoes = Array.isArray(answer?.cartoes) ? (answer?.cartoes as Cartao[]) : []
+            factory().cartoes = readCartoes(answer?.cartoes)
             return successCB(factory().cartoes as Cartao[])
           }
           if (answer && [400, 403, 404].includes(answer.code)) {

@@ -1,4 +1,5 @@
 import type { InAppBrowserOptions, InAppBrowserWindow } from './browser'
+import { FRAME_SANDBOX } from './frameSandbox'
 import { inAppEvents } from './inAppEvents'
 
 const STYLE = `
@@ -43,6 +44,7 @@ export function openInAppFrameView(url: string, options: InAppBrowserOptions, do
 
   const frame = doc.createElement('iframe')
   frame.className = 'in-app-view__frame'
+  frame.setAttribute('sandbox', FRAME_SANDBOX)
   frame.title = options.closeButtonText
   frame.addEventListener('load', () => events.emit('loadstop'))
   frame.addEventListener('error', () => events.emit('loaderror'))

@@ -4,6 +4,7 @@ import { getAppVersion, getUserAgent } from '../core/device/common_utils'
 import type { PopoverHandle } from '../platform/popovers'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
+import { guardCallback } from './answerGuard'
 
 export type ContactField = 'nome' | 'email' | 'documento' | 'telefone'
 
@@ -141,18 +142,16 @@ export const EntrarEmContatoController = defineController<EntrarEmContatoScope>(
     services.loading(true)
     const substituicao: Record<string, string | null> = {}
     for (const [member, value] of Object.entries(contato)) substituicao[member] = value ?? null
+    const failed = () => services.errorAlert(ts('NAO_FOI_POSSIVEL_ENVIAR_A_MENSAGEM_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'))
     services.sendEmailEntreEmContato(
       { remetente, substituicao },
-      () => {
+      guardCallback(app, () => {
         services.alert({ mensagem: ts('MENSAGEM_ENVIADA_COM_SUCESSO_OBRIGADO_POR_ENTRAR_EM_CONTATO_COM_A_KORVANE_SUA_OPINIAO_E_MUITO_IMPORTANTE_PARA_NOS'), labelBotao: 'OK', titulo: 'Aviso' })
         services.loading(false)
         if (loggedIn()) services.goToPage('home', true, {})
         else services.backPage()
-      },
-      () => {
-        services.alert({ mensagem: ts('NAO_FOI_POSSIVEL_ENVIAR_A_MENSAGEM_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'), labelBotao: 'OK', titulo: 'Erro' })
-        services.loading(false)
-      },
+      }, failed),
+      guardCallback(app, failed),
     )
   }
 })

@@ -3,6 +3,7 @@ import { isValidResponse } from '../core/helpers/values'
 import { failScreen, isFrameAddress } from './screenFailure'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
+import { guardCallback } from './answerGuard'
 
 export interface HelpEntry {
   type: 'html' | 'img'
@@ -56,14 +57,14 @@ export const HelpController = defineController<HelpScope>('HelpController', (sco
       app.urlFactory.getAjuda(),
       { wotoken: true },
       'GET',
-      (text) => {
+      guardCallback(app, (text?: string) => {
         const file = readHelpFile(text)
         if (!file) return withoutFile()
         scope.titulo = file.title
         scope.entries = file.entries
         app.appServices.loading(false)
-      },
-      withoutFile,
+      }, withoutFile),
+      guardCallback(app, withoutFile, () => failScreen(app)),
     )
   } catch {
     withoutFile()

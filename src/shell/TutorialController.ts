@@ -2,6 +2,7 @@ import { defineController } from '../core/runtime/appModule'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
 import type { Tutorial, TutorialStep } from './TutorialFactory'
+import { guardCallback } from './answerGuard'
 
 export interface TutorialScope extends ScreenScope, TextScope {
   skipLabel: string
@@ -47,21 +48,23 @@ export const TutorialController = defineController<TutorialScope>('TutorialContr
     tutorialId = tutorial.tutorialId
     app.TutorialFactory.hasCompleted(tutorial.tutorialId, (completion) => {
       if (completion) return scope.finish()
-      setTimeout(() => {
+      setTimeout(guardCallback(app, () => {
         scope.steps = Array.isArray(tutorial.steps) ? tutorial.steps : []
         scope.skipLabel = labelOr(tutorial.skipButtonTitle, defaults.skip)
         scope.nextLabel = labelOr(tutorial.nextButtonTitle, defaults.next)
-      })
+      }, failed))
     })
   }
 
-  const failed = () =>
+  function failed() {
     app.appServices.alert(
       { mensagem: ts('NAO_FOI_POSSIVEL_CRIAR_O_TUTORIAL'), labelBotao: ts('OK'), titulo: ts('ERRO'), cancelable: true },
       () => app.appServices.backPage(),
     )
+  }
   const id = (param1 as { tutorialId?: unknown } | null)?.tutorialId
   if (typeof id !== 'string' || id === '') return failed()
   // A tutorial that the file lacks closes the screen at once, as an empty one would.
-  app.TutorialFactory.load(id, (tutorial) => (tutorial ? scope.setup(tutorial) : app.appServices.backPage()), failed)
+  const loaded = (tutorial: Tutorial | undefined) => (tutorial ? scope.setup(tutorial) : app.appServices.backPage())
+  app.TutorialFactory.load(id, guardCallback(app, loaded, failed), guardCallback(app, failed))
 })

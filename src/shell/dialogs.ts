@@ -36,6 +36,7 @@ export interface DialogMembers {
   confirm(options: ConfirmOptions, callback?: (button: number) => void): void
   /** A text question; the callback receives the text entered. */
   prompt(options: PromptOptions, callback?: (text: string) => void): void
+  /** The one failure alert: the overlay goes, the text shows under "Erro" with "OK", closed only by its button. */
   errorAlert(text: string, callback?: () => void): void
   /** Until it hides, the back button and an ending session hide the dialog. */
   handleBackBtn<D extends DialogHandle>(dialog: D): D

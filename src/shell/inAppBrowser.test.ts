@@ -3,7 +3,7 @@ import { app_extras } from '../core/extras/edition'
 import { globals } from '../core/config/globals'
 import type { InAppBrowserEvent } from '../platform/browser'
 import { createHarness, type Harness } from '../testing/harness'
-import { CHAT_WIDGET_STYLE, HELP_MARGIN_STYLE } from './inAppBrowser'
+import { CHAT_WIDGET_STYLE, HELP_MARGIN_STYLE, PAGE_LOAD_TIMEOUT_MS } from './inAppBrowser'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -46,6 +46,30 @@ describe('the help and terms openers', () => {
     expect(globals.BACKBUTTON_ENABLED).toBe(true)
     expect(page.closed).toBe(true)
     expect(h.dialogs.last()).toMatchObject({ header: 'Erro', message: 'Não é possível carregar a tela, por favor tente novamente mais tarde' })
+  })
+
+  it('gives up a page that has not loaded after 60 s, with the load-failure alert', () => {
+    const h = createHarness()
+    h.app.appServices.abrirTelaAjuda()
+    const page = h.platform.browser.lastInApp()
+    page.fire('loadstart')
+    vi.advanceTimersByTime(PAGE_LOAD_TIMEOUT_MS - 1)
+    expect([page.closed, h.dialogs.shown.length]).toEqual([false, 0])
+    vi.advanceTimersByTime(251)
+    expect(PAGE_LOAD_TIMEOUT_MS).toBeLessThanOrEqual(60_000)
+    expect(page.closed).toBe(true)
+    expect(h.app.LoadingFactory.isShown()).toBe(false)
+    expect(h.dialogs.messages()).toEqual(['Não é possível carregar a tela, por favor tente novamente mais tarde'])
+  })
+
+  it.each(['loadstop', 'exit'] as const)('raises nothing past the time limit once the page ended with %s', async (event) => {
+    const h = createHarness()
+    h.app.appServices.abrirTelaAjuda()
+    const page = h.platform.browser.lastInApp()
+    page.fire('loadstart')
+    page.fire(event)
+    await vi.advanceTimersByTimeAsync(PAGE_LOAD_TIMEOUT_MS + 1000)
+    expect(h.dialogs.shown).toEqual([])
   })
 
   it('closes the browser when the user leaves it', () => {

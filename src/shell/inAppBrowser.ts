@@ -1,6 +1,7 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { app_extras } from '../core/extras/edition'
 import { log } from '../core/runtime/logging'
+import { WSCALL_TIMEOUT_MS } from '../core/transport/wscall'
 import { SCREEN_FAILURE_TEXT } from './screenFailure'
 
 export const CLOSE_BUTTON = 'Fechar'
@@ -9,6 +10,8 @@ export const HELP_MARGIN_STYLE = 'body{ margin-top: 200px !important;}'
 export const PAGE_MARGIN_STYLE = 'body{ margin-top: 50px !important;}'
 export const CHAT_WIDGET_STYLE = 'iframe#neoassist-widget-frame-1{margin-top:22px;}'
 export const CONTACT_PAGE = 'tela-entrar-em-contato'
+/** A page that has not loaded by then is given up, as a request of the transport would be. */
+export const PAGE_LOAD_TIMEOUT_MS = WSCALL_TIMEOUT_MS
 
 export interface BrowserMembers {
   /** Opens the edition's help page in the in-app browser. */
@@ -19,7 +22,8 @@ export interface BrowserMembers {
   abrirChat(): void
   /**
    * Opens a page hidden, under the loading overlay, and shows it once it has loaded, with `style`
-   * added (none for null). A page that fails to load takes the overlay down and closes the browser.
+   * added (none for null). A page that fails to load, or has not loaded after `PAGE_LOAD_TIMEOUT_MS`,
+   * takes the overlay down, closes the browser and says so.
    */
   openInAppBrowser(url: string, style: string | null): void
   /** Opens a page of the frame's `openUrl`: the operator's site as it is, other pages under the toolbar's margin. */
@@ -29,14 +33,7 @@ export interface BrowserMembers {
 export function browserMembers(app: AppModule): BrowserMembers {
   const services = () => app.appServices
 
-  function failed(): void {
-    services().loading(false)
-    services().alert({
-      mensagem: SCREEN_FAILURE_TEXT,
-      labelBotao: 'OK',
-      titulo: 'Erro',
-    })
-  }
+  const failed = () => services().errorAlert(SCREEN_FAILURE_TEXT)
 
   const members: BrowserMembers = {
     openInAppBrowser(url, style) {
@@ -49,11 +46,22 @@ export function browserMembers(app: AppModule): BrowserMembers {
         loading = false
         services().loading(false)
       }
+      const giveUp = () => {
+        open = false
+        stopLoading()
+        page.close()
+        failed()
+      }
+      const timeout = setTimeout(() => {
+        log(`Página do navegador do aplicativo sem carregar após ${PAGE_LOAD_TIMEOUT_MS / 1000} s: ${url}`)
+        giveUp()
+      }, PAGE_LOAD_TIMEOUT_MS)
       page.on('loadstart', () => {
         loading = true
         services().loading(true, LOADING_TEXT)
       })
       page.on('loadstop', () => {
+        clearTimeout(timeout)
         const styled = style ? page.insertCSS(style) : Promise.resolve(true)
         void styled.catch(() => false).then(() => {
           if (!open) return
@@ -62,13 +70,12 @@ export function browserMembers(app: AppModule): BrowserMembers {
         })
       })
       page.on('loaderror', () => {
+        clearTimeout(timeout)
         log(`Falha ao carregar a página no navegador do aplicativo: ${url}`)
-        open = false
-        loading = false
-        page.close()
-        failed()
+        giveUp()
       })
       page.on('exit', () => {
+        clearTimeout(timeout)
         open = false
         stopLoading()
         page.close()

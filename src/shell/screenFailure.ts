@@ -5,16 +5,7 @@ export const SCREEN_FAILURE_TEXT = TEXT_TABLES.STR_COMMON_DATA.common.NAO_E_POSS
 
 /** A screen that cannot be set up: the overlay goes, an alert says so, and its closing goes home. */
 export function failScreen(app: AppModule): void {
-  app.appServices.loading(false)
-  app.appServices.alert(
-    {
-      mensagem: SCREEN_FAILURE_TEXT,
-      labelBotao: 'OK',
-      titulo: 'Erro',
-      cancelable: false,
-    },
-    () => app.appServices.goToPage('home', true, {}),
-  )
+  app.appServices.errorAlert(SCREEN_FAILURE_TEXT, () => app.appServices.goToPage('home', true, {}))
 }
 
 /** Only web addresses go into a frame: other schemes (javascript:, data:, file:) would run in the app. */

@@ -2,6 +2,7 @@ import { defineController } from '../core/runtime/appModule'
 import type { AlarmSettings } from '../core/frame/appServicesCore'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
+import { guardCallback } from '../shell/answerGuard'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 
 export interface ConfigDudScope extends ScreenScope, TextScope {
@@ -33,10 +34,12 @@ export const ConfigDudController = defineController<ConfigDudScope>('ConfigDudCo
   services.loading(true)
   let shown = false
   settings.updateAlarmesDud(() => {
-    setTimeout(() => {
-      scope.config = settings.getAlarmesDud()
-      if (!shown) services.loading(false)
-      shown = true
-    })
+    setTimeout(
+      guardCallback(app, () => {
+        scope.config = settings.getAlarmesDud()
+        if (!shown) services.loading(false)
+        shown = true
+      }),
+    )
   })
 })

@@ -21,11 +21,20 @@ describe('content security policy', () => {
     expect(contentSecurityPolicy(deployment)).not.toMatch(/\*| 'unsafe-eval'/)
   })
 
-  it('runs outside scripts only from https or from the sandbox on loopback', () => {
-    const scriptSrc = contentSecurityPolicy(deployment).split('; ').find((d) => d.startsWith('script-src'))!
-    expect(scriptSrc).not.toContain('http://cdn.example.test')
-    expect(scriptSrc).toContain('https://gateway.example.test')
-    expect(scriptSrc).toContain('http://127.0.0.1:8787')
+  it('lets scripts come only from the app and the script hosts, and never from plain http elsewhere', () => {
+    const https = (address: string) => address.replace('http://127.0.0.1:8787', 'https://services.example.test')
+    const allHttps = JSON.parse(https(JSON.stringify(settings))) as Settings
+    const wallet = { environments: { prod: 'https://wallet.example.test/sdk.js' } }
+    const deployment: Settings = {
+      ...allHttps,
+      _stage: { ...allHttps._stage, visacheckout: wallet },
+      config: { ...allHttps.config, visacheckout: { environments: { prod: 'http://cdn.example.test/sdk.js' } } },
+      antifraud: { tagScript: 'https://fraud.example.test/tags.js', orgId: 'org-1' },
+    }
+    const directives = contentSecurityPolicy(deployment).split('; ')
+    expect(directives).toContain("script-src 'self' 'wasm-unsafe-eval' https://fraud.example.test https://wallet.example.test")
+    expect(directives).toContain("worker-src 'self'")
+    expect(directives.find((d) => d.startsWith('connect-src'))).toContain('https://services.example.test')
   })
 
   it.each([

@@ -33,14 +33,28 @@ export function configuredOrigins(deployment: Settings): string[] {
   return [...new Set(origins)].sort()
 }
 
-/** The page's content security policy: only the configured hosts, scripts only from trusted ones. */
+/** The hosts that serve the scripts the app loads: the anti-fraud tag script and the card-wallet SDK. */
+export function scriptOrigins(deployment: Settings): string[] {
+  const scripts = [
+    deployment.antifraud?.tagScript,
+    ...addressesIn(deployment.config?.visacheckout?.environments),
+    ...addressesIn(deployment._stage?.visacheckout?.environments),
+  ]
+  const origins = scripts.filter((address): address is string => typeof address === 'string' && isTrustedScriptAddress(address)).map(originOf)
+  return [...new Set(origins.filter((origin): origin is string => origin !== null))].sort()
+}
+
+/**
+ * The page's content security policy: only the configured hosts; scripts from the app itself and the
+ * script hosts alone; the database engine's WASM and its worker from the app's own origin.
+ */
 export function contentSecurityPolicy(deployment: Settings): string {
   const origins = configuredOrigins(deployment)
-  const scriptOrigins = origins.filter(isTrustedScriptAddress)
   const list = (extra: string[]) => ["'self'", ...extra].join(' ')
   return [
     `default-src 'self'`,
-    `script-src ${list(["'wasm-unsafe-eval'", ...scriptOrigins])}`,
+    `script-src ${list(["'wasm-unsafe-eval'", ...scriptOrigins(deployment)])}`,
+    `worker-src 'self'`,
     `style-src ${list(["'unsafe-inline'", ...origins])}`,
     `img-src ${list(['data:', 'blob:', ...origins])}`,
     `font-src ${list(['data:', ...origins])}`,

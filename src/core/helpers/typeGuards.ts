@@ -4,3 +4,11 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** The records of a list; anything that is not a list reads as empty, and entries that are not records are left out. */
 export const recordsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
+
+/** An answer that a success path cannot read: the reader throws it, and the path's guard takes the failure path. */
+export class UnreadableAnswer extends Error {
+  constructor(what: string) {
+    super(`Resposta ilegível: ${what}`)
+    this.name = 'UnreadableAnswer'
+  }
+}

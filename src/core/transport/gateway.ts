@@ -6,6 +6,7 @@ import { log } from '../runtime/logging'
 import { deliver, formEncode, joinQuery, refusalOf, withoutQuery, type AnswerCallback, type HeaderList } from './wscall'
 import type { HttpMethod } from '../../platform/http'
 import { isRecord } from '../helpers/typeGuards'
+import { logAddress } from './logAddress'
 
 export const MSG_SESSAO_EXPIRADA = 'Sua sessão expirou, por favor realize login novamente'
 export const METODO_DESCONHECIDO = 'Método desconhecido'
@@ -36,9 +37,14 @@ export interface InternetValidator {
 export interface GatewayMembers {
   /** True from the first expired-session answer until the next answer that is not one. */
   jaNotificouSessaoExpirada: boolean
-  /** True once a session has expired, until the next successful login clears it. */
+  /**
+   * True from a session's expiry until its alert is closed, the user logs out or a login is tried:
+   * meanwhile no other alert shows.
+   */
   sessaoExpirou: boolean
   MSG_SESSAO_EXPIRADA: string
+  /** Ends the session's requests: answers to every request sent so far are dropped, and the expiry flag ends. */
+  endSession(): void
   doCallWs(url: string, data: unknown, method: string, success: AnswerCallback, failure?: BuildFailure): void
   /** A header list, when given and not empty, replaces the default `token` header. */
   doCallWsNoRetry(url: string, data: unknown, method: string, success: AnswerCallback, failure?: BuildFailure, headers?: HeaderList | null): void
@@ -52,7 +58,7 @@ export interface GatewayMembers {
     failure?: BuildFailure,
     headers?: HeaderList | null,
   ): void
-  /** Ends an expired session once; hands every other answer to `success`. */
+  /** Ends an expired session once; hands every other answer to `success`. The login request is not guarded. */
   checkTokenReturn(text: string | undefined, success?: AnswerCallback): void
   /** A call outside the gateway envelope: no token, no branch, no session guard, 10 s time-out. */
   doAjaxCall(url: string, data: unknown, method: string, success: (answer: unknown) => void, failure?: (state: AjaxFailure) => void): void
@@ -95,9 +101,14 @@ function decode(text: string, contentType: string | null): unknown {
 
 export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): GatewayMembers {
   let online = true
+  // Each session's requests carry its number; an answer that comes after the session ended is dropped.
+  let session = 0
   const { network } = app.platform
   network.isOnline().then((state) => (online = state), () => undefined)
   network.onChange((state) => (online = state))
+
+  /** The login request: its refusal is a failed login, never an expired session. */
+  const isLoginRequest = (url: string) => app.urlFactory.isGatewayAddress(url) && withoutQuery(url).endsWith('/login')
 
   const hasFilial = () => extras.filial !== undefined && extras.filial !== null && extras.filial !== ''
 
@@ -120,6 +131,11 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
     sessaoExpirou: false,
     MSG_SESSAO_EXPIRADA,
 
+    endSession() {
+      session++
+      app.appServices.sessaoExpirou = false
+    },
+
     doCallWs(url, data, method, success, failure) {
       app.appServices.doCallWsWithRetry(url, data, method, undefined, success, failure, null)
     },
@@ -129,12 +145,23 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
     },
 
     doCallWsWithRetry(url, data, method, _retries, success, failure, headers) {
+      const sentIn = session
+      const ended = () => {
+        if (sentIn === session) return false
+        log('[appServices] Resposta de uma sessão encerrada: descartada')
+        return true
+      }
       const fail = (error: unknown) => {
+        if (ended()) return
         const reported = error instanceof Error ? error : new Error(String(error))
         log(`[appServices] Falha na chamada: ${reported.message}`)
         deliver(failure, reported)
       }
-      const answer: AnswerCallback = (text) => app.appServices.checkTokenReturn(text, success)
+      const answer: AnswerCallback = (text) => {
+        if (ended()) return
+        if (isLoginRequest(url)) deliver(success, text)
+        else app.appServices.checkTokenReturn(text, success)
+      }
       try {
         if (typeof url !== 'string') throw new TypeError('O endereço da chamada deve ser um texto')
         if (typeof method !== 'string' || method === '') throw new TypeError('A chamada não tem método')
@@ -173,12 +200,18 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
       }
       if (services.jaNotificouSessaoExpirada) return
       services.jaNotificouSessaoExpirada = true
-      services.sessaoExpirou = true
+      services.endSession()
       app.broadcast('do-logout')
+      services.sessaoExpirou = true
       services.loading(false)
       services.alert(
         { mensagem: MSG_SESSAO_EXPIRADA, labelBotao: 'OK', titulo: 'Aviso', modificador: '', cancelable: false },
-        () => app.appServices.goToPage('splash-screen', true),
+        () => {
+          // Whatever the old screens asked while the notice stood is dropped too; alerts show again.
+          services.endSession()
+          services.jaNotificouSessaoExpirada = false
+          app.appServices.goToPage('splash-screen', true)
+        },
       )
     },
 
@@ -203,7 +236,7 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
         queueMicrotask(() => deliver(failure, { status: 0, statusText: refusal.message }))
         return
       }
-      log(`[appServices] ajax ${verb} ${withoutQuery(address)}`)
+      log(`[appServices] ajax ${verb} ${logAddress(withoutQuery(address))}`)
       void app.platform.http
         .send({ method: verb, url: address, headers, body, timeoutMs: AJAX_TIMEOUT_MS })
         .catch(() => null)

@@ -4,6 +4,7 @@ import type { CacheRow } from '../storage/local_cache'
 import { log } from '../runtime/logging'
 import type { HttpAnswer, HttpMethod } from '../../platform/http'
 import { isRecord } from '../helpers/typeGuards'
+import { logAddress } from './logAddress'
 
 /** One request header: name and value. */
 export interface HeaderPair {
@@ -63,7 +64,7 @@ export function joinQuery(url: string, query: string): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
-/** The address without its query: the cache key, and the only form of an address that is logged. */
+/** The address without its query: the cache key, and the only form of an address that is logged (see `logAddress`). */
 export const withoutQuery = (url: string): string => url.split('#')[0].split('?')[0]
 
 // Answers that belong to one user stay out of the answer cache, which outlives every session.
@@ -121,7 +122,7 @@ export function createWscall(app: AppModule): Wscall {
       ['Content-Type', CONTENT_TYPE],
       ['Accept', ACCEPT],
     ]
-    log(`[wscall] ${method} ${withoutQuery(url)}`)
+    log(`[wscall] ${method} ${logAddress(withoutQuery(url))}`)
     const answer = await app.platform.http
       .send({
         method,
@@ -142,7 +143,7 @@ export function createWscall(app: AppModule): Wscall {
       const stored = await ask<boolean>((ok, fail) => cache.exists(key, ok, fail))
       return stored ? await ask<CacheRow | undefined>((ok, fail) => cache.get(key, ok, fail)) : undefined
     } catch (error) {
-      log(`[wscall] Falha ao consultar o cache de ${key}: ${describe(error)}`)
+      log(`[wscall] Falha ao consultar o cache de ${logAddress(key)}: ${describe(error)}`)
       return undefined
     }
   }
@@ -155,7 +156,7 @@ export function createWscall(app: AppModule): Wscall {
       try {
         app.local_cache.set(key, answer.text, etag, lastModified)
       } catch (error) {
-        log(`[wscall] Falha ao gravar o cache de ${key}: ${describe(error)}`)
+        log(`[wscall] Falha ao gravar o cache de ${logAddress(key)}: ${describe(error)}`)
       }
     }
     return answer?.text

@@ -99,6 +99,28 @@ describe('loading the inbox', () => {
     expect(h.app.LoadingFactory.isShown()).toBe(false)
   })
 
+  it.each([
+    { name: 'a null entry', Content: [null, ENTRIES[0]], titles: ['Primeira'] },
+    { name: 'entries that are no records', Content: ['x', 7, [ENTRIES[1]], ENTRIES[1]], titles: ['Segunda'] },
+    { name: 'an entry without an id', Content: [{ Titulo: 'Sem id' }, ENTRIES[0]], titles: ['Primeira'] },
+    { name: 'no Content', Content: undefined, titles: [] },
+  ])('skips what it cannot read in an answer with $name and ends the overlay', async ({ Content, titles }) => {
+    replyWith(200, { code: 200, Content })
+    const scope = await openList()
+    expect(scope.notifications.map((entry) => entry.Titulo)).toEqual(titles)
+    expect(scope.showEmpty).toBe(false)
+    expect(h.dialogs.shown).toEqual([])
+    expect(h.app.LoadingFactory.isShown()).toBe(false)
+  })
+
+  it('takes the failure path for a Content that is no list', async () => {
+    replyWith(200, { code: 200, Content: { IDNotificacao: 1 } })
+    const scope = await openList()
+    expect(scope.showEmpty).toBe(true)
+    expect(h.dialogs.messages()).toEqual([DEFAULT_TEXT])
+    expect(h.app.LoadingFactory.isShown()).toBe(false)
+  })
+
   it('reads the sandbox inbox of the user', async () => {
     vi.useRealTimers()
     h.platform.http.useSandbox(sandbox.url)

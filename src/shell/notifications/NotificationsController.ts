@@ -2,7 +2,17 @@ import { defineController } from '../../core/runtime/appModule'
 import type { TextScope } from '../../core/texts/texts'
 import type { ScreenScope } from '../scope'
 import type { InboxNotification } from './activationsApi'
-import { isCompleteUser, markRead, processNotifications, readMarks, sendToProfile, useBrazilianDates, type InboxEntry } from './inbox'
+import { guardCallback } from '../answerGuard'
+import {
+  inboxEntries,
+  isCompleteUser,
+  markRead,
+  processNotifications,
+  readMarks,
+  sendToProfile,
+  useBrazilianDates,
+  type InboxEntry,
+} from './inbox'
 import { isRecord } from '../../core/helpers/typeGuards'
 
 export const REBUILD_AFTER_OPEN_MS = 1000
@@ -52,6 +62,14 @@ export const NotificationsController = defineController<NotificationsScope>('Not
     scope.notifications = processNotifications(entries, readMarks(marksStore))
   }
 
+  const failed = (reason: unknown) => {
+    scope.showEmpty = true
+    scope.notifications = []
+    const text = failureText(reason)
+    if (text) services.errorAlert(text)
+    services.loading(false)
+  }
+
   scope.getNotifications = () => {
     scope.showEmpty = false
     services.loading(true, '')
@@ -59,18 +77,13 @@ export const NotificationsController = defineController<NotificationsScope>('Not
       null,
       { cid: app.UserFactory.getUserId(), wotoken: true },
       (content) => {
-        setTimeout(() => {
-          scope.processNotifications(Array.isArray(content) ? (content as InboxNotification[]) : [])
+        const show = () => {
+          scope.processNotifications(inboxEntries(content))
           services.loading(false)
-        })
+        }
+        setTimeout(guardCallback(app, show, () => failed(undefined)))
       },
-      (reason) => {
-        scope.showEmpty = true
-        scope.notifications = []
-        const text = failureText(reason)
-        if (text) services.alert({ mensagem: text, titulo: ts('ERRO'), labelBotao: ts('OK') })
-        services.loading(false)
-      },
+      guardCallback(app, failed),
     )
   }
 

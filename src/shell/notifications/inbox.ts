@@ -4,6 +4,7 @@ import relativeTime from 'dayjs/plugin/relativeTime'
 import type { AppModule, Scope } from '../../core/runtime/appModule'
 import type { KeyValueStore } from '../../platform/storage'
 import type { InboxNotification } from './activationsApi'
+import { recordsOf, UnreadableAnswer } from '../../core/helpers/typeGuards'
 
 dayjs.extend(relativeTime)
 
@@ -46,6 +47,16 @@ export function useBrazilianDates(): void {
 export function timeSince(dateTime: unknown): string {
   const when = dayjs(dateTime as string)
   return when.isValid() ? when.fromNow() : ''
+}
+
+const hasId = (entry: Record<string, unknown>): entry is InboxNotification =>
+  typeof entry.IDNotificacao === 'string' || typeof entry.IDNotificacao === 'number'
+
+/** The entries of a success answer's `Content`: none when it is empty; entries that are no records with an id are skipped. */
+export function inboxEntries(content: unknown): InboxNotification[] {
+  if (content === undefined || content === null) return []
+  if (!Array.isArray(content)) throw new UnreadableAnswer('a lista de notificações')
+  return recordsOf(content).filter(hasId)
 }
 
 /** The entries in the answer's order, each with its read mark and its relative date. */
@@ -114,15 +125,8 @@ export function isCompleteUser(app: AppModule): boolean {
 /** The notice shown to a user whose record is incomplete, then the profile wizard replaces `origem`. */
 export function sendToProfile(app: AppModule, scope: Scope, origem: string): void {
   const services = app.appServices
-  const ts = (key: string) => app.texts.ts(key)
-  services.loading(false)
-  services.alert(
-    {
-      mensagem: ts('NAO_E_POSSIVEL_PROSSEGUIR_SEM_PREENCHER_SEUS_DADOS_CADASTRAIS_CLIQUE_EM_OK_PARA_ACESSAR_A_TELA_DE_PREENCHIMENTO'),
-      titulo: ts('ERRO'),
-      labelBotao: ts('OK'),
-      cancelable: false,
-    },
+  services.errorAlert(
+    app.texts.ts('NAO_E_POSSIVEL_PROSSEGUIR_SEM_PREENCHER_SEUS_DADOS_CADASTRAIS_CLIQUE_EM_OK_PARA_ACESSAR_A_TELA_DE_PREENCHIMENTO'),
     () => services.goToPageAndUpdateScope(scope, 'pos-cadastro', true, { origem }),
   )
 }

@@ -1,0 +1,5 @@
+/**
+ * The sandbox of every frame the app shows: the framed page runs its scripts, forms and pop-ups and
+ * posts messages to the app, but cannot navigate the app's window away (no top navigation).
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
