@@ -5,6 +5,8 @@ import type { PageEntry } from '../platform/pageStack'
 /** A screen's scope: its listeners on the app-wide bus end with its page. */
 export interface ScreenScope extends Scope {
   $on(event: string, listener: Listener): void
+  /** A timer that is cancelled when the page leaves the stack. */
+  $timeout(callback: () => void, ms: number): void
 }
 
 export function createRootScope<S extends Scope>(): S {
@@ -22,6 +24,13 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
   Object.defineProperty(scope, '$on', {
     enumerable: false,
     value: (event: string, listener: Listener) => disposers.push(app.on(event, listener)),
+  })
+  Object.defineProperty(scope, '$timeout', {
+    enumerable: false,
+    value: (callback: () => void, ms: number) => {
+      const timer = setTimeout(callback, ms)
+      disposers.push(() => clearTimeout(timer))
+    },
   })
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {
