@@ -122,14 +122,15 @@ export const PatternController = defineController<PatternScope>('PatternControll
       () => {
         const saved = Date.now()
         let returning = false
+        // Listeners re-read the saved login: they hear of the drawing once its type is stored.
         const returnOnce = () => {
           if (returning) return
           returning = true
+          app.broadcast('pattern-updated')
           returnLater(Math.max(0, RETURN_DELAY_MS - (Date.now() - saved)))
         }
         app.setDataDB(PATTERN_MESSAGE_KEY, { hideMessage: '1' })
         setTipoAcesso(returnOnce)
-        app.broadcast('pattern-updated')
         scope.$timeout(returnOnce, SAVE_REPORT_BOUND_MS)
       },
       () =>
