@@ -119,6 +119,15 @@ describe('the change', () => {
   })
 })
 
+it('closes without sending from its own close control', async () => {
+  const scope = await openDialog()
+  scope.senhas.atual = 'Velha123'
+  scope.fechar()
+  await settle()
+  expect(isOpen()).toBe(false)
+  expect(changes()).toEqual([])
+})
+
 describe('redefinirSenha of the app service', () => {
   it.each([
     { name: '201', answer: { code: 201, message: 'ok' }, outcome: 'success', value: { code: 201, message: 'ok' } },

@@ -15,6 +15,8 @@ export interface PopupAlterarSenhaScope extends ScreenScope, TextScope {
   /** The dialog's own handle, from the opener. */
   dialog?: DialogHandle
   alterarSenha(event: Event): void
+  /** Closes the dialog without sending. */
+  fechar(): void
 }
 
 const MESSAGE_CODES = [400, 401, 403, 404]
@@ -38,6 +40,7 @@ export const PopupAlterarSenhaController = defineController<PopupAlterarSenhaSco
 
   const notice = (mensagem: string) => services.alert({ mensagem, titulo: t('ERRO'), labelBotao: t('OK') })
   const close = () => scope.dialog?.hide()
+  scope.fechar = close
 
   let popover: PopoverHandle | null = null
   void app.platform.popovers.create('popoverapp', scope).then((made) => (popover = made))
