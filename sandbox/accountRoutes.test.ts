@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gatewayPath } from './gatewayRoutes'
-import { BAD_DOCUMENT, LOGIN_REFUSED, LOGIN_UNKNOWN, REGISTERED } from './accountRoutes'
+import { BAD_DOCUMENT, CURRENT_PASSWORD_REFUSED, LOGIN_REFUSED, LOGIN_UNKNOWN, REGISTERED, RESET_REFUSED } from './accountRoutes'
 import { startSandbox, type Sandbox } from './server'
 
 let sandbox: Sandbox
@@ -75,5 +75,36 @@ describe('sandbox accounts', () => {
   it('serves the card-brand table', async () => {
     const answer = (await call('GET', '/info?get=cardValidation')) as { config?: { cardValidation?: unknown[] } }
     expect(answer.config?.cardValidation).toHaveLength(7)
+  })
+})
+
+describe('sandbox passwords', () => {
+  const outbox = async (to: string) => {
+    const answer = (await (await fetch(`${sandbox.url}/__sandbox/outbox?to=${encodeURIComponent(to)}`)).json()) as { mails: Array<{ token?: string }> }
+    return answer.mails
+  }
+
+  it('mails a reset token to a known e-mail, in any letter case, and resets the password with it once', async () => {
+    expect(await call('POST', '/usuarios/nobody%40sandbox.example/recuperar-senha', { email: 'nobody@sandbox.example' })).toMatchObject({ code: 404 })
+    expect(await call('POST', '/usuarios/Rota.Esqueci@Sandbox.example/recuperar-senha', { email: 'Rota.Esqueci@Sandbox.example' })).toMatchObject({ code: 200 })
+    const [mail] = await outbox('rota.esqueci@sandbox.example')
+    expect(mail.token).toMatch(/^\d{6}$/)
+    const reset = (token: unknown, senha = 'NovaSenha9') => call('POST', '/usuarios/rota.esqueci@sandbox.example/senha', { token, senha, email: 'rota.esqueci@sandbox.example' })
+    expect(await reset('000000')).toEqual({ code: 400, message: RESET_REFUSED })
+    expect(await reset(mail.token)).toMatchObject({ code: 200 })
+    expect(await reset(mail.token, 'Outra1234')).toMatchObject({ code: 400 })
+    expect((await signIn('rota.esqueci@sandbox.example', 'RotaEsqueci1')).code).toBe(401)
+    expect((await signIn('rota.esqueci@sandbox.example', 'NovaSenha9')).code).toBe(200)
+  })
+
+  it("changes a signed-in user's password when the current one is right, at the document or the e-mail", async () => {
+    const token = String((await signIn('rota.troca@sandbox.example', 'RotaTroca1')).usuario?.token)
+    const change = (key: string, antiga: string, nova: string) => call('PUT', `/usuarios/${key}/senha`, { senha: { antiga, nova }, uid: 7103, email: key }, token)
+    expect(await call('PUT', '/usuarios/73519462800/senha', { senha: { antiga: 'RotaTroca1', nova: 'Nova12345' } })).toMatchObject({ code: 401 })
+    expect(await change('11144477735', 'RotaTroca1', 'Nova12345')).toMatchObject({ code: 403 })
+    expect(await change('73519462800', 'Errada123', 'Nova12345')).toEqual({ code: 400, message: CURRENT_PASSWORD_REFUSED })
+    expect(await change('73519462800', 'RotaTroca1', 'Nova12345')).toMatchObject({ code: 200 })
+    expect(await change('rota.troca@sandbox.example', 'Nova12345', 'Outra1234')).toMatchObject({ code: 200 })
+    expect((await signIn('rota.troca@sandbox.example', 'Outra1234')).code).toBe(200)
   })
 })

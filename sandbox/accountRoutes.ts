@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { cnpj, cpf } from 'cpf-cnpj-validator'
 import { authenticated, envelope, gatewayPath, type Gateway, type GatewayClient } from './gatewayRoutes'
+import type { Outbox } from './outbox'
 import type { Router, SandboxRequest, SandboxResponse } from './router'
 
 const DATA = resolve(fileURLToPath(new URL('./data/accounts', import.meta.url)))
@@ -162,4 +163,48 @@ export function addAccountRoutes(router: Router, gateway: Gateway, accounts = ne
     return envelope(200, 'OK', { cartoes: owner.cartoes })
   }))
   return accounts
+}
+
+export const RESET_REFUSED = 'Código de redefinição incorreto ou expirado. Solicite um novo código.'
+export const CURRENT_PASSWORD_REFUSED = 'A senha atual não confere.'
+const PASSWORD_RULE = /^(?=.*\d)(?=.*[A-Z]).{8,}$/
+
+/** Recovery by a token mailed to the outbox, and the change of a signed-in user's password. */
+export function addPasswordRoutes(router: Router, gateway: Gateway, accounts: Accounts, outbox: Outbox): void {
+  const users = (path: string) => `${gatewayPath()}/usuarios/:key${path}`
+  const pending = new Map<Account, string>()
+  const byEmail = (email: string) => accounts.list.find((account) => account.usuario.email.toLowerCase() === email.trim().toLowerCase())
+
+  router.add('POST', users('/recuperar-senha'), (request) => {
+    const account = byEmail(request.params.key)
+    if (!account) return envelope(404, 'E-mail não cadastrado.')
+    const token = String(100000 + Math.floor(Math.random() * 900000))
+    pending.set(account, token)
+    outbox.send({ to: account.usuario.email, subject: 'Redefinição de senha', token })
+    return envelope(200, 'Enviamos um token de liberação para o seu e-mail.')
+  })
+
+  router.add('POST', users('/senha'), (request) => {
+    const body = record(request.body)
+    const account = byEmail(request.params.key)
+    const senha = typeof body.senha === 'string' ? body.senha : ''
+    if (!account || pending.get(account) !== body.token) return envelope(400, RESET_REFUSED)
+    if (!PASSWORD_RULE.test(senha)) return envelope(400, 'A nova senha não atende os requisitos mínimos.')
+    pending.delete(account)
+    account.senha = senha
+    return envelope(200, 'Senha redefinida com sucesso.')
+  })
+
+  router.add('PUT', users('/senha'), authenticated(gateway, (request, client) => {
+    const account = accounts.byDocument(client.documento)
+    const key = request.params.key
+    if (!account || (key !== account.usuario.documento && key.toLowerCase() !== account.usuario.email.toLowerCase())) {
+      return envelope(403, 'Acesso negado a este cliente')
+    }
+    const senha = record(record(request.body).senha)
+    if (senha.antiga !== account.senha) return envelope(400, CURRENT_PASSWORD_REFUSED)
+    if (typeof senha.nova !== 'string' || !PASSWORD_RULE.test(senha.nova)) return envelope(400, 'A nova senha não atende os requisitos mínimos.')
+    account.senha = senha.nova
+    return envelope(200, 'Senha alterada com sucesso.')
+  }))
 }

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { addAccountRoutes } from './accountRoutes'
+import { addAccountRoutes, addPasswordRoutes } from './accountRoutes'
 import { addActivationsRoutes } from './activationsRoutes'
 import { addAntifraudRoutes } from './antifraudRoutes'
 import { addBranchRoutes } from './branchRoutes'
@@ -12,6 +12,7 @@ import { ContentStore } from './contentStore'
 import { addGatewayRoutes } from './gatewayRoutes'
 import { addGeocodingRoutes } from './geocodingRoutes'
 import { addMailerRoutes } from './mailerRoutes'
+import { addOutboxRoutes } from './outbox'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
 import { addWalletCheckoutRoutes } from './walletCheckoutRoutes'
@@ -102,7 +103,8 @@ export function createRouter(): Router {
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
   router.add('GET', '/cache/*', (request) => cacheStore.answer(request.path.slice('/cache'.length), request))
   addPostalCodeRoutes(router)
-  addAccountRoutes(router, addGatewayRoutes(router))
+  const gateway = addGatewayRoutes(router)
+  addPasswordRoutes(router, gateway, addAccountRoutes(router, gateway), addOutboxRoutes(router))
   addAntifraudRoutes(router)
   addActivationsRoutes(router)
   addBranchRoutes(router)

@@ -1,5 +1,6 @@
 import { createLoginFactory } from './accounts/LoginFactory'
 import { createUserFactory } from './accounts/UserFactory'
+import { passwordMembers, type PasswordMembers } from './accounts/passwordChange'
 import type { AppModule } from './core/runtime/appModule'
 import { createAnalyticsFactory } from './core/analytics/analytics_factory'
 import { createCommonUtils } from './core/device/common_utils'
@@ -39,7 +40,7 @@ import { vehicleTypeMembers, type VehicleTypeMembers } from './shell/filters/veh
 import { validationMembers, type ValidationMembers } from './core/validation/validationMembers'
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -48,7 +49,7 @@ declare module './core/runtime/appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app) }
+  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app) }
   followAlarmSettings(app, services)
   return services
 }

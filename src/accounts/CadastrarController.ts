@@ -135,7 +135,7 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
   app.texts.getControllerStrings(scope, 'cadastrar')
   const t = (key: string) => scope.STR_APP[key] ?? key
   const alert = (key: string) => services.alert({ mensagem: t(key), labelBotao: t('OK'), titulo: t('ERRO') })
-  const later = (step: () => void) => setTimeout(step, 0)
+  const later = (step: () => void) => scope.$timeout(step, 0)
   // What step 5 and the city list store: nothing while no list could be read.
   let citiesLoaded = false
 

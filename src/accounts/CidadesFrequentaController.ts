@@ -55,5 +55,5 @@ export const CidadesFrequentaController = defineController<CidadesFrequentaScope
   }
   scope.back = () => services.backPage()
 
-  setTimeout(() => scope.loadCidadesFrequentadas(), 0)
+  scope.$timeout(() => scope.loadCidadesFrequentadas(), 0)
 })

@@ -1,8 +1,6 @@
-/** The 3 × 3 grid of the pattern lock: points 1 to 9, row by row. */
-export const PATTERN_MARGIN = 12
-export const PATTERN_RADIUS = 20
-export const PATTERN_CELL = 2 * (PATTERN_RADIUS + PATTERN_MARGIN)
-export const PATTERN_SIZE = 3 * PATTERN_CELL
+/** The 3 × 3 grid of the pattern lock: points 1 to 9, row by row, whatever the sizes. */
+export const DEFAULT_PATTERN_MARGIN = 12
+export const DEFAULT_PATTERN_RADIUS = 20
 
 export interface GridPoint {
   digit: string
@@ -10,23 +8,37 @@ export interface GridPoint {
   y: number
 }
 
-export const PATTERN_POINTS: GridPoint[] = Array.from({ length: 9 }, (_, at) => ({
-  digit: String(at + 1),
-  x: (at % 3) * PATTERN_CELL + PATTERN_CELL / 2,
-  y: Math.floor(at / 3) * PATTERN_CELL + PATTERN_CELL / 2,
-}))
+export interface PatternGrid {
+  radius: number
+  /** The side of one point's square: the circle and its margin on each side. */
+  cell: number
+  size: number
+  points: GridPoint[]
+}
+
+export function patternGrid(margin = DEFAULT_PATTERN_MARGIN, radius = DEFAULT_PATTERN_RADIUS): PatternGrid {
+  const cell = 2 * (radius + margin)
+  const points = Array.from({ length: 9 }, (_, at) => ({
+    digit: String(at + 1),
+    x: (at % 3) * cell + cell / 2,
+    y: Math.floor(at / 3) * cell + cell / 2,
+  }))
+  return { radius, cell, size: 3 * cell, points }
+}
 
 /** The point whose circle holds the position, if any. */
-export function pointAt(x: number, y: number): GridPoint | undefined {
-  return PATTERN_POINTS.find((point) => Math.hypot(point.x - x, point.y - y) <= PATTERN_RADIUS)
+export function pointAt(grid: PatternGrid, x: number, y: number): GridPoint | undefined {
+  return grid.points.find((point) => Math.hypot(point.x - x, point.y - y) <= grid.radius)
 }
 
 /** A drawing in progress: each point joins at most once, in the order the finger reaches it. */
 export class PatternDrawing {
   readonly points: GridPoint[] = []
 
+  constructor(readonly grid: PatternGrid) {}
+
   touch(x: number, y: number): void {
-    const point = pointAt(x, y)
+    const point = pointAt(this.grid, x, y)
     if (point && !this.points.includes(point)) this.points.push(point)
   }
 

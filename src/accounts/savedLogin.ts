@@ -4,6 +4,7 @@ import { Base64 } from '../core/helpers/base64'
 import { log } from '../core/runtime/logging'
 import type { ParamRow } from '../core/storage/params'
 import { isRecord } from '../core/helpers/typeGuards'
+import { createSerialQueue } from '../platform/serialQueue'
 
 /** The saved login as the app holds it in memory; the password never reaches the parameter store. */
 export interface LoginInfo {
@@ -71,7 +72,11 @@ export function savedLoginStore(app: AppModule): SavedLoginStore {
     }
   }
 
-  return {
+  // One operation at a time, in call order: a read right after a write (the login's, then the home
+  // page's) sees what was written.
+  const inOrder = createSerialQueue()
+
+  const store: SavedLoginStore = {
     async read() {
       const stored = await readJson(AUTOLOGIN_KEY).catch(() => null)
       if (stored === null || stored === '') return null
@@ -128,5 +133,12 @@ export function savedLoginStore(app: AppModule): SavedLoginStore {
       return isRecord(record) && typeof record.pattern === 'string' && record.pattern !== '' ? (record as PatternRecord) : null
     },
     writePattern: (record) => credentials.set(PATTERN_KEY, JSON.stringify(record ?? {})),
+  }
+  return {
+    read: () => inOrder(() => store.read()),
+    write: (info) => inOrder(() => store.write(info)),
+    forget: (keys) => inOrder(() => store.forget(keys)),
+    readPattern: () => inOrder(() => store.readPattern()),
+    writePattern: (record) => inOrder(() => store.writePattern(record)),
   }
 }

@@ -8,6 +8,8 @@ export interface ScreenScope extends Scope {
   $on(event: string, listener: Listener): void
   /** The page's own device-back handler, in place of the app's default one. */
   $onDeviceBack(handler: () => void): void
+  /** A timer that is cancelled when the page leaves the stack. */
+  $timeout(callback: () => void, ms: number): void
 }
 
 export function createRootScope<S extends Scope>(): S {
@@ -29,6 +31,13 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
   Object.defineProperty(scope, '$onDeviceBack', {
     enumerable: false,
     value: (handler: () => void) => page && setPageBackHandler(page, handler),
+  })
+  Object.defineProperty(scope, '$timeout', {
+    enumerable: false,
+    value: (callback: () => void, ms: number) => {
+      const timer = setTimeout(callback, ms)
+      disposers.push(() => clearTimeout(timer))
+    },
   })
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {
