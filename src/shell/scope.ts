@@ -2,9 +2,13 @@ import { reactive } from 'vue'
 import type { AppModule, Listener, Scope } from '../core/runtime/appModule'
 import type { PageEntry } from '../platform/pageStack'
 
-/** A screen's scope: its listeners on the app-wide bus end with its page. */
+/** A screen's scope: its listeners on the app-wide bus and its timers end with its page. */
 export interface ScreenScope extends Scope {
   $on(event: string, listener: Listener): void
+  /** Runs `run` once after `ms`, unless the page has left the stack by then; the returned function cancels it. */
+  $timeout(run: () => void, ms: number): () => void
+  /** Runs `run` every `ms` while the page is on the stack; the returned function stops it. */
+  $interval(run: () => void, ms: number): () => void
 }
 
 export function createRootScope<S extends Scope>(): S {
@@ -18,15 +22,35 @@ export function createChildScope<S extends Scope>(parent: Scope): S {
 
 export function createScreenScope<S extends ScreenScope>(app: AppModule, parent: Scope, page: PageEntry | null): S {
   const scope = createChildScope<S>(parent)
-  const disposers: Array<() => void> = []
-  Object.defineProperty(scope, '$on', {
-    enumerable: false,
-    value: (event: string, listener: Listener) => disposers.push(app.on(event, listener)),
+  const disposers = new Set<() => void>()
+  const keep = (dispose: () => void) => {
+    disposers.add(dispose)
+    return () => {
+      disposers.delete(dispose)
+      dispose()
+    }
+  }
+  const member = (name: string, value: unknown) => Object.defineProperty(scope, name, { enumerable: false, value })
+  member('$on', (event: string, listener: Listener) => void keep(app.on(event, listener)))
+  member('$timeout', (run: () => void, ms: number) => {
+    let cancel = () => undefined as void
+    const id = setTimeout(() => {
+      disposers.delete(cancel)
+      run()
+    }, ms)
+    cancel = keep(() => clearTimeout(id))
+    return cancel
+  })
+  member('$interval', (run: () => void, ms: number) => {
+    const id = setInterval(run, ms)
+    return keep(() => clearInterval(id))
   })
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {
       if (change.kind === 'remove' && change.entries.includes(page)) {
-        disposers.splice(0).forEach((dispose) => dispose())
+        const all = [...disposers]
+        disposers.clear()
+        all.forEach((dispose) => dispose())
         stop()
       }
     })
