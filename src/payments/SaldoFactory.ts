@@ -5,6 +5,7 @@ import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import { readEnvelope } from '../core/transport/envelope'
 import { deliver } from '../core/transport/wscall'
+import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 import { firstFleetCompany } from './fleetCompany'
 
 /** Units tied to one plate in Belo Horizonte. */
@@ -152,7 +153,7 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
     },
     getSaldoPlaca: (placa, filial) => plateRow(branchRow(filial), placa),
     getCartao: (filial) => branchRow(filial),
-    cartaoDescPlural(count, word = app.texts.ts('CAD')) {
+    cartaoDescPlural(count, word = STR_COMMON_DATA.common.CAD) {
       return Number.parseFloat(String(count)) > 1 ? `${word}s` : word
     },
     hasSaldoPlacas: () => rows().some((row) => isRecord(row) && Object.hasOwn(row, 'placas')),
