@@ -29,3 +29,41 @@ export function loggedIn(h: Harness, documento = '11144477735'): Harness {
   h.app.UserFactory.loggedIn = true
   return h
 }
+
+/** What one service call ended in; `calls` counts every callback, so a second one shows. */
+export interface Settled {
+  ok?: unknown
+  fail?: unknown
+  code?: unknown
+  calls: number
+}
+
+/** Runs a service call and waits for its first callback, then a moment more for any second one. */
+export async function settle(run: (ok: (value: unknown) => void, fail: (reason: unknown, code?: unknown) => void) => void): Promise<Settled> {
+  const result: Settled = { calls: 0 }
+  await new Promise<void>((resolve) => {
+    run(
+      (value) => {
+        result.calls += 1
+        result.ok = value
+        resolve()
+      },
+      (reason, code) => {
+        result.calls += 1
+        result.fail = reason
+        result.code = code
+        resolve()
+      },
+    )
+  })
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  return result
+}
+
+/** The harness logged in with the sandbox session of a client key. */
+export function sandboxSession(h: Harness, documento = '11144477735'): Harness {
+  loggedIn(h, documento)
+  h.app.tokenFactory.cleanToken()
+  h.app.tokenFactory.setToken(`sandbox-session-${documento}`)
+  return h
+}
