@@ -4,7 +4,7 @@ import { createScreenScope } from '../shell/scope'
 import { createHarness, type Harness } from '../testing/harness'
 import { POPUP_SALDO_ROTATIVO, SaldoBoxController, type SaldoBindings, type SaldoBoxScope } from './SaldoBoxController'
 import type { UserSaldo } from './SaldoFactory'
-import { loggedIn } from './testing'
+import { loggedIn } from '../testing/session'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../testing/harness'
 import type { UserSaldo } from './SaldoFactory'
-import { heldAnswers, loggedIn } from './testing'
+import { heldAnswers, loggedIn } from '../testing/session'
 
 beforeEach(() => {
   vi.useFakeTimers()

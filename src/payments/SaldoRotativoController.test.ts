@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../platform/testing/fakeHttp'
 import { createHarness } from '../testing/harness'
 import { SaldoRotativoController } from './SaldoRotativoController'
-import { loggedIn } from './testing'
+import { loggedIn } from '../testing/session'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -5,7 +5,7 @@ import { NO_ANSWER } from '../core/transport/envelope'
 import { useSandboxHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
 import { CONSULTA_FALHOU, RECARGA_ILEGIVEL } from './paymentServices'
-import { sandboxSession, settle } from './testing'
+import { sandboxSession, settle } from '../testing/session'
 
 let h: Harness
 let sandbox: Sandbox

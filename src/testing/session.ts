@@ -1,6 +1,6 @@
 import type { HttpRequest } from '../platform/http'
 import { answer } from '../platform/testing/fakeHttp'
-import type { Harness } from '../testing/harness'
+import type { Harness } from './harness'
 
 /** A gateway that answers when the test says so: each request waits until `answer` or `lose` is called on it. */
 export function heldAnswers(h: Harness) {
