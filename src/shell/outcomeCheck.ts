@@ -20,8 +20,8 @@ export interface OutcomeHandlers {
 }
 
 const texts = STR_COMMON_DATA.common
-export const MSG_OPERACAO_NAO_CONFIRMADA = texts.NAO_FOI_POSSIVEL_CONFIRMAR_SE_A_OPERACAO_FOI_CONCLUIDA
-export const MSG_OPERACAO_CONCLUIDA = texts.A_OPERACAO_FOI_CONCLUIDA
+export const MSG_OPERACAO_NAO_CONFIRMADA = 'Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.'
+export const MSG_OPERACAO_CONCLUIDA = 'A operação foi concluída. O comprovante está em Movimentações.'
 
 /**
  * After no answer to a money move: runs the caller's state check and tells the user what it

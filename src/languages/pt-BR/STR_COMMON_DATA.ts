@@ -63,8 +63,6 @@ export const STR_COMMON_DATA: Readonly<{ common: TextGroup }> = {
     SIM: 'Sim',
     NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE: 'Não é possível carregar a tela, por favor tente novamente mais tarde',
     DESEJA_VER_SUAS_MOVIMENTACOES: 'Deseja ver as suas movimentações?',
-    NAO_FOI_POSSIVEL_CONFIRMAR_SE_A_OPERACAO_FOI_CONCLUIDA: 'Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.',
-    A_OPERACAO_FOI_CONCLUIDA: 'A operação foi concluída. O comprovante está em Movimentações.',
     OK: 'OK',
     PAGAR_ESTACIONAMENTO: 'Pagar<br>Estacionamento',
     PAGAR_ESTACIONAMENTO_S_BR: 'Pagar Estacionamento',
