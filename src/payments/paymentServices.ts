@@ -5,7 +5,7 @@ import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import { NO_ANSWER, readEnvelope } from '../core/transport/envelope'
 import { deliver } from '../core/transport/wscall'
-import { buildUltimosDados } from '../core/services/ultimosDados'
+import { buildUltimosDados, requestArea } from '../core/services/ultimosDados'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 import { firstFleetCompany } from './fleetCompany'
 
@@ -32,12 +32,6 @@ export const CONSULTA_FALHOU = Object.freeze({ code: 500, message: 'Erro ao cons
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-/** The area the request's activation names, read before the request goes out. */
-function areaOf(request: Body): unknown {
-  const utilizacao = request.utilizacao
-  return isRecord(utilizacao) && isRecord(utilizacao.filial) ? utilizacao.filial.area : undefined
-}
-
 export function paymentMembers(app: AppModule): PaymentMembers {
   const services = () => app.appServices
   const rawText = (text: string | undefined) => text ?? ''
@@ -55,7 +49,7 @@ export function paymentMembers(app: AppModule): PaymentMembers {
   return {
     execRecarga(cid, request, success, failure) {
       const withActivation = isRecord(request) && isValidObj(request.utilizacao)
-      const area = withActivation ? areaOf(request) : undefined
+      const area = withActivation ? requestArea(request) : undefined
       send(
         () => app.urlFactory.recarga({ cid }),
         request,

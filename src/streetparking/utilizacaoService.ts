@@ -4,7 +4,7 @@ import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import { NO_ANSWER, readEnvelope } from '../core/transport/envelope'
 import { deliver } from '../core/transport/wscall'
-import { buildUltimosDados } from '../core/services/ultimosDados'
+import { buildUltimosDados, requestArea } from '../core/services/ultimosDados'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 
 type Body = Record<string, unknown>
@@ -22,18 +22,13 @@ export const MSG_CONTADOR_NAO_GRAVADO =
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-function areaOf(request: Body): unknown {
-  const utilizacao = request.utilizacao
-  return isRecord(utilizacao) && isRecord(utilizacao.filial) ? utilizacao.filial.area : undefined
-}
-
 export function utilizacaoMembers(app: AppModule): UtilizacaoMembers {
   return {
     execUtilizacao(user, request, success, failure) {
       const services = app.appServices
       try {
         // Each call keeps its own area: an answer is stored with the area its request was sent with.
-        const area = areaOf(request)
+        const area = requestArea(request)
         services.tempAreaItem = area
         services.doCallWsNoRetry(
           app.urlFactory.utilizacao({ cid: user.documento }),

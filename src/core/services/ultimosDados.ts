@@ -32,6 +32,12 @@ export function buildUltimosDados(app: AppModule, utilizacao: unknown, area: unk
   return record
 }
 
+/** The area a request's activation names (`utilizacao.filial.area`), read before the request goes out. */
+export function requestArea(request: unknown): unknown {
+  const utilizacao = isRecord(request) ? request.utilizacao : undefined
+  return isRecord(utilizacao) && isRecord(utilizacao.filial) ? utilizacao.filial.area : undefined
+}
+
 export interface UltimosDadosMembers {
   setUltimosDados(record: UltimosDados, userId: unknown, success?: () => void, failure?: () => void): void
   getUltimosDados(userId: unknown, success: (stored: StoredUltimosDados) => void, failure?: () => void): void
