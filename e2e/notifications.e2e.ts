@@ -20,6 +20,7 @@ const USER = {
 
 interface DrivenApp {
   UserFactory: { user: Record<string, unknown>; loggedIn: boolean }
+  tokenFactory: { setToken(token: string): void }
   PushNotificationsFactory: { init(): void }
   platform: {
     stack: { push(id: string, options: { param1: unknown }): void }
@@ -28,11 +29,12 @@ interface DrivenApp {
   broadcast(event: string): void
 }
 
-/** Plays a login as the login screen leaves it: the user record filled, then the event. */
+/** Plays a login as the login screen leaves it: the user record and the session token filled, then the event. */
 function logIn(page: Page): Promise<void> {
   return page.evaluate((user) => {
     const app = (window as unknown as { __tramontix: DrivenApp }).__tramontix
     app.UserFactory.user = user
+    app.tokenFactory.setToken('sandbox-session-11144477735')
     app.UserFactory.loggedIn = true
     app.broadcast('user-logged-in')
   }, USER)

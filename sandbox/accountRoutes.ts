@@ -83,7 +83,7 @@ function login(gateway: Gateway, accounts: Accounts, request: SandboxRequest): S
 }
 
 /** Requests of the signed-in client about its own key, or a fleet company it belongs to. */
-function own(gateway: Gateway, accounts: Accounts, handler: (request: SandboxRequest, account: Account, fleet: boolean) => SandboxResponse) {
+export function own(gateway: Gateway, accounts: Accounts, handler: (request: SandboxRequest, account: Account, fleet: boolean) => SandboxResponse) {
   return authenticated(gateway, (request, client) => {
     const account = accounts.byDocument(client.documento)
     if (!account) return envelope(404, LOGIN_UNKNOWN)

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Ledger } from './ledger'
 import type { Handler, Router, SandboxRequest, SandboxResponse } from './router'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -23,17 +24,13 @@ export interface GatewayClient {
   token: string
 }
 
-export interface Ticket {
-  inicio: string
-  fim: string
-}
-
-/** What the sandbox gateway knows during a run: clients with their sessions, tickets per plate. */
+/** What the sandbox gateway knows during a run: clients with their sessions; money and tickets in the ledger. */
 export class Gateway {
   readonly clients = readJson<GatewayClient[]>(join(DATA, 'clientes.json'))
   readonly sectors = readJson<Record<string, unknown[]>>(join(DATA, 'setores.json'))
   readonly agents = readJson<Record<string, unknown[]>>(join(DATA, 'agentes.json'))
-  readonly tickets = new Map<string, Ticket[]>()
+
+  constructor(readonly ledger = new Ledger()) {}
 
   clientOf(token: string): GatewayClient | undefined {
     return this.clients.find((client) => client.token === token)
@@ -50,7 +47,7 @@ export const envelope = (code: number, message: string, members: Record<string, 
 })
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const localTime = (date: Date) =>
+export const localTime = (date: Date) =>
   `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
 const compactDate = (date: Date) => `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
 
@@ -84,7 +81,7 @@ export function authenticated(gateway: Gateway, handler: (request: SandboxReques
 
 function ticketAnswer(gateway: Gateway, request: SandboxRequest): SandboxResponse {
   const now = new Date()
-  const tickets = gateway.tickets.get(request.params.placa.toUpperCase()) ?? []
+  const tickets = gateway.ledger.tickets.get(request.params.placa.toUpperCase()) ?? []
   const current = tickets.find((ticket) => new Date(ticket.fim.replace(' ', 'T')) > now)
   const filial = { horarioAtual: localTime(now) }
   if (!current) return { status: 200, body: { codigoRetorno: 404, tiquetes: [], filial } }

@@ -1,4 +1,5 @@
 import { gatewayPath } from './gatewayRoutes'
+import type { Outbox } from './outbox'
 import type { Router } from './router'
 
 const record = (value: unknown): Record<string, unknown> =>
@@ -7,7 +8,7 @@ const record = (value: unknown): Record<string, unknown> =>
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** The gateway's mailer: it fills a named template and answers 202 once the mail is queued. */
-export function addMailerRoutes(router: Router): void {
+export function addMailerRoutes(router: Router, outbox: Outbox): void {
   router.add('POST', `${gatewayPath()}/mailer/send`, (request) => {
     const body = record(request.body)
     const nome = record(body.modelo).nome
@@ -17,6 +18,7 @@ export function addMailerRoutes(router: Router): void {
     if (typeof body.substituicao !== 'object' || body.substituicao === null) {
       return { status: 400, body: { code: 400, message: 'Campos do modelo não informados' } }
     }
+    outbox.send({ to: email, subject: nome, request: body })
     return { status: 202, body: { code: 202, message: 'E-mail enviado' } }
   })
 }

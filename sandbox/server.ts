@@ -3,16 +3,19 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { addAccountRoutes, addPasswordRoutes } from './accountRoutes'
+import { addAccountRoutes, addPasswordRoutes, type Accounts } from './accountRoutes'
 import { addActivationsRoutes } from './activationsRoutes'
 import { addAntifraudRoutes } from './antifraudRoutes'
 import { addBranchRoutes } from './branchRoutes'
 import { addCrmRoutes } from './crmRoutes'
 import { ContentStore } from './contentStore'
-import { addGatewayRoutes } from './gatewayRoutes'
+import { addGatewayRoutes, Gateway } from './gatewayRoutes'
 import { addGeocodingRoutes } from './geocodingRoutes'
+import type { Ledger, Seed } from './ledger'
+import { addLedgerRoutes } from './ledgerRoutes'
+import { mask } from './cardCheck'
 import { addMailerRoutes } from './mailerRoutes'
-import { addOutboxRoutes } from './outbox'
+import { addOutboxRoutes, Outbox } from './outbox'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
 import { addWalletCheckoutRoutes } from './walletCheckoutRoutes'
@@ -32,6 +35,8 @@ export interface Failure {
   delayMs?: number
   /** How many requests it hits; unlimited when absent. */
   times?: number
+  /** Runs the route first, then replaces its answer: the request took effect and its answer was lost. */
+  apply?: boolean
 }
 
 export interface SandboxOptions {
@@ -43,7 +48,14 @@ export interface SandboxOptions {
 export interface Sandbox {
   url: string
   router: Router
+  /** The money state of the run: balances, units, tickets, payments, notices, requests. */
+  ledger: Ledger
+  outbox: Outbox
   fail(failure: Failure): void
+  seed(seed: Seed): void
+  /** What the ledger holds, as `GET /__sandbox/ledger` answers it. */
+  readLedger(): Record<string, unknown>
+  /** Drops the failures and puts the ledger and the outboxes back as the fixtures have them. */
   reset(): void
   close(): Promise<void>
 }
@@ -96,38 +108,67 @@ function serveApp(appDir: string, path: string): SandboxResponse | null {
   return { status: 200, headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' }, body: readFileSync(file) }
 }
 
-export function createRouter(): Router {
+/** The routes of every back end the sandbox plays, with the state they share during a run. */
+export interface BackEnd {
+  router: Router
+  ledger: Ledger
+  accounts: Accounts
+  outbox: Outbox
+}
+
+export function createBackEnd(): BackEnd {
   const router = new Router()
+  const gateway = new Gateway()
+  const outbox = new Outbox()
   const staticStore = new ContentStore(join(DATA, 'static'))
   const cacheStore = new ContentStore(join(DATA, 'cache'))
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
   router.add('GET', '/cache/*', (request) => cacheStore.answer(request.path.slice('/cache'.length), request))
   addPostalCodeRoutes(router)
-  const gateway = addGatewayRoutes(router)
-  addPasswordRoutes(router, gateway, addAccountRoutes(router, gateway), addOutboxRoutes(router))
+  const accounts = addAccountRoutes(router, addGatewayRoutes(router, gateway))
+  addPasswordRoutes(router, gateway, accounts, outbox)
+  addLedgerRoutes(router, gateway, accounts)
+  addOutboxRoutes(router, outbox)
   addAntifraudRoutes(router)
   addActivationsRoutes(router)
   addBranchRoutes(router)
   addGeocodingRoutes(router)
   addCrmRoutes(router)
-  addMailerRoutes(router)
+  addMailerRoutes(router, outbox)
   addSitePagesRoutes(router)
   addWalletCheckoutRoutes(router)
-  return router
+  return { router, ledger: gateway.ledger, accounts, outbox }
+}
+
+/** The ledger as a test reads it; stored cards show their last four digits only. */
+function readLedger(backEnd: BackEnd): Record<string, unknown> {
+  const cards = (cid: string) => (backEnd.accounts.byDocument(cid)?.cartoes ?? []).map((card) => ({ ...card, numero: mask(card.numero) }))
+  return backEnd.ledger.snapshot(cards)
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const router = createRouter()
+  const backEnd = createBackEnd()
+  const { router, ledger, outbox } = backEnd
   let failures: Failure[] = []
+  const reset = () => {
+    failures = []
+    ledger.reset()
+    outbox.clear()
+  }
   // End-to-end runs reach the failure switch over HTTP.
   router.add('POST', '/__sandbox/fail', (request) => {
     failures.push({ ...(request.body as Failure) })
     return { status: 204 }
   })
   router.add('POST', '/__sandbox/reset', () => {
-    failures = []
+    reset()
     return { status: 204 }
   })
+  router.add('POST', '/__sandbox/seed', (request) => {
+    ledger.seed((request.body ?? {}) as Seed)
+    return { status: 204 }
+  })
+  router.add('GET', '/__sandbox/ledger', () => ({ status: 200, body: readLedger(backEnd) }))
 
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -140,25 +181,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           (!f.method || f.method === method) &&
           Object.entries(f.query ?? {}).every(([name, value]) => url.searchParams.get(name) === value),
       )
+      const found = router.match(method, url.pathname)
+      const run = async () =>
+        found!.handler({ method, path: url.pathname, query: url.searchParams, headers: request.headers, params: found!.params, body: await readBody(request) } satisfies SandboxRequest)
       if (failure) {
         if (failure.times !== undefined && --failure.times <= 0) failures = failures.filter((f) => f !== failure)
+        if (failure.apply && found) await run()
         if (failure.delayMs) await new Promise((done) => setTimeout(done, failure.delayMs))
         if (failure.status !== undefined || failure.body !== undefined) {
           return send(response, { status: failure.status ?? 200, body: failure.body })
         }
       }
-      const found = router.match(method, url.pathname)
-      if (found) {
-        const sandboxRequest: SandboxRequest = {
-          method,
-          path: url.pathname,
-          query: url.searchParams,
-          headers: request.headers,
-          params: found.params,
-          body: await readBody(request),
-        }
-        return send(response, await found.handler(sandboxRequest))
-      }
+      if (found) return send(response, await run())
       const app = options.appDir && method === 'GET' ? serveApp(options.appDir, url.pathname) : null
       send(response, app ?? { status: 404, body: { code: 404, message: 'Rota não encontrada' } })
     })().catch((error: unknown) => send(response, { status: 500, body: { code: 500, message: String(error) } }))
@@ -169,8 +203,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   return {
     url: `http://127.0.0.1:${port}`,
     router,
+    ledger,
+    outbox,
     fail: (failure) => failures.push({ ...failure }),
-    reset: () => (failures = []),
+    seed: (seed) => ledger.seed(seed),
+    readLedger: () => readLedger(backEnd),
+    reset,
     close: () => new Promise((done) => server.close(() => done())),
   }
 }

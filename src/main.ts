@@ -12,6 +12,7 @@ import { createPlatform } from './platform/createPlatform'
 import { settings } from './core/config/settings'
 import { log } from './core/runtime/logging'
 import { registerServices } from './registry'
+import Saldo from './payments/Saldo.vue'
 import { installBackHandling } from './shell/backHandling'
 import { registerComponents } from './shell/directives/registerComponents'
 import { useFiltersInTemplates } from './shell/filters/templateFilters'
@@ -52,6 +53,9 @@ function boot(): void {
   const vueApp = createApp(App, { stack: platform.stack })
   useFiltersInTemplates(vueApp, app)
   registerComponents(vueApp)
+  // The balance box, for the screens that place it in their title; its registered name is `saldo`.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  vueApp.component('saldo', Saldo)
   vueApp
     .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false, animated: false })
     .provide(APP_KEY, app)

@@ -38,9 +38,12 @@ import { loadingMembers, type LoadingMembers } from './shell/loading'
 import { navigationMembers, type NavigationMembers } from './shell/navigation'
 import { vehicleTypeMembers, type VehicleTypeMembers } from './shell/filters/vehicleTypes'
 import { validationMembers, type ValidationMembers } from './core/validation/validationMembers'
+import { paymentMembers, type PaymentMembers } from './payments/paymentServices'
+import { createSaldoFactory } from './payments/SaldoFactory'
+import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utilizacaoService'
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & UtilizacaoMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -49,7 +52,7 @@ declare module './core/runtime/appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app) }
+  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...utilizacaoMembers(app) }
   followAlarmSettings(app, services)
   return services
 }
@@ -86,5 +89,6 @@ export function registerServices(app: AppModule): void {
   app.register('PushNotificationsFactory', createPushNotificationsFactory)
   app.register('ConfigDudFactory', createConfigDudFactory)
   app.register('TutorialFactory', createTutorialFactory)
+  app.register('SaldoFactory', (module) => createSaldoFactory(module))
   registerFilters(app)
 }

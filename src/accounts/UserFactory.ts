@@ -180,6 +180,7 @@ export function createUserFactory(app: AppModule): UserFactory {
       app.analytics_factory.sendEvent('logout', {})
       factory.resetVars()
       app.tokenFactory.cleanToken()
+      app.SaldoFactory.logout()
     },
     onUserLoggedIn() {
       factory.loggedIn = true

@@ -48,12 +48,14 @@ const DEFAULT_BUTTON = 'OK'
 export function dialogMembers(app: AppModule): DialogMembers {
   /** Shows an alert; while it is open a back press closes it when it is dismissable and does nothing otherwise. */
   function show(request: AlertRequest, onClose: (result: AlertResult) => void): void {
+    const resumeLoading = app.appServices.makeWayForDialog()
     const open = app.platform.dialogs.alert(request)
     const releaseBack = app.platform.back.pushLayer(() => {
       if (request.backdropDismiss) open.dismiss()
     })
     void open.closed.then((result) => {
       releaseBack()
+      resumeLoading()
       onClose(result)
     })
   }

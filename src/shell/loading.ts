@@ -11,12 +11,25 @@ export interface LoadingMembers {
    * off; a hide takes effect 250 ms later, and a show in the meantime keeps the overlay up.
    */
   loading(active: unknown, message?: string): void
+  /**
+   * Shows the overlay and keeps it up until the returned release runs: a switch-off from anyone
+   * else meanwhile does nothing. Releasing twice does nothing.
+   */
+  holdLoading(message?: string): () => void
+  /**
+   * A dialog is opening: the overlay goes, held or not, so nothing a dialog asks is hidden under
+   * it; the returned function, run when the dialog closes, brings a held overlay back.
+   */
+  makeWayForDialog(): () => void
 }
 
 export function loadingMembers(app: AppModule): LoadingMembers {
   let pendingHide: ReturnType<typeof setTimeout> | null = null
+  let holds = 0
+  let heldMessage: string | undefined
+  let openDialogs = 0
 
-  return {
+  const members: LoadingMembers = {
     loading(active, message) {
       scheduleFocusRelease(app)
       const text = message ?? ''
@@ -31,6 +44,10 @@ export function loadingMembers(app: AppModule): LoadingMembers {
         overlay.setShown(true)
         return
       }
+      if (holds > 0 && openDialogs === 0) {
+        log('loading -> mantido: uma operação em andamento')
+        return
+      }
       if (pendingHide !== null) return
       pendingHide = setTimeout(() => {
         pendingHide = null
@@ -38,5 +55,29 @@ export function loadingMembers(app: AppModule): LoadingMembers {
         overlay.setShown(false)
       }, LOADING_HIDE_DELAY_MS)
     },
+    holdLoading(message) {
+      holds += 1
+      heldMessage = message
+      if (openDialogs === 0) members.loading(true, message)
+      let held = true
+      return () => {
+        if (!held) return
+        held = false
+        holds -= 1
+        if (holds === 0) members.loading(false)
+      }
+    },
+    makeWayForDialog() {
+      openDialogs += 1
+      members.loading(false)
+      let open = true
+      return () => {
+        if (!open) return
+        open = false
+        openDialogs -= 1
+        if (openDialogs === 0 && holds > 0) members.loading(true, heldMessage)
+      }
+    },
   }
+  return members
 }

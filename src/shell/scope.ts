@@ -3,13 +3,15 @@ import type { AppModule, Listener, Scope } from '../core/runtime/appModule'
 import type { PageEntry } from '../platform/pageStack'
 import { setPageBackHandler } from './pageBack'
 
-/** A screen's scope: its listeners on the app-wide bus end with its page. */
+/** A screen's scope: its listeners on the app-wide bus and its timers end with its page. */
 export interface ScreenScope extends Scope {
   $on(event: string, listener: Listener): void
   /** The page's own device-back handler, in place of the app's default one. */
   $onDeviceBack(handler: () => void): void
-  /** A timer that is cancelled when the page leaves the stack. */
-  $timeout(callback: () => void, ms: number): void
+  /** Runs `run` once after `ms`, unless the page has left the stack by then; the returned function cancels it. */
+  $timeout(run: () => void, ms: number): () => void
+  /** Runs `run` every `ms` while the page is on the stack; the returned function stops it. */
+  $interval(run: () => void, ms: number): () => void
 }
 
 export function createRootScope<S extends Scope>(): S {
@@ -23,26 +25,36 @@ export function createChildScope<S extends Scope>(parent: Scope): S {
 
 export function createScreenScope<S extends ScreenScope>(app: AppModule, parent: Scope, page: PageEntry | null): S {
   const scope = createChildScope<S>(parent)
-  const disposers: Array<() => void> = []
-  Object.defineProperty(scope, '$on', {
-    enumerable: false,
-    value: (event: string, listener: Listener) => disposers.push(app.on(event, listener)),
+  const disposers = new Set<() => void>()
+  const keep = (dispose: () => void) => {
+    disposers.add(dispose)
+    return () => {
+      disposers.delete(dispose)
+      dispose()
+    }
+  }
+  const member = (name: string, value: unknown) => Object.defineProperty(scope, name, { enumerable: false, value })
+  member('$on', (event: string, listener: Listener) => void keep(app.on(event, listener)))
+  member('$timeout', (run: () => void, ms: number) => {
+    let cancel = () => undefined as void
+    const id = setTimeout(() => {
+      disposers.delete(cancel)
+      run()
+    }, ms)
+    cancel = keep(() => clearTimeout(id))
+    return cancel
   })
-  Object.defineProperty(scope, '$onDeviceBack', {
-    enumerable: false,
-    value: (handler: () => void) => page && setPageBackHandler(page, handler),
+  member('$interval', (run: () => void, ms: number) => {
+    const id = setInterval(run, ms)
+    return keep(() => clearInterval(id))
   })
-  Object.defineProperty(scope, '$timeout', {
-    enumerable: false,
-    value: (callback: () => void, ms: number) => {
-      const timer = setTimeout(callback, ms)
-      disposers.push(() => clearTimeout(timer))
-    },
-  })
+  member('$onDeviceBack', (handler: () => void) => page && setPageBackHandler(page, handler))
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {
       if (change.kind === 'remove' && change.entries.includes(page)) {
-        disposers.splice(0).forEach((dispose) => dispose())
+        const all = [...disposers]
+        disposers.clear()
+        all.forEach((dispose) => dispose())
         stop()
       }
     })

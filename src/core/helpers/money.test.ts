@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adjustCAD, adjustMoney } from './money'
+import { adjustCAD, adjustMoney, centsToReais, centsToText, formatMoney, toCents } from './money'
 
 describe('adjustMoney', () => {
   it.each([
@@ -40,5 +40,36 @@ describe('adjustCAD', () => {
     [2, 'crédito', '2 créditos'],
   ])('%j with suffix %s gives %s', (value, suffix, text) => {
     expect(adjustCAD(value, suffix)).toBe(text)
+  })
+})
+
+describe('toCents', () => {
+  it.each([
+    ['4,40', 440],
+    ['4.40', 440],
+    [4.4, 440],
+    [1.005, 101],
+    [9.899999999999999, 990],
+    ['', null],
+    ['abc', null],
+    [-2.5, -250],
+    ['4,40 reais', null],
+    [Number.NaN, null],
+    [null, null],
+  ])('%j gives %j', (value, cents) => {
+    expect(toCents(value)).toBe(cents)
+  })
+})
+
+describe('the money edges', () => {
+  it.each([
+    [440, 'R$ 4,40', 4.4, '4.40'],
+    [5, 'R$ 0,05', 0.05, '0.05'],
+    [-250, 'R$ -2,50', -2.5, '-2.50'],
+    [150000, 'R$ 1500,00', 1500, '1500.00'],
+  ])('%i cents show as %s and go out as %s and %s', (cents, shown, reais, text) => {
+    expect(formatMoney(cents)).toBe(shown)
+    expect(centsToReais(cents)).toBe(reais)
+    expect(centsToText(cents)).toBe(text)
   })
 })

@@ -135,7 +135,7 @@ describe('the request envelope', () => {
 
   it('uses the header list of the caller in place of the default one', async () => {
     const g = gatewayHarness()
-    await g.call(g.app.urlFactory.recarga({ cid: '1' }), {}, 'POST', [{ item: 'token', value: 'outro' }, { item: 'X-Origem', value: 'app' }])
+    await g.call(g.app.urlFactory.sendEmail(), {}, 'POST', [{ item: 'token', value: 'outro' }, { item: 'X-Origem', value: 'app' }])
     expect(sent(g.platform.http.last()).headers).toEqual([['token', 'outro'], ['X-Origem', 'app']])
   })
 

@@ -1,0 +1,167 @@
+import type { AppModule } from '../core/runtime/appModule'
+import { ID_FILIAL_BH, ORIGEM_CHAMADAS_DUD, TIPO_VEICULO_CARRO } from '../core/config/globals'
+import { latest } from '../core/helpers/latest'
+import { isRecord, recordsOf } from '../core/helpers/typeGuards'
+import { log } from '../core/runtime/logging'
+import { readEnvelope } from '../core/transport/envelope'
+import { deliver } from '../core/transport/wscall'
+import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
+import { firstFleetCompany } from './fleetCompany'
+
+/** Units tied to one plate in Belo Horizonte. */
+export interface SaldoPlaca {
+  p: string
+  s?: number
+  b?: number
+}
+
+/** The unit balance of one branch. */
+export interface CartaoFilial {
+  filial: number
+  desc?: string
+  quantidade?: number
+  quantidades?: Array<{ t: number; v?: number }>
+  bonus?: number
+  placas?: SaldoPlaca[]
+  convertido?: number
+}
+
+/** The balance record as the gateway last reported it. */
+export interface UserSaldo {
+  code?: unknown
+  message?: unknown
+  saldo?: unknown
+  cartoes?: CartaoFilial[]
+  saldos?: Array<{ valor?: unknown }>
+  [member: string]: unknown
+}
+
+export type SaldoSuccess = (saldo: UserSaldo) => void
+/** Gets the raw answer text of a refusal, nothing for an answer that is no JSON, or the error of a request that could not be built. */
+export type SaldoFailure = (reason?: unknown) => void
+
+export interface SaldoFactory {
+  /** The record held: the last one whose load succeeded, an empty record until then. */
+  readonly userSaldo: UserSaldo
+  /** A record within its 30 s reuse goes to `success` at once, before `get` returns; otherwise a load. */
+  get(success: SaldoSuccess, failure?: SaldoFailure): void
+  getFresh(success: SaldoSuccess, failure?: SaldoFailure): void
+  /** Broadcasts `saldo-updating`, loads, then `saldo-updated` with the record held afterwards. */
+  update(): void
+  getSaldoCartao(filial: unknown, tipoVeiculo: unknown, bonus?: boolean, placa?: string): number
+  getSaldoBonus(filial: unknown): number
+  getSaldoPlaca(placa: unknown, filial: unknown): SaldoPlaca | undefined
+  getCartao(filial: unknown): CartaoFilial | undefined
+  cartaoDescPlural(count: unknown, word?: string): string
+  hasSaldoPlacas(): boolean
+  /** Drops the held record and its reuse limit: the next user starts from nothing. */
+  logout(): void
+}
+
+declare module '../core/runtime/appModule' {
+  interface Services {
+    SaldoFactory: SaldoFactory
+  }
+}
+
+export const SALDO_REUSE_MS = 30_000
+
+const number = (value: unknown): number => {
+  const read = Number(value)
+  return Number.isFinite(read) ? read : 0
+}
+
+export function createSaldoFactory(app: AppModule, now: () => number = Date.now): SaldoFactory {
+  let held: UserSaldo = {}
+  let limit: number | null = null
+  let loads = latest()
+
+  const rows = (): CartaoFilial[] => recordsOf(held.cartoes) as unknown as CartaoFilial[]
+  const branchRow = (filial: unknown): CartaoFilial | undefined => {
+    const id = Number.parseInt(String(filial), 10)
+    return rows().find((row) => Number.parseInt(String(row.filial), 10) === id)
+  }
+  const plateRow = (row: CartaoFilial | undefined, placa: unknown): SaldoPlaca | undefined =>
+    (recordsOf(row?.placas) as unknown as SaldoPlaca[]).find((entry) => entry.p === placa)
+  const typeRow = (row: CartaoFilial, tipo: unknown) => recordsOf(row.quantidades).find((entry) => entry.t === Number(tipo))
+
+  function query(): Record<string, unknown> {
+    const fleet = app.UserFactory.loginFrotista
+    const record: Record<string, unknown> = { query: ORIGEM_CHAMADAS_DUD, tipoUsuario: fleet ? 'frotista' : 'comum' }
+    const company = fleet ? firstFleetCompany(app.UserFactory.user) : null
+    if (company) Object.assign(record, { centroCusto: company.centroCusto, cnpj: company.cnpj })
+    return record
+  }
+
+  function load(success: SaldoSuccess, failure?: SaldoFailure): void {
+    const isLatest = loads.start()
+    const loadsOfThisSession = loads
+    const url = app.urlFactory.consultaSaldo({ cid: app.UserFactory.getDocument() })
+    app.appServices.doCallWs(
+      url,
+      query(),
+      'GET',
+      (text) => {
+        const read = readEnvelope(text, 'number')
+        if (read.kind === 'accepted') {
+          // Only the load started last may replace the record; one from before a logout never does.
+          if (isLatest() && loads === loadsOfThisSession) {
+            held = read.answer as UserSaldo
+            limit = now() + SALDO_REUSE_MS
+          }
+          return deliver(success, read.answer as UserSaldo)
+        }
+        if (read.kind === 'refused' || (read.kind === 'unreadable' && read.json)) return deliver(failure, read.text)
+        deliver(failure, undefined)
+      },
+      (error) => deliver(failure, error),
+    )
+  }
+
+  const factory: SaldoFactory = {
+    get userSaldo() {
+      return held
+    },
+    get(success, failure) {
+      if (limit !== null && now() <= limit) return deliver(success, held)
+      load(success, failure)
+    },
+    getFresh: (success, failure) => load(success, failure),
+    update() {
+      app.broadcast('saldo-updating')
+      const done = () => app.broadcast('saldo-updated', held)
+      load(done, done)
+    },
+    getSaldoCartao(filial, tipoVeiculo, bonus = false, placa = '') {
+      try {
+        const row = branchRow(filial)
+        if (!row) return 0
+        if (Number.parseInt(String(filial), 10) !== ID_FILIAL_BH) return number(row.quantidade)
+        const plate = plateRow(row, placa) ?? { p: '', s: 0, b: 0 }
+        const type = typeRow(row, tipoVeiculo)
+        if (!type) return number(typeRow(row, TIPO_VEICULO_CARRO)?.v)
+        return bonus ? number(row.bonus) + number(plate.b) : number(type.v) + number(plate.s)
+      } catch (error) {
+        log(`[SaldoFactory] Saldo ilegível: ${String(error)}`)
+        return 0
+      }
+    },
+    getSaldoBonus(filial) {
+      const row = branchRow(filial)
+      if (!row) return 0
+      return number(row.bonus) + (recordsOf(row.placas) as unknown as SaldoPlaca[]).reduce((sum, entry) => sum + number(entry.b), 0)
+    },
+    getSaldoPlaca: (placa, filial) => plateRow(branchRow(filial), placa),
+    getCartao: (filial) => branchRow(filial),
+    cartaoDescPlural(count, word = STR_COMMON_DATA.common.CAD) {
+      return Number.parseFloat(String(count)) > 1 ? `${word}s` : word
+    },
+    hasSaldoPlacas: () => rows().some((row) => isRecord(row) && Object.hasOwn(row, 'placas')),
+    logout() {
+      held = {}
+      limit = null
+      loads = latest()
+    },
+  }
+  return factory
+}

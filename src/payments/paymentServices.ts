@@ -1,0 +1,144 @@
+import type { UserRecord } from '../accounts/UserFactory'
+import type { AppModule } from '../core/runtime/appModule'
+import { isValidObj } from '../core/helpers/values'
+import { isRecord } from '../core/helpers/typeGuards'
+import { log } from '../core/runtime/logging'
+import { NO_ANSWER, readEnvelope } from '../core/transport/envelope'
+import { deliver } from '../core/transport/wscall'
+import { buildUltimosDados, requestArea } from '../core/services/ultimosDados'
+import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
+import { firstFleetCompany } from './fleetCompany'
+
+type Success<T> = (value: T) => void
+type Failure = (reason: unknown, code?: unknown) => void
+type Body = Record<string, unknown>
+
+export interface PaymentMembers {
+  /** POST of a purchase; an accepted one with an activation also stores the last parking use. */
+  execRecarga(cid: string, request: Body, success: Success<Body>, failure: Failure): void
+  /** GET of a car-park ticket by its number and the chosen plate. */
+  consultaTiqueteOffStreet(user: UserRecord, placa: string, tiquete: string, success: Success<Body>, failure: Failure): void
+  /** POST of a car-park ticket payment; success gets the answer's `recarga`. */
+  execPagamento(documento: string, body: Body, success: Success<unknown>, failure: Failure): void
+  /** GET of a payment's state by its gateway id. */
+  verificaPagamento(documento: string, query: { idGateway: unknown }, success: Success<Body>, failure: Failure): void
+  /** GET of the card tariff table of a branch; a refusal also hands its code. */
+  getTarifasCAD(documento: string, query: Body, success: Success<unknown>, failure: Failure): void
+}
+
+/** The answer of a purchase that came back as no JSON: the gateway's error page, a proxy's. */
+export const RECARGA_ILEGIVEL = Object.freeze({ code: 999, message: STR_COMMON_DATA.common.ERRO_AO_PROCESSAR_O_PAGAMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE })
+export const CONSULTA_FALHOU = Object.freeze({ code: 500, message: 'Erro ao consultar serviço. Por favor, tente novamente mais tarde.' })
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+export function paymentMembers(app: AppModule): PaymentMembers {
+  const services = () => app.appServices
+  const rawText = (text: string | undefined) => text ?? ''
+
+  /** Sends and reads the answer; the build error, when there is one, goes to `built`. */
+  function send(url: () => string, data: unknown, method: 'GET' | 'POST', answer: (text: string | undefined) => void, built: (error: unknown) => void, retry = false) {
+    try {
+      const call = retry ? services().doCallWs : services().doCallWsNoRetry
+      call(url(), data, method, answer, built)
+    } catch (error) {
+      built(error)
+    }
+  }
+
+  return {
+    execRecarga(cid, request, success, failure) {
+      const withActivation = isRecord(request) && isValidObj(request.utilizacao)
+      const area = withActivation ? requestArea(request) : undefined
+      send(
+        () => app.urlFactory.recarga({ cid }),
+        request,
+        'POST',
+        (text) => {
+          const read = readEnvelope(text, 'number')
+          if (read.kind === 'noAnswer') return deliver(failure, NO_ANSWER)
+          if (read.kind === 'unreadable') return deliver(failure, read.json ? read.text : { ...RECARGA_ILEGIVEL })
+          if (read.kind === 'refused') return deliver(failure, read.text)
+          if (withActivation) {
+            try {
+              services().setUltimosDados(buildUltimosDados(app, read.answer.utilizacao, area), app.UserFactory.getUserId())
+            } catch (error) {
+              log(`[appServices] Último uso não gravado após a recarga: ${describe(error)}`)
+            }
+          }
+          deliver(success, read.answer as Body)
+        },
+        (error) => deliver(failure, error),
+      )
+    },
+
+    consultaTiqueteOffStreet(user, placa, tiquete, success, failure) {
+      const built = (error: unknown) => deliver(failure, isRecord(error) ? error : { ...CONSULTA_FALHOU })
+      try {
+        const query: Body = { tiquete, placa: placa === '' ? null : placa }
+        const fleet = user.frotistaLogado === true
+        const company = fleet ? firstFleetCompany(user) : null
+        if (company) Object.assign(query, { cnpj: company.cnpj, centroCusto: company.centroCusto })
+        if (!fleet || company) query.tipoUsuario = fleet ? 'frotista' : 'comum'
+        send(
+          () => app.urlFactory.consultaTiqueteOffStreet({ cid: user.documento }),
+          query,
+          'GET',
+          (text) => {
+            const read = readEnvelope(text, 'number')
+            if (read.kind === 'accepted') return deliver(success, read.answer as Body)
+            deliver(failure, rawText(text))
+          },
+          built,
+        )
+      } catch (error) {
+        built(error)
+      }
+    },
+
+    execPagamento(documento, body, success, failure) {
+      send(
+        () => app.urlFactory.pagamentoTiqueteOffStreet({ cid: documento }),
+        body,
+        'POST',
+        (text) => {
+          const read = readEnvelope(text, 'number')
+          if (read.kind === 'noAnswer') return deliver(failure, NO_ANSWER)
+          if (read.kind === 'accepted') return deliver(success, read.answer.recarga)
+          deliver(failure, read.text)
+        },
+        (error) => deliver(failure, error),
+      )
+    },
+
+    verificaPagamento(documento, query, success, failure) {
+      send(
+        () => app.urlFactory.pagamentoTiqueteOffStreet({ cid: documento }),
+        query,
+        'GET',
+        (text) => {
+          const read = readEnvelope(text, 'number')
+          if (read.kind === 'accepted') return deliver(success, read.answer as Body)
+          deliver(failure, rawText(text))
+        },
+        (error) => deliver(failure, error),
+      )
+    },
+
+    getTarifasCAD(documento, query, success, failure) {
+      send(
+        () => app.urlFactory.tarifasCartao({ cid: documento }),
+        query,
+        'GET',
+        (text) => {
+          const read = readEnvelope(text, 'number')
+          if (read.kind === 'accepted') return deliver(success, read.answer.tarifas)
+          if (read.kind === 'refused') return deliver((reason: unknown) => failure(reason, read.answer.code), read.text)
+          deliver(failure, rawText(text))
+        },
+        (error) => deliver(failure, error),
+        true,
+      )
+    },
+  }
+}
