@@ -8,6 +8,7 @@ useBrowser()
 
 interface DrivenApp {
   UserFactory: { user: Record<string, unknown>; loggedIn: boolean }
+  tokenFactory: { setToken(token: string): void }
   urlFactory: { extrato(info: { cid: string }): string; getNotifications(info: { cid: string }): string }
   appServices: { doCallWs(url: string, data: unknown, method: string, success: () => void): void }
   platform: { stack: { push(id: string, options: { param1: unknown }): void; pages(): Array<{ id: string }> } }
@@ -54,6 +55,8 @@ describe('an inbox answer with a null entry', () => {
       (user) => {
         const app = (window as unknown as DrivenWindow).__tramontix
         app.UserFactory.user = user
+        // The sandbox's session of this document, so that the title's balance box is answered.
+        app.tokenFactory.setToken('sandbox-session-11144477735')
         app.UserFactory.loggedIn = true
         app.broadcast('user-logged-in')
         app.platform.stack.push('tela-notifications', { param1: {} })
