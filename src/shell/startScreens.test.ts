@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Controller } from '../core/runtime/appModule'
 import { globals } from '../core/config/globals'
-import { settings } from '../core/config/settings'
+import { deploymentSettings as settings } from '../registry'
 import { createHarness, type Harness } from '../testing/harness'
 import { OnboardingController } from './OnboardingController'
 import { PopupAlertNewZADSPController, PopupUnificationTXController, type NewZadSpScope, type UnificationScope } from './saoPauloNotices'

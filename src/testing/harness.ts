@@ -1,10 +1,11 @@
 import { createAppController, type AppScope } from '../core/frame/AppController'
 import { createAppModule, type AppModule, type Controller } from '../core/runtime/appModule'
-import { app_extras } from '../core/extras/edition'
-import type { AppExtras } from '../core/extras/AppExtras'
+import type { Edition } from '../core/extras/AppExtras'
+import type { Settings } from '../core/config/settings'
+import { forTarget } from '../core/config/config'
 import { installTexts } from '../core/texts/textsHook'
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform'
-import { registerServices } from '../registry'
+import { buildEdition, deploymentSettings, registerServices } from '../registry'
 import { installBackHandling } from '../shell/backHandling'
 import { createRootScope, createScreenScope, type ScreenScope } from '../shell/scope'
 
@@ -20,13 +21,22 @@ export interface Harness {
   back(): void
 }
 
-export function createHarness(options: { extras?: AppExtras } = {}): Harness {
+export interface HarnessOptions {
+  /** The edition to run as; the build's own by default. */
+  extras?: Edition
+  /** The deployment's settings; the build's own by default. */
+  settings?: Settings
+}
+
+export function createHarness(options: HarnessOptions = {}): Harness {
   const platform = createFakePlatform()
-  const app = createAppModule(platform)
+  const settings = options.settings ?? deploymentSettings
+  const app = createAppModule(platform, { settings, extras: (options.extras ?? buildEdition)(settings) })
+  platform.http.settingsOrigin = new URL(forTarget(app.app_config, app.app_config.environments)).origin
   registerServices(app)
-  installTexts(app, options.extras ?? app_extras)
+  installTexts(app)
   const frame = createRootScope<AppScope>()
-  app.createController(createAppController(options.extras ?? app_extras), frame)
+  app.createController(createAppController(), frame)
   installBackHandling(app, frame)
   platform.stack.push('')
   return {

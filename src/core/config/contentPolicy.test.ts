@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { configuredOrigins, contentSecurityPolicy, isTrustedScriptAddress } from './contentPolicy'
-import { settings, type Settings } from './settings'
+import { deploymentSettings as settings } from '../../registry'
+import type { Settings } from './settings'
 
 describe('content security policy', () => {
   const deployment: Settings = {

@@ -1,7 +1,4 @@
 import type { AppModule } from '../runtime/appModule'
-import { app_config } from '../config/config'
-import type { AppExtras } from '../extras/AppExtras'
-import { app_extras } from '../extras/edition'
 import { log } from '../runtime/logging'
 import { deliver, formEncode, joinQuery, refusalOf, withoutQuery, type AnswerCallback, type HeaderList } from './wscall'
 import type { HttpMethod } from '../../platform/http'
@@ -93,7 +90,8 @@ function decode(text: string, contentType: string | null): unknown {
   return contentType?.includes('json') ? JSON.parse(text) : text
 }
 
-export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): GatewayMembers {
+export function gatewayMembers(app: AppModule): GatewayMembers {
+  const { extras } = app
   let online = true
   const { network } = app.platform
   network.isOnline().then((state) => (online = state), () => undefined)
@@ -146,7 +144,7 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
         const { wscall } = app
 
         if (verb === 'POST' || verb === 'PUT') {
-          if (toGateway && url.includes('/cadastro')) list.push({ item: 'code', value: app_config.assertiva?.key ?? '' })
+          if (toGateway && url.includes('/cadastro')) list.push({ item: 'code', value: app.app_config.assertiva?.key ?? '' })
           const body = envelopeBody(url, data, toGateway)
           if (verb === 'POST') wscall.post(url, body, answer, fail, list)
           else wscall.put(url, body, answer, fail, list)

@@ -1,5 +1,5 @@
-import { app_config, forTarget, type AppConfig } from '../config/config'
-import { settings, type Settings } from '../config/settings'
+import { forTarget, type AppConfig } from '../config/config'
+import type { Settings } from '../config/settings'
 
 /** The values an address is built from; each member names the value it inserts. */
 export interface AddressInfo {
@@ -130,7 +130,7 @@ type BaseMember = 'environments' | 'azurestoragecache' | 'azurestorage' | 'ativa
 const isNoClient = (cid: unknown): boolean => cid === undefined || cid === null || cid === '' || cid === 'null'
 
 /** The catalogue reads its bases from the configuration at every call, so a change applies at once. */
-export function createUrlFactory(config: () => AppConfig = () => app_config, deployment: Settings = settings): UrlFactory {
+export function createUrlFactory(config: () => AppConfig, deployment: Settings): UrlFactory {
   const base = (member: BaseMember) => {
     const current = config()
     return forTarget(current, current[member])
@@ -219,7 +219,7 @@ export function createUrlFactory(config: () => AppConfig = () => app_config, dep
   }
 }
 
-export function createSalesforceUrlFactory(deployment: Settings = settings): SalesforceUrlFactory {
+export function createSalesforceUrlFactory(deployment: Settings): SalesforceUrlFactory {
   const { restUrl, authUrl, dataExtensions } = deployment.crmApi
   const rows = (key: string) => `${restUrl}/data/v1/async/dataextensions/key:${pathSegment(key)}/rows`
   return {

@@ -5,12 +5,14 @@ import { answer } from '../../platform/testing/fakeHttp'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../../testing/harness'
 import { MemoryCache } from '../../testing/memoryCache'
-import { app_config, forTarget } from '../config/config'
+import { deploymentSettings } from '../../registry'
+import { appConfig, forTarget } from '../config/config'
 import { setLogSink } from '../runtime/logging'
 import { formEncode, MSG_HTTP_500, type AnswerCallback, type Wscall } from './wscall'
 
 // The settings point every service at the sandbox origin; FakeHttp sends the requests on to this run's sandbox.
-const ORIGIN = new URL(forTarget(app_config, app_config.environments)).origin
+const CONFIG = appConfig(deploymentSettings)
+const ORIGIN = new URL(forTarget(CONFIG, CONFIG.environments)).origin
 const STORE_FILE = `${ORIGIN}/static/tramontix-static/versoes-app.json`
 
 let sandbox: Sandbox

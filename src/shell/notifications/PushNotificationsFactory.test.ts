@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { app_config, forTarget } from '../../core/config/config'
+import { appConfig, forTarget } from '../../core/config/config'
+import { deploymentSettings } from '../../registry'
 import { setLogSink } from '../../core/runtime/logging'
 import { answer } from '../../platform/testing/fakeHttp'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
@@ -7,7 +8,8 @@ import { createHarness, type Harness } from '../../testing/harness'
 import { OnboardingController } from '../OnboardingController'
 import { DEVICE_KEY } from './PushNotificationsFactory'
 
-const REGISTRATION_URL = forTarget(app_config, app_config.ativacoes) + '/ApiNotificacao/api/usuario'
+const CONFIG = appConfig(deploymentSettings)
+const REGISTRATION_URL = forTarget(CONFIG, CONFIG.ativacoes) + '/ApiNotificacao/api/usuario'
 
 beforeAll(async () => {
   await loadSqlEngine()
