@@ -15,8 +15,11 @@ export interface Harness {
   stack: FakePlatform['stack']
   dialogs: FakePlatform['dialogs']
   frame: AppScope
-  /** Pushes a page and creates its screen's controller, as the navigator would. */
-  open<S extends ScreenScope>(pageId: string, controller: Controller<S>, param1?: unknown): S
+  /**
+   * Adds a page (pushed, or in place of the top page or of the whole stack) and creates its screen's
+   * controller as the navigator would: the pages it replaces leave once the controller has run.
+   */
+  open<S extends ScreenScope>(pageId: string, controller: Controller<S>, param1?: unknown, mode?: 'push' | 'replaceTop' | 'reset'): S
   /** Presses the device back button. */
   back(): void
 }
@@ -45,10 +48,11 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     stack: platform.stack,
     dialogs: platform.dialogs,
     frame,
-    open(pageId, controller, param1 = {}) {
-      const page = platform.stack.push(pageId, { param1 })
+    open(pageId, controller, param1 = {}, mode = 'push') {
+      const page = platform.stack.withScreenOf((stack) => stack[mode](pageId, { param1 }))
       const scope = createScreenScope<typeof controller extends Controller<infer S> ? S : never>(app, frame, page)
       app.createController(controller, scope, param1, page)
+      platform.stack.screenCreated(page.key)
       return scope
     },
     back: () => platform.back.press(),
