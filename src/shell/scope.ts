@@ -16,9 +16,17 @@ export function createChildScope<S extends Scope>(parent: Scope): S {
   return reactive(Object.create(parent)) as S
 }
 
+const listenersOf = new WeakMap<Scope, Array<() => void>>()
+
+/** Ends every listener the scope added with `$on`: when its page or its dialog goes. */
+export function endListeners(scope: Scope): void {
+  listenersOf.get(scope)?.splice(0).forEach((dispose) => dispose())
+}
+
 export function createScreenScope<S extends ScreenScope>(app: AppModule, parent: Scope, page: PageEntry | null): S {
   const scope = createChildScope<S>(parent)
   const disposers: Array<() => void> = []
+  listenersOf.set(scope, disposers)
   Object.defineProperty(scope, '$on', {
     enumerable: false,
     value: (event: string, listener: Listener) => disposers.push(app.on(event, listener)),
@@ -26,7 +34,7 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {
       if (change.kind === 'remove' && change.entries.includes(page)) {
-        disposers.splice(0).forEach((dispose) => dispose())
+        endListeners(scope)
         stop()
       }
     })
