@@ -49,7 +49,7 @@ function boot(): void {
   watchConnection(app)
   platform.stack.push('')
 
-  const vueApp = createApp(App, { stack: platform.stack })
+  const vueApp = createApp(App, { stack: platform.stack, log })
   useFiltersInTemplates(vueApp, app)
   registerComponents(vueApp)
   vueApp
