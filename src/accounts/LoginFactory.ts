@@ -123,7 +123,7 @@ export function createLoginFactory(app: AppModule): LoginFactory {
         const answer = readAnswer(parsed)
         if (!isAccepted(answer)) return fail(text)
         if (!isRecord(answer?.usuario)) return fail(undefined)
-        loginSuccessCallback(login, senha, answer?.usuario as UserRecord, successCallback, failCallback)
+        loginSuccessCallback(login, senha, answer?.usuario, successCallback, failCallback)
       }, () => fail(undefined))
     },
 

@@ -233,7 +233,7 @@ export function createUserFactory(app: AppModule): UserFactory {
       app.appServices.doCallWs(app.urlFactory.gerenciaCliente({ cid: documento }), {}, 'GET', (text) => {
         const answer = readAnswer(text)
         if (!isAccepted(answer) || !isRecord(answer?.usuario)) return errorCB()
-        factory.setFullData(answer?.usuario as UserRecord)
+        factory.setFullData(answer?.usuario)
         app.broadcast('user-data-loaded')
         successCB(factory.user)
       }, () => errorCB())
@@ -269,7 +269,7 @@ export function createUserFactory(app: AppModule): UserFactory {
         if (row) {
           const stored = rowValue(row, isRecordOrNull)
           if (stored === undefined) return
-          factory.config.dud = stored as Partial<AlarmSettings> | null
+          factory.config.dud = stored
         }
         done()
       }, () => app.appServices.loading(false))

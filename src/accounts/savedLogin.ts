@@ -120,7 +120,7 @@ export function savedLoginStore(app: AppModule): SavedLoginStore {
       } catch {
         return null
       }
-      return isRecord(record) && typeof record.pattern === 'string' && record.pattern !== '' ? (record as PatternRecord) : null
+      return isRecord(record) && typeof record.pattern === 'string' && record.pattern !== '' ? record : null
     },
     writePattern: (record) => credentials.set(PATTERN_KEY, JSON.stringify(record ?? {})),
   }

@@ -32,7 +32,7 @@ export function createConfigDudFactory(app: AppModule): ConfigDudFactory {
         (row) => {
           const stored = rowValue(row, isRecordOrNull)
           if (stored === undefined) return
-          factory.dud = stored as Partial<AlarmSettings> | null
+          factory.dud = stored
           callback()
         },
         () => callback(),

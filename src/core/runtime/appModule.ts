@@ -102,8 +102,8 @@ export function createAppModule(platform: Platform, { extras, settings }: Module
       hook = next
     },
     register(name, factory) {
-      factories.set(name as string, factory as ServiceFactory<unknown>)
-      instances.delete(name as string)
+      factories.set(name, factory)
+      instances.delete(name)
     },
     has: (name) => factories.has(name),
     registerFilter(name, filter) {

@@ -181,7 +181,7 @@ describe('view components', () => {
     }, component)
     expect(component.controllerName).toBe('LoginController')
     expect(h.app.texts.lastControllerName).toBe('LoginController')
-    const someKey = Object.keys(STR_CTRL_DATA.LoginController ?? {})[0] as string
+    const someKey = Object.keys(STR_CTRL_DATA.LoginController ?? {})[0]
     expect(component.ts?.(someKey)).toBe(STR_CTRL_DATA.LoginController?.[someKey])
 
     h.app.createController(named('PopupPlacasController'), createChildScope(screen))

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import type { Handler, SandboxRequest } from '../../../sandbox/router'
 import { createHttpPort } from '../../platform/http'
 import { answer } from '../../platform/testing/fakeHttp'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
@@ -19,29 +20,32 @@ let sandbox: Sandbox
 let served: Array<{ path: string; method: string; query: string; ifNoneMatch?: string; body: unknown }>
 beforeAll(async () => {
   sandbox = await startSandbox()
-  const record: Parameters<typeof sandbox.router.add>[2] = (request) => {
+  const note = (request: SandboxRequest): void => {
     served.push({
       path: request.path,
       method: request.method,
       query: request.query.toString(),
-      ifNoneMatch: request.headers['if-none-match'] as string | undefined,
+      ifNoneMatch: request.headers['if-none-match'],
       body: request.body,
     })
+  }
+  const record: Handler = (request) => {
+    note(request)
     return { status: 200, body: { code: 200, message: 'ok' } }
   }
   sandbox.router.add('*', '/test/echo', record)
   sandbox.router.add('GET', '/test/etag-only', (request) => {
-    record(request)
+    note(request)
     return { status: 200, headers: { ETag: '"e1"' }, body: { code: 200, versao: 1 } }
   })
   sandbox.router.add('GET', '/test/not-found', (request) => {
-    record(request)
+    note(request)
     const validators = { ETag: '"nf"', 'Last-Modified': 'Sun, 10 Mar 2024 12:00:00 GMT' }
     if (request.headers['if-none-match'] === '"nf"') return { status: 304, headers: validators }
     return { status: 404, headers: validators, body: { code: 404, message: 'Não encontrado' } }
   })
   sandbox.router.add('GET', '/test/clientes/:cid/saldo', (request) => {
-    record(request)
+    note(request)
     return { status: 200, headers: { ETag: '"s"', 'Last-Modified': 'Sun, 10 Mar 2024 12:00:00 GMT' }, body: { saldo: 10 } }
   })
 })
