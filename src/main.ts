@@ -61,5 +61,5 @@ function boot(): void {
   startDeferredLoader(app, loadMapsLibrary)
   void onDeviceReady(app)
   void onFrameworkReady(app, frame)
-  if (import.meta.env.VITE_E2E === '1') (window as unknown as { __tramontix: unknown }).__tramontix = app
+  if (import.meta.env.VITE_E2E === '1') window.__tramontix = app
 }
