@@ -71,8 +71,19 @@ const USER_DATA = /\/(clientes|usuarios|placas)\/|\/listaporusuario$/
 
 export const isCacheable = (url: string): boolean => !USER_DATA.test(withoutQuery(url))
 
-/** Requests go only to https addresses, or to the sandbox on this machine. */
+/**
+ * A path segment "." or ".." (encoded or not) would move the request to another address once the URL
+ * is parsed: such a segment only ever comes from a value put in the path, as a typed login or plate.
+ */
+export function hasDotSegment(url: string): boolean {
+  const afterOrigin = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '')
+  const path = afterOrigin.split(/[?#]/)[0]
+  return path.split(/[/\\]/).some((segment) => /^(\.|%2e){1,2}$/i.test(segment))
+}
+
+/** Requests go only to https addresses, or to the sandbox on this machine, and never with a dot segment in the path. */
 export function refusalOf(url: string): Error | null {
+  if (hasDotSegment(url)) return new Error('Endereço recusado: caminho com segmento de ponto')
   if (isTrustedScriptAddress(url)) return null
   let where = 'endereço inválido'
   try {
