@@ -220,6 +220,19 @@ describe('the answer cache', () => {
     expect(cache.rows.size).toBe(0)
     expect(cache.lookups).toBe(0)
   })
+
+  // Every answer carries both validators here, so only the address decides whether it is stored.
+  it.each([
+    ['a client’s address (/clientes/)', false, () => h.app.urlFactory.consultaSaldo({ cid: '11144477735' })],
+    ['a user’s address (/usuarios/)', false, () => h.app.urlFactory.redefinirSenha({ uid: 'ana@example.test' })],
+    ['a plate’s address (/placas/)', false, () => h.app.urlFactory.finalTiquete({ placa: 'ABC1D23' })],
+    ['the user’s notifications', false, () => h.app.urlFactory.getNotifications({ cid: 'user-1' })],
+    ['a file shared by every user', true, () => h.app.urlFactory.appVersions()],
+  ])('the answer of %s is stored: %s', async (_what, stored, address) => {
+    h.platform.http.handler = () => Promise.resolve(answer(200, '{"code":200}', { ETag: '"u"', 'Last-Modified': 'Sun, 10 Mar 2024 12:00:00 GMT' }))
+    await completed((done) => wscall.get(address(), {}, done))
+    expect(cache.rows.size).toBe(stored ? 1 : 0)
+  })
 })
 
 describe('addresses', () => {
