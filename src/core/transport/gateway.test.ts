@@ -48,6 +48,8 @@ function gatewayHarness(extras: Edition = dudEdition, token = TOKEN) {
   return { ...h, logouts, call }
 }
 
+type G = ReturnType<typeof gatewayHarness>
+
 /** What one request carried: its own headers, its query and its body. */
 function sent(request: HttpRequest) {
   const url = new URL(request.url)
@@ -145,18 +147,31 @@ describe('the request envelope', () => {
     expect(sent(g.platform.http.last()).query).toEqual({ token: '' })
   })
 
-  it('never gives the session token or the access code to a content store or another host', async () => {
-    const g = gatewayHarness(bhEdition)
-    await g.call(g.app.urlFactory.filiais(27), {}, 'GET')
-    await g.call(g.app.urlFactory.registerForNotifications(), { IDUsuario: 1 }, 'POST')
-    await g.call(g.app.urlFactory.agentesUrl(), {}, 'GET')
-    const requests = g.platform.http.requests.map(sent)
-    expect(requests.map(({ headers, query, body }) => ({ headers, query, body }))).toEqual([
-      { headers: [], query: { filial: '27' }, body: undefined },
-      { headers: [], query: {}, body: { IDUsuario: 1, filial: 27 } },
-      { headers: [], query: { filial: '27' }, body: undefined },
-    ])
-    expect(JSON.stringify(g.platform.http.requests)).not.toContain(TOKEN)
+  // The session token goes to the operator's own services (the gateway and the activations API) and nowhere else.
+  it.each([
+    ['the gateway, POST', (g: G) => g.app.urlFactory.recarga({ cid: '1' }), 'POST', {}, ['header', 'auth']],
+    ['the gateway, GET', (g: G) => g.app.urlFactory.consultaSaldo({ cid: '1' }), 'GET', {}, ['query']],
+    ['the activations API, the device registration', (g: G) => g.app.urlFactory.registerForNotifications(), 'POST', { IDUsuario: 1 }, ['header', 'auth']],
+    ['the activations API, GET', (g: G) => g.app.urlFactory.getLocais(), 'GET', {}, ['query']],
+    ['the activations API, GET with wotoken', (g: G) => g.app.urlFactory.getNotifications({ cid: '1' }), 'GET', { wotoken: true }, []],
+    ['the content store', (g: G) => g.app.urlFactory.filiais(27), 'GET', {}, []],
+    ['the static content store', (g: G) => g.app.urlFactory.appVersions(), 'GET', {}, []],
+    ['the CRM', (g: G) => g.app.SalesforceUrlFactory.register(), 'POST', { items: [] }, []],
+    ['the maps geocoding', (g: G) => g.app.settings.maps.geocodingUrl, 'GET', {}, []],
+    ['the on-street broker', (g: G) => g.app.urlFactory.agentesUrl(), 'GET', {}, []],
+    ['a host that only begins like the gateway', () => `${GW}-copia/x`, 'GET', {}, []],
+  ] as const)('gives the session token to %s only where listed', async (_host, address, method, data, where) => {
+    const g = gatewayHarness()
+    await g.call(address(g), structuredClone(data), method)
+    const request = g.platform.http.last()
+    const { headers, query, body } = sent(request)
+    const found = [
+      headers.some(([name, value]) => name === 'token' && value === TOKEN) && 'header',
+      query.token === TOKEN && 'query',
+      (body as { auth?: { token?: string } } | undefined)?.auth?.token === TOKEN && 'auth',
+    ].filter(Boolean)
+    expect(found).toEqual(where)
+    if (where.length === 0) expect(JSON.stringify(request)).not.toContain(TOKEN)
   })
 
   it.each([

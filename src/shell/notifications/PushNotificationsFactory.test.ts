@@ -42,6 +42,7 @@ async function login(userId = 'sandbox-user-0001') {
   const users = h.app.UserFactory
   users.user = { idKorvaneAuthService: userId, email: 'motorista@sandbox.example', documento: '11144477735', nome: 'Motorista' }
   users.loggedIn = true
+  h.app.tokenFactory.setToken('sessao-0001')
   h.app.broadcast('user-logged-in')
   h.app.appServices.sessaoExpirou = false
   await settle()
@@ -72,11 +73,13 @@ describe('start', () => {
 })
 
 describe('device registration', () => {
-  it('at login registers the device and the user with the activations API and stores the device record', async () => {
+  it('at login registers the device and the user with the activations API, with the session, and stores the device record', async () => {
     push().register('reg-id-1')
     await login()
     expect(registrations()).toHaveLength(1)
+    expect(registrations()[0].headers).toContainEqual(['token', 'sessao-0001'])
     expect(JSON.parse(registrations()[0].body ?? '')).toEqual({
+      auth: { token: 'sessao-0001' },
       IDUsuario: 'sandbox-user-0001',
       Email: 'motorista@sandbox.example',
       Documento: '11144477735',
