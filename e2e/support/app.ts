@@ -12,7 +12,7 @@ export function inApp<R, A = null>(page: Page, run: (app: AppModule, arg: A) => 
     if (!app) throw new Error('This build does not expose the app: build it with VITE_E2E=1')
     return (${run.toString()})(app, ${JSON.stringify(arg ?? null)})
   })()`
-  return page.evaluate(call) as Promise<Awaited<R>>
+  return page.evaluate<Awaited<R>>(call)
 }
 
 /** A stored row of the device database, read after every write asked for before it is in the file. */
