@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { inApp } from './support/app'
 import { openApp, useBrowser } from './support/browser'
 import { closeStartNotice } from './support/startNotice'
 
 useBrowser()
-
-type AppHandle = { filter(name: string): (value: unknown) => unknown }
 
 describe('gateway text shown as markup', () => {
   it('keeps line breaks and emphasis and drops scripts, handlers and frames', async () => {
@@ -21,8 +20,9 @@ describe('gateway text shown as markup', () => {
       ['<a href="javascript:alert(1)">Mapa</a>', 'Mapa'],
       ['<span style="position:fixed">Aviso</span>', '<span>Aviso</span>'],
     ]
-    const shown = await page.evaluate(
-      (texts) => texts.map((text) => (window as unknown as { __tramontix: AppHandle }).__tramontix.filter('to_trusted')(text)),
+    const shown = await inApp(
+      page,
+      (app, texts) => texts.map((text) => app.filter('to_trusted')(text)),
       cases.map(([text]) => text),
     )
     expect(shown).toEqual(cases.map(([, markup]) => markup))
@@ -34,10 +34,9 @@ describe('the single-field editor', () => {
     const { page, errors } = await openApp()
     await page.locator('.onboarding').waitFor()
     await closeStartNotice(page)
-    await page.evaluate(() => {
-      const app = (window as unknown as { __tramontix: { appServices: { goToPage(page: string, replace: boolean, param1: unknown): void } } }).__tramontix
-      app.appServices.goToPage('tela-input-generic', false, { label: 'Nome completo', key: 'nome', placeholder: 'Nome e sobrenome' })
-    })
+    await inApp(page, (app) =>
+      app.appServices.goToPage('tela-input-generic', false, { label: 'Nome completo', key: 'nome', placeholder: 'Nome e sobrenome' }),
+    )
     const field = page.locator('#inputGeneric_input')
     await field.waitFor()
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('inputGeneric_input')

@@ -1,29 +1,28 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { inApp, storedRow } from './support/app'
 import { openApp, useBrowser } from './support/browser'
 import { home, openLoginForm, PERSON, submit } from './support/login'
 import { closeStartNotice } from './support/startNotice'
 
 useBrowser()
 
-interface AppHandle {
-  LoginFactory: { saveUserInfo(tipo: number, ok: () => void, failed: () => void): void; setPattern(record: object, ok: () => void, failed: () => void): void }
-  UserFactory: { getUserId(): string; loginFrotista: boolean }
-  platform: { stack: { pages(): Array<{ id: string }> } }
+/** The saved login as the device database holds it, once every write asked for before is in the file. */
+const savedLogin = async (page: Page): Promise<unknown> => {
+  const row = await storedRow(page, 'login.autologin')
+  return row ? JSON.parse(row.value) : undefined
 }
 
 /** Runs a saved-login operation of the running app and waits for the store to accept it. */
 async function changeSavedLogin(page: Page, change: 'auto' | 'pattern') {
-  await page.evaluate(async (kind) => {
-    const app = (window as unknown as { __tramontix: AppHandle }).__tramontix
+  await inApp(page, async (app, kind) => {
     const done = (run: (ok: () => void, failed: () => void) => void) => new Promise<void>((resolve, reject) => run(resolve, reject))
     if (kind === 'pattern') {
       await done((ok, failed) => app.LoginFactory.setPattern({ pattern: '14789', uid: app.UserFactory.getUserId() }, ok, failed))
       await done((ok, failed) => app.LoginFactory.saveUserInfo(1, ok, failed))
     } else await done((ok, failed) => app.LoginFactory.saveUserInfo(-1, ok, failed))
   }, change)
-  // The device database reaches IndexedDB shortly after the write.
-  await page.waitForTimeout(1500)
+  await expect.poll(() => savedLogin(page)).toMatchObject({ tipoLogin: change === 'auto' ? -1 : 1 })
 }
 
 describe('the login road', () => {
@@ -39,7 +38,7 @@ describe('the login road', () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
     await page.locator('.side-menu-logout').click()
     await page.locator('.popup-new-dud-sp').waitFor()
-    const stack = () => page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.platform.stack.pages().map((entry) => entry.id))
+    const stack = () => inApp(page, (app) => app.platform.stack.pages().map((entry) => entry.id))
     await expect.poll(stack).toEqual(['onboarding'])
     // The pages that left the stack leave the screen too.
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1)
@@ -53,7 +52,7 @@ describe('the login road', () => {
     await openLoginForm(page)
     await submit(page, PERSON.login, PERSON.senha)
     await home(page)
-    await page.waitForTimeout(1500)
+    await expect.poll(() => savedLogin(page)).toBeDefined()
     await page.reload()
     await closeStartNotice(page)
     await page.locator('.login[data-face="0"]').waitFor()
@@ -95,7 +94,7 @@ describe('the login road', () => {
     await question.waitFor()
     await question.getByRole('button', { name: answer }).click()
     await home(page)
-    expect(await page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.UserFactory.loginFrotista)).toBe(fleet)
+    expect(await inApp(page, (app) => app.UserFactory.loginFrotista)).toBe(fleet)
   })
 
   it('logs a company with a CNPJ with letters in, typed in lower case with punctuation, and keeps it in capitals', async () => {
@@ -104,8 +103,8 @@ describe('the login road', () => {
     await submit(page, 'sb.7qx.2lm/0001-70', 'Empresa2026')
     await home(page)
     await expect.poll(() => page.locator('.side-menu-user-name').textContent()).toBe('Logística Nova Sandbox Ltda')
-    expect(await page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.UserFactory.loginFrotista)).toBe(true)
-    await page.waitForTimeout(1500)
+    expect(await inApp(page, (app) => app.UserFactory.loginFrotista)).toBe(true)
+    await expect.poll(() => savedLogin(page)).toMatchObject({ tipoLogin: 0 })
     await page.reload()
     await closeStartNotice(page)
     await page.locator('.login[data-face="0"]').waitFor()

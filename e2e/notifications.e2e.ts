@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import type { BrowserPush } from '../src/platform/pushNotifications'
+import { inApp } from './support/app'
 import { openApp, useBrowser } from './support/browser'
 import { closeStartNotice } from './support/startNotice'
 
@@ -18,21 +20,9 @@ const USER = {
   numero: '1000',
 }
 
-interface DrivenApp {
-  UserFactory: { user: Record<string, unknown>; loggedIn: boolean }
-  tokenFactory: { setToken(token: string): void }
-  PushNotificationsFactory: { init(): void }
-  platform: {
-    stack: { push(id: string, options: { param1: unknown }): void }
-    push: { register(id: string): void; deliver(message: { title: string; message: string }): void }
-  }
-  broadcast(event: string): void
-}
-
 /** Plays a login as the login screen leaves it: the user record and the session token filled, then the event. */
 function logIn(page: Page): Promise<void> {
-  return page.evaluate((user) => {
-    const app = (window as unknown as { __tramontix: DrivenApp }).__tramontix
+  return inApp(page, (app, user) => {
     app.UserFactory.user = user
     app.tokenFactory.setToken('sandbox-session-11144477735')
     app.UserFactory.loggedIn = true
@@ -46,7 +36,7 @@ describe('notification inbox', () => {
     await page.locator('.onboarding').waitFor()
     await closeStartNotice(page)
     await logIn(page)
-    await page.evaluate(() => (window as unknown as { __tramontix: DrivenApp }).__tramontix.platform.stack.push('tela-notifications', { param1: {} }))
+    await inApp(page, (app) => app.platform.stack.push('tela-notifications', { param1: {} }))
 
     const entries = page.locator('.notifications-entry')
     await expect.poll(() => entries.count()).toBe(2)
@@ -70,18 +60,15 @@ describe('push messages', () => {
   it('registers the device at login and shows a delivered message', async () => {
     const { page, errors } = await openApp()
     await page.locator('.onboarding').waitFor()
-    await page.evaluate(() => {
-      const app = (window as unknown as { __tramontix: DrivenApp }).__tramontix
+    await inApp(page, (app) => {
       app.PushNotificationsFactory.init()
-      app.platform.push.register('reg-e2e-0001')
+      ;(app.platform.push as BrowserPush).register('reg-e2e-0001')
     })
     const registration = page.waitForRequest((request) => request.url().endsWith('/ativacoes/ApiNotificacao/api/usuario'))
     await logIn(page)
     expect(JSON.parse((await registration).postData() ?? '')).toMatchObject({ IDUsuario: 'sandbox-user-0001', IDDispositivo: 'reg-e2e-0001' })
 
-    await page.evaluate(() =>
-      (window as unknown as { __tramontix: DrivenApp }).__tramontix.platform.push.deliver({ title: 'Promoção', message: 'Ganhe bônus hoje' }),
-    )
+    await inApp(page, (app) => (app.platform.push as BrowserPush).deliver({ title: 'Promoção', message: 'Ganhe bônus hoje' }))
     const alert = page.locator('ion-alert')
     await expect.poll(() => alert.textContent()).toContain('Ganhe bônus hoje')
     expect(errors).toEqual([])

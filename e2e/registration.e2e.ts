@@ -16,7 +16,7 @@ interface AppHandle {
 const title = (page: Page) => page.locator('.cadastro .page-title-text').textContent()
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.platform.stack.pages().map((entry) => entry.id))
 const push = (page: Page, id: string, param1?: object) =>
-  page.evaluate(([pageId, param]) => (window as unknown as { __tramontix: AppHandle }).__tramontix.platform.stack.push(pageId as string, { param1: param }), [id, param1] as const)
+  page.evaluate(([pageId, param]) => (window as unknown as { __tramontix: AppHandle }).__tramontix.platform.stack.push(pageId, { param1: param }), [id, param1] as const)
 
 async function closeAlert(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert', { hasText: text })

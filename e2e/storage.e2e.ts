@@ -1,30 +1,8 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { inApp, storedRow } from './support/app'
 import { openApp, useBrowser } from './support/browser'
 
 useBrowser()
-
-interface StoredRow {
-  key: string
-  value: string
-  date: string
-}
-
-interface StoreApp {
-  setDataDB(key: string, value: unknown, successCB?: (json: string) => void): void
-  getDataDB(key: string, successCB: (row?: StoredRow) => void, failCB: (error: unknown) => void): void
-}
-
-function getDataDB(page: Page, key: string): Promise<StoredRow | undefined> {
-  return page.evaluate(
-    (name) =>
-      new Promise<StoredRow | undefined>((resolve, reject) => {
-        const app = (window as unknown as { __tramontix: StoreApp }).__tramontix
-        app.getDataDB(name, resolve, (error) => reject(new Error(JSON.stringify(error))))
-      }),
-    key,
-  )
-}
 
 describe('device database', () => {
   it('gives a stored value back after the page is reloaded', async () => {
@@ -32,24 +10,17 @@ describe('device database', () => {
     await page.locator('.onboarding').waitFor()
     const value = { email: "d'avila@example.com", nome: 'João "Zé"', tipo: 1 }
 
-    const reported = await page.evaluate(
-      (stored) =>
-        new Promise<string>((resolve) => {
-          const app = (window as unknown as { __tramontix: StoreApp }).__tramontix
-          app.setDataDB('login.autologin', stored, resolve)
-        }),
-      value,
-    )
+    const reported = await inApp(page, (app, stored) => new Promise<string>((resolve) => app.setDataDB('login.autologin', stored, resolve)), value)
     expect(JSON.parse(reported)).toEqual(value)
     // A read runs after the write called before it, once that write is in the file.
-    expect(JSON.parse((await getDataDB(page, 'login.autologin'))!.value)).toEqual(value)
+    expect(JSON.parse((await storedRow(page, 'login.autologin'))!.value)).toEqual(value)
 
     await page.reload()
     await page.locator('.onboarding').waitFor()
-    const row = await getDataDB(page, 'login.autologin')
+    const row = await storedRow(page, 'login.autologin')
     expect(row?.key).toBe('login.autologin')
     expect(JSON.parse(row!.value)).toEqual(value)
-    expect(await getDataDB(page, 'never.stored')).toBeUndefined()
+    expect(await storedRow(page, 'never.stored')).toBeUndefined()
     expect(errors).toEqual([])
   })
 })

@@ -165,7 +165,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return { status: 204 }
   })
   router.add('POST', '/__sandbox/seed', (request) => {
-    ledger.seed((request.body ?? {}) as Seed)
+    ledger.seed((request.body ?? {}))
     return { status: 204 }
   })
   router.add('GET', '/__sandbox/ledger', () => ({ status: 200, body: readLedger(backEnd) }))

@@ -3,15 +3,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppController, type AppScope } from './core/frame/AppController'
 import { createAppModule } from './core/runtime/appModule'
-import { app_extras } from './core/extras/edition'
 import { onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './core/frame/startup'
 import { installTexts } from './core/texts/textsHook'
 import { loadMapsLibrary } from './mapping/mapsLibrary'
 import { connectDeviceBackButton } from './platform/backButton'
 import { createPlatform } from './platform/createPlatform'
-import { settings } from './core/config/settings'
-import { log } from './core/runtime/logging'
-import { registerServices } from './registry'
+import { log, setLogEnabled } from './core/runtime/logging'
+import { buildOptions, registerServices } from './registry'
 import Saldo from './payments/Saldo.vue'
 import { installBackHandling } from './shell/backHandling'
 import { registerComponents } from './shell/directives/registerComponents'
@@ -34,14 +32,16 @@ if (window.top !== window.self) {
 }
 
 function boot(): void {
-  const platform = createPlatform({ storePages: settings.appStore, log })
-  const app = createAppModule(platform)
+  const options = buildOptions()
+  const platform = createPlatform({ storePages: options.settings.appStore, log })
+  const app = createAppModule(platform, options)
+  setLogEnabled(app.app_config.log.enable)
   registerServices(app)
   app.dbmgr.init()
-  installTexts(app, app_extras)
+  installTexts(app)
 
   const frame = createRootScope<AppScope>()
-  app.createController(createAppController(app_extras), frame)
+  app.createController(createAppController(), frame)
   document.body.classList.add('mainbodyapp')
   document.body.classList.toggle('has-banner', frame.showBanner)
 
@@ -50,7 +50,7 @@ function boot(): void {
   watchConnection(app)
   platform.stack.push('')
 
-  const vueApp = createApp(App, { stack: platform.stack })
+  const vueApp = createApp(App, { stack: platform.stack, log })
   useFiltersInTemplates(vueApp, app)
   registerComponents(vueApp)
   // The balance box, for the screens that place it in their title; its registered name is `saldo`.
@@ -65,5 +65,5 @@ function boot(): void {
   startDeferredLoader(app, loadMapsLibrary)
   void onDeviceReady(app)
   void onFrameworkReady(app, frame)
-  if (import.meta.env.VITE_E2E === '1') (window as unknown as { __tramontix: unknown }).__tramontix = app
+  if (import.meta.env.VITE_E2E === '1') window.__tramontix = app
 }

@@ -1,7 +1,11 @@
 import { createLoginFactory } from './accounts/LoginFactory'
 import { createUserFactory } from './accounts/UserFactory'
 import { passwordMembers, type PasswordMembers } from './accounts/passwordChange'
-import type { AppModule } from './core/runtime/appModule'
+import deployment from '@settings'
+import { edition } from '@edition'
+import type { AppModule, ModuleOptions } from './core/runtime/appModule'
+import type { Edition } from './core/extras/AppExtras'
+import type { Settings } from './core/config/settings'
 import { createAnalyticsFactory } from './core/analytics/analytics_factory'
 import { createCommonUtils } from './core/device/common_utils'
 import { createClearSetDataDB, createGetDataDB, createSetDataDB } from './core/storage/dataDB'
@@ -42,6 +46,13 @@ import { paymentMembers, type PaymentMembers } from './payments/paymentServices'
 import { createSaldoFactory } from './payments/SaldoFactory'
 import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utilizacaoService'
 
+// The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
+export const deploymentSettings = deployment as Settings
+export const buildEdition: Edition = edition
+
+/** The edition record and the settings this build runs with. */
+export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings, extras: buildEdition(deploymentSettings) })
+
 /** The app-wide service, assembled from the modules that own each concern. */
 export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & UtilizacaoMembers
 
@@ -69,8 +80,8 @@ export function registerServices(app: AppModule): void {
   app.register('tokenFactory', createTokenFactory)
   app.register('ipFactory', createIpFactory)
   app.register('wscall', createWscall)
-  app.register('urlFactory', () => createUrlFactory())
-  app.register('SalesforceUrlFactory', () => createSalesforceUrlFactory())
+  app.register('urlFactory', (app) => createUrlFactory(() => app.app_config, app.settings))
+  app.register('SalesforceUrlFactory', (app) => createSalesforceUrlFactory(app.settings))
   app.register('UtilsFactory', createUtilsFactory)
   app.register('GetNetFactory', createGetNetFactory)
   app.register('UserFactory', createUserFactory)

@@ -56,7 +56,7 @@ export const LoginController = defineController<LoginScope>('LoginController', (
   const t = (key: string) => scope.STR_APP[key] ?? key
 
   scope.login = { login: '', senha: '', keeplogin: true }
-  scope.loginInfo = isRecord(param1) ? (param1 as LoginScope['loginInfo']) : {}
+  scope.loginInfo = isRecord(param1) ? param1 : {}
   scope.uiTipoLogin = null
   scope.msgContinuarComo = ''
   scope.mensagem = ''

@@ -5,8 +5,10 @@ import { validarCNPJ, validarCPF } from '../core/validation/documents'
 import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import type { BiometricKind } from '../platform/biometrics'
-import { isRecord } from '../core/helpers/typeGuards'
+import { isRecord, isRecordOrNull } from '../core/helpers/typeGuards'
 import { latestRequest } from '../core/helpers/latestRequest'
+import { rowValue } from '../core/storage/params'
+import type { AlarmSettings } from '../core/frame/appServicesCore'
 import { readSessionUser, readUsuario } from './answerGuards'
 import { isAccepted, readAnswer } from './gatewayAnswer'
 import {
@@ -168,14 +170,10 @@ export function createLoginFactory(app: AppModule): LoginFactory {
         }
         app.RegexFactory.updateRegexCartoes()
         app.getDataDB(CONFIG_DUD_KEY, (row) => {
-          if (!row) return
-          try {
-            const settings = JSON.parse(row.value)
-            users.setAlarmesDud(settings)
-            app.ConfigDudFactory.setAlarmesDud(settings)
-          } catch {
-            log('[LoginFactory] Configuração de alarmes ilegível')
-          }
+          const stored = rowValue(row, isRecordOrNull) as Partial<AlarmSettings> | null | undefined
+          if (stored === undefined) return
+          users.setAlarmesDud(stored)
+          app.ConfigDudFactory.setAlarmesDud(stored)
         })
       } catch (error) {
         log(`[LoginFactory] Falha ao completar o login: ${error instanceof Error ? error.message : String(error)}`)

@@ -97,7 +97,7 @@ describe('the change', () => {
     { name: 'an unreadable answer', answer: '<html>', alert: GENERIC },
     { name: 'no answer', answer: null, alert: GENERIC },
   ])('$name: the dialog stays open with what was typed', async ({ answer, alert }) => {
-    const scope = await openDialog(PERSON, answer as RouteAnswer)
+    const scope = await openDialog(PERSON, answer)
     type(scope, 'Velha123', 'Nova12345')
     await settle()
     expect(h.dialogs.messages()).toEqual([alert])
@@ -135,7 +135,7 @@ describe('redefinirSenha of the app service', () => {
     { name: 'a JSON null', answer: 'null', outcome: 'failure', value: null },
     { name: 'a text that is not JSON', answer: 'erro', outcome: 'failure', value: { code: 999, message: '' } },
   ])('hands over $name', async ({ answer, outcome, value }) => {
-    gatewayAnswers(h, { 'PUT /senha': answer as RouteAnswer })
+    gatewayAnswers(h, { 'PUT /senha': answer })
     const success = vi.fn()
     const failure = vi.fn()
     h.app.appServices.redefinirSenha({ atual: 'a', nova: 'b', uid: 1, email: 'x@y.example' }, success, failure)

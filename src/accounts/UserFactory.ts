@@ -3,12 +3,12 @@ import type { AlarmSettings } from '../core/frame/appServicesCore'
 import { DEFAULT_ALARMS } from '../core/frame/appServicesCore'
 import { adjustDate } from '../core/helpers/dates'
 import { isValidObj } from '../core/helpers/values'
-import { log } from '../core/runtime/logging'
 import { validarCNPJ, validarCPF } from '../core/validation/documents'
 import { documentAsSent, isCnpjWithLetters } from '../core/validation/validators'
 import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
-import { isRecord } from '../core/helpers/typeGuards'
+import { isRecord, isRecordOrNull } from '../core/helpers/typeGuards'
+import { rowValue } from '../core/storage/params'
 import { isAccepted, readAnswer } from './gatewayAnswer'
 import { readUsuario } from './answerGuards'
 import { userLists, type Telefone, type UserLists, type Veiculo } from './userLists'
@@ -271,24 +271,18 @@ export function createUserFactory(app: AppModule): UserFactory {
     updateAlarmesDud(done) {
       app.getDataDB(CONFIG_DUD_KEY, (row) => {
         app.appServices.loading(false)
-        try {
-          factory.config.dud = row ? (JSON.parse(row.value) as Partial<AlarmSettings> | null) : factory.config.dud
-        } catch {
-          log('[UserFactory] Configuração de alarmes ilegível')
-          return
+        if (row) {
+          const stored = rowValue(row, isRecordOrNull)
+          if (stored === undefined) return
+          factory.config.dud = stored
         }
         done()
       }, () => app.appServices.loading(false))
     },
     getLastData() {
       app.getDataDB('ultimosDadosUtilizados', (row) => {
-        if (!row) return
-        try {
-          const stored: unknown = JSON.parse(row.value)
-          if (isRecord(stored)) factory.UltimosDados = stored
-        } catch {
-          log('[UserFactory] Últimos dados ilegíveis')
-        }
+        const stored = rowValue(row, isRecord)
+        if (stored) factory.UltimosDados = stored
       })
     },
   }

@@ -17,10 +17,10 @@ export function readUsuario(value: unknown): UserRecord | null {
   if (!USER_TEXTS.every((member) => isTextOrAbsent(value[member]))) return null
   if (value.id !== undefined && value.id !== null && !isKey(value.id)) return null
   const { frotista } = value
-  if (frotista === undefined || frotista === null || frotista === false) return value as UserRecord
+  if (frotista === undefined || frotista === null || frotista === false) return value
   if (!isRecord(frotista)) return null
   const empresas = frotista.empresas === undefined ? undefined : recordsOf(frotista.empresas)
-  return { ...value, frotista: { ...frotista, empresas } } as UserRecord
+  return { ...value, frotista: { ...frotista, empresas } }
 }
 
 /** A `usuario` that opens a session: readable and carrying a token. */

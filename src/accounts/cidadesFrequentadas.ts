@@ -96,7 +96,7 @@ export function readCidadesSelecionadas(app: AppModule, done: (cities: CidadeFre
     CIDADES_KEY,
     (row) => {
       const stored = row ? parse(row.value) : undefined
-      done(Array.isArray(stored) ? (stored.filter(isRecord) as CidadeFrequentada[]) : [])
+      done(Array.isArray(stored) ? stored.filter(isRecord) : [])
     },
     () => done([]),
   )

@@ -1,13 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
-import { app_config, forTarget } from '../core/config/config'
+import { appConfig, forTarget } from '../core/config/config'
+import { deploymentSettings } from '../registry'
 import { setLogSink } from '../core/runtime/logging'
 import { loadSqlEngine } from '../platform/testing/memorySqlite'
 import { createHarness } from '../testing/harness'
 import { LoginController } from './LoginController'
 
 const PERSON = { login: 'motorista@sandbox.example', senha: 'Senha123', documento: '11144477735' }
-const PATH_TOKEN = forTarget(app_config, app_config.environments).split('/').pop()!
+const config = appConfig(deploymentSettings)
+const PATH_TOKEN = forTarget(config, config.environments).split('/').pop()!
 
 let sandbox: Sandbox
 beforeAll(async () => {

@@ -1,8 +1,9 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/config/globals'
 import { Base64 } from '../core/helpers/base64'
+import { promised } from '../core/helpers/promised'
 import { log } from '../core/runtime/logging'
-import type { ParamRow } from '../core/storage/params'
+import { rowValue, type ParamRow } from '../core/storage/params'
 import { isRecord } from '../core/helpers/typeGuards'
 import { createSerialQueue } from '../platform/serialQueue'
 
@@ -49,18 +50,12 @@ export interface SavedLoginStore {
 
 export function savedLoginStore(app: AppModule): SavedLoginStore {
   const { credentials } = app.platform
-  const readRow = (key: string) =>
-    new Promise<ParamRow | undefined>((resolve, reject) => app.getDataDB(key, resolve, (error) => reject(new Error(String(error)))))
+  const readRow = (key: string) => promised<ParamRow | undefined>((success, failure) => app.getDataDB(key, success, failure))
   const writeRow = (key: string, value: unknown) =>
-    new Promise<void>((resolve, reject) => app.setDataDB(key, value, () => resolve(), () => reject(new Error(`Falha ao gravar ${key}`))))
+    promised((success, failure) => app.setDataDB(key, value, () => success(), () => failure(`Falha ao gravar ${key}`)))
   const readJson = async (key: string): Promise<unknown> => {
     const row = await readRow(key)
-    if (!row || row.value === '') return null
-    try {
-      return JSON.parse(row.value)
-    } catch {
-      return null
-    }
+    return rowValue(row) ?? null
   }
 
   async function tipoFromOlderKey(): Promise<number> {
@@ -130,7 +125,7 @@ export function savedLoginStore(app: AppModule): SavedLoginStore {
       } catch {
         return null
       }
-      return isRecord(record) && typeof record.pattern === 'string' && record.pattern !== '' ? (record as PatternRecord) : null
+      return isRecord(record) && typeof record.pattern === 'string' && record.pattern !== '' ? record : null
     },
     writePattern: (record) => credentials.set(PATTERN_KEY, JSON.stringify(record ?? {})),
   }

@@ -56,7 +56,7 @@ describe('what the balance box shows', () => {
     ['a failed balance: no amount', '{"code":500,"message":"Erro"}', {}, {}],
     ['a code sent as text: no amount', '{"code":"200","saldo":15}', {}, {}],
   ])('%s', async (_case, record, bindings, shown) => {
-    const { scope } = await box(record as UserSaldo | string, bindings)
+    const { scope } = await box(record, bindings)
     expect(scope.view()).toEqual({ ...nothing, ...shown })
   })
 

@@ -35,7 +35,7 @@ async function holding(h: Harness, record: UserSaldo | string) {
     (saldo) => got.push(saldo),
     (reason) => got.push(['failure', reason]),
   )
-  gateway.reply(gateway.waiting.length - 1, record as Record<string, unknown>)
+  gateway.reply(gateway.waiting.length - 1, record)
   await vi.advanceTimersByTimeAsync(0)
   return { gateway, got }
 }

@@ -106,7 +106,7 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
         if (read.kind === 'accepted') {
           // Only the load started last may replace the record; one from before a logout never does.
           if (isLatest() && loads === loadsOfThisSession) {
-            held = read.answer as UserSaldo
+            held = read.answer
             limit = now() + SALDO_REUSE_MS
           }
           return deliver(success, read.answer as UserSaldo)

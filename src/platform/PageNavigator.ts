@@ -15,6 +15,8 @@ export default defineComponent({
   props: {
     stack: { type: Object as PropType<PageStack>, required: true },
     templateFor: { type: Function as PropType<(entry: PageEntry) => string>, required: true },
+    /** The app's logger. */
+    log: { type: Function as PropType<(line: string) => void>, required: true },
   },
   setup(props) {
     defineCustomElement()
@@ -65,7 +67,7 @@ export default defineComponent({
             }
           }
         })
-        .catch((error) => console.error('Falha na navegação', error))
+        .catch((error: unknown) => props.log(`Falha na navegação: ${error instanceof Error ? error.message : String(error)}`))
     }
 
     let stop: () => void = () => undefined

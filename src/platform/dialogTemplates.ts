@@ -18,7 +18,7 @@ export interface DialogTemplatePort {
 }
 
 // The framework's modals are one-shot: each show makes a new one from the template.
-export function createDialogTemplatePort(): DialogTemplatePort {
+export function createDialogTemplatePort(log: (line: string) => void): DialogTemplatePort {
   return {
     async create(templateId, scope) {
       const component = markRaw(templateComponent(templateId)) as never
@@ -40,7 +40,7 @@ export function createDialogTemplatePort(): DialogTemplatePort {
           current = made
           made.catch((error) => {
             if (current === made) current = null
-            console.error(`Falha ao abrir o diálogo ${templateId}`, error)
+            log(`Falha ao abrir o diálogo ${templateId}: ${error instanceof Error ? error.message : String(error)}`)
           })
         },
         hide() {

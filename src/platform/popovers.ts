@@ -19,7 +19,7 @@ export interface PopoverPort {
 
 // The framework's popovers are one-shot: each show makes a new one. The template is loaded
 // beforehand, so its content is there when the framework measures and places the popover.
-export function createPopoverPort(back: BackButtonDispatcher): PopoverPort {
+export function createPopoverPort(back: BackButtonDispatcher, log: (line: string) => void): PopoverPort {
   return {
     async create(templateId, scope) {
       const component = markRaw(await loadTemplateComponent(templateId)) as never
@@ -44,7 +44,7 @@ export function createPopoverPort(back: BackButtonDispatcher): PopoverPort {
           current = made
           made.catch((error) => {
             if (current === made) current = null
-            console.error(`Falha ao abrir o popover ${templateId}`, error)
+            log(`Falha ao abrir o popover ${templateId}: ${error instanceof Error ? error.message : String(error)}`)
           })
         },
         hide() {

@@ -1,6 +1,5 @@
 import type { AppScope } from '../core/frame/AppController'
 import { defineController } from '../core/runtime/appModule'
-import { app_extras } from '../core/extras/edition'
 import { URL_SITE_KORVANE } from '../core/config/globals'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
@@ -18,8 +17,8 @@ export interface InformacoesScope extends ScreenScope, TextScope, Pick<AppScope,
 export const InformacoesController = defineController<InformacoesScope>('InformacoesController', (scope, app) => {
   scope.appVer = app.common_utils.getAppVersion()
   scope.abrirChat = () => app.appServices.abrirChat()
-  scope.abrirAjuda = () => scope.openUrl(app_extras.ajuda)
-  scope.abrirSite = () => scope.openUrl(URL_SITE_KORVANE, undefined, 'site')
-  scope.abrirTermos = () => scope.openUrl(app_extras.termosDeUso)
+  scope.abrirAjuda = () => scope.openUrl(app.extras.ajuda)
+  scope.abrirSite = () => scope.openUrl(URL_SITE_KORVANE(app), undefined, 'site')
+  scope.abrirTermos = () => scope.openUrl(app.extras.termosDeUso)
   scope.voltar = () => app.appServices.backPage()
 })

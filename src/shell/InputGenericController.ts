@@ -82,7 +82,7 @@ const doNothing: FieldMask = () => undefined
 
 /** The single-field editor: shows one value, hands it to the opener's validator and callback. */
 export const InputGenericController = defineController<InputGenericScope>('InputGenericController', (scope, app, param1) => {
-  const param: InputGenericParam = param1 && typeof param1 === 'object' ? (param1 as InputGenericParam) : {}
+  const param: InputGenericParam = param1 && typeof param1 === 'object' ? param1 : {}
 
   scope.key = typeof param.key === 'string' ? param.key : ''
   scope.value = param.value ? String(param.value) : ''

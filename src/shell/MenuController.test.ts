@@ -1,7 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AppExtras } from '../core/extras/AppExtras'
-import { app_extras as dud } from '../core/extras/dud'
-import { settings } from '../core/config/settings'
 import { createHarness, type Harness } from '../testing/harness'
 import { MenuController, type MenuItem } from './MenuController'
 import { MenuHomeButtonsController, MONTHLY_REQUEST_KEY, type HomeScope } from './MenuHomeButtonsController'
@@ -11,8 +8,8 @@ afterEach(() => vi.useRealTimers())
 
 const REFUSAL = 'Funcionalidade não disponível para usuário Frotista'
 
-function loggedInMenu(fleet: { loginFrotista: boolean; adminFrotista: boolean }, extras?: AppExtras) {
-  const h = createHarness({ extras })
+function loggedInMenu(fleet: { loginFrotista: boolean; adminFrotista: boolean }) {
+  const h = createHarness()
   Object.assign(h.app.UserFactory, { loggedIn: true, ...fleet, user: { nome: 'Ana Souza' } })
   h.stack.reset('slidingmenu')
   const menu = h.open('slidingmenu', MenuController)
@@ -70,7 +67,7 @@ describe('the side menu', () => {
     const seguro = menuItems(menu).find((item) => item.target === 'tela-webview')!
     menu.menuItemClick(seguro.target, seguro.value, false, false)
     expect(h.stack.ids()).toEqual(['slidingmenu', 'tela-webview'])
-    expect(h.stack.top().options.param1).toEqual({ url: settings.pages.insurerOffer, titulo: 'Vezev Aruriv Auto' })
+    expect(h.stack.top().options.param1).toEqual({ url: h.app.settings.pages.insurerOffer, titulo: 'Vezev Aruriv Auto' })
     expect(h.platform.menuClosed).toBeGreaterThan(0)
   })
 
@@ -80,8 +77,8 @@ describe('the side menu', () => {
     menu.menuItemClick('tela-ajuda', undefined, false, false)
     expect(h.stack.ids()).toEqual(['slidingmenu'])
     expect(h.platform.browser.inApp.map((page) => [page.url, page.options.hidden, page.options.footer === true])).toEqual([
-      [dud.chatbot, false, true],
-      [dud.ajuda, true, false],
+      [h.app.extras.chatbot, false, true],
+      [h.app.extras.ajuda, true, false],
     ])
   })
 

@@ -1,8 +1,6 @@
 import type { AppScope } from '../core/frame/AppController'
 import { defineController } from '../core/runtime/appModule'
-import { app_extras } from '../core/extras/edition'
 import { globals } from '../core/config/globals'
-import { settings } from '../core/config/settings'
 import type { UserRecord } from '../accounts/UserFactory'
 import { isRefusedToFleet, showFleetRefusal } from './fleetRule'
 import type { TextScope } from '../core/texts/texts'
@@ -61,7 +59,7 @@ export const MenuController = defineController<MenuScope>('MenuController', (sco
       titulo: ts('ZONA_AZUL_DIGITAL'),
       itemClass: 'dud',
       menus: [
-        item(ts('UTILIZAR_ZONA_AZUL'), 'icon-ico-utilizar_creditos', app_extras.utilizarCreditos, {}),
+        item(ts('UTILIZAR_ZONA_AZUL'), 'icon-ico-utilizar_creditos', app.extras.utilizarCreditos, {}),
         item(ts('AJUDA'), 'help-circle', 'tela-ajuda', undefined),
         item(ts('REGULARIZAR_VEICULO'), 'icon-ico-regularizar_veiculo', 'tela-regularizar-veiculo-form', {}),
         item(ts('MOVIMENTACOES'), 'swap-horizontal', 'tela-movimentacoes', { type: 'onstreet' }),
@@ -84,7 +82,7 @@ export const MenuController = defineController<MenuScope>('MenuController', (sco
         item(ts('MEUS_DADOS'), 'person', 'tela-meus-dados', {}),
         item(ts('ENTRE_EM_CONTATO'), 'paper-plane', 'tela-entrar-em-contato', {}),
         item(ts('MOVIMENTACOES'), 'swap-horizontal', 'tela-movimentacoes', { type: 'other-services' }),
-        item(ts('ROROD_SEGURO'), 'icon-ico-rorod_seguro', 'tela-webview', { url: settings.pages.insurerOffer, titulo: ts('ROROD_SEGURO_AUTO') }),
+        item(ts('ROROD_SEGURO'), 'icon-ico-rorod_seguro', 'tela-webview', { url: app.settings.pages.insurerOffer, titulo: ts('ROROD_SEGURO_AUTO') }),
         item(ts('INFORMACOES'), 'information-circle', 'tela-informacoes', {}),
       ],
     },

@@ -1,12 +1,10 @@
 import type { AppScope } from '../core/frame/AppController'
 import type { AppModule } from '../core/runtime/appModule'
 import { defineController } from '../core/runtime/appModule'
-import { app_config, forTarget } from '../core/config/config'
+import { forTarget } from '../core/config/config'
 import { isTrustedScriptAddress } from '../core/config/contentPolicy'
-import { app_extras } from '../core/extras/edition'
 import { globals } from '../core/config/globals'
 import { log } from '../core/runtime/logging'
-import { settings } from '../core/config/settings'
 import { isRefusedToFleet, showFleetRefusal } from './fleetRule'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
@@ -35,10 +33,10 @@ export interface HomeScope extends ScreenScope, TextScope, Pick<AppScope, 'openU
 
 const fleet = (blockFrotista: boolean, allowAdminFrotista: boolean) => ({ blockFrotista, allowAdminFrotista })
 
-function homeButtons(): HomeButton[] {
+function homeButtons(app: AppModule): HomeButton[] {
   return [
-    { linhas: null, icone: 'car', target: app_extras.utilizarCreditos },
-    { linhas: ['COMPRAR', 'CREDITOS'], icone: 'cart', target: app_extras.telaSelecaoCredito, fleet: fleet(true, true) },
+    { linhas: null, icone: 'car', target: app.extras.utilizarCreditos },
+    { linhas: ['COMPRAR', 'CREDITOS'], icone: 'cart', target: app.extras.telaSelecaoCredito, fleet: fleet(true, true) },
     { linhas: ['PAGAR', 'ESTACIONAMENTO'], icone: 'ticket', target: 'tela-pagar-estacionamento-home', fleet: fleet(false, false) },
     { linhas: ['REGULARIZAR', 'VEICULO'], icone: 'document-text', target: 'tela-regularizar-veiculo-form', fleet: fleet(false, false) },
     { linhas: ['KORVANE', 'RESERVA'], icone: 'calendar', target: 'tela-reserva-de-vagas', fleet: fleet(true, false) },
@@ -54,7 +52,7 @@ const walletScriptLoaded = new WeakSet<AppModule>()
 
 function loadWalletScript(app: AppModule): void {
   if (walletScriptLoaded.has(app)) return
-  const address = forTarget(app_config, app_config.visacheckout.environments)
+  const address = forTarget(app.app_config, app.app_config.visacheckout.environments)
   if (!isTrustedScriptAddress(address)) {
     log('Script da carteira digital recusado: o endereço não é https')
     return
@@ -81,9 +79,9 @@ export const MenuHomeButtonsController = defineController<HomeScope>('MenuHomeBu
   const { stack } = app.platform
   // The grid's labels are texts of the side-menu page, whatever screen loaded the texts last.
   app.texts.getControllerStrings(scope, 'slidingmenu')
-  scope.botoes = homeButtons()
-  scope.banner = app_extras.banner
-  scope.saoPauloChangePage = settings.pages.saoPauloChange
+  scope.botoes = homeButtons(app)
+  scope.banner = app.extras.banner
+  scope.saoPauloChangePage = app.settings.pages.saoPauloChange
 
   scope.btnPushPage = (target) => void stack.push(target, { animation: globals.APP_KORVANE_ANIMATION })
   scope.clickBUtton = (target, blockFrotista, allowAdminFrotista) => {

@@ -8,18 +8,23 @@ interface EmbeddedPages {
   iframeService?: { setupListener(): void }
 }
 
-/** The start page: it decides where the run begins, on the saved login's answer. */
+/**
+ * The start page: it decides where the run begins, on the saved login's answer. The phone's
+ * description is read first, so that the user record's device id is never empty.
+ */
 export const SplashController = defineController<ScreenScope>('SplashController', (scope, app: AppModule) => {
   ;(app as AppModule & EmbeddedPages).iframeService?.setupListener()
-  app.UserFactory.setUUID()
 
   const start = (saved: LoginInfo | null) => {
     if (saved) app.appServices.goToPageAndUpdateScope(scope, 'login', true, saved)
     else app.appServices.goToPageAndUpdateScope(scope, 'onboarding', true, null)
   }
-  try {
-    app.LoginFactory.getDadosLogin((saved) => start(saved ?? null))
-  } catch {
-    start(null)
-  }
+  void app.system_utils.ready().then(() => {
+    app.UserFactory.setUUID()
+    try {
+      app.LoginFactory.getDadosLogin((saved) => start(saved ?? null))
+    } catch {
+      start(null)
+    }
+  })
 })

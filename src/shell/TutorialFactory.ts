@@ -1,5 +1,7 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { isValidResponse } from '../core/helpers/values'
+import { isRecord } from '../core/helpers/typeGuards'
+import { rowValue } from '../core/storage/params'
 
 export interface TutorialStep {
   image?: string
@@ -45,12 +47,8 @@ export function createTutorialFactory(app: AppModule): TutorialFactory {
       app.getDataDB(
         completionKey(tutorialId),
         (row) => {
-          try {
-            const record = row ? (JSON.parse(row.value) as Partial<TutorialCompletion> | null) : null
-            callback(record?.complete === true ? (record as TutorialCompletion) : null)
-          } catch {
-            callback(null)
-          }
+          const record = rowValue(row, isRecord)
+          callback(record?.complete === true ? (record as unknown as TutorialCompletion) : null)
         },
         () => callback(null),
       )

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { app_extras } from '../core/extras/edition'
 import { globals } from '../core/config/globals'
 import type { InAppBrowserEvent } from '../platform/browser'
 import { createHarness, type Harness } from '../testing/harness'
@@ -13,10 +12,11 @@ afterEach(() => {
 
 describe('the help and terms openers', () => {
   it.each([
-    ['abrirTelaAjuda', app_extras.ajuda],
-    ['abrirTermosDeUso', app_extras.termosDeUso],
-  ] as const)('%s keeps the page hidden under "Carregando" until it has loaded, then adds the 200 px margin', (opener, address) => {
+    ['abrirTelaAjuda', 'ajuda'],
+    ['abrirTermosDeUso', 'termosDeUso'],
+  ] as const)('%s keeps the page hidden under "Carregando" until it has loaded, then adds the 200 px margin', (opener, member) => {
     const h = createHarness()
+    const address = h.app.extras[member]
     h.app.appServices[opener]()
     const page = h.platform.browser.lastInApp()
     expect([page.url, page.visible, page.options.closeButtonText]).toEqual([address, false, 'Fechar'])
@@ -133,7 +133,7 @@ describe('the chat opener', () => {
     vi.spyOn(h.platform.device, 'platform').mockReturnValue(platform as never)
     h.app.appServices.abrirChat()
     const chat = h.platform.browser.lastInApp()
-    expect([chat.url, chat.visible, chat.options.footer]).toEqual([app_extras.chatbot, true, true])
+    expect([chat.url, chat.visible, chat.options.footer]).toEqual([h.app.extras.chatbot, true, true])
     chat.fire('loadstop')
     expect(chat.styles).toEqual(styles)
     chat.fire('exit')

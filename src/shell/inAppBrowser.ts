@@ -1,5 +1,4 @@
 import type { AppModule } from '../core/runtime/appModule'
-import { app_extras } from '../core/extras/edition'
 import { log } from '../core/runtime/logging'
 import { WSCALL_TIMEOUT_MS } from '../core/transport/wscall'
 import { SCREEN_FAILURE_TEXT } from './screenFailure'
@@ -82,10 +81,10 @@ export function browserMembers(app: AppModule): BrowserMembers {
       })
     },
     openFramePage: (url, content) => members.openInAppBrowser(url, content === 'site' ? null : PAGE_MARGIN_STYLE),
-    abrirTelaAjuda: () => members.openInAppBrowser(app_extras.ajuda, HELP_MARGIN_STYLE),
-    abrirTermosDeUso: () => members.openInAppBrowser(app_extras.termosDeUso, HELP_MARGIN_STYLE),
+    abrirTelaAjuda: () => members.openInAppBrowser(app.extras.ajuda, HELP_MARGIN_STYLE),
+    abrirTermosDeUso: () => members.openInAppBrowser(app.extras.termosDeUso, HELP_MARGIN_STYLE),
     abrirChat() {
-      const address = app_extras.chatbot
+      const address = app.extras.chatbot
       if (!address) {
         services().goToPage(CONTACT_PAGE, false, {})
         return

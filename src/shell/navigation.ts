@@ -1,5 +1,4 @@
 import type { AppModule, Scope } from '../core/runtime/appModule'
-import { app_extras } from '../core/extras/edition'
 import { globals } from '../core/config/globals'
 import { log } from '../core/runtime/logging'
 import type { PageOptions, PageStack } from '../platform/pageStack'
@@ -59,7 +58,7 @@ export function navigationMembers(app: AppModule): NavigationMembers {
       if (page === 'home') goHome(options)
       else if (page === 'login') stack.reset('login', options)
       else if (replace) stack.replaceTop(page, options)
-      else if (page === app_extras.utilizarCreditos) stack.push(page, { animation: appAnimation })
+      else if (page === app.extras.utilizarCreditos) stack.push(page, { animation: appAnimation })
       else stack.push(page, options)
     },
     goToPageAndUpdateScope(scope, page, replace, value, animation) {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { app_extras } from '../core/extras/edition'
 import { globals, URL_SITE_KORVANE } from '../core/config/globals'
 import { answer } from '../platform/testing/fakeHttp'
 import { createHarness } from '../testing/harness'
@@ -31,7 +30,7 @@ describe('the information screen', () => {
     scope.abrirChat()
     const [help, site, terms, chat] = h.platform.browser.inApp
     for (const page of [help, site, terms, chat]) page.fire('loadstop')
-    expect([help.url, site.url, terms.url, chat.url]).toEqual([app_extras.ajuda, URL_SITE_KORVANE, app_extras.termosDeUso, app_extras.chatbot])
+    expect([help.url, site.url, terms.url, chat.url]).toEqual([h.app.extras.ajuda, URL_SITE_KORVANE(h.app), h.app.extras.termosDeUso, h.app.extras.chatbot])
     expect([help.styles, site.styles, terms.styles]).toEqual([[PAGE_MARGIN_STYLE], [], [PAGE_MARGIN_STYLE]])
     expect(chat.visible).toBe(true)
     expect(HELP_MARGIN_STYLE).toContain('200px')

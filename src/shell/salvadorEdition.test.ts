@@ -1,14 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
-import { app_extras as salvador } from '../core/extras/salvador'
+import { describe, expect, it } from 'vitest'
+import { edition as salvadorEdition } from '../core/extras/salvador'
 import { createHarness } from '../testing/harness'
 import { InformacoesController } from './InformacoesController'
 import { MenuController } from './MenuController'
 import { MenuHomeButtonsController } from './MenuHomeButtonsController'
 
-vi.mock('../core/extras/edition', async () => ({ app_extras: (await vi.importActual<typeof import('../core/extras/salvador')>('../core/extras/salvador')).app_extras }))
-
 function salvadorHome() {
-  const h = createHarness({ extras: salvador })
+  const h = createHarness({ extras: salvadorEdition })
   Object.assign(h.app.UserFactory, { loggedIn: true })
   h.stack.reset('slidingmenu')
   return h
@@ -18,7 +16,7 @@ describe('the Salvador edition', () => {
   it('opens comprar-creditos-salvador from the home button, tela-selecao-credito from the menu, and shows the banner', () => {
     const h = salvadorHome()
     const home = h.open('home', MenuHomeButtonsController)
-    expect(home.banner).toBe(salvador.banner)
+    expect(home.banner).toBe('images/salvador/banner.png')
     expect(h.frame.showBanner).toBe(true)
     home.press(home.botoes[1])
     expect(h.stack.top().id).toBe('comprar-creditos-salvador')
@@ -45,7 +43,7 @@ describe('the Salvador edition', () => {
     const [info, opener] = h.platform.browser.inApp
     info.fire('loadstop')
     opener.fire('loadstop')
-    expect(info.url).toBe(salvador.termosDeUso)
+    expect(info.url).toBe(h.app.extras.termosDeUso)
     expect(info.url.startsWith(h.frame.urlKorvane)).toBe(true)
     expect([info.styles, opener.styles]).toEqual([['body{ margin-top: 50px !important;}'], ['body{ margin-top: 200px !important;}']])
   })

@@ -2,7 +2,6 @@ import type { AppModule } from '../core/runtime/appModule'
 import { defineController } from '../core/runtime/appModule'
 import { globals } from '../core/config/globals'
 import { log } from '../core/runtime/logging'
-import { settings } from '../core/config/settings'
 import type { StoreIds } from '../platform/appStore'
 import type { DialogHandle } from '../platform/dialogTemplates'
 import { openWrappedDialog } from './openDialog'
@@ -44,15 +43,15 @@ function openStoreThenHide(app: AppModule, ids: StoreIds, dialog: DialogHandle):
 
 /** The notice that this app no longer serves the city of São Paulo. */
 export const PopupAlertNewZADSPController = defineController<NewZadSpScope>('PopupAlertNewZADSPController', (scope, app) => {
-  scope.install = () => openStoreThenHide(app, settings.appStore.productApp, scope.dialog)
-  scope.installDudSP = () => openStoreThenHide(app, settings.appStore.saoPauloApp, scope.dialog)
+  scope.install = () => openStoreThenHide(app, app.settings.appStore.productApp, scope.dialog)
+  scope.installDudSP = () => openStoreThenHide(app, app.settings.appStore.saoPauloApp, scope.dialog)
 })
 
 export const PopupUnificationTXController = defineController<UnificationScope>('PopupUnificationTXController', (scope, app) => {
   scope.cancel = () => scope.dialog.hide()
   scope.install = () => {
     app.broadcast('update-city')
-    openStoreThenHide(app, settings.appStore.saoPauloApp, scope.dialog)
+    openStoreThenHide(app, app.settings.appStore.saoPauloApp, scope.dialog)
   }
 })
 

@@ -23,9 +23,21 @@ export function createChildScope<S extends Scope>(parent: Scope): S {
   return reactive(Object.create(parent)) as S
 }
 
+const listenersOf = new WeakMap<Scope, Set<() => void>>()
+
+/** Ends every listener and timer the scope added with `$on`, `$timeout` and `$interval`: when its page or its dialog goes. */
+export function endListeners(scope: Scope): void {
+  const disposers = listenersOf.get(scope)
+  if (!disposers) return
+  const all = [...disposers]
+  disposers.clear()
+  all.forEach((dispose) => dispose())
+}
+
 export function createScreenScope<S extends ScreenScope>(app: AppModule, parent: Scope, page: PageEntry | null): S {
   const scope = createChildScope<S>(parent)
   const disposers = new Set<() => void>()
+  listenersOf.set(scope, disposers)
   const keep = (dispose: () => void) => {
     disposers.add(dispose)
     return () => {
@@ -52,9 +64,7 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {
       if (change.kind === 'remove' && change.entries.includes(page)) {
-        const all = [...disposers]
-        disposers.clear()
-        all.forEach((dispose) => dispose())
+        endListeners(scope)
         stop()
       }
     })

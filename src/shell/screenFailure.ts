@@ -1,7 +1,7 @@
 import type { AppModule } from '../core/runtime/appModule'
-import { TEXT_TABLES } from '../core/texts/textTables'
+import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 
-export const SCREEN_FAILURE_TEXT = TEXT_TABLES.STR_COMMON_DATA.common.NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE
+export const SCREEN_FAILURE_TEXT = STR_COMMON_DATA.common.NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE
 
 /** A screen that cannot be set up: the overlay goes, an alert says so, and its closing goes home. */
 export function failScreen(app: AppModule): void {

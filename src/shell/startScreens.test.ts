@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Controller } from '../core/runtime/appModule'
 import { globals } from '../core/config/globals'
-import { settings } from '../core/config/settings'
+import { deploymentSettings as settings } from '../registry'
+import { loadSqlEngine } from '../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../testing/harness'
 import { OnboardingController } from './OnboardingController'
 import { PopupAlertNewZADSPController, PopupUnificationTXController, type NewZadSpScope, type UnificationScope } from './saoPauloNotices'
@@ -9,6 +10,9 @@ import { createScreenScope, type ScreenScope } from './scope'
 import type { LoginInfo } from '../accounts/savedLogin'
 import { SplashController } from './SplashController'
 
+beforeAll(async () => {
+  await loadSqlEngine()
+})
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   vi.useRealTimers()
@@ -38,7 +42,7 @@ describe('the splash screen', () => {
     const h = createHarness()
     const setUUID = withSavedLogin(h, null)
     createTopScreen(h, SplashController)
-    expect(h.stack.ids()).toEqual(['onboarding'])
+    await vi.waitFor(() => expect(h.stack.ids()).toEqual(['onboarding']))
     expect(h.stack.top().options.param1).toBeNull()
     expect(setUUID).toHaveBeenCalledOnce()
 
@@ -46,20 +50,36 @@ describe('the splash screen', () => {
     await vi.waitFor(() => expect([...h.platform.dialogTemplates.visible]).toEqual(['popup-new-dud-sp']))
   })
 
-  it('counts a failing read as no saved login', () => {
+  it('counts a failing read as no saved login', async () => {
     const h = createHarness()
     withSavedLogin(h, 'fails')
     createTopScreen(h, SplashController)
-    expect(h.stack.ids()).toEqual(['onboarding'])
+    await vi.waitFor(() => expect(h.stack.ids()).toEqual(['onboarding']))
   })
 
-  it('leaves only login on the stack, with the saved record, when a login is saved', () => {
+  it('leaves only login on the stack, with the saved record, when a login is saved', async () => {
     const h = createHarness()
     withSavedLogin(h, SAVED)
     h.stack.push('splash-screen')
     createTopScreen(h, SplashController)
-    expect(h.stack.ids()).toEqual(['login'])
+    await vi.waitFor(() => expect(h.stack.ids()).toEqual(['login']))
     expect(h.stack.top().options.param1).toBe(SAVED)
+  })
+
+  // The phone's description is read for the first time here: the device id waits for it.
+  it.each([
+    ['the web', (h: Harness) => h.platform.systemInfo, /^web \/Chromium#web-device-id$/],
+    ['iOS', (h: Harness) => h.platform.systemInfo.ios('17.4'), /^ios 17\.4\/iPhone15,2#IOS-VENDOR-ID-0001$/],
+    ['Android below 10, by the IMEI', (h: Harness) => h.platform.systemInfo.android('9'), /^android 9\/Pixel#android-id-0001$/],
+    ['Android 10 and later, by a kept IMEI-like number', (h: Harness) => h.platform.systemInfo.android('13'), /^android 13\/Pixel#\d{15}$/],
+  ])('stores a device id in the user record on %s before the run goes on', async (_where, phone, form) => {
+    const h = createHarness()
+    phone(h)
+    h.app.dbmgr.init()
+    withSavedLogin(h, null)
+    createTopScreen(h, SplashController)
+    await vi.waitFor(() => expect(h.stack.ids()).toEqual(['onboarding']))
+    expect(h.app.UserFactory.user.uuid).toMatch(form)
   })
 })
 

@@ -91,7 +91,7 @@ describe('outcomeCheck', () => {
     const sent = vi.fn()
     guard.run((attempt) => {
       sent()
-      outcomeCheck(h.app, attempt, (report) => report(outcome as Outcome), { notDone: () => called.push('notDone'), done: () => called.push('done'), unknown: () => called.push('unknown') })
+      outcomeCheck(h.app, attempt, (report) => report(outcome), { notDone: () => called.push('notDone'), done: () => called.push('done'), unknown: () => called.push('unknown') })
     })
     expect(h.dialogs.messages()).toEqual(message ? [message] : [])
     if (message) {

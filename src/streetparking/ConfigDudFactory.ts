@@ -1,8 +1,8 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { DEFAULT_ALARMS, type AlarmSettings } from '../core/frame/appServicesCore'
-import { log } from '../core/runtime/logging'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
-import { isRecord } from '../core/helpers/typeGuards'
+import { isRecordOrNull } from '../core/helpers/typeGuards'
+import { rowValue } from '../core/storage/params'
 
 
 export interface ConfigDudFactory {
@@ -30,16 +30,9 @@ export function createConfigDudFactory(app: AppModule): ConfigDudFactory {
       app.getDataDB(
         CONFIG_DUD_KEY,
         (row) => {
-          if (!row) return
-          let stored: unknown
-          try {
-            stored = JSON.parse(row.value)
-          } catch {
-            log('[ConfigDud] Configuração gravada ilegível')
-            return
-          }
-          if (stored !== null && !isRecord(stored)) return
-          factory.dud = stored as Partial<AlarmSettings> | null
+          const stored = rowValue(row, isRecordOrNull)
+          if (stored === undefined) return
+          factory.dud = stored
           callback()
         },
         () => callback(),

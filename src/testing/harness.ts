@@ -1,10 +1,11 @@
 import { createAppController, type AppScope } from '../core/frame/AppController'
 import { createAppModule, type AppModule, type Controller } from '../core/runtime/appModule'
-import { app_extras } from '../core/extras/edition'
-import type { AppExtras } from '../core/extras/AppExtras'
+import type { Edition } from '../core/extras/AppExtras'
+import type { Settings } from '../core/config/settings'
+import { forTarget } from '../core/config/config'
 import { installTexts } from '../core/texts/textsHook'
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform'
-import { registerServices } from '../registry'
+import { buildEdition, deploymentSettings, registerServices } from '../registry'
 import { installBackHandling } from '../shell/backHandling'
 import { createRootScope, createScreenScope, type ScreenScope } from '../shell/scope'
 
@@ -14,19 +15,31 @@ export interface Harness {
   stack: FakePlatform['stack']
   dialogs: FakePlatform['dialogs']
   frame: AppScope
-  /** Pushes a page and creates its screen's controller, as the navigator would. */
-  open<S extends ScreenScope>(pageId: string, controller: Controller<S>, param1?: unknown): S
+  /**
+   * Adds a page (pushed, or in place of the top page or of the whole stack) and creates its screen's
+   * controller as the navigator would: the pages it replaces leave once the controller has run.
+   */
+  open<S extends ScreenScope>(pageId: string, controller: Controller<S>, param1?: unknown, mode?: 'push' | 'replaceTop' | 'reset'): S
   /** Presses the device back button. */
   back(): void
 }
 
-export function createHarness(options: { extras?: AppExtras } = {}): Harness {
+export interface HarnessOptions {
+  /** The edition to run as; the build's own by default. */
+  extras?: Edition
+  /** The deployment's settings; the build's own by default. */
+  settings?: Settings
+}
+
+export function createHarness(options: HarnessOptions = {}): Harness {
   const platform = createFakePlatform()
-  const app = createAppModule(platform)
+  const settings = options.settings ?? deploymentSettings
+  const app = createAppModule(platform, { settings, extras: (options.extras ?? buildEdition)(settings) })
+  platform.http.settingsOrigin = new URL(forTarget(app.app_config, app.app_config.environments)).origin
   registerServices(app)
-  installTexts(app, options.extras ?? app_extras)
+  installTexts(app)
   const frame = createRootScope<AppScope>()
-  app.createController(createAppController(options.extras ?? app_extras), frame)
+  app.createController(createAppController(), frame)
   installBackHandling(app, frame)
   platform.stack.push('')
   return {
@@ -35,10 +48,11 @@ export function createHarness(options: { extras?: AppExtras } = {}): Harness {
     stack: platform.stack,
     dialogs: platform.dialogs,
     frame,
-    open(pageId, controller, param1 = {}) {
-      const page = platform.stack.push(pageId, { param1 })
+    open(pageId, controller, param1 = {}, mode = 'push') {
+      const page = platform.stack.withScreenOf((stack) => stack[mode](pageId, { param1 }))
       const scope = createScreenScope<typeof controller extends Controller<infer S> ? S : never>(app, frame, page)
       app.createController(controller, scope, param1, page)
+      platform.stack.screenCreated(page.key)
       return scope
     },
     back: () => platform.back.press(),

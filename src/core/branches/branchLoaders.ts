@@ -90,7 +90,7 @@ export function branchLoaderMembers(app: AppModule): BranchLoaderMembers {
       branchFile(filialId, { area: '', exibeArea: 'false', exibeSetor: 'false' }, success, failure),
 
     getGaragensKorvane(payload, success, failure) {
-      payload.PartnerID = GEOLOCATION_PARTNER_ID
+      payload.PartnerID = GEOLOCATION_PARTNER_ID(app)
       payload.wotoken = true
       app.appServices.doCallWs(app.urlFactory.geolocationUrl(), payload, 'GET', success, failure)
     },

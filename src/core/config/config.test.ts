@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { baseConfig, forTarget, mergeOverrides } from './config'
-import { app_extras as bh } from '../extras/bh'
-import { app_extras as dud } from '../extras/dud'
-import { app_extras as salvador } from '../extras/salvador'
-import { app_extras as tx } from '../extras/tx'
-import { settings } from './settings'
+import { edition as bhEdition } from '../extras/bh'
+import { edition as dudEdition } from '../extras/dud'
+import { edition as salvadorEdition } from '../extras/salvador'
+import { edition as txEdition } from '../extras/tx'
+import { deploymentSettings as settings } from '../../registry'
 
 describe('configuration merge', () => {
   const base = baseConfig(settings)
@@ -32,6 +32,7 @@ describe('configuration merge', () => {
 })
 
 describe('the four editions', () => {
+  const [dud, bh, tx, salvador] = [dudEdition, bhEdition, txEdition, salvadorEdition].map((edition) => edition(settings))
   const five = ['5', '10', '15', '20', '30', '50', '100', '200', 'Outro Valor']
   it.each([
     ['dud', dud, '', null, five, true, 'tela-selecao-credito'],

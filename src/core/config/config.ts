@@ -1,4 +1,4 @@
-import { settings, type Settings, type StageOverrides, type VisaCheckoutSettings } from './settings'
+import type { Settings, StageOverrides, VisaCheckoutSettings } from './settings'
 
 type PerEnvironment = Readonly<Record<string, string>>
 
@@ -45,4 +45,5 @@ export function forTarget(config: AppConfig, member: PerEnvironment | undefined)
   return member?.[config.target] ?? ''
 }
 
-export const app_config: AppConfig = mergeOverrides(baseConfig(settings), settings._stage)
+/** The configuration record of a deployment. */
+export const appConfig = (deployment: Settings): AppConfig => mergeOverrides(baseConfig(deployment), deployment._stage)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { configuredOrigins, contentSecurityPolicy, isTrustedScriptAddress } from './contentPolicy'
-import { settings, type Settings } from './settings'
+import { deploymentSettings as settings } from '../../registry'
+import type { Settings } from './settings'
 
 describe('content security policy', () => {
   const deployment: Settings = {
@@ -51,7 +52,7 @@ describe('content security policy', () => {
 
 describe('origins from every setting', () => {
   it('include services added later to the settings, and no value that is not an address', () => {
-    const deployment = { ...settings, antifraud: { tagScript: 'https://fraud.example.test/tags.js', orgId: 'org-1' } } as Settings
+    const deployment = { ...settings, antifraud: { tagScript: 'https://fraud.example.test/tags.js', orgId: 'org-1' } }
     const origins = configuredOrigins(deployment)
     expect(origins).toContain('https://fraud.example.test')
     expect(origins.some((origin) => origin.includes('org-1'))).toBe(false)

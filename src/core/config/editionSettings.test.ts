@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import { EDITIONS, settingsForEdition, type Edition } from './editionSettings'
-import { settings } from './settings'
+import { deploymentSettings as settings } from '../../registry'
 
 const run = promisify(execFile)
 

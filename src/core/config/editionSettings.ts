@@ -40,5 +40,5 @@ export function settingsForEdition(deployment: Settings, edition: Edition): Part
     const readers: 'every' | readonly Edition[] | undefined = SETTINGS_READERS[member as keyof Settings]
     if (readers === 'every' || readers?.includes(edition)) kept[member] = value
   }
-  return kept as Partial<Settings>
+  return kept
 }

@@ -1,4 +1,4 @@
-import { settings } from './settings'
+import type { Settings } from './settings'
 
 // Codes shared with the gateway; they never change during a run.
 export const TIPO_VEICULO_CAMINHAO = 1
@@ -28,10 +28,12 @@ export const ORIGEM_CHAMADAS_VIZODAZA = 'mobile-offstreet-vizodaza'
 export const DIAS_VENCIMENTO_BOLETO = 5
 export const DEBUG_KEY = 'APP_KORVANE - '
 
-// Values the deployment supplies.
-export const GOOGLE_MAPS_KEY = settings.maps.geocodingKey
-export const GEOLOCATION_PARTNER_ID = settings.geolocationPartnerId
-export const URL_SITE_KORVANE = settings.site
+type WithSettings = { readonly settings: Settings }
+
+// Values the deployment supplies, read from the module's settings.
+export const GOOGLE_MAPS_KEY = (app: WithSettings): string => app.settings.maps.geocodingKey
+export const GEOLOCATION_PARTNER_ID = (app: WithSettings): string => app.settings.geolocationPartnerId
+export const URL_SITE_KORVANE = (app: WithSettings): string => app.settings.site
 
 /** Flags and values that change during a run; every run starts from these. */
 export const globals = {

@@ -1,4 +1,3 @@
-import deployment from '@settings'
 import type { StorePages } from '../../platform/appStore'
 
 type PerEnvironment<T = string> = Readonly<Record<string, T>>
@@ -76,5 +75,3 @@ export interface Settings {
   /** The phone's app-store pages and the store identifiers the update prompt opens. */
   appStore: AppStoreSettings
 }
-
-export const settings: Settings = deployment as Settings

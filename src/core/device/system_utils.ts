@@ -1,5 +1,6 @@
 import type { AppModule } from '../runtime/appModule'
 import { log } from '../runtime/logging'
+import { rowValue } from '../storage/params'
 import type { AppDetails, ConnectionKind, PhoneDevice } from '../../platform/systemInfo'
 
 /** Where the IMEI-like number of an Android 10+ phone is kept, so the device id stays the same. */
@@ -95,13 +96,8 @@ export function createSystemUtils(app: AppModule): SystemUtils {
       app.getDataDB(
         GENERATED_IMEI_KEY,
         (row) => {
-          let stored: unknown = null
-          try {
-            stored = row ? JSON.parse(row.value) : null
-          } catch {
-            stored = null
-          }
-          if (isImeiForm(stored)) resolve(stored)
+          const stored = rowValue(row, isImeiForm)
+          if (stored !== undefined) resolve(stored)
           else drawNew()
         },
         drawNew,

@@ -1,4 +1,4 @@
-import type { CrmCredentials } from '../config/settings'
+import type { CrmCredentials, Settings } from '../config/settings'
 
 export type EditionName = 'dud' | 'bh' | 'tx' | 'salvador'
 
@@ -20,6 +20,9 @@ export interface AppExtras {
   permiteDebito: boolean
   credencialSalesForce?: CrmCredentials
 }
+
+/** An edition: its record, built from the deployment's settings. */
+export type Edition = (settings: Settings) => AppExtras
 
 export const DEFAULT_CREDITS = ['5', '10', '15', '20', '30', '50', '100', '200', 'Outro Valor'] as const
 

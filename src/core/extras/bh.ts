@@ -1,7 +1,7 @@
-import { ALL_VEHICLES, DEFAULT_CREDITS, type AppExtras } from './AppExtras'
+import { ALL_VEHICLES, DEFAULT_CREDITS, type Edition } from './AppExtras'
 import { cacheStore } from './stores'
 
-export const app_extras: AppExtras = {
+export const edition: Edition = (settings) => ({
   target: 'bh',
   filial: 27,
   banner: null,
@@ -10,9 +10,9 @@ export const app_extras: AppExtras = {
   meioPagamento: false,
   telaSelecaoCredito: 'tela-selecao-credito',
   permiteVisaCheckout: true,
-  termosDeUso: `${cacheStore()}/tramontix/termosdeuso.html`,
-  ajuda: `${cacheStore()}/tramontix/ajuda.html`,
+  termosDeUso: `${cacheStore(settings)}/tramontix/termosdeuso.html`,
+  ajuda: `${cacheStore(settings)}/tramontix/ajuda.html`,
   veiculosAutorizados: ALL_VEHICLES,
   mensagensEducativas: true,
   permiteDebito: false,
-}
+})

@@ -1,7 +1,7 @@
-import { ALL_VEHICLES, DEFAULT_CREDITS, type AppExtras } from './AppExtras'
+import { ALL_VEHICLES, DEFAULT_CREDITS, type Edition } from './AppExtras'
 import { cacheStore } from './stores'
 
-export const app_extras: AppExtras = {
+export const edition: Edition = (settings) => ({
   target: 'dud',
   filial: '',
   banner: null,
@@ -10,10 +10,10 @@ export const app_extras: AppExtras = {
   meioPagamento: false,
   telaSelecaoCredito: 'tela-selecao-credito',
   permiteVisaCheckout: true,
-  termosDeUso: `${cacheStore()}/tramontix/termosdeuso-dud.html`,
-  ajuda: `${cacheStore()}/tramontix/ajuda.html`,
-  chatbot: `${cacheStore()}/tramontix/chatbot.html`,
+  termosDeUso: `${cacheStore(settings)}/tramontix/termosdeuso-dud.html`,
+  ajuda: `${cacheStore(settings)}/tramontix/ajuda.html`,
+  chatbot: `${cacheStore(settings)}/tramontix/chatbot.html`,
   veiculosAutorizados: ALL_VEHICLES,
   mensagensEducativas: false,
   permiteDebito: false,
-}
+})

@@ -1,8 +1,7 @@
-import { settings } from '../config/settings'
-import { ALL_VEHICLES, type AppExtras } from './AppExtras'
+import { ALL_VEHICLES, type Edition } from './AppExtras'
 import { cacheStore } from './stores'
 
-export const app_extras: AppExtras = {
+export const edition: Edition = (settings) => ({
   target: 'salvador',
   filial: 28,
   banner: 'images/salvador/banner.png',
@@ -12,8 +11,8 @@ export const app_extras: AppExtras = {
   telaSelecaoCredito: 'comprar-creditos-salvador',
   permiteVisaCheckout: false,
   termosDeUso: `${settings.site}/sites/all/modules/korvanemodule/static/termos-de-uso-salvador.html`,
-  ajuda: `${cacheStore()}/tramontix/ajuda.html`,
+  ajuda: `${cacheStore(settings)}/tramontix/ajuda.html`,
   veiculosAutorizados: ALL_VEHICLES,
   mensagensEducativas: false,
   permiteDebito: false,
-}
+})

@@ -1,4 +1,8 @@
-import { app_config, forTarget } from '../config/config'
+import { appConfig, forTarget } from '../config/config'
+import type { Settings } from '../config/settings'
 
 /** Base address of the cache content store, where the edition pages live. */
-export const cacheStore = (): string => forTarget(app_config, app_config.azurestoragecache)
+export function cacheStore(settings: Settings): string {
+  const config = appConfig(settings)
+  return forTarget(config, config.azurestoragecache)
+}

@@ -1,8 +1,7 @@
-import { settings } from '../config/settings'
-import { ALL_VEHICLES, DEFAULT_CREDITS, type AppExtras } from './AppExtras'
+import { ALL_VEHICLES, DEFAULT_CREDITS, type Edition } from './AppExtras'
 import { cacheStore } from './stores'
 
-export const app_extras: AppExtras = {
+export const edition: Edition = (settings) => ({
   target: 'tx',
   filial: '',
   banner: null,
@@ -11,11 +10,11 @@ export const app_extras: AppExtras = {
   meioPagamento: false,
   telaSelecaoCredito: 'tela-selecao-credito',
   permiteVisaCheckout: true,
-  termosDeUso: `${cacheStore()}/tramontix/termosdeuso.html`,
-  ajuda: `${cacheStore()}/tramontix/ajuda.html`,
+  termosDeUso: `${cacheStore(settings)}/tramontix/termosdeuso.html`,
+  ajuda: `${cacheStore(settings)}/tramontix/ajuda.html`,
   chatbot: `${settings.chat.host}/widget/${encodeURIComponent(settings.chat.account)}/current#/chat/?onlyChat=1`,
   veiculosAutorizados: ALL_VEHICLES,
   mensagensEducativas: false,
   permiteDebito: false,
   credencialSalesForce: settings.crm,
-}
+})

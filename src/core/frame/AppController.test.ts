@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../testing/harness'
-import { app_extras as salvador } from '../extras/salvador'
+import { edition as salvadorEdition } from '../extras/salvador'
 import { globals } from '../config/globals'
 import { yearsCombo } from './AppController'
 import { setLogSink } from '../runtime/logging'
@@ -22,7 +22,7 @@ describe('the application frame', () => {
 
   it('shows the banner only in an edition that has one', () => {
     expect(createHarness().frame.showBanner).toBe(false)
-    const h = createHarness({ extras: salvador })
+    const h = createHarness({ extras: salvadorEdition })
     expect(h.frame.showBanner).toBe(true)
     expect(h.frame.credits).toEqual(['3', '6', '10', '12', '30', 'Outro Valor'])
   })

@@ -43,14 +43,15 @@ export function monthsCombo(): ComboEntry<string>[] {
 
 const EXIT_PAGES = ['slidingmenu', 'onboarding']
 
-export function createAppController(extras: AppExtras) {
+export function createAppController() {
   return defineController<AppScope>('AppController', (scope, app: AppModule) => {
     const { stack } = app.platform
+    const { extras } = app
     scope.appExtras = extras
     scope.showBanner = extras.banner !== null
     scope.credits = extras.credits
     scope.inputFocus = (selector) => app.appServices.inputFocus(selector)
-    scope.urlKorvane = URL_SITE_KORVANE
+    scope.urlKorvane = URL_SITE_KORVANE(app)
     scope.urlKorvaneHelp = extras.ajuda
     scope.anosCombo = yearsCombo(new Date())
     scope.mesesNumerosCombo = monthsCombo()

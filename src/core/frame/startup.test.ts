@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../testing/harness'
 import { globals } from '../config/globals'
 import { setLogSink } from '../runtime/logging'
-import { settings } from '../config/settings'
+import { deploymentSettings as settings } from '../../registry'
 import { OFFLINE_MESSAGE, OFFLINE_TITLE, onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './startup'
 
 beforeEach(() => vi.useFakeTimers())

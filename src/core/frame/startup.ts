@@ -3,7 +3,6 @@ import type { AppScope } from './AppController'
 import { globals } from '../config/globals'
 import { log } from '../runtime/logging'
 import type { SearchIndexItem } from '../../platform/device'
-import { settings } from '../config/settings'
 
 export const DEFERRED_LOADER_DELAY_MS = 1000
 export const NATIVE_SPLASH_DELAY_MS = 2000
@@ -36,7 +35,7 @@ export function searchIndexItems(domain: string): SearchIndexItem[] {
 /** The heavy outside libraries, loaded a while after the first screen. */
 export function startDeferredLoader(app: AppModule, loadMaps: () => Promise<unknown>): void {
   setTimeout(() => {
-    if (settings.maps.styleUrl) app.platform.resources.loadStyle(settings.maps.styleUrl)
+    if (app.settings.maps.styleUrl) app.platform.resources.loadStyle(app.settings.maps.styleUrl)
     loadMaps().catch((error) => log(`Falha ao carregar o mapa: ${String(error)}`))
   }, DEFERRED_LOADER_DELAY_MS)
 }
@@ -77,7 +76,7 @@ export async function onFrameworkReady(app: AppModule, scope: AppScope): Promise
   await device.setKeyboardDark().catch(() => undefined)
   const index = device.searchIndex
   if (index) {
-    for (const item of searchIndexItems(settings.bundleId)) await index.register(item).catch(() => undefined)
+    for (const item of searchIndexItems(app.settings.bundleId)) await index.register(item).catch(() => undefined)
   }
   app.PushNotificationsFactory.init()
 }

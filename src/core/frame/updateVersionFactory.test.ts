@@ -3,7 +3,7 @@ import { answer } from '../../platform/testing/fakeHttp'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../../testing/harness'
 import { defineController } from '../runtime/appModule'
-import { settings } from '../config/settings'
+import { deploymentSettings as settings } from '../../registry'
 import { compareVersion } from './updateVersionFactory'
 
 describe('compareVersion', () => {

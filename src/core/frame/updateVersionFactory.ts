@@ -1,7 +1,6 @@
 import type { AppModule } from '../runtime/appModule'
 import { isValidResponse } from '../helpers/values'
 import { log } from '../runtime/logging'
-import { settings } from '../config/settings'
 
 type StorePlatform = 'android' | 'ios'
 
@@ -94,7 +93,7 @@ export function createUpdateVersionFactory(app: AppModule): UpdateVersionFactory
   }
 
   function storePage({ platform, bundle, storeId }: Versions): string | null {
-    const { appStore } = settings
+    const { appStore } = app.settings
     if (platform === 'android') {
       const page = new URL(appStore.androidPage)
       page.searchParams.set('id', bundle === appStore.productPackage ? appStore.mainAppPackage : bundle)

@@ -5,7 +5,7 @@ import { deepCopyObject } from './deepCopy'
 describe('deepCopyObject', () => {
   it('copies records, lists and dates of a reactive screen state so that changing the copy leaves the original', () => {
     const when = new Date(2026, 11, 26, 10, 30)
-    const live = reactive({ email: { emailValido: false, lista: [{ id: 1 }] }, quando: when, nada: null as unknown })
+    const live = reactive({ email: { emailValido: false, lista: [{ id: 1 }] }, quando: when, nada: null })
     const copy = deepCopyObject(live)
     copy.email.emailValido = true
     copy.email.lista[0].id = 2

@@ -2,6 +2,9 @@
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   Object.prototype.toString.call(value) === '[object Object]'
 
+/** A plain record or null: a stored record that may have been cleared. */
+export const isRecordOrNull = (value: unknown): value is Record<string, unknown> | null => value === null || isRecord(value)
+
 /** The records of a list; anything that is not a list reads as empty, and entries that are not records are left out. */
 export const recordsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 

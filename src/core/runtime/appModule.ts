@@ -1,4 +1,7 @@
 import type { Platform } from '../../platform'
+import { appConfig, type AppConfig } from '../config/config'
+import type { Settings } from '../config/settings'
+import type { AppExtras } from '../extras/AppExtras'
 import type { PageEntry } from '../../platform/pageStack'
 
 /**
@@ -26,9 +29,21 @@ export interface Controller<S = Scope> {
 /** Runs before every controller, with its scope and the name it is created by (none for a bare function). */
 export type CreationHook = (scope: Scope, controllerName: string | null, page: PageEntry | null) => void
 
+/** What one build is made of: its edition record and its deployment's settings. */
+export interface ModuleOptions {
+  extras: AppExtras
+  settings: Settings
+}
+
 export interface ModuleCore {
   readonly name: 'my-app'
   readonly platform: Platform
+  /** The edition record of this build. */
+  readonly extras: AppExtras
+  /** Every address, key and identifier of this deployment. */
+  readonly settings: Settings
+  /** The configuration record: the settings' configuration with the environment overrides merged over it. */
+  readonly app_config: AppConfig
   broadcast(event: string, payload?: unknown): void
   /** Listeners run in registration order; the returned function removes this one. */
   on(event: string, listener: Listener): () => void
@@ -51,7 +66,7 @@ export function defineController<S extends Scope>(controllerName: string, run: C
   return { controllerName, run }
 }
 
-export function createAppModule(platform: Platform): AppModule {
+export function createAppModule(platform: Platform, { extras, settings }: ModuleOptions): AppModule {
   const factories = new Map<string, ServiceFactory<unknown>>()
   const instances = new Map<string, unknown>()
   const listeners = new Map<string, Listener[]>()
@@ -61,6 +76,9 @@ export function createAppModule(platform: Platform): AppModule {
   const core: ModuleCore = {
     name: 'my-app',
     platform,
+    extras,
+    settings,
+    app_config: appConfig(settings),
     broadcast(event, payload) {
       for (const listener of [...(listeners.get(event) ?? [])]) listener(payload)
     },
@@ -84,8 +102,8 @@ export function createAppModule(platform: Platform): AppModule {
       hook = next
     },
     register(name, factory) {
-      factories.set(name as string, factory as ServiceFactory<unknown>)
-      instances.delete(name as string)
+      factories.set(name, factory)
+      instances.delete(name)
     },
     has: (name) => factories.has(name),
     registerFilter(name, filter) {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { app_config } from '../config/config'
 import { globals } from '../config/globals'
-import { formatLogLine, log, logapp, setLogSink } from './logging'
+import { formatLogLine, log, logapp, setLogEnabled, setLogSink } from './logging'
 
 const lines: string[] = []
 beforeEach(() => {
@@ -10,7 +9,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   globals.DEBUG = false
-  app_config.log.enable = true
+  setLogEnabled(true)
 })
 
 describe('log lines', () => {
@@ -29,7 +28,7 @@ describe('log lines', () => {
 
   it('forms nothing while logging is disabled or no text is given', () => {
     log()
-    app_config.log.enable = false
+    setLogEnabled(false)
     log('hidden')
     globals.DEBUG = true
     logapp('hidden too')

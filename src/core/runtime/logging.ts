@@ -1,4 +1,3 @@
-import { app_config } from '../config/config'
 import { DEBUG_KEY, globals } from '../config/globals'
 
 export const LOG_MAX_CHARS = 256
@@ -45,6 +44,13 @@ function safeText(value: unknown): string {
   }
 }
 
+// The configuration record's `log.enable`, set by the composition root.
+let enabled = true
+
+export function setLogEnabled(on: boolean): void {
+  enabled = on
+}
+
 export function formatLogLine(text: unknown, now: Date = new Date()): string {
   const body = typeof text === 'string' && text.length > LOG_MAX_CHARS
     ? text.slice(0, LOG_MAX_CHARS) + LOG_TRUNCATED_MARK
@@ -54,7 +60,7 @@ export function formatLogLine(text: unknown, now: Date = new Date()): string {
 
 /** `log` of `common_utils`: forms a line while logging is enabled in the configuration. */
 export function log(text?: unknown): void {
-  if (!app_config.log.enable || text === undefined || text === null || text === '') return
+  if (!enabled || text === undefined || text === null || text === '') return
   sink(formatLogLine(text))
 }
 

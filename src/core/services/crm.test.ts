@@ -2,10 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
 import { createHarness, type Harness } from '../../testing/harness'
 import { crmMembers, STAMP_KEY, stampOf, TOKEN_KEY, type CrmMembers, type PayloadSF } from './crm'
-import { app_extras as dud } from '../extras/dud'
-import { app_extras as tx } from '../extras/tx'
+import { edition as dudEdition } from '../extras/dud'
+import { edition as txEdition } from '../extras/tx'
+import type { Edition } from '../extras/AppExtras'
 import { setLogSink } from '../runtime/logging'
-import { settings } from '../config/settings'
+import { deploymentSettings as settings } from '../../registry'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -16,18 +17,26 @@ afterAll(() => sandbox.close())
 let h: Harness
 let clock: Date
 let lines: string[]
+function harnessOf(edition: Edition): Harness {
+  const harness = createHarness({ extras: edition })
+  harness.platform.http.useSandbox(sandbox.url)
+  harness.app.tokenFactory.setToken('TOKEN-DA-SESSAO')
+  return harness
+}
+
 beforeEach(() => {
   sandbox.reset()
-  h = createHarness()
-  h.platform.http.useSandbox(sandbox.url)
-  h.app.tokenFactory.setToken('TOKEN-DA-SESSAO')
+  h = harnessOf(txEdition)
   clock = new Date(2026, 11, 26, 12, 30)
   lines = []
   setLogSink((line) => lines.push(line))
 })
 afterEach(() => setLogSink((line) => console.debug(line)))
 
-const crmOf = (extras = tx): CrmMembers => crmMembers(h.app, extras, () => clock)
+const crmOf = (edition?: Edition): CrmMembers => {
+  if (edition) h = harnessOf(edition)
+  return crmMembers(h.app, () => clock)
+}
 const at = (day: number, hours: number, minutes: number) => new Date(2026, 11, day, hours, minutes)
 const tokenRequests = () => h.platform.http.requests.filter((request) => request.url.endsWith('/crm/auth/v2/token'))
 const rowRequests = () => h.platform.http.requests.filter((request) => request.url.includes('/crm/rest/'))
@@ -96,9 +105,9 @@ describe('eventSalesforce', () => {
   })
 
   it('sends no request at all from an edition without credentials, even with a token stored', async () => {
+    const crm = crmOf(dudEdition)
     h.platform.storage.local.setItem(TOKEN_KEY, 'Bearer antigo')
     h.platform.storage.local.setItem(STAMP_KEY, '999999999999')
-    const crm = crmOf(dud)
     crm.eventSalesforce(ROW, 'transaction')
     h.platform.storage.local.removeItem(TOKEN_KEY)
     crm.validandoTokenSF(() => undefined)

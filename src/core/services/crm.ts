@@ -1,6 +1,4 @@
 import type { AppModule } from '../runtime/appModule'
-import type { AppExtras } from '../extras/AppExtras'
-import { app_extras } from '../extras/edition'
 import { isValidObj } from '../helpers/values'
 import { log } from '../runtime/logging'
 import type { HeaderList } from '../transport/wscall'
@@ -53,7 +51,8 @@ function authorizationOf(text: string | undefined): string | null {
   return `${type} ${token}`
 }
 
-export function crmMembers(app: AppModule, extras: AppExtras = app_extras, now: () => Date = () => new Date()): CrmMembers {
+export function crmMembers(app: AppModule, now: () => Date = () => new Date()): CrmMembers {
+  const { extras } = app
   const store = () => app.platform.storage.local
 
   function rowsRequest(event: string): { method: 'post' | 'put'; url: string } | null {

@@ -1,5 +1,4 @@
 import type { AppModule } from '../runtime/appModule'
-import { settings } from '../config/settings'
 
 export interface Pessoa {
   nome: string | null
@@ -79,7 +78,7 @@ export function mailerMembers(app: AppModule): MailerMembers {
     },
 
     sendEmailEntreEmContato(form, success, failure) {
-      const destinatario = { nome: settings.mail.supportName, email: settings.mail.supportAddress }
+      const destinatario = { nome: app.settings.mail.supportName, email: app.settings.mail.supportAddress }
       send({ modelo: { nome: 'EntreEmContatoApp' }, remetente: form.remetente, destinatario, substituicao: form.substituicao }, success, failure)
     },
 

@@ -3,7 +3,6 @@ import { roudGPSValue } from '../helpers/format_utils'
 import type { AjaxFailure } from '../transport/gateway'
 import { GOOGLE_MAPS_KEY } from '../config/globals'
 import { log } from '../runtime/logging'
-import { settings } from '../config/settings'
 
 export const GPS_TIMEOUT_MS = 15000
 const GPS_DECIMALS = 6
@@ -63,8 +62,8 @@ export function positionMembers(app: AppModule): PositionMembers {
     getAddressByGPS(position, success, failure) {
       const { latitude, longitude } = position.coords
       app.appServices.doAjaxCall(
-        settings.maps.geocodingUrl,
-        { latlng: `${String(latitude)},${String(longitude)}`, key: GOOGLE_MAPS_KEY },
+        app.settings.maps.geocodingUrl,
+        { latlng: `${String(latitude)},${String(longitude)}`, key: GOOGLE_MAPS_KEY(app) },
         'GET',
         (answer) => success(answer !== null && typeof answer === 'object' ? (answer as GeocodingAnswer) : {}),
         failure,

@@ -2,6 +2,7 @@ import type { AppModule } from '../runtime/appModule'
 import type { UltimosDados } from '../branches/types'
 import { log } from '../runtime/logging'
 import { isRecord } from '../helpers/typeGuards'
+import { rowValue } from '../storage/params'
 
 /** The parameter-store key of the last parking use: one record per phone, whoever is logged in. */
 export const ULTIMOS_DADOS_KEY = 'ultimosDadosUtilizados'
@@ -55,16 +56,9 @@ export function ultimosDadosMembers(app: AppModule): UltimosDadosMembers {
       app.getDataDB(
         ULTIMOS_DADOS_KEY,
         (row) => {
-          if (!row) return failure?.()
-          let stored: StoredUltimosDados
-          try {
-            stored = JSON.parse(row.value) as StoredUltimosDados
-          } catch (error) {
-            log(`[appServices] Último uso ilegível: ${error instanceof Error ? error.message : String(error)}`)
-            return failure?.()
-          }
-          if (stored === null || typeof stored !== 'object') return failure?.()
-          success(stored)
+          const stored = rowValue(row, isRecord)
+          if (!stored) return failure?.()
+          success(stored as unknown as StoredUltimosDados)
         },
         () => failure?.(),
       )

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../../testing/harness'
 import { useDatabaseHarness } from '../../testing/fixtures'
 import { db_transIntervalMs, type DbError } from './dbmgr'
-import type { ParamRow } from './params'
+import { rowValue, type ParamRow } from './params'
+import { isRecord } from '../helpers/typeGuards'
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))
@@ -53,5 +54,22 @@ describe('params', () => {
     failing.app.params.exists('k', undefined, (error) => errors.push(error))
     await settle()
     expect(errors.map((error) => error.message)).toEqual(['no storage', 'no storage', 'no storage'])
+  })
+})
+
+describe('rowValue', () => {
+  const row = (value: string): ParamRow => ({ key: 'k', value, date: '' })
+  it.each([
+    ['no row', undefined, undefined],
+    ['an unreadable text', row('{"a":'), undefined],
+    ['an empty text', row(''), undefined],
+    ['a value of another form', row('[1,2]'), undefined],
+    ['a record', row('{"a":1}'), { a: 1 }],
+  ])('reads %s through a guard', (_what, stored, expected) => {
+    expect(rowValue(stored, isRecord)).toEqual(expected)
+  })
+
+  it('without a guard reads any JSON value, null included', () => {
+    expect([rowValue(row('null')), rowValue(row('"x"')), rowValue(row('nope'))]).toEqual([null, 'x', undefined])
   })
 })

@@ -23,6 +23,24 @@ declare module '../runtime/appModule' {
   }
 }
 
+/**
+ * The value a parameter row holds: its JSON text read and, with a guard, of the guarded form.
+ * A missing row, an unreadable text or a value of another form reads as undefined.
+ */
+export function rowValue(row: ParamRow | undefined): unknown
+export function rowValue<T>(row: ParamRow | undefined, guard: (value: unknown) => value is T): T | undefined
+export function rowValue<T>(row: ParamRow | undefined, guard?: (value: unknown) => value is T): unknown {
+  if (!row) return undefined
+  let value: unknown
+  try {
+    value = JSON.parse(row.value)
+  } catch {
+    logapp('[Params] Valor ilegível em ' + row.key)
+    return undefined
+  }
+  return !guard || guard(value) ? value : undefined
+}
+
 const TABLE = 'Parameter'
 const byKey = (key: string) => ({ where: 'WHERE key = ?', values: [key] })
 

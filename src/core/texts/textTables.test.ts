@@ -4,8 +4,8 @@ import { STR_CTRL_DATA } from '../../languages/pt-BR/STR_CTRL_DATA'
 import { STR_FILIAL_DATA } from '../../languages/pt-BR/STR_FILIAL_DATA'
 import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import type { TextTable } from '../../languages/pt-BR/types'
-import { settings } from '../config/settings'
-import { branchKey, fillTokens, settingTokens, SUB_PAGES_TABLE, TEXT_TABLES, type TextTables } from './textTables'
+import { deploymentSettings as settings } from '../../registry'
+import { branchKey, fillTokens, settingTokens, SUB_PAGES_TABLE, textTables, type TextTables } from './textTables'
 
 const everyText = (tables: TextTables): [string, string][] => {
   const table = (prefix: string, groups: TextTable) =>
@@ -29,7 +29,7 @@ describe('setting tokens', () => {
 
   it('leaves no setting token in the tables and changes only the five texts that hold one', () => {
     const raw = everyText({ STR_COMMON_DATA, STR_CTRL_DATA, STR_PAGES_DATA, STR_FILIAL_DATA })
-    const filled = everyText(TEXT_TABLES)
+    const filled = everyText(textTables(settings))
     expect(filled.map(([where]) => where)).toEqual(raw.map(([where]) => where))
     const tokens = Object.keys(settingTokens(settings)).map((name) => `#${name}#`)
     expect(filled.filter(([, text]) => tokens.some((token) => text.includes(token)))).toEqual([])

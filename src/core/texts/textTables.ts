@@ -5,7 +5,7 @@ import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import type { BranchTexts, TextGroup, TextTable } from '../../languages/pt-BR/types'
 import type { AppExtras } from '../extras/AppExtras'
 import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP } from '../config/globals'
-import { settings, type Settings } from '../config/settings'
+import type { Settings } from '../config/settings'
 
 export interface TextTables {
   STR_COMMON_DATA: Readonly<{ common: TextGroup }>
@@ -48,11 +48,9 @@ export function fillSettingTokens(tables: TextTables, values: Readonly<Record<st
   }
 }
 
-/** The text tables of this deployment. */
-export const TEXT_TABLES: TextTables = fillSettingTokens(
-  { STR_COMMON_DATA, STR_CTRL_DATA, STR_PAGES_DATA, STR_FILIAL_DATA },
-  settingTokens(settings),
-)
+/** The text tables of a deployment. */
+export const textTables = (deployment: Settings): TextTables =>
+  fillSettingTokens({ STR_COMMON_DATA, STR_CTRL_DATA, STR_PAGES_DATA, STR_FILIAL_DATA }, settingTokens(deployment))
 
 export type BranchKey = 'ID_FILIAL_BH' | 'ID_FILIAL_SP' | 'ID_FILIAL_SALVADOR' | 0
 

@@ -5,11 +5,11 @@ import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import { createChildScope, createRootScope, type ScreenScope } from '../../shell/scope'
 import { createHarness } from '../../testing/harness'
 import { defineController, type Scope } from '../runtime/appModule'
-import { app_extras as bh } from '../extras/bh'
-import { app_extras as dud } from '../extras/dud'
-import { app_extras as salvador } from '../extras/salvador'
-import { app_extras as tx } from '../extras/tx'
-import { settings } from '../config/settings'
+import { edition as bhEdition } from '../extras/bh'
+import { edition as dudEdition } from '../extras/dud'
+import { edition as salvadorEdition } from '../extras/salvador'
+import { edition as txEdition } from '../extras/tx'
+import { deploymentSettings } from '../../registry'
 import type { Dictionary, TextScope } from './texts'
 
 type TextScreen = ScreenScope & TextScope
@@ -22,10 +22,10 @@ const dictionaryOf = (scope: Scope): Dictionary => (scope as TextScope).STR_APP 
 
 describe('branch texts', () => {
   it.each([
-    ['dud', dud, 'ZONA AZUL', 'Setor', 'UTILIZAR<br />ZONA AZUL'],
-    ['tx', tx, 'ZONA AZUL', 'Setor', 'UTILIZAR<br />ZONA AZUL'],
-    ['bh', bh, 'ROTATIVO', 'Setor', 'UTILIZAR<br />ROTATIVO DIGITAL'],
-    ['salvador', salvador, 'ZONA AZUL DIGITAL', 'Logradouro', 'UTILIZAR<br />ZONA AZUL'],
+    ['dud', dudEdition, 'ZONA AZUL', 'Setor', 'UTILIZAR<br />ZONA AZUL'],
+    ['tx', txEdition, 'ZONA AZUL', 'Setor', 'UTILIZAR<br />ZONA AZUL'],
+    ['bh', bhEdition, 'ROTATIVO', 'Setor', 'UTILIZAR<br />ROTATIVO DIGITAL'],
+    ['salvador', salvadorEdition, 'ZONA AZUL DIGITAL', 'Logradouro', 'UTILIZAR<br />ZONA AZUL'],
   ])('the %s edition always shows its branch texts', (_name, extras, zonaazul, sector, botaozad) => {
     const h = createHarness({ extras })
     const expected = { zonaazul, sector, botaozad }
@@ -112,8 +112,9 @@ describe('loading texts on controller creation', () => {
     for (const key of Object.keys(STR_PAGES_DATA.login ?? {})) expect(dictionary[key], key).toBeDefined()
   })
 
-  it('fills the setting tokens of the texts it loads', () => {
-    const h = createHarness()
+  it('fills the setting tokens of the texts it loads from the module settings', () => {
+    const settings = { ...deploymentSettings, phone0800: '0800 123 4567', cnpj: '11.222.333/0001-81' }
+    const h = createHarness({ settings })
     h.open('onboarding', named('OnboardingController'))
     const dictionary = dictionaryOf(h.frame)
     expect(dictionary.ENDERECO_DO_SITE).toBe(settings.site)
@@ -143,7 +144,7 @@ describe('lookups', () => {
     const scope = h.open('tela-movimentacoes', named('MovimentacoesController'))
     expect(scope.ts?.('CARREGANDO_MOVIMENTACOES')).toBe('Carregando movimentações')
     expect(scope.ts?.('NAO_FOI_POSSIVEL_ABRIR_O_SITE_POR_FAVOR_ACESSE_O_SITE_E_ACESSE_SEU_EXTRATO')).toBe(
-      `Não foi possível abrir o site, por favor, acesse ${settings.statementPage} e confira seu extrato.`,
+      `Não foi possível abrir o site, por favor, acesse ${h.app.settings.statementPage} e confira seu extrato.`,
     )
     expect(scope.ts?.('CANCELAR')).toBe('{{CANCELAR}}')
     expect(scope.ts?.('constructor')).toBe('{{constructor}}')
@@ -180,7 +181,7 @@ describe('view components', () => {
     }, component)
     expect(component.controllerName).toBe('LoginController')
     expect(h.app.texts.lastControllerName).toBe('LoginController')
-    const someKey = Object.keys(STR_CTRL_DATA.LoginController ?? {})[0] as string
+    const someKey = Object.keys(STR_CTRL_DATA.LoginController ?? {})[0]
     expect(component.ts?.(someKey)).toBe(STR_CTRL_DATA.LoginController?.[someKey])
 
     h.app.createController(named('PopupPlacasController'), createChildScope(screen))

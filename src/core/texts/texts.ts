@@ -1,9 +1,8 @@
 import type { TextGroup } from '../../languages/pt-BR/types'
-import type { Scope } from '../runtime/appModule'
+import type { AppModule, Scope } from '../runtime/appModule'
 import type { AppExtras } from '../extras/AppExtras'
-import { app_extras } from '../extras/edition'
 import { logapp } from '../runtime/logging'
-import { branchKey, SUB_PAGES_TABLE, TEXT_TABLES, type BranchKey, type SubPages } from './textTables'
+import { branchKey, SUB_PAGES_TABLE, textTables, type BranchKey, type SubPages, type TextTables } from './textTables'
 
 /** The app-wide text dictionary: text key to text, shared by every screen. */
 export type Dictionary = Record<string, string>
@@ -59,10 +58,10 @@ function copy(dictionary: Dictionary, name: string, group: TextGroup | undefined
 }
 
 /** The scope's lookup: the text of its controller's group, read when called. */
-function scopeLookup(scope: TextScope): Lookup {
+function scopeLookup(scope: TextScope, tables: TextTables): Lookup {
   return (key) => {
     const name = scope.controllerName
-    const group = name ? own(TEXT_TABLES.STR_CTRL_DATA, name) : undefined
+    const group = name ? own(tables.STR_CTRL_DATA, name) : undefined
     const text = group ? own(group, key) : undefined
     if (text) return text
     logapp(`[Strings] Texto não encontrado em ${name ?? 'escopo sem controlador'}: ${key}`)
@@ -70,21 +69,22 @@ function scopeLookup(scope: TextScope): Lookup {
   }
 }
 
-export function createTexts(): Texts {
-  let branch: BranchKey = branchKey(app_extras.filial)
+export function createTexts(app: AppModule): Texts {
+  const tables = textTables(app.settings)
+  let branch: BranchKey = branchKey(app.extras.filial)
   let globalLookup: Lookup | null = null
   let globalScope: TextScope | null = null
 
   function load(scope: TextScope, page: string | null): void {
     if (!('STR_APP' in scope)) scope.STR_APP = {}
-    scope.ts = scopeLookup(scope)
+    scope.ts = scopeLookup(scope, tables)
     const dictionary = scope.STR_APP as Dictionary
-    copy(dictionary, 'common', TEXT_TABLES.STR_COMMON_DATA.common)
+    copy(dictionary, 'common', tables.STR_COMMON_DATA.common)
     if (scope.controllerName) {
-      copy(dictionary, scope.controllerName, own(TEXT_TABLES.STR_CTRL_DATA, scope.controllerName))
+      copy(dictionary, scope.controllerName, own(tables.STR_CTRL_DATA, scope.controllerName))
     }
-    if (page) copy(dictionary, page, own(TEXT_TABLES.STR_PAGES_DATA, page))
-    copy(dictionary, `filial ${branch}`, own(TEXT_TABLES.STR_FILIAL_DATA, String(branch))?.STR_COMMON_DATA)
+    if (page) copy(dictionary, page, own(tables.STR_PAGES_DATA, page))
+    copy(dictionary, `filial ${branch}`, own(tables.STR_FILIAL_DATA, String(branch))?.STR_COMMON_DATA)
   }
 
   return {

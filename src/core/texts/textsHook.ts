@@ -1,5 +1,4 @@
 import type { AppModule, CreationHook } from '../runtime/appModule'
-import type { AppExtras } from '../extras/AppExtras'
 import type { PageEventListener } from '../../platform/pageStack'
 import type { TextScope } from './texts'
 
@@ -26,7 +25,7 @@ export function textsCreationHook(app: AppModule): CreationHook {
 }
 
 /** Installs the text loads of the edition on controller creation. */
-export function installTexts(app: AppModule, extras: AppExtras): void {
-  app.texts.useBranch(extras.filial)
+export function installTexts(app: AppModule): void {
+  app.texts.useBranch(app.extras.filial)
   app.setCreationHook(textsCreationHook(app))
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../testing/harness'
-import { settings } from '../config/settings'
-import { createUrlFactory } from './urlFactory'
+import { deploymentSettings as settings } from '../../registry'
 import { sessionId } from './fingerprint'
 
 const FORM = /^[0-9a-f]{7}[89ab][0-9a-f]{9}\d{13}$/
@@ -37,10 +36,7 @@ describe('GetNetFactory', () => {
   })
 
   it('loads no script from an address that is not https, and still makes the id', () => {
-    const h = createHarness()
-    h.app.register('urlFactory', () =>
-      createUrlFactory(undefined, { ...settings, antifraud: { tagScript: 'http://tags.example/fp/tags.js', orgId: 'o' } }),
-    )
+    const h = createHarness({ settings: { ...settings, antifraud: { tagScript: 'http://tags.example/fp/tags.js', orgId: 'o' } } })
     h.app.GetNetFactory.init()
     expect(h.app.GetNetFactory.getFingerprint()).toMatch(FORM)
     expect(h.platform.resources.scripts).toEqual([])

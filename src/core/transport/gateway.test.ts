@@ -5,18 +5,19 @@ import { answer } from '../../platform/testing/fakeHttp'
 import { OnboardingController } from '../../shell/OnboardingController'
 import { createHarness } from '../../testing/harness'
 import { MemoryCache } from '../../testing/memoryCache'
-import { createAppServices } from '../../registry'
-import { app_config, forTarget } from '../config/config'
-import type { AppExtras } from '../extras/AppExtras'
-import { app_extras as bh } from '../extras/bh'
-import { app_extras as dud } from '../extras/dud'
-import { app_extras as salvador } from '../extras/salvador'
-import { gatewayMembers, isExpiredSession, MSG_SESSAO_EXPIRADA, type AjaxFailure } from './gateway'
+import { deploymentSettings } from '../../registry'
+import { appConfig, forTarget } from '../config/config'
+import type { Edition } from '../extras/AppExtras'
+import { edition as bhEdition } from '../extras/bh'
+import { edition as dudEdition } from '../extras/dud'
+import { edition as salvadorEdition } from '../extras/salvador'
+import { isExpiredSession, MSG_SESSAO_EXPIRADA, type AjaxFailure } from './gateway'
 import { setLogSink } from '../runtime/logging'
 import { createUrlFactory } from './urlFactory'
 
 const TOKEN = 'sandbox-session-11144477735'
-const GW = forTarget(app_config, app_config.environments)
+const CONFIG = appConfig(deploymentSettings)
+const GW = forTarget(CONFIG, CONFIG.environments)
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -33,9 +34,8 @@ afterEach(() => {
 })
 
 /** The module of one edition, with the answer cache in memory and every request sent to the sandbox. */
-function gatewayHarness(extras: AppExtras = dud, token = TOKEN) {
+function gatewayHarness(extras: Edition = dudEdition, token = TOKEN) {
   const h = createHarness({ extras })
-  h.app.register('appServices', (app) => ({ ...createAppServices(app), ...gatewayMembers(app, extras) }))
   h.app.register('local_cache', () => new MemoryCache())
   h.platform.http.useSandbox(sandbox.url)
   h.app.tokenFactory.setToken(token)
@@ -47,6 +47,8 @@ function gatewayHarness(extras: AppExtras = dud, token = TOKEN) {
     )
   return { ...h, logouts, call }
 }
+
+type G = ReturnType<typeof gatewayHarness>
 
 /** What one request carried: its own headers, its query and its body. */
 function sent(request: HttpRequest) {
@@ -61,9 +63,9 @@ function sent(request: HttpRequest) {
 }
 
 const EDITIONS = [
-  ['dud', dud, undefined],
-  ['bh', bh, '27'],
-  ['salvador', salvador, '28'],
+  ['dud', dudEdition, undefined],
+  ['bh', bhEdition, '27'],
+  ['salvador', salvadorEdition, '28'],
 ] as const
 
 describe('the request envelope', () => {
@@ -106,7 +108,7 @@ describe('the request envelope', () => {
       const g = gatewayHarness(extras)
       const url = g.app.urlFactory.gerenciaCliente({ cid: '11144477735' })
       for (const method of ['POST', 'PUT', 'GET', 'DELETE']) await g.call(url, { nome: 'Motorista' }, method)
-      const code = ['code', app_config.assertiva?.key]
+      const code = ['code', CONFIG.assertiva?.key]
       expect(g.platform.http.requests.map(sent).map(({ method, headers }) => [method, headers])).toEqual([
         ['POST', [['token', TOKEN], code]],
         ['PUT', [['token', TOKEN], code]],
@@ -140,23 +142,36 @@ describe('the request envelope', () => {
   })
 
   it('sends an empty token while nobody is logged in', async () => {
-    const g = gatewayHarness(dud, '')
+    const g = gatewayHarness(dudEdition, '')
     await g.call(g.app.urlFactory.cidadesOld(), {}, 'GET')
     expect(sent(g.platform.http.last()).query).toEqual({ token: '' })
   })
 
-  it('never gives the session token or the access code to a content store or another host', async () => {
-    const g = gatewayHarness(bh)
-    await g.call(g.app.urlFactory.filiais(27), {}, 'GET')
-    await g.call(g.app.urlFactory.registerForNotifications(), { IDUsuario: 1 }, 'POST')
-    await g.call(g.app.urlFactory.agentesUrl(), {}, 'GET')
-    const requests = g.platform.http.requests.map(sent)
-    expect(requests.map(({ headers, query, body }) => ({ headers, query, body }))).toEqual([
-      { headers: [], query: { filial: '27' }, body: undefined },
-      { headers: [], query: {}, body: { IDUsuario: 1, filial: 27 } },
-      { headers: [], query: { filial: '27' }, body: undefined },
-    ])
-    expect(JSON.stringify(g.platform.http.requests)).not.toContain(TOKEN)
+  // The session token goes to the operator's own services (the gateway and the activations API) and nowhere else.
+  it.each([
+    ['the gateway, POST', (g: G) => g.app.urlFactory.recarga({ cid: '1' }), 'POST', {}, ['header', 'auth']],
+    ['the gateway, GET', (g: G) => g.app.urlFactory.consultaSaldo({ cid: '1' }), 'GET', {}, ['query']],
+    ['the activations API, the device registration', (g: G) => g.app.urlFactory.registerForNotifications(), 'POST', { IDUsuario: 1 }, ['header', 'auth']],
+    ['the activations API, GET', (g: G) => g.app.urlFactory.getLocais(), 'GET', {}, ['query']],
+    ['the activations API, GET with wotoken', (g: G) => g.app.urlFactory.getNotifications({ cid: '1' }), 'GET', { wotoken: true }, []],
+    ['the content store', (g: G) => g.app.urlFactory.filiais(27), 'GET', {}, []],
+    ['the static content store', (g: G) => g.app.urlFactory.appVersions(), 'GET', {}, []],
+    ['the CRM', (g: G) => g.app.SalesforceUrlFactory.register(), 'POST', { items: [] }, []],
+    ['the maps geocoding', (g: G) => g.app.settings.maps.geocodingUrl, 'GET', {}, []],
+    ['the on-street broker', (g: G) => g.app.urlFactory.agentesUrl(), 'GET', {}, []],
+    ['a host that only begins like the gateway', () => `${GW}-copia/x`, 'GET', {}, []],
+  ] as const)('gives the session token to %s only where listed', async (_host, address, method, data, where) => {
+    const g = gatewayHarness()
+    await g.call(address(g), structuredClone(data), method)
+    const request = g.platform.http.last()
+    const { headers, query, body } = sent(request)
+    const found = [
+      headers.some(([name, value]) => name === 'token' && value === TOKEN) && 'header',
+      query.token === TOKEN && 'query',
+      (body as { auth?: { token?: string } } | undefined)?.auth?.token === TOKEN && 'auth',
+    ].filter(Boolean)
+    expect(found).toEqual(where)
+    if (where.length === 0) expect(JSON.stringify(request)).not.toContain(TOKEN)
   })
 
   it.each([
@@ -174,8 +189,8 @@ describe('the request envelope', () => {
 
   it('refuses a gateway that is not https', async () => {
     const g = gatewayHarness()
-    g.app.register('urlFactory', () =>
-      createUrlFactory(() => ({ ...app_config, environments: { prod: 'http://gateway.example/tx' } })),
+    g.app.register('urlFactory', (app) =>
+      createUrlFactory(() => ({ ...app.app_config, environments: { prod: 'http://gateway.example/tx' } }), app.settings),
     )
     const error = await g.call(g.app.urlFactory.consultaSaldo({ cid: '1' }), {}, 'GET').catch((failure: Error) => failure)
     expect(error).toBeInstanceOf(Error)
@@ -215,7 +230,7 @@ describe('the session guard', () => {
   })
 
   it('ends an expired session once: one do-logout, one alert, and splash-screen when it closes', async () => {
-    const g = gatewayHarness(dud, 'sessao-vencida')
+    const g = gatewayHarness(dudEdition, 'sessao-vencida')
     g.stack.push('slidingmenu')
     g.stack.push('tela-extrato')
     const answers: unknown[] = []
@@ -266,7 +281,7 @@ describe('doAjaxCall', () => {
     )
 
   it('sends GET data as the query and hands over the decoded answer, with nothing of the session', async () => {
-    const g = gatewayHarness(bh)
+    const g = gatewayHarness(bhEdition)
     g.platform.http.handler = () => Promise.resolve(answer(200, '{"results":[]}', { 'Content-Type': 'application/json; charset=utf-8' }))
     expect(await ajax(g, 'https://geo.example/geocode/json', { latlng: '-19.9,-43.9' }, 'GET')).toEqual({ ok: { results: [] } })
     g.platform.http.handler = () => Promise.resolve(answer(200, 'texto', { 'Content-Type': 'text/plain' }))

@@ -1,7 +1,4 @@
 import type { AppModule } from '../runtime/appModule'
-import { app_config } from '../config/config'
-import type { AppExtras } from '../extras/AppExtras'
-import { app_extras } from '../extras/edition'
 import { log } from '../runtime/logging'
 import { deliver, formEncode, joinQuery, refusalOf, withoutQuery, type AnswerCallback, type HeaderList } from './wscall'
 import type { HttpMethod } from '../../platform/http'
@@ -99,7 +96,8 @@ function decode(text: string, contentType: string | null): unknown {
   return contentType?.includes('json') ? JSON.parse(text) : text
 }
 
-export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): GatewayMembers {
+export function gatewayMembers(app: AppModule): GatewayMembers {
+  const { extras } = app
   let online = true
   // Each session's requests carry its number; an answer that comes after the session ended is dropped.
   let session = 0
@@ -112,11 +110,11 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
 
   const hasFilial = () => extras.filial !== undefined && extras.filial !== null && extras.filial !== ''
 
-  /** Body of a POST or PUT: the session's `auth` on gateway addresses, the edition's branch on every one. */
-  function envelopeBody(url: string, data: unknown, toGateway: boolean): string {
+  /** Body of a POST or PUT: the session's `auth` for the operator's services, the edition's branch on every one. */
+  function envelopeBody(url: string, data: unknown, withToken: boolean): string {
     if (typeof data === 'string') return data
     const record = recordOf(data)
-    if (toGateway && !url.includes('/boleto')) {
+    if (withToken && !url.includes('/boleto')) {
       const auth: Record<string, unknown> = { token: app.tokenFactory.getToken() }
       const { ip, subnet, type } = app.ipFactory
       if (url.includes('/login') && ip !== '') auth.network = { ip, subnet, type }
@@ -166,22 +164,23 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
         if (typeof url !== 'string') throw new TypeError('O endereço da chamada deve ser um texto')
         if (typeof method !== 'string' || method === '') throw new TypeError('A chamada não tem método')
         const verb = method.toUpperCase() as HttpMethod
-        // The session token goes to the gateway only; content stores and other hosts never see it.
+        // The session token goes to the operator's own services only; content stores and other hosts never see it.
         const toGateway = app.urlFactory.isGatewayAddress(url)
+        const withToken = app.urlFactory.carriesSessionToken(url)
         const token = app.tokenFactory.getToken()
-        const list: HeaderList = headers?.length ? [...headers] : toGateway ? [{ item: 'token', value: token }] : []
+        const list: HeaderList = headers?.length ? [...headers] : withToken ? [{ item: 'token', value: token }] : []
         const { wscall } = app
 
         if (verb === 'POST' || verb === 'PUT') {
-          if (toGateway && url.includes('/cadastro')) list.push({ item: 'code', value: app_config.assertiva?.key ?? '' })
-          const body = envelopeBody(url, data, toGateway)
+          if (toGateway && url.includes('/cadastro')) list.push({ item: 'code', value: app.app_config.assertiva?.key ?? '' })
+          const body = envelopeBody(url, data, withToken)
           if (verb === 'POST') wscall.post(url, body, answer, fail, list)
           else wscall.put(url, body, answer, fail, list)
           return
         }
 
         const record = recordOf(data)
-        if (toGateway && !Object.hasOwn(record, 'wotoken')) record.token = token
+        if (withToken && !Object.hasOwn(record, 'wotoken')) record.token = token
         if (!Object.hasOwn(record, 'filial') && hasFilial()) record.filial = extras.filial
         if (verb === 'GET') wscall.get(url, record, answer, fail)
         else if (verb === 'DELETE') wscall.delete(url, record, answer, fail, list)
@@ -236,7 +235,7 @@ export function gatewayMembers(app: AppModule, extras: AppExtras = app_extras): 
         queueMicrotask(() => deliver(failure, { status: 0, statusText: refusal.message }))
         return
       }
-      log(`[appServices] ajax ${verb} ${logAddress(withoutQuery(address))}`)
+      log(`[appServices] ajax ${verb} ${logAddress(app, withoutQuery(address))}`)
       void app.platform.http
         .send({ method: verb, url: address, headers, body, timeoutMs: AJAX_TIMEOUT_MS })
         .catch(() => null)

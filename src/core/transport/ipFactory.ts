@@ -29,7 +29,7 @@ export function createIpFactory(app: AppModule): IpFactory {
         answer()
         return
       }
-      app.platform.network
+      void app.platform.network
         .address()
         .then((address) => {
           if (!address) return

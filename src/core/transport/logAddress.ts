@@ -1,4 +1,4 @@
-import { app_config } from '../config/config'
+import type { AppModule } from '../runtime/appModule'
 import { globals } from '../config/globals'
 
 export const MASK = '***'
@@ -21,7 +21,7 @@ const decoded = (segment: string) => {
 const isPersonal = (segment: string) => PERSONAL_SEGMENTS.some((pattern) => pattern.test(decoded(segment)))
 
 /** An address (without its query) with the gateway's path token and every personal path segment masked. */
-export function maskedAddress(address: string, gatewayBases: readonly string[] = Object.values(app_config.environments)): string {
+export function maskedAddress(address: string, gatewayBases: readonly string[]): string {
   let masked = address
   for (const base of gatewayBases) {
     if (!base || !(masked === base || masked.startsWith(base + '/'))) continue
@@ -36,4 +36,5 @@ export function maskedAddress(address: string, gatewayBases: readonly string[] =
 }
 
 /** Logged addresses show everything in development and with debugging on; production builds mask them. */
-export const logAddress = (address: string): string => (import.meta.env.DEV || globals.DEBUG ? address : maskedAddress(address))
+export const logAddress = (app: AppModule, address: string): string =>
+  import.meta.env.DEV || globals.DEBUG ? address : maskedAddress(address, Object.values(app.app_config.environments))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { AppConfig } from '../config/config'
-import { app_config } from '../config/config'
-import { settings, type Settings } from '../config/settings'
+import { appConfig, type AppConfig } from '../config/config'
+import { deploymentSettings as settings } from '../../registry'
+import type { Settings } from '../config/settings'
 import { brandFileName, createSalesforceUrlFactory, createUrlFactory, pathSegment } from './urlFactory'
 
 const GW = 'https://gw.example/tx.sp/PATHTOKEN'
@@ -11,7 +11,7 @@ const API = 'https://api.example'
 
 function configWith(changes: Partial<AppConfig> = {}): AppConfig {
   return {
-    ...app_config,
+    ...appConfig(settings),
     target: 'prod',
     environments: { prod: GW, hml: 'https://hml.example/gw' },
     azurestoragecache: { prod: CACHE },

@@ -1,5 +1,5 @@
-import { app_config, forTarget, type AppConfig } from '../config/config'
-import { settings, type Settings } from '../config/settings'
+import { forTarget, type AppConfig } from '../config/config'
+import type { Settings } from '../config/settings'
 
 /** The values an address is built from; each member names the value it inserts. */
 export interface AddressInfo {
@@ -14,8 +14,15 @@ export interface AddressInfo {
 }
 
 export interface UrlFactory {
-  /** True for the gateway's own addresses: only these may carry the session token. */
+  /** True for the gateway's own addresses. */
   isGatewayAddress(address: string): boolean
+  /**
+   * The base addresses of the operator's own services, the only ones the session token goes to: the
+   * gateway and the activations API. Content stores, the CRM, maps and every other host never get it.
+   */
+  sessionTokenServices(): string[]
+  /** True for an address of one of `sessionTokenServices`. */
+  carriesSessionToken(address: string): boolean
 
   login(info: AddressInfo): string
   lembrarsenha(info: AddressInfo): string
@@ -127,10 +134,14 @@ export function brandFileName(brand: unknown): string {
 
 type BaseMember = 'environments' | 'azurestoragecache' | 'azurestorage' | 'ativacoes' | 'decryptor' | 'sejamensalista'
 
+/** An address at or below a base address (not merely one whose text begins the same way). */
+const isBelow = (address: string, root: string): boolean =>
+  root !== '' && (address === root || address.startsWith(root + '/') || address.startsWith(root + '?'))
+
 const isNoClient = (cid: unknown): boolean => cid === undefined || cid === null || cid === '' || cid === 'null'
 
 /** The catalogue reads its bases from the configuration at every call, so a change applies at once. */
-export function createUrlFactory(config: () => AppConfig = () => app_config, deployment: Settings = settings): UrlFactory {
+export function createUrlFactory(config: () => AppConfig, deployment: Settings): UrlFactory {
   const base = (member: BaseMember) => {
     const current = config()
     return forTarget(current, current[member])
@@ -142,13 +153,12 @@ export function createUrlFactory(config: () => AppConfig = () => app_config, dep
   const cacheStore = (path: string) => base('azurestoragecache') + path
   const staticStore = (path: string) => base('azurestorage') + path
   const activations = (path: string) => base('ativacoes') + path
+  const sessionTokenServices = () => [base('environments'), base('ativacoes')].filter((root) => root !== '')
 
   return {
-    isGatewayAddress(address) {
-      const root = base('environments')
-      if (!root) return false
-      return address === root || address.startsWith(root + '/') || address.startsWith(root + '?')
-    },
+    isGatewayAddress: (address) => isBelow(address, base('environments')),
+    sessionTokenServices,
+    carriesSessionToken: (address) => sessionTokenServices().some((root) => isBelow(address, root)),
 
     login: client('/login'),
     lembrarsenha: users('/recuperar-senha'),
@@ -219,7 +229,7 @@ export function createUrlFactory(config: () => AppConfig = () => app_config, dep
   }
 }
 
-export function createSalesforceUrlFactory(deployment: Settings = settings): SalesforceUrlFactory {
+export function createSalesforceUrlFactory(deployment: Settings): SalesforceUrlFactory {
   const { restUrl, authUrl, dataExtensions } = deployment.crmApi
   const rows = (key: string) => `${restUrl}/data/v1/async/dataextensions/key:${pathSegment(key)}/rows`
   return {

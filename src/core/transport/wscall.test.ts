@@ -1,45 +1,51 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import type { Handler, SandboxRequest } from '../../../sandbox/router'
 import { createHttpPort } from '../../platform/http'
 import { answer } from '../../platform/testing/fakeHttp'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../../testing/harness'
 import { MemoryCache } from '../../testing/memoryCache'
-import { app_config, forTarget } from '../config/config'
+import { deploymentSettings } from '../../registry'
+import { appConfig, forTarget } from '../config/config'
 import { setLogSink } from '../runtime/logging'
 import { formEncode, MSG_HTTP_500, type AnswerCallback, type Wscall } from './wscall'
 
 // The settings point every service at the sandbox origin; FakeHttp sends the requests on to this run's sandbox.
-const ORIGIN = new URL(forTarget(app_config, app_config.environments)).origin
+const CONFIG = appConfig(deploymentSettings)
+const ORIGIN = new URL(forTarget(CONFIG, CONFIG.environments)).origin
 const STORE_FILE = `${ORIGIN}/static/tramontix-static/versoes-app.json`
 
 let sandbox: Sandbox
 let served: Array<{ path: string; method: string; query: string; ifNoneMatch?: string; body: unknown }>
 beforeAll(async () => {
   sandbox = await startSandbox()
-  const record: Parameters<typeof sandbox.router.add>[2] = (request) => {
+  const note = (request: SandboxRequest): void => {
     served.push({
       path: request.path,
       method: request.method,
       query: request.query.toString(),
-      ifNoneMatch: request.headers['if-none-match'] as string | undefined,
+      ifNoneMatch: request.headers['if-none-match'],
       body: request.body,
     })
+  }
+  const record: Handler = (request) => {
+    note(request)
     return { status: 200, body: { code: 200, message: 'ok' } }
   }
   sandbox.router.add('*', '/test/echo', record)
   sandbox.router.add('GET', '/test/etag-only', (request) => {
-    record(request)
+    note(request)
     return { status: 200, headers: { ETag: '"e1"' }, body: { code: 200, versao: 1 } }
   })
   sandbox.router.add('GET', '/test/not-found', (request) => {
-    record(request)
+    note(request)
     const validators = { ETag: '"nf"', 'Last-Modified': 'Sun, 10 Mar 2024 12:00:00 GMT' }
     if (request.headers['if-none-match'] === '"nf"') return { status: 304, headers: validators }
     return { status: 404, headers: validators, body: { code: 404, message: 'Não encontrado' } }
   })
   sandbox.router.add('GET', '/test/clientes/:cid/saldo', (request) => {
-    record(request)
+    note(request)
     return { status: 200, headers: { ETag: '"s"', 'Last-Modified': 'Sun, 10 Mar 2024 12:00:00 GMT' }, body: { saldo: 10 } }
   })
 })
@@ -213,6 +219,19 @@ describe('the answer cache', () => {
     expect(JSON.parse(text!)).toEqual({ saldo: 10 })
     expect(cache.rows.size).toBe(0)
     expect(cache.lookups).toBe(0)
+  })
+
+  // Every answer carries both validators here, so only the address decides whether it is stored.
+  it.each([
+    ['a client’s address (/clientes/)', false, () => h.app.urlFactory.consultaSaldo({ cid: '11144477735' })],
+    ['a user’s address (/usuarios/)', false, () => h.app.urlFactory.redefinirSenha({ uid: 'ana@example.test' })],
+    ['a plate’s address (/placas/)', false, () => h.app.urlFactory.finalTiquete({ placa: 'ABC1D23' })],
+    ['the user’s notifications', false, () => h.app.urlFactory.getNotifications({ cid: 'user-1' })],
+    ['a file shared by every user', true, () => h.app.urlFactory.appVersions()],
+  ])('the answer of %s is stored: %s', async (_what, stored, address) => {
+    h.platform.http.handler = () => Promise.resolve(answer(200, '{"code":200}', { ETag: '"u"', 'Last-Modified': 'Sun, 10 Mar 2024 12:00:00 GMT' }))
+    await completed((done) => wscall.get(address(), {}, done))
+    expect(cache.rows.size).toBe(stored ? 1 : 0)
   })
 })
 

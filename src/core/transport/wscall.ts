@@ -72,8 +72,19 @@ const USER_DATA = /\/(clientes|usuarios|placas)\/|\/listaporusuario$/
 
 export const isCacheable = (url: string): boolean => !USER_DATA.test(withoutQuery(url))
 
-/** Requests go only to https addresses, or to the sandbox on this machine. */
+/**
+ * A path segment "." or ".." (encoded or not) would move the request to another address once the URL
+ * is parsed: such a segment only ever comes from a value put in the path, as a typed login or plate.
+ */
+export function hasDotSegment(url: string): boolean {
+  const afterOrigin = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '')
+  const path = afterOrigin.split(/[?#]/)[0]
+  return path.split(/[/\\]/).some((segment) => /^(\.|%2e){1,2}$/i.test(segment))
+}
+
+/** Requests go only to https addresses, or to the sandbox on this machine, and never with a dot segment in the path. */
 export function refusalOf(url: string): Error | null {
+  if (hasDotSegment(url)) return new Error('Endereço recusado: caminho com segmento de ponto')
   if (isTrustedScriptAddress(url)) return null
   let where = 'endereço inválido'
   try {
@@ -122,7 +133,7 @@ export function createWscall(app: AppModule): Wscall {
       ['Content-Type', CONTENT_TYPE],
       ['Accept', ACCEPT],
     ]
-    log(`[wscall] ${method} ${logAddress(withoutQuery(url))}`)
+    log(`[wscall] ${method} ${logAddress(app, withoutQuery(url))}`)
     const answer = await app.platform.http
       .send({
         method,
@@ -143,7 +154,7 @@ export function createWscall(app: AppModule): Wscall {
       const stored = await ask<boolean>((ok, fail) => cache.exists(key, ok, fail))
       return stored ? await ask<CacheRow | undefined>((ok, fail) => cache.get(key, ok, fail)) : undefined
     } catch (error) {
-      log(`[wscall] Falha ao consultar o cache de ${logAddress(key)}: ${describe(error)}`)
+      log(`[wscall] Falha ao consultar o cache de ${logAddress(app, key)}: ${describe(error)}`)
       return undefined
     }
   }
@@ -156,7 +167,7 @@ export function createWscall(app: AppModule): Wscall {
       try {
         app.local_cache.set(key, answer.text, etag, lastModified)
       } catch (error) {
-        log(`[wscall] Falha ao gravar o cache de ${logAddress(key)}: ${describe(error)}`)
+        log(`[wscall] Falha ao gravar o cache de ${logAddress(app, key)}: ${describe(error)}`)
       }
     }
     return answer?.text

@@ -1,4 +1,3 @@
-import { app_config, forTarget } from '../../core/config/config'
 import { createHttpPort, type HttpAnswer, type HttpPort, type HttpRequest } from '../http'
 
 export type HttpHandler = (request: HttpRequest) => Promise<HttpAnswer | null>
@@ -13,6 +12,8 @@ export function answer(status: number, text = '', headers: Record<string, string
 export class FakeHttp implements HttpPort {
   readonly requests: HttpRequest[] = []
   handler: HttpHandler = () => Promise.resolve(null)
+  /** The origin of the sandbox in the settings the app runs with; the harness sets it. */
+  settingsOrigin: string | null = null
 
   send(request: HttpRequest): Promise<HttpAnswer | null> {
     this.requests.push(request)
@@ -29,7 +30,8 @@ export class FakeHttp implements HttpPort {
    * Sends every request on to a sandbox running at `sandboxUrl`, in place of the sandbox origin that the
    * settings name; the recorded requests keep the addresses as the app built them.
    */
-  useSandbox(sandboxUrl: string, settingsOrigin = new URL(forTarget(app_config, app_config.environments)).origin): void {
+  useSandbox(sandboxUrl: string, settingsOrigin = this.settingsOrigin): void {
+    if (settingsOrigin === null) throw new Error('No settings origin to send on to the sandbox')
     const http = createHttpPort()
     this.handler = (request) => {
       const url = request.url.startsWith(settingsOrigin) ? sandboxUrl + request.url.slice(settingsOrigin.length) : request.url

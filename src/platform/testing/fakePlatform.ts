@@ -3,7 +3,7 @@ import { BackButtonDispatcher } from '../backButton'
 import type { DevicePort } from '../device'
 import type { Platform } from '../index'
 import type { NetworkAddress, NetworkPort } from '../network'
-import { PageStack } from '../pageStack'
+import { PageStack, type PageEntry, type PageOptions } from '../pageStack'
 import type { ResourcePort } from '../resources'
 import type { KeyValueStore, StoragePort } from '../storage'
 import { FakeBiometrics, FakeCredentialStore, FakeCrmPush } from './fakeAccounts'
@@ -19,8 +19,40 @@ import type { KeyboardPort } from '../keyboard'
 export { FakeAppStore, FakeBrowser, FakeInAppWindow } from './fakeBrowser'
 export { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers, type ShownAlert, type ShownPopover } from './fakeOverlays'
 
-/** A page stack that also answers the questions tests ask of it. */
+/**
+ * A page stack in the app's own mode (the pages a new page replaces leave once its screen is created)
+ * that also answers the questions tests ask of it. A page the test does not create a screen for gets
+ * one as soon as it is added, as the navigator would make it; `withScreenOf` lets the caller create it.
+ */
 export class FakePageStack extends PageStack {
+  private creatingScreen = false
+
+  constructor() {
+    super(true)
+  }
+
+  override push(id: string, options?: PageOptions): PageEntry {
+    return this.created(super.push(id, options))
+  }
+
+  override replaceTop(id: string, options?: PageOptions): PageEntry {
+    return this.created(super.replaceTop(id, options))
+  }
+
+  override reset(id: string, options?: PageOptions): PageEntry {
+    return this.created(super.reset(id, options))
+  }
+
+  /** Adds a page whose screen the caller creates and reports with `screenCreated`. */
+  withScreenOf(add: (stack: this) => PageEntry): PageEntry {
+    this.creatingScreen = true
+    try {
+      return add(this)
+    } finally {
+      this.creatingScreen = false
+    }
+  }
+
   ids(): string[] {
     return this.pages().map((entry) => entry.id)
   }
@@ -29,6 +61,11 @@ export class FakePageStack extends PageStack {
     const top = this.current()
     if (!top) throw new Error('The page stack is empty')
     return top
+  }
+
+  private created(entry: PageEntry): PageEntry {
+    if (!this.creatingScreen) this.screenCreated(entry.key)
+    return entry
   }
 }
 

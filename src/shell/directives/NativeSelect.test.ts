@@ -15,7 +15,7 @@ const SECTORS: SelectOption[] = [
 
 /** A screen that binds its own variable to the picker, as templates do with v-model:var. */
 function screenWith(items: SelectOption[], initial: unknown, change?: (value: unknown) => void) {
-  const screen = reactive({ selected: initial as unknown })
+  const screen = reactive({ selected: initial })
   const host = defineComponent({
     setup: () => () =>
       render(NativeSelect, {

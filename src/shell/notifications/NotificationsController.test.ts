@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
-import { app_config, forTarget } from '../../core/config/config'
+import { appConfig, forTarget } from '../../core/config/config'
+import { deploymentSettings } from '../../registry'
 import { setLogSink } from '../../core/runtime/logging'
 import { answer } from '../../platform/testing/fakeHttp'
 import { createHarness, type Harness } from '../../testing/harness'
@@ -9,7 +10,8 @@ import { NotificationsController, REBUILD_AFTER_OPEN_MS } from './NotificationsC
 import { READ_MARKS_KEY } from './inbox'
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0)
-const LIST_PATH = new URL(forTarget(app_config, app_config.ativacoes)).pathname + '/ApiNotificacao/api/notifications/listaporusuario'
+const CONFIG = appConfig(deploymentSettings)
+const LIST_PATH = new URL(forTarget(CONFIG, CONFIG.ativacoes)).pathname + '/ApiNotificacao/api/notifications/listaporusuario'
 const DEFAULT_TEXT = 'Não foi possível carregar as notificações. Por favor, tente novamente mais tarde.'
 
 const COMPLETE_USER = {

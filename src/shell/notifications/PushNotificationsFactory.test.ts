@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { app_config, forTarget } from '../../core/config/config'
+import { appConfig, forTarget } from '../../core/config/config'
+import { deploymentSettings } from '../../registry'
 import { setLogSink } from '../../core/runtime/logging'
 import { answer } from '../../platform/testing/fakeHttp'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
@@ -7,7 +8,8 @@ import { createHarness, type Harness } from '../../testing/harness'
 import { OnboardingController } from '../OnboardingController'
 import { DEVICE_KEY } from './PushNotificationsFactory'
 
-const REGISTRATION_URL = forTarget(app_config, app_config.ativacoes) + '/ApiNotificacao/api/usuario'
+const CONFIG = appConfig(deploymentSettings)
+const REGISTRATION_URL = forTarget(CONFIG, CONFIG.ativacoes) + '/ApiNotificacao/api/usuario'
 
 beforeAll(async () => {
   await loadSqlEngine()
@@ -40,6 +42,7 @@ async function login(userId = 'sandbox-user-0001') {
   const users = h.app.UserFactory
   users.user = { idKorvaneAuthService: userId, email: 'motorista@sandbox.example', documento: '11144477735', nome: 'Motorista' }
   users.loggedIn = true
+  h.app.tokenFactory.setToken('sessao-0001')
   h.app.broadcast('user-logged-in')
   h.app.appServices.sessaoExpirou = false
   await settle()
@@ -70,11 +73,13 @@ describe('start', () => {
 })
 
 describe('device registration', () => {
-  it('at login registers the device and the user with the activations API and stores the device record', async () => {
+  it('at login registers the device and the user with the activations API, with the session, and stores the device record', async () => {
     push().register('reg-id-1')
     await login()
     expect(registrations()).toHaveLength(1)
+    expect(registrations()[0].headers).toContainEqual(['token', 'sessao-0001'])
     expect(JSON.parse(registrations()[0].body ?? '')).toEqual({
+      auth: { token: 'sessao-0001' },
       IDUsuario: 'sandbox-user-0001',
       Email: 'motorista@sandbox.example',
       Documento: '11144477735',

@@ -1,5 +1,4 @@
 import type { AppModule } from '../../core/runtime/appModule'
-import { app_extras } from '../../core/extras/edition'
 import { globals } from '../../core/config/globals'
 import { log } from '../../core/runtime/logging'
 import type { PushMessage } from '../../platform/pushNotifications'
@@ -49,7 +48,7 @@ export function createPushNotificationsFactory(app: AppModule): PushNotification
       IDDispositivo: registrationId,
       Plataforma: userText(phone?.platform),
       VersaoApp: device.appVersion,
-      Target: app_extras.target ?? null,
+      Target: app.extras.target ?? null,
     }
     app.appServices.registerForNotifications(
       null,

@@ -3,7 +3,9 @@ import type { AppModule } from '../../core/runtime/appModule'
 import type { AlarmSettings } from '../../core/frame/appServicesCore'
 import { ID_FILIAL_BH, ID_SETOR_NAO_INFORMADO_BH } from '../../core/config/globals'
 import { log } from '../../core/runtime/logging'
-import type { ParamRow } from '../../core/storage/params'
+import { rowValue, type ParamRow } from '../../core/storage/params'
+import { isRecord } from '../../core/helpers/typeGuards'
+import { promised } from '../../core/helpers/promised'
 import type { LocalNotification } from '../../platform/localNotifications'
 import { TITULO_CAD_VENCIDO } from './notificationsFactory'
 
@@ -142,11 +144,11 @@ export function createNotificationsDUDFactory(app: AppModule): NotificationsDUDF
     turn = turn.then(work).catch((error: unknown) => log('[Alarmes] Falha: ' + String(error)))
   }
 
-  const readRow = (key: string) =>
-    new Promise<ParamRow | undefined>((resolve, reject) => app.getDataDB(key, resolve, reject))
+  const readRow = (key: string) => promised<ParamRow | undefined>((success, failure) => app.getDataDB(key, success, failure))
 
+  // An alarm id that cannot be stored does not hold back the alarm itself.
   const store = (key: string, value: unknown) =>
-    new Promise<void>((resolve) => app.setDataDB(key, value, () => resolve(), () => resolve()))
+    promised((success, failure) => app.setDataDB(key, value, () => success(), failure)).catch(() => undefined)
 
   const cancelOnPhone = (id: number) => new Promise<void>((resolve) => app.notificationsFactory.cancel(id, resolve))
 
@@ -208,12 +210,7 @@ export function createNotificationsDUDFactory(app: AppModule): NotificationsDUDF
     const key = `${info.userid ?? ''}${TIMER_KEY}`
     readRow(key).then(
       (row) => {
-        let placa: unknown
-        try {
-          placa = (JSON.parse(row?.value ?? '') as { placa?: unknown } | null)?.placa
-        } catch {
-          placa = undefined
-        }
+        const placa = rowValue(row, isRecord)?.placa
         if (placa !== undefined && placa === info.placa) app.setDataDB(key, {}, skip, skip)
         else skip()
       },

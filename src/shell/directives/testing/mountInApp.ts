@@ -20,5 +20,5 @@ export function mountInApp<C extends Component>(h: Harness, component: C, option
       provide: { [APP_KEY as symbol]: h.app, [ROOT_SCOPE_KEY as symbol]: h.frame, ...(options.global?.provide ?? {}) },
       ...(options.global?.stubs ? { stubs: options.global.stubs } : {}),
     },
-  } as ComponentMountingOptions<C>)
+  })
 }

@@ -1,0 +1,99 @@
+import { spawn } from 'node:child_process'
+import { createServer, type Server } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+
+const HOST = '127.0.0.1'
+
+/** Holds a port as another program would; a port some other program holds already is just as busy. */
+function occupy(port: number): Promise<Server | null> {
+  return new Promise((resolve) => {
+    const server = createServer()
+    server.once('error', () => resolve(null))
+    server.listen(port, HOST, () => resolve(server))
+  })
+}
+
+/** A port nobody listens on, as the system hands them out. */
+async function freePort(): Promise<number> {
+  const server = (await occupy(0))!
+  const address = server.address()
+  await new Promise((done) => server.close(done))
+  if (address === null || typeof address === 'string') throw new Error('No port')
+  return address.port
+}
+
+const held: Server[] = []
+const started: Array<ReturnType<typeof spawn>> = []
+afterEach(async () => {
+  for (const child of started.splice(0)) child.kill()
+  for (const server of held.splice(0)) await new Promise((done) => server.close(done))
+})
+
+interface Run {
+  output: string
+  code: number | null
+}
+
+/** Runs `npm start`'s script with these variables until it exits, or until its output holds `until`. */
+function start(env: Record<string, string>, until?: string): Promise<Run> {
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !['SANDBOX_PORT', 'VITE_PORT', 'SETTINGS'].includes(name)))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+    env: { ...inherited, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  started.push(child)
+  let output = ''
+  return new Promise((resolve) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (until && output.includes(until)) resolve({ output, code: null })
+    }
+    child.stdout.on('data', read)
+    child.stderr.on('data', read)
+    child.on('exit', (code) => resolve({ output, code }))
+  })
+}
+
+const hold = async (port: number) => {
+  const server = await occupy(port)
+  if (server) held.push(server)
+}
+
+describe('npm start', () => {
+  it('with the sandbox port taken prints one line naming the port and SANDBOX_PORT, and stops', async () => {
+    await hold(8787)
+    const run = await start({ VITE_PORT: String(await freePort()) })
+    expect(run.code).toBe(1)
+    expect(run.output.trim().split('\n')).toEqual([
+      'Port 8787 (the sandbox back end) is already in use: choose another with SANDBOX_PORT, e.g. SANDBOX_PORT=8788 npm start',
+    ])
+  })
+
+  it('with the dev server port taken names that port and VITE_PORT', async () => {
+    const vitePort = await freePort()
+    await hold(vitePort)
+    const run = await start({ SANDBOX_PORT: String(await freePort()), VITE_PORT: String(vitePort) })
+    expect(run.code).toBe(1)
+    expect(run.output.trim().split('\n')).toEqual([
+      `Port ${vitePort} (the app on the Vite dev server) is already in use: choose another with VITE_PORT, e.g. VITE_PORT=${vitePort + 1} npm start`,
+    ])
+  })
+
+  it('on another sandbox port points the app at it', async () => {
+    const [sandboxPort, vitePort] = [await freePort(), await freePort()]
+    const run = await start({ SANDBOX_PORT: String(sandboxPort), VITE_PORT: String(vitePort) }, 'Open the app at')
+    expect(run.output).toContain(`Sandbox back end: http://127.0.0.1:${sandboxPort}`)
+    // The page's content policy lists the origins the settings name.
+    const page = await (await fetch(`http://127.0.0.1:${vitePort}/`)).text()
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? ''
+    expect(policy).toContain(`http://127.0.0.1:${sandboxPort}`)
+    expect(policy).not.toContain('http://127.0.0.1:8787')
+    // And the settings module the app imports.
+    const root = `http://127.0.0.1:${vitePort}`
+    const registry = await (await fetch(`${root}/src/registry.ts`)).text()
+    const settingsModule = /import deployment from "([^"]+)"/.exec(registry)?.[1] ?? ''
+    const settings = await (await fetch(root + settingsModule)).text()
+    expect(settings).toContain(`http://127.0.0.1:${sandboxPort}/gateway/`)
+    expect(settings).not.toContain('127.0.0.1:8787')
+  }, 30_000)
+})
