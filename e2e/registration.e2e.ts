@@ -18,6 +18,11 @@ const stack = (page: Page) => page.evaluate(() => (window as unknown as { __tram
 const push = (page: Page, id: string, param1?: object) =>
   page.evaluate(([pageId, param]) => (window as unknown as { __tramontix: AppHandle }).__tramontix.platform.stack.push(pageId, { param1: param }), [id, param1] as const)
 
+/**
+ * Closes an alert. The app takes the focus from the field 100 ms after an alert opens (the soft
+ * keyboard closes), so what is typed right after a quick close is pasted whole, as a user's
+ * paste would be, and no key is lost to that release.
+ */
 async function closeAlert(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert', { hasText: text })
   await alert.waitFor()
@@ -53,7 +58,7 @@ describe('the registration wizard', () => {
     expect(await page.locator('.cadastro-exemplo').textContent()).toBe('Exemplo: 11912345678')
     await type(page, '#cadastro-celular', '11 9123-456')
     await closeAlert(page, 'Celular inválido!')
-    await type(page, '#cadastro-celular', '11912345678')
+    await page.locator('#cadastro-celular').fill('11912345678')
     await expect.poll(() => title(page), POLL).toBe('Passo 2 de 6')
 
     const status = () => page.locator('.cadastro-status').allTextContents()
@@ -80,7 +85,7 @@ describe('the registration wizard', () => {
     await page.locator('.cadastro-proximo').click()
     await closeAlert(page, 'Digite um CPF ou CNPJ válido!')
     await page.locator('.cadastro-termos').click()
-    await type(page, '#cadastro-documento', '111.444.777-35')
+    await page.locator('#cadastro-documento').fill('111.444.777-35')
     expect(await page.locator('#cadastro-documento').inputValue()).toBe('11144477735')
     await page.locator('.cadastro-proximo').click()
     await closeAlert(page, 'Para se cadastrar você deve aceitar os termos e condições para uso do aplicativo.')
