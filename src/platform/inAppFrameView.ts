@@ -1,3 +1,4 @@
+import type { BackButtonDispatcher } from './backButton'
 import type { InAppBrowserOptions, InAppBrowserWindow } from './browser'
 import { inAppEvents } from './inAppEvents'
 
@@ -21,9 +22,10 @@ function ensureStyle(doc: Document): void {
 /**
  * The in-app browser of the browser build: a full-screen view over the app with a frame and a
  * toolbar of its own. The frame's load event stands for the load stop; another site's page cannot
- * be reached from here, so no style is inserted.
+ * be reached from here, so no style is inserted. While the view is in sight it is the topmost
+ * thing on screen: the device back button closes it as its close button does.
  */
-export function openInAppFrameView(url: string, options: InAppBrowserOptions, doc: Document = document): InAppBrowserWindow {
+export function openInAppFrameView(url: string, options: InAppBrowserOptions, doc: Document = document, back?: BackButtonDispatcher): InAppBrowserWindow {
   ensureStyle(doc)
   const events = inAppEvents()
   const view = doc.createElement('div')
@@ -52,18 +54,26 @@ export function openInAppFrameView(url: string, options: InAppBrowserOptions, do
   }
 
   let open = true
+  let releaseBack: (() => void) | null = null
   const remove = () => {
     if (!open) return
     open = false
+    releaseBack?.()
     view.remove()
     events.clear()
   }
-  close.addEventListener('click', () => {
+  const closedByUser = () => {
     events.emit('exit')
     remove()
-  })
+  }
+  close.addEventListener('click', closedByUser)
+  const reveal = () => {
+    view.hidden = false
+    if (open && back && !releaseBack) releaseBack = back.pushLayer(closedByUser)
+  }
 
   doc.body.appendChild(view)
+  if (!options.hidden) reveal()
   queueMicrotask(() => {
     if (!open) return
     events.emit('loadstart')
@@ -72,7 +82,7 @@ export function openInAppFrameView(url: string, options: InAppBrowserOptions, do
 
   return {
     on: events.on,
-    show: () => void (view.hidden = false),
+    show: reveal,
     close: remove,
     insertCSS: () => Promise.resolve(false),
   }
