@@ -57,8 +57,8 @@ function screenWith(valid: (text: string) => boolean, rewrite: (text: string) =>
     render(LabeledInput, {
       id: 'campo',
       model: member.value,
-      'onUpdate:model': (text: string) => {
-        const rewritten = rewrite(text)
+      'onUpdate:model': (text: string | undefined) => {
+        const rewritten = rewrite(text ?? '')
         member.value = valid(rewritten) ? rewritten : undefined
         // The screen shows its rewrite even while the text is invalid.
         if (rewritten !== text && member.value === undefined) member.value = rewritten
