@@ -13,6 +13,8 @@ import { settings } from './core/config/settings'
 import { log } from './core/runtime/logging'
 import { registerServices } from './registry'
 import { installBackHandling } from './shell/backHandling'
+import { screenNotLoaded } from './shell/screenFailure'
+import { SCREEN_LOAD_FAILURE_KEY } from './platform/pageKey'
 import { registerComponents } from './shell/directives/registerComponents'
 import { useFiltersInTemplates } from './shell/filters/templateFilters'
 import { createRootScope } from './shell/scope'
@@ -56,6 +58,7 @@ function boot(): void {
     .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false, animated: false })
     .provide(APP_KEY, app)
     .provide(ROOT_SCOPE_KEY, frame)
+    .provide(SCREEN_LOAD_FAILURE_KEY, (page, error) => screenNotLoaded(app, page, error))
     .mount('#app')
 
   startDeferredLoader(app, loadMapsLibrary)
