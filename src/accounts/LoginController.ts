@@ -146,6 +146,12 @@ export const LoginController = defineController<LoginScope>('LoginController', (
   }
 
   scope.loginComBiometria = () => {
+    // Without a biometric prompt on the phone no answer ever comes: the password form takes over.
+    if (!app.platform.biometrics.present) {
+      services.loading(false)
+      passwordFace()
+      return
+    }
     factory.checkBiometrics(
       'Acessar o Tramontix',
       () => scope.loginSubmit(),
