@@ -9,6 +9,8 @@ const EDITIONS = ['dud', 'bh', 'tx', 'salvador']
 const edition = process.env.EDITION ?? 'dud'
 if (!EDITIONS.includes(edition)) throw new Error(`EDITION must be one of ${EDITIONS.join(', ')}`)
 const settingsPath = resolve(process.env.SETTINGS ?? 'settings/sandbox.json')
+// A browser build has no installed app to ask: its version and package are the build's own.
+const appPackage = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as { name: string; version: string }
 
 function securityPolicy(): Plugin {
   return {
@@ -22,6 +24,10 @@ function securityPolicy(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), securityPolicy()],
+  define: {
+    __APP_VERSION__: JSON.stringify(appPackage.version),
+    __APP_PACKAGE__: JSON.stringify(appPackage.name),
+  },
   resolve: {
     alias: {
       '@edition': resolve(`src/core/extras/${edition}.ts`),
