@@ -18,7 +18,8 @@ export function installBackHandling(app: AppModule, frame: AppScope): void {
     const page = stack.current()
     const top = page?.id.toLowerCase() ?? ''
     if (FRAME_HANDLED.includes(top)) return frame.onDeviceBackButton()
-    if (page?.id && templateOrFallback(page.id) === PLACEHOLDER) {
+    // The login page, in any spelling, keeps its exit question.
+    if (top !== 'login' && page?.id && templateOrFallback(page.id) === PLACEHOLDER) {
       leavePlaceholder(app)
       return true
     }
