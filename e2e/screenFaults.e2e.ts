@@ -110,6 +110,19 @@ describe('the start road without dead ends', () => {
     await expect.poll(() => stackIds(page)).toEqual(['onboarding'])
   })
 
+  it('stays where it was, with the load-failure alert, when a screen\'s code cannot be loaded', async () => {
+    const { page } = await openApp()
+    await onOnboarding(page)
+    await page.route(/\/assets\/tela-informacoes-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+    await goTo(page, 'tela-informacoes')
+    const alert = page.locator('ion-alert', { hasText: 'Não é possível carregar a tela, por favor tente novamente mais tarde' })
+    await alert.waitFor()
+    await expect.poll(() => stackIds(page)).toEqual(['onboarding'])
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await alert.waitFor({ state: 'detached' })
+    expect(await page.locator('.onboarding').isVisible()).toBe(true)
+  })
+
   it('closes the first-start notice with its close control', async () => {
     const { page } = await openApp()
     const notice = page.locator('.popup-new-dud-sp')
