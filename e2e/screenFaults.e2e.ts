@@ -163,7 +163,7 @@ describe('the start road without dead ends', () => {
     await page.screenshot({ path: 'e2e/screenshots/login-form.png' })
   })
 
-  it('falls back to the password form on "Continuar como" in a browser without biometrics', async () => {
+  it('shows equal home columns, and falls back to the password form on "Continuar como" in a browser without biometrics', async () => {
     const { page } = await openApp()
     await onOnboarding(page)
     await page.locator('.onboarding-login').click()
@@ -171,6 +171,13 @@ describe('the start road without dead ends', () => {
     await page.locator('#login-senha_input').fill(PERSON.senha)
     await page.locator('#login-entrar').click()
     await page.locator('.slidingmenu').waitFor()
+    // The home grid's columns are of equal width, also on a narrower phone.
+    const columnWidths = () => page.locator('.home-grid-button').evaluateAll((all) => [...new Set(all.map((button) => Math.round(button.getBoundingClientRect().width)))])
+    await page.locator('.home-grid-button').first().waitFor()
+    expect(await columnWidths()).toHaveLength(1)
+    await page.setViewportSize({ width: 360, height: 780 })
+    await expect.poll(columnWidths).toHaveLength(1)
+    await page.setViewportSize({ width: 390, height: 844 })
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) =>

@@ -118,3 +118,33 @@ describe('labeledInput keeps what is typed', () => {
     expect(field().value).toBe('(11) 98765-4321')
   })
 })
+
+describe('labeledInput with a postal-code mask', () => {
+  async function cepField() {
+    const view = mountInApp(createHarness(), LabeledInput, { props: { id: 'cep', type: 'tel', format: formatCep, model: '' } })
+    const field = view.get('#cep_input').element as HTMLInputElement
+    const settled = async (run: () => Promise<void>) => {
+      await run()
+      await flushPromises()
+    }
+    return { view, field, settled }
+  }
+
+  it('shows each typed digit with the hyphen the mask inserts, and the model in step', async () => {
+    const { view, field, settled } = await cepField()
+    const shown: string[] = []
+    for (const digit of '01310100') {
+      await settled(() => key(field, field.value + digit, 'insertText', digit))
+      shown.push(field.value)
+    }
+    expect(shown).toEqual(['0', '01', '013', '0131', '01310-', '01310-1', '01310-10', '01310-100'])
+    expect(view.emitted('update:model')?.at(-1)).toEqual(['01310-100'])
+  })
+
+  it('masks a pasted postal code whole', async () => {
+    const { view, field, settled } = await cepField()
+    await settled(() => paste(field, '01310100'))
+    expect(field.value).toBe('01310-100')
+    expect(view.emitted('update:model')?.at(-1)).toEqual(['01310-100'])
+  })
+})
