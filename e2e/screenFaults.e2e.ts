@@ -95,16 +95,27 @@ describe('the start road without dead ends', () => {
     expect(await page.locator('.informacoes-termos').isVisible()).toBe(true)
   })
 
-  it.each([
-    ['"Voltar"', (page: Page) => page.locator('.em-breve').getByRole('button', { name: 'Voltar' }).last().click()],
-    ['the header arrow', (page: Page) => page.locator('.screen-header-back').last().click()],
-    ['the device back button', (page: Page) => page.goBack()],
-  ])('returns from "Cadastrar" to onboarding with %s', async (_how, leave) => {
+  it('returns from "Cadastrar" to onboarding with the device back button', async () => {
     const { page } = await openApp()
     await onOnboarding(page)
     await page.locator('.onboarding').getByRole('button', { name: 'Cadastrar' }).click()
     await page.locator('.em-breve').waitFor()
     expect(await stackIds(page)).toEqual(['cadastrar'])
+    await page.goBack()
+    await page.locator('.onboarding').waitFor()
+    await expect.poll(() => stackIds(page)).toEqual(['onboarding'])
+  })
+
+  it.each([
+    ['"Voltar"', (page: Page) => page.locator('.em-breve').getByRole('button', { name: 'Voltar' }).last().click()],
+    ['the header arrow', (page: Page) => page.locator('.screen-header-back').last().click()],
+    ['the device back button', (page: Page) => page.goBack()],
+  ])('returns to onboarding from a not-ready page alone on the stack with %s', async (_how, leave) => {
+    const { page } = await openApp()
+    await onOnboarding(page)
+    await page.evaluate(() => (window as unknown as { __tramontix: AppHandle }).__tramontix.appServices.goToPage('tela-ainda-em-construcao', true, null))
+    await page.locator('.em-breve').waitFor()
+    expect(await stackIds(page)).toEqual(['tela-ainda-em-construcao'])
     await leave(page)
     await page.locator('.onboarding').waitFor()
     await expect.poll(() => stackIds(page)).toEqual(['onboarding'])
