@@ -158,6 +158,7 @@ describe('the start road without dead ends', () => {
   it('shows a readable logo and the version on the login screen, never UNKNOWN', async () => {
     const { page } = await openApp()
     await onOnboarding(page)
+    expect(await page.locator('.onboarding-version').textContent()).toMatch(/^\d+\.\d+\.\d+$/)
     await page.locator('.onboarding-login').click()
     await page.locator('.login[data-face="0"]').waitFor()
     // The wordmark is drawn in the brand colour, not in white, on the light login background.
