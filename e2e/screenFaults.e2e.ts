@@ -26,6 +26,15 @@ async function contactForm(page: Page) {
   await page.locator('#contato-enviar').waitFor()
 }
 
+async function logIn(page: Page) {
+  await onOnboarding(page)
+  await page.locator('.onboarding-login').click()
+  await page.locator('#login-usuario_input').fill(PERSON.login)
+  await page.locator('#login-senha_input').fill(PERSON.senha)
+  await page.locator('#login-entrar').click()
+  await page.locator('.slidingmenu').waitFor()
+}
+
 const exitQuestion = (page: Page) => page.locator('ion-alert', { hasText: 'Deseja sair' })
 
 describe('the start road without dead ends', () => {
@@ -155,6 +164,19 @@ describe('the start road without dead ends', () => {
     expect(await page.locator('.onboarding').isVisible()).toBe(true)
   })
 
+  it('closes the notice over the login screen of a returning user with its close control', async () => {
+    const { page, errors } = await openApp()
+    await logIn(page)
+    await page.waitForTimeout(1500)
+    await page.reload()
+    const notice = page.locator('.popup-new-dud-sp')
+    await notice.waitFor()
+    await notice.getByRole('button', { name: 'Fechar' }).click()
+    await notice.waitFor({ state: 'detached' })
+    await page.locator('.login[data-face="0"]').waitFor()
+    expect(errors).toEqual([])
+  })
+
   it('shows a readable logo and the version on the login screen, never UNKNOWN', async () => {
     const { page } = await openApp()
     await onOnboarding(page)
@@ -177,12 +199,7 @@ describe('the start road without dead ends', () => {
 
   it('shows equal home columns, and falls back to the password form on "Continuar como" in a browser without biometrics', async () => {
     const { page } = await openApp()
-    await onOnboarding(page)
-    await page.locator('.onboarding-login').click()
-    await page.locator('#login-usuario_input').fill(PERSON.login)
-    await page.locator('#login-senha_input').fill(PERSON.senha)
-    await page.locator('#login-entrar').click()
-    await page.locator('.slidingmenu').waitFor()
+    await logIn(page)
     // The home grid's columns are of equal width, also on a narrower phone.
     const columnWidths = () => page.locator('.home-grid-button').evaluateAll((all) => [...new Set(all.map((button) => Math.round(button.getBoundingClientRect().width)))])
     await page.locator('.home-grid-button').first().waitFor()

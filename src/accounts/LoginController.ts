@@ -4,6 +4,7 @@ import { getAppVersion } from '../core/device/common_utils'
 import type { Dictionary } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
 import { isRecord } from '../core/helpers/typeGuards'
+import { openWrappedDialog } from '../shell/openDialog'
 import { tieCrmPush } from './crmPushTie'
 import { installPatternFace } from './loginPattern'
 import { restoreSavedLogin } from './restoreSavedLogin'
@@ -199,12 +200,9 @@ export const LoginController = defineController<LoginScope>('LoginController', (
   // Opening: the notice first unless the onboarding opened the screen; the restoration does not wait for it.
   if ('previous' in scope.loginInfo) scope.verifyUpdates()
   else {
-    app.platform.dialogTemplates.create('popup-new-dud-sp', scope).then(
-      (dialog) => {
-        services.handleBackBtn(dialog)
-        dialog.onWillHide(() => scope.verifyUpdates())
-        dialog.show()
-      },
+    // The notice's own buttons and close control reach it as the dialog of their scope.
+    openWrappedDialog(app, 'popup-new-dud-sp', scope).then(
+      (dialog) => dialog.onWillHide(() => scope.verifyUpdates()),
       () => scope.verifyUpdates(),
     )
   }
