@@ -58,6 +58,23 @@ describe('the start road without dead ends', () => {
     })
     expect(content.fits || content.scrolls === 'auto').toBe(true)
     await page.screenshot({ path: 'e2e/screenshots/contact-popover.png' })
+
+    // On a screen too short for the list, the popover keeps to the room it has and scrolls.
+    await page.goBack()
+    await page.locator('ion-popover').waitFor({ state: 'detached' })
+    await page.setViewportSize({ width: 390, height: 220 })
+    await page.locator('#contato-enviar').scrollIntoViewIfNeeded()
+    await page.locator('#contato-enviar').click()
+    await page.locator('ion-popover .popover-texto').waitFor()
+    await page.waitForTimeout(300)
+    const short = await page.locator('ion-popover').evaluate((popover) => {
+      const holder = popover.shadowRoot!.querySelector('.popover-content') as HTMLElement
+      const box = holder.getBoundingClientRect()
+      return { top: box.top, bottom: box.bottom, scrolls: holder.scrollHeight > holder.clientHeight && getComputedStyle(holder).overflowY === 'auto' }
+    })
+    expect(short.top).toBeGreaterThanOrEqual(0)
+    expect(short.bottom).toBeLessThanOrEqual(220)
+    expect(short.scrolls).toBe(true)
     expect(errors).toEqual([])
   })
 
