@@ -109,6 +109,15 @@ describe('labeledInput keeps what is typed', () => {
     expect([field().value, member.value]).toEqual(['ana@ex.com', 'ana@ex.com'])
   })
 
+  it('shows the filtered text when the screen\'s filter gives back the value from before the key', async () => {
+    const { member, field } = screenWith(() => true, (text) => text.replace(/[^\p{L} ]/gu, ''))
+    await typeKeys(field(), 'Ana')
+    await typeKeys(field(), '-')
+    expect([field().value, member.value]).toEqual(['Ana', 'Ana'])
+    await typeKeys(field(), ' Souza')
+    expect([field().value, member.value]).toEqual(['Ana Souza', 'Ana Souza'])
+  })
+
   it('keeps an invalid text, and shows a text the screen sets: a masked phone number', async () => {
     const { member, field } = screenWith((text) => /^\(\d{2}\) \d{5}-\d{4}$/.test(text))
     await typeKeys(field(), '1198765')
