@@ -11,6 +11,8 @@ if (!isEdition(requested)) throw new Error(`EDITION must be one of ${EDITIONS.jo
 const edition: Edition = requested
 const settingsPath = resolve(process.env.SETTINGS ?? 'settings/sandbox.json')
 const readSettings = () => JSON.parse(readFileSync(settingsPath, 'utf8')) as Settings
+// A browser build has no installed app to ask: its version and package are the build's own.
+const appPackage = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as { name: string; version: string }
 
 function securityPolicy(): Plugin {
   return {
@@ -48,6 +50,10 @@ function editionSettings(): Plugin {
 
 export default defineConfig({
   plugins: [editionSettings(), vue(), securityPolicy()],
+  define: {
+    __APP_VERSION__: JSON.stringify(appPackage.version),
+    __APP_PACKAGE__: JSON.stringify(appPackage.name),
+  },
   resolve: {
     alias: {
       '@edition': resolve(`src/core/extras/${edition}.ts`),

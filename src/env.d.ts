@@ -3,3 +3,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The version and package name of the build, from its package.json. */
+declare const __APP_VERSION__: string
+declare const __APP_PACKAGE__: string

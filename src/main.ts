@@ -12,6 +12,8 @@ import { log, setLogEnabled } from './core/runtime/logging'
 import { buildOptions, registerServices } from './registry'
 import Saldo from './payments/Saldo.vue'
 import { installBackHandling } from './shell/backHandling'
+import { screenNotLoaded } from './shell/screenFailure'
+import { SCREEN_LOAD_FAILURE_KEY } from './platform/pageKey'
 import { registerComponents } from './shell/directives/registerComponents'
 import { useFiltersInTemplates } from './shell/filters/templateFilters'
 import { createRootScope } from './shell/scope'
@@ -60,6 +62,7 @@ function boot(): void {
     .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false, animated: false })
     .provide(APP_KEY, app)
     .provide(ROOT_SCOPE_KEY, frame)
+    .provide(SCREEN_LOAD_FAILURE_KEY, (page, error) => screenNotLoaded(app, page, error))
     .mount('#app')
 
   startDeferredLoader(app, loadMapsLibrary)

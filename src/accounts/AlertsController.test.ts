@@ -44,6 +44,19 @@ describe('quick-access offers', () => {
     expect(h.dialogs.shown).toEqual([])
   })
 
+  it.each([
+    ['while the session-expired alert is up', () => (h.app.appServices.sessaoExpirou = true)],
+    ['after the session ended', () => h.app.broadcast('do-logout')],
+  ])('offers nothing %s', async (_when, endSession) => {
+    await savedLogin(0)
+    h.platform.biometrics.enroll('finger')
+    h.app.UserFactory.user = { ...COMPLETE }
+    createAlerts('slidingmenu')
+    endSession()
+    await settle()
+    expect(h.dialogs.messages().filter((message) => message.startsWith(FINGER_TEXT))).toEqual([])
+  })
+
   it('offers the pattern without a reader and opens the pattern screen on Definir', async () => {
     await savedLogin(1)
     await homePage()

@@ -42,8 +42,13 @@ export const AlertsController = defineController<AlertsScope>('AlertsController'
   scope.retryLimit = 3
 
   const closing = () => ` \n \n${t('ESTA_OPCAO_OU_EM_CANCELAR_PARA_NAO_EXIBIR_ESTE_AVISO_NOVAMENTE')}`
-  const ask = (mensagem: string, answered: (button: number) => void) =>
+  // A user whose session ended sees only the expiry alert: no offer while it is up or after it.
+  let sessionEnded = false
+  scope.$on('do-logout', () => (sessionEnded = true))
+  const ask = (mensagem: string, answered: (button: number) => void) => {
+    if (sessionEnded || services.sessaoExpirou) return
     services.confirm({ mensagem, titulo: t('AVISO'), labelBotaoCancelar: t('CANCELAR'), labelBotaoOk: t('DEFINIR') }, answered)
+  }
   const notice = (mensagem: string) => services.alert({ mensagem, titulo: t('AVISO'), labelBotao: t('OK') })
   const setOff = (key: string) => app.setDataDB(key, ANSWERED, undefined, () => app.setDataDB(key, ANSWERED))
 

@@ -181,6 +181,17 @@ describe('quick access faces', () => {
     expect(loginRequests()).toEqual([])
   })
 
+  it('falls back to the password form, identifier kept and overlay off, on a phone with no biometric prompt', async () => {
+    const scope = await open({ ...saved(2), ...ONBOARDING })
+    expect(scope.uiTipoLogin).toBe(2)
+    scope.continuarComo()
+    await settle()
+    expect(h.app.LoadingFactory.isShown()).toBe(false)
+    expect(scope.uiTipoLogin).toBe(0)
+    expect(scope.login).toMatchObject({ login: 'ana@x.example', senha: '' })
+    expect(loginRequests()).toEqual([])
+  })
+
   it('changes user: the stored saved login is cleared and the form is empty', async () => {
     await storeSavedLogin(2)
     const scope = await open()

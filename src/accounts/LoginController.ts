@@ -6,6 +6,7 @@ import type { ScreenScope } from '../shell/scope'
 import { isRecord } from '../core/helpers/typeGuards'
 import { documentAsSent } from '../core/validation/validators'
 import { guardCallback } from '../shell/answerGuard'
+import { openWrappedDialog } from '../shell/openDialog'
 import { tieCrmPush } from './crmPushTie'
 import { installPatternFace } from './loginPattern'
 import { restoreSavedLogin } from './restoreSavedLogin'
@@ -148,6 +149,12 @@ export const LoginController = defineController<LoginScope>('LoginController', (
   }
 
   scope.loginComBiometria = () => {
+    // Without a biometric prompt on the phone no answer ever comes: the password form takes over.
+    if (!app.platform.biometrics.present) {
+      services.loading(false)
+      passwordFace()
+      return
+    }
     factory.checkBiometrics(
       'Acessar o Tramontix',
       () => scope.loginSubmit(),
@@ -195,12 +202,9 @@ export const LoginController = defineController<LoginScope>('LoginController', (
   // Opening: the notice first unless the onboarding opened the screen; the restoration does not wait for it.
   if ('previous' in scope.loginInfo) scope.verifyUpdates()
   else {
-    app.platform.dialogTemplates.create('popup-new-dud-sp', scope).then(
-      (dialog) => {
-        services.handleBackBtn(dialog)
-        dialog.onWillHide(() => scope.verifyUpdates())
-        dialog.show()
-      },
+    // The notice's own buttons and close control reach it as the dialog of their scope.
+    openWrappedDialog(app, 'popup-new-dud-sp', scope).then(
+      (dialog) => dialog.onWillHide(() => scope.verifyUpdates()),
       () => scope.verifyUpdates(),
     )
   }

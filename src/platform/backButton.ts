@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { closePickersOnBack } from './pickerBack'
 
 /** Answers true when it handled the press. */
 export type BackHandler = () => boolean | void
@@ -46,6 +47,7 @@ export class BackButtonDispatcher {
  * Back is the device back button, and a guard entry in the history keeps the app on its page.
  */
 export function connectDeviceBackButton(dispatcher: BackButtonDispatcher): void {
+  closePickersOnBack(dispatcher)
   if (Capacitor.isNativePlatform()) {
     void App.addListener('backButton', () => dispatcher.press())
     return

@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
+import type { BackButtonDispatcher } from './backButton'
 import { openNativeInAppBrowser } from './inAppBrowserNative'
 import { openInAppFrameView } from './inAppFrameView'
 
@@ -32,11 +33,11 @@ export interface BrowserPort {
   openInApp(url: string, options: InAppBrowserOptions): InAppBrowserWindow
 }
 
-export function createBrowserPort(): BrowserPort {
+export function createBrowserPort(back: BackButtonDispatcher): BrowserPort {
   return {
     open: (url) => Browser.open({ url, toolbarColor: '#0b3d91' }),
     // A phone's web view has no windows of its own: the system browser shows the address there.
     openWindow: (url) => (Capacitor.isNativePlatform() ? void Browser.open({ url }) : void window.open(url, '_blank', 'noopener,noreferrer')),
-    openInApp: (url, options) => (Capacitor.isNativePlatform() ? openNativeInAppBrowser(url, options) : openInAppFrameView(url, options)),
+    openInApp: (url, options) => (Capacitor.isNativePlatform() ? openNativeInAppBrowser(url, options) : openInAppFrameView(url, options, document, back)),
   }
 }

@@ -33,7 +33,7 @@ export interface PlatformOptions {
 export function createPlatform({ storePages, log }: PlatformOptions): Platform {
   const back = new BackButtonDispatcher()
   const device = createDevicePort()
-  const browser = createBrowserPort()
+  const browser = createBrowserPort(back)
   return {
     stack: new PageStack(true),
     back,

@@ -1,3 +1,4 @@
+import type { BackButtonDispatcher } from './backButton'
 import type { InAppBrowserOptions, InAppBrowserWindow } from './browser'
 import { FRAME_SANDBOX } from './frameSandbox'
 import { inAppEvents } from './inAppEvents'
@@ -25,9 +26,10 @@ function ensureStyle(doc: Document): void {
  * toolbar of its own. Like the phone's window it lies above everything of the app, the loading
  * overlay included, and its close button can be pressed from the start: a hidden view shows only
  * its toolbar until it is shown. The frame's load event stands for the load stop; another site's
- * page cannot be reached from here, so no style is inserted.
+ * page cannot be reached from here, so no style is inserted. From its opening it is the topmost
+ * thing on screen: the device back button closes it as its close button does.
  */
-export function openInAppFrameView(url: string, options: InAppBrowserOptions, doc: Document = document): InAppBrowserWindow {
+export function openInAppFrameView(url: string, options: InAppBrowserOptions, doc: Document = document, back?: BackButtonDispatcher): InAppBrowserWindow {
   ensureStyle(doc)
   const events = inAppEvents()
   const view = doc.createElement('div')
@@ -57,18 +59,22 @@ export function openInAppFrameView(url: string, options: InAppBrowserOptions, do
   }
 
   let open = true
+  let releaseBack: (() => void) | null = null
   const remove = () => {
     if (!open) return
     open = false
+    releaseBack?.()
     view.remove()
     events.clear()
   }
-  close.addEventListener('click', () => {
+  const closedByUser = () => {
     events.emit('exit')
     remove()
-  })
+  }
+  close.addEventListener('click', closedByUser)
 
   doc.body.appendChild(view)
+  if (back) releaseBack = back.pushLayer(closedByUser)
   queueMicrotask(() => {
     if (!open) return
     events.emit('loadstart')

@@ -2,6 +2,7 @@ import { popoverController } from '@ionic/vue'
 import { markRaw } from 'vue'
 import type { BackButtonDispatcher } from './backButton'
 import { listenerList } from './listenerList'
+import { placementOfPress } from './popoverPlacement'
 import { loadTemplateComponent } from './screenComponents'
 
 /** A popover made from a template, shown beside the element a press came from. */
@@ -29,9 +30,11 @@ export function createPopoverPort(back: BackButtonDispatcher, log: (line: string
       const handle: PopoverHandle = {
         show(event) {
           if (current) return
+          const placement = placementOfPress(event)
           const made = popoverController
-            .create({ component, componentProps: { scope, popover: handle }, event, reference: 'trigger', side: 'bottom' })
+            .create({ component, componentProps: { scope, popover: handle }, event, reference: 'trigger', side: placement?.side ?? 'bottom' })
             .then(async (popover) => {
+              if (placement) popover.style.setProperty('--max-height', `${placement.maxHeight}px`)
               popover.addEventListener('ionPopoverWillPresent', () => willShow.run())
               const release = back.pushLayer(() => void popover.dismiss())
               void popover.onDidDismiss().then(() => {

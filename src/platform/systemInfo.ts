@@ -32,7 +32,7 @@ export interface PhoneStatePort {
 export interface SystemInfoPort {
   /** Null where the platform gives no device information. */
   device(): Promise<PhoneDevice | null>
-  /** Null until a phone build reports the app. */
+  /** The installed app as a phone build reports it, the build's own package in a browser; null when unreadable. */
   app(): Promise<AppDetails | null>
   /** The connection type last reported; null where the platform reports no connections. */
   connection(): ConnectionKind | null
@@ -74,7 +74,7 @@ export function createSystemInfoPort(): SystemInfoPort {
       }
     },
     async app() {
-      if (!Capacitor.isNativePlatform()) return null
+      if (!Capacitor.isNativePlatform()) return { name: __APP_PACKAGE__, version: __APP_VERSION__, bundle: __APP_PACKAGE__ }
       try {
         const info = await App.getInfo()
         return { name: info.name, version: info.version, bundle: info.id }

@@ -1,6 +1,7 @@
 import { defineController } from '../core/runtime/appModule'
 import type { UserRecord } from '../accounts/UserFactory'
 import { getAppVersion, getUserAgent } from '../core/device/common_utils'
+import { applyMask, removeMask } from '../core/helpers/inputMasks'
 import type { PopoverHandle } from '../platform/popovers'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
@@ -45,8 +46,14 @@ export interface EntrarEmContatoScope extends ScreenScope, TextScope {
   showTelefone: boolean
   /** The inputs whose content breaks their constraint, for the lines under them. */
   invalid: Partial<Record<ContactField, boolean>>
-  /** An input's content: it fills its member only while it is valid. */
+  /** What each input shows: the text as typed, kept while its member has no value. */
+  fieldText: Record<ContactField, string>
+  /** An input's content: it is shown as typed and fills its member only while it is valid. */
   setField(field: ContactField, value: string): void
+  /** Leaving the phone input shows the number masked. */
+  phoneLeft(): void
+  /** Entering the phone input shows the digits only. */
+  phoneEntered(): void
   applyMask(value: string | undefined, mask: string): string | undefined
   removeMask(value: string | undefined, mask: string): string | undefined
   validarEnvio(event: Event): void
@@ -81,6 +88,12 @@ export const EntrarEmContatoController = defineController<EntrarEmContatoScope>(
   scope.showIdentity = !loggedIn()
   scope.showTelefone = !loggedIn() || !accountPhone()
   scope.invalid = {}
+  scope.fieldText = {
+    nome: scope.contato.nome ?? '',
+    email: scope.contato.email ?? '',
+    documento: scope.contato.documento ?? '',
+    telefone: scope.contato.telefone ?? '',
+  }
 
   const valid: Record<ContactField, (value: string) => boolean> = {
     nome: (value) => value !== '',
@@ -90,23 +103,23 @@ export const EntrarEmContatoController = defineController<EntrarEmContatoScope>(
   }
   scope.setField = (field, value) => {
     const ok = valid[field](value)
+    scope.fieldText[field] = value
     scope.invalid[field] = !ok
     scope.contato[field] = ok ? value : undefined
   }
 
-  scope.removeMask = (value, mask) => {
-    const kind = services.getRegex(mask)
-    if (!value || !kind) return value
-    const head = value.slice(0, kind.maskedsize)
-    return kind.regex.test(head) ? head.replace(kind.regex, kind.unmask) : value
+  scope.removeMask = removeMask
+  scope.applyMask = applyMask
+
+  // The mask keeps only the number's first digits: a longer number stays as typed (and invalid).
+  const digits = (text: string) => text.replace(/\D/g, '')
+  const rewritePhone = (rewrite: (text: string) => string | undefined) => {
+    const text = scope.fieldText.telefone
+    const rewritten = rewrite(text) ?? ''
+    if (rewritten !== text && digits(rewritten) === digits(text)) scope.setField('telefone', rewritten)
   }
-  scope.applyMask = (value, mask) => {
-    const kind = services.getRegex(mask)
-    if (!value || !kind) return value
-    const bare = scope.removeMask(value, mask) ?? ''
-    const head = bare.slice(0, kind.unmaskedsize)
-    return kind.regex.test(head) ? head.replace(kind.regex, kind.mask) : bare
-  }
+  scope.phoneLeft = () => rewritePhone((text) => applyMask(text, 'mobile'))
+  scope.phoneEntered = () => rewritePhone((text) => removeMask(text, 'mobile'))
 
   /** The problems of the form, in order; only the inputs shown are checked. */
   function problems(): string[] {

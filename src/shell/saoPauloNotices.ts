@@ -18,6 +18,8 @@ export const ZERAR_SAO_PAULO_AFTER_NOTICE = 1000
 
 interface NoticeScope extends ScreenScope {
   dialog: DialogHandle
+  /** The visible close control: the same as the back button or a tap outside. */
+  close(): void
 }
 
 export interface NewZadSpScope extends NoticeScope {
@@ -43,11 +45,13 @@ function openStoreThenHide(app: AppModule, ids: StoreIds, dialog: DialogHandle):
 
 /** The notice that this app no longer serves the city of São Paulo. */
 export const PopupAlertNewZADSPController = defineController<NewZadSpScope>('PopupAlertNewZADSPController', (scope, app) => {
+  scope.close = () => scope.dialog.hide()
   scope.install = () => openStoreThenHide(app, app.settings.appStore.productApp, scope.dialog)
   scope.installDudSP = () => openStoreThenHide(app, app.settings.appStore.saoPauloApp, scope.dialog)
 })
 
 export const PopupUnificationTXController = defineController<UnificationScope>('PopupUnificationTXController', (scope, app) => {
+  scope.close = () => scope.dialog.hide()
   scope.cancel = () => scope.dialog.hide()
   scope.install = () => {
     app.broadcast('update-city')

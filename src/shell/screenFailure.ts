@@ -1,5 +1,7 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
+import { log } from '../core/runtime/logging'
+import type { PageEntry } from '../platform/pageStack'
 
 export const SCREEN_FAILURE_TEXT = STR_COMMON_DATA.common.NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE
 
@@ -17,4 +19,17 @@ export function isFrameAddress(value: unknown): value is string {
   } catch {
     return false
   }
+}
+
+/**
+ * A page whose screen cannot be loaded (offline, its code not reachable): the page leaves again,
+ * the app stays where it was, and an alert says so.
+ */
+export function screenNotLoaded(app: AppModule, page: PageEntry, error: unknown): void {
+  log(`Não foi possível carregar a tela ${page.id}: ${String(error)}`)
+  const { stack } = app.platform
+  const index = stack.pages().indexOf(page)
+  if (index >= 0 && stack.pages().length > 1) stack.remove(index)
+  app.appServices.loading(false)
+  app.appServices.alert({ mensagem: SCREEN_FAILURE_TEXT, labelBotao: 'OK', titulo: 'Erro' })
 }

@@ -185,6 +185,23 @@ describe('the São Paulo notices', () => {
     expect(globals.ZERAR_SAO_PAULO).toBe(1000)
   })
 
+  it.each([
+    ['popup-new-dud-sp', PopupAlertNewZADSPController],
+    ['popup-unification-tx', PopupUnificationTXController],
+  ] as const)('the close control of %s hides it as back does, and back then reaches the page', async (templateId, controller) => {
+    const h = createHarness()
+    h.stack.reset('slidingmenu')
+    h.stack.push('tela-informacoes')
+    const hidden: string[] = []
+    const scope = await notice<NewZadSpScope | UnificationScope>(h, templateId, controller as Controller<NewZadSpScope | UnificationScope>)
+    scope.dialog.onWillHide(() => hidden.push(templateId))
+    scope.close()
+    await vi.waitFor(() => expect(h.platform.dialogTemplates.visible.size).toBe(0))
+    expect(hidden).toEqual([templateId])
+    h.back()
+    expect(h.stack.ids()).toEqual(['slidingmenu'])
+  })
+
   it('"BAIXE AGORA" broadcasts update-city twice and closes the notice even when the store cannot open', async () => {
     const h = createHarness()
     const cities: number[] = []
