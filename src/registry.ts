@@ -41,6 +41,7 @@ import { validationMembers, type ValidationMembers } from './core/validation/val
 import { paymentMembers, type PaymentMembers } from './payments/paymentServices'
 import { createSaldoFactory } from './payments/SaldoFactory'
 import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utilizacaoService'
+import { createPositionFactory } from './streetparking/activation/positionFactory'
 
 /** The app-wide service, assembled from the modules that own each concern. */
 export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & UtilizacaoMembers
@@ -90,5 +91,6 @@ export function registerServices(app: AppModule): void {
   app.register('ConfigDudFactory', createConfigDudFactory)
   app.register('TutorialFactory', createTutorialFactory)
   app.register('SaldoFactory', (module) => createSaldoFactory(module))
+  app.register('positionFactory', createPositionFactory)
   registerFilters(app)
 }
