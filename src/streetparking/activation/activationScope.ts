@@ -112,6 +112,8 @@ export interface ActivationFrame {
   getSetorById(ref: SetorRef): Setor | undefined
   definirPosicao(): void
   openDudConfig(): void
+  /** The toolbar's back button: the device back button. */
+  back(): void
 }
 
 /** The cascade of area, sector and spot. */

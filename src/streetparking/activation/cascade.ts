@@ -37,6 +37,9 @@ export function setorIgualById(ref: SetorRef, setor: Setor | null | undefined): 
   return false
 }
 
+// A list field may hand back the number for a text it was given: "28" and 28 are the same choice.
+const sameChoice = (a: unknown, b: unknown): boolean => String(a ?? '') === String(b ?? '')
+
 const isCardBranch = (filial: Filial) => filial.cobranca?.tipo === 'cartao'
 
 /** The label kind of a branch: rotating credits, the city's card or money. */
@@ -387,7 +390,7 @@ export function activationCascade(scope: UtilizarCreditoScope, app: AppModule): 
     const chosen = { filial: scope.cidadeSelecionada, area: scope.areaSelecionada, setor: setor.id }
     const current = sectorAnswers.start()
     const stillChosen = () =>
-      current() && scope.cidadeSelecionada === chosen.filial && scope.areaSelecionada === chosen.area && scope.setorSelecionado === chosen.setor
+      current() && sameChoice(scope.cidadeSelecionada, chosen.filial) && sameChoice(scope.areaSelecionada, chosen.area) && sameChoice(scope.setorSelecionado, chosen.setor)
     const answered = (answerText: unknown) => {
       if (!stillChosen()) return
       // An answer that cannot be read still ends the wait: the stored sector's tariffs apply.

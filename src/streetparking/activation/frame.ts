@@ -182,6 +182,7 @@ export function activationFrame(scope: UtilizarCreditoScope, app: AppModule, ext
 
     definirPosicao: () => services().goToPage('definir-posicao-utilizacao', false, {}),
     openDudConfig: () => services().goToPage('tela-config-dud', false, {}),
+    back: () => void services().backButton(),
   }
   return frame
 }

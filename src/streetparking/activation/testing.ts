@@ -87,7 +87,9 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
       await fixture.settle()
     },
     open: () => h.open('dud-utilizar-creditos', UtilizarCreditoDUDController),
-    settle: (ms = 2000) => vi.advanceTimersByTimeAsync(ms),
+    async settle(ms = 2000) {
+      await vi.advanceTimersByTimeAsync(ms)
+    },
   }
   const body = (request: HttpRequest): string | null => {
     const path = new URL(request.url).pathname
