@@ -9,7 +9,16 @@ useBrowser()
 const INCOMPLETO = { login: 'incompleto@sandbox.example', senha: 'Incompleto1' }
 const POLL = { timeout: 5000 }
 
-type Window = { __tramontix: Record<string, any> }
+/** The members of the application module these scenarios reach. */
+interface Window {
+  __tramontix: {
+    FiliaisFactory: { getSetorById(filial: number, area: number, setor: number): { codigo?: string } }
+    appServices: { setUltimosDados(record: Record<string, unknown>, userId: string): void }
+    analytics_factory: { sendEvent(name: string, params: unknown): void }
+    broadcast(name: string): void
+    platform: { stack: { current(): { options: { param1: unknown } } } }
+  }
+}
 
 /** The home grid's activation button, then the screen with its city list. */
 async function openActivation(page: Page): Promise<void> {
