@@ -9,6 +9,11 @@ useBrowser()
 const INCOMPLETO = { login: 'incompleto@sandbox.example', senha: 'Incompleto1' }
 const POLL = { timeout: 5000 }
 
+interface BranchFile {
+  filial: { areas: Array<{ descricao?: string; setores: Array<Record<string, unknown>> }> }
+  resumoTarifas?: Array<Record<string, unknown>>
+}
+
 /** The members of the application module these scenarios reach. */
 interface Window {
   __tramontix: {
@@ -141,6 +146,32 @@ describe('the activation screen', () => {
     expect(errors).toEqual([])
   })
 
+  it("shows the branch's area, sector and summary texts as text, never as markup", async () => {
+    const { page, baseUrl, errors } = await openApp()
+    const marked = async (id: string, change: (file: BranchFile) => void) => {
+      const file = (await (await fetch(`${baseUrl}/cache/filial/${id}.json`)).json()) as BranchFile
+      change(file)
+      await page.route(`**/cache/filial/${id}.json*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }))
+    }
+    await marked('3', (file) => {
+      file.filial.areas[0].descricao = '<b class="injetado">Centro</b>'
+      file.filial.areas[0].setores.push({ ...file.filial.areas[0].setores[0], id: 302, codigo: '<img class="injetado" src="x">' })
+    })
+    await marked('28', (file) => (file.resumoTarifas = [{ descricao: '<i class="injetado">Carro</i>', tempo: 60, valor: 2 }]))
+    await logIn(page, MOTORISTA)
+    await openActivation(page)
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
+    await pick(page, 'utilizar-cidade', 'Cidades', 'Santo André')
+    expect(await pick(page, 'utilizar-area', 'Áreas', '<b class="injetado">Centro</b>')).toContain('<b class="injetado">Centro</b>')
+    expect(await listOf(page, 'utilizar-setor', 'Setor')).toContain('<img class="injetado" src="x">')
+
+    await pick(page, 'utilizar-cidade', 'Cidades', 'Salvador')
+    await page.locator('.utilizar-ajuda').click()
+    await expect.poll(() => page.locator('.tarifas-salvador td').first().textContent(), POLL).toBe('<i class="injetado">Carro</i>:')
+    expect(await page.locator('.injetado').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('an incomplete profile goes to its completion without asking for the cities', async () => {
     const { page } = await openApp()
     const cityLists: string[] = []
@@ -192,6 +223,7 @@ describe('the activation screen', () => {
     await question.waitFor()
     expect(await question.locator('.alert-title').textContent()).toBe('Atenção')
     await question.getByRole('button', { name: 'Não' }).click()
-    await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu'])
+    // The side menu takes the activation page's place.
+    await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'slidingmenu'])
   })
 })
