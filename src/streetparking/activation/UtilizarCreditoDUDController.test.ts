@@ -188,3 +188,13 @@ describe('listeners while the screen is on the stack', () => {
     expect(scope.dudConfig?.usargps).toBe(false)
   })
 })
+
+describe('the fixture', () => {
+  it("answers the driver's balance", async () => {
+    const f = activationFixture()
+    let saldo: unknown
+    f.h.app.SaldoFactory.getFresh((record) => (saldo = record.saldo))
+    await f.settle()
+    expect(saldo).toBe(15)
+  })
+})

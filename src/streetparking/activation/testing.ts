@@ -28,6 +28,8 @@ export interface ActivationFixture {
   h: Harness
   /** The city list the content store serves. */
   cidades: Record<string, unknown>
+  /** The balance the gateway answers for the driver. */
+  saldo: Record<string, unknown>
   /** The branch files the content store serves, by id; an absent one gets no answer. */
   files: Map<string, Record<string, unknown>>
   /** Path ends that get no answer, as after a time-out. */
@@ -54,7 +56,8 @@ export interface ActivationFixtureOptions {
 
 /**
  * The activation screen on the harness: the sandbox's city list and branch files from the content
- * store, a logged-in driver, the device database in memory and a fake clock (TZ America/Sao_Paulo).
+ * store, a logged-in driver with a balance, the device database in memory and a fake clock
+ * (TZ America/Sao_Paulo).
  * Call `loadSqlEngine()` in the test file's `beforeAll` first.
  */
 export function activationFixture(options: ActivationFixtureOptions = {}): ActivationFixture {
@@ -77,6 +80,7 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
   const fixture: ActivationFixture = {
     h,
     cidades: readJson(new URL('cidades/cidades.json', CACHE)),
+    saldo: { code: 200, message: 'OK', saldo: 15, cartoes: [] },
     files: branchFiles(),
     lost: new Set(),
     holding: new Set(),
@@ -95,6 +99,7 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
     const path = new URL(request.url).pathname
     if ([...fixture.lost].some((end) => path.endsWith(end))) return null
     if (path.endsWith('/cidades/cidades.json')) return JSON.stringify(fixture.cidades)
+    if (path.endsWith('/saldo')) return JSON.stringify(fixture.saldo)
     const file = /\/filial\/(\d+)\.json$/.exec(path)
     const served = file ? fixture.files.get(file[1]) : undefined
     return served ? JSON.stringify(served) : null
