@@ -50,9 +50,11 @@ describe('positionFactory', () => {
   it.each([
     ['logout', () => h.app.UserFactory.logout()],
     ['an expired session', () => h.app.broadcast('do-logout')],
-  ])('%s clears it', (_name, end) => {
+  ])('%s clears it, and the last use held in memory', (_name, end) => {
     position().set({ lat: -23.55, lng: -46.63 })
+    h.app.FiliaisFactory.setUltimosDados({ placa: 'ABC1234', filial: 28, setor: 2802, vaga: 280202, area: 281 })
     end()
     expect(position().isSet()).toBe(false)
+    expect(h.app.FiliaisFactory.getUltimosDados()).toEqual({ placa: '', filial: '', setor: '', setorDesc: '', vaga: '', area: '' })
   })
 })
