@@ -45,6 +45,7 @@ import { validationMembers, type ValidationMembers } from './core/validation/val
 import { paymentMembers, type PaymentMembers } from './payments/paymentServices'
 import { createSaldoFactory } from './payments/SaldoFactory'
 import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utilizacaoService'
+import { createPositionFactory } from './streetparking/activation/positionFactory'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -101,5 +102,6 @@ export function registerServices(app: AppModule): void {
   app.register('ConfigDudFactory', createConfigDudFactory)
   app.register('TutorialFactory', createTutorialFactory)
   app.register('SaldoFactory', (module) => createSaldoFactory(module))
+  app.register('positionFactory', createPositionFactory)
   registerFilters(app)
 }

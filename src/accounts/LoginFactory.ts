@@ -6,7 +6,7 @@ import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import type { BiometricKind } from '../platform/biometrics'
 import { isRecord, isRecordOrNull } from '../core/helpers/typeGuards'
-import { latestRequest } from '../core/helpers/latestRequest'
+import { latest } from '../core/helpers/latest'
 import { rowValue } from '../core/storage/params'
 import type { AlarmSettings } from '../core/frame/appServicesCore'
 import { readSessionUser, readUsuario } from './answerGuards'
@@ -62,7 +62,7 @@ export const emailOfLogin = (login: string) => (validarCPF(login) || validarCNPJ
 
 export function createLoginFactory(app: AppModule): LoginFactory {
   const store = savedLoginStore(app)
-  const attempts = latestRequest()
+  const attempts = latest()
   const forgetAll = () => store.forget([ACESSO_PATTERN_KEY, CIDADES_KEY, BIOMETRIA_MESSAGE_KEY, PATTERN_MESSAGE_KEY, AUTOLOGIN_KEY])
 
   /** Nothing of a refused login stays behind. */

@@ -181,6 +181,8 @@ export function createUserFactory(app: AppModule): UserFactory {
       factory.resetVars()
       app.tokenFactory.cleanToken()
       app.SaldoFactory.logout()
+      app.FiliaisFactory.logout()
+      app.positionFactory.clear()
     },
     onUserLoggedIn() {
       factory.loggedIn = true

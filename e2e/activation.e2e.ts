@@ -1,0 +1,229 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { gatewayPath } from '../sandbox/gatewayRoutes'
+import { openApp, useBrowser } from './support/browser'
+import { failRoute, logIn, MOTORISTA, stackIds } from './support/ledger'
+
+useBrowser()
+
+const INCOMPLETO = { login: 'incompleto@sandbox.example', senha: 'Incompleto1' }
+const POLL = { timeout: 5000 }
+
+interface BranchFile {
+  filial: { areas: Array<{ descricao?: string; setores: Array<Record<string, unknown>> }> }
+  resumoTarifas?: Array<Record<string, unknown>>
+}
+
+/** The members of the application module these scenarios reach. */
+interface Window {
+  __tramontix: {
+    FiliaisFactory: { getSetorById(filial: number, area: number, setor: number): { codigo?: string } }
+    appServices: { setUltimosDados(record: Record<string, unknown>, userId: string): void }
+    analytics_factory: { sendEvent(name: string, params: unknown): void }
+    broadcast(name: string): void
+    platform: { stack: { current(): { options: { param1: unknown } } } }
+  }
+}
+
+/** The home grid's activation button, then the screen with its city list. */
+async function openActivation(page: Page): Promise<void> {
+  await page.locator('.home-grid-button', { hasText: /ZONA AZUL/i }).first().click()
+  await page.locator('.utilizar').waitFor()
+}
+
+const field = (page: Page, id: string) => page.locator(`ion-select#${id}`)
+const shownText = (page: Page, id: string) => field(page, id).evaluate((select) => select.shadowRoot?.querySelector('[part="text"]')?.textContent ?? '')
+
+/** Opens a list field and reads its entries; `choose` picks one and confirms it. */
+async function listOf(page: Page, id: string, header: string, choose?: string): Promise<string[]> {
+  await field(page, id).click()
+  const picker = page.locator('ion-alert', { hasText: header })
+  await picker.locator('.alert-radio-label').first().waitFor()
+  const entries = (await picker.locator('.alert-radio-label').allTextContents()).map((entry) => entry.trim())
+  if (choose) await picker.getByRole('radio', { name: choose, exact: true }).click()
+  await picker.getByRole('button', { name: choose ? 'OK' : 'Cancelar' }).click()
+  await picker.waitFor({ state: 'detached' })
+  return entries
+}
+
+const pick = (page: Page, id: string, header: string, choose: string) => listOf(page, id, header, choose)
+
+describe('the activation screen', () => {
+  it('walks São Paulo, Salvador and Belo Horizonte: areas, rules, help dialogs, spots and the position button', async () => {
+    const { page, errors } = await openApp()
+    await logIn(page, MOTORISTA)
+    await openActivation(page)
+    expect(await stackIds(page)).toEqual(['slidingmenu', 'dud-utilizar-creditos'])
+    expect(await page.locator('.utilizar .page-title-text').textContent()).toBe('Utilizar Zona Azul')
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
+    expect(await listOf(page, 'utilizar-cidade', 'Cidades')).toEqual(['Americana', 'Belo Horizonte', 'Salvador', 'Santo André', 'São Paulo'])
+
+    expect(await pick(page, 'utilizar-area', 'Áreas', 'Paulista')).toEqual(['Paulista', 'Centro'])
+    await page.locator('ion-select#utilizar-setor').waitFor()
+    expect(await page.locator('label[for="utilizar-setor"]').textContent()).toBe('Selecione a regra de utilização de CAD')
+    expect(await listOf(page, 'utilizar-setor', 'Setor')).toEqual(['PA-01', 'PA-02'])
+    await page.screenshot({ path: 'e2e/screenshots/activation-sao-paulo.png' })
+
+    await page.locator('.utilizar-ajuda').click()
+    const rules = page.locator('.setores-sao-paulo')
+    await rules.waitFor()
+    expect(await rules.locator('h2').textContent()).toBe('REGRAS CARTÃO AZUL DIGITAL')
+    await rules.getByRole('button', { name: 'Fechar' }).click()
+    await rules.waitFor({ state: 'detached' })
+
+    await pick(page, 'utilizar-area', 'Áreas', 'Centro')
+    await expect.poll(() => page.locator('ion-select#utilizar-setor').count(), POLL).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as Window).__tramontix.FiliaisFactory.getSetorById(26, 262, 2611).codigo)).toBe('CE-01')
+
+    await pick(page, 'utilizar-cidade', 'Cidades', 'Salvador')
+    await page.locator('ion-select#utilizar-setor').waitFor()
+    expect(await page.locator('.utilizar-gps').count()).toBe(0)
+    expect(await page.locator('ion-select#utilizar-area').count()).toBe(0)
+    expect(await page.locator('label[for="utilizar-setor"]').textContent()).toBe('Setor')
+    expect(await page.locator('label[for="utilizar-vaga"]').textContent()).toBe('Vaga')
+    expect(await page.locator('.utilizar').textContent()).not.toContain('SMS')
+    await pick(page, 'utilizar-setor', 'Setor', 'ONB-01')
+    expect(await listOf(page, 'utilizar-vaga', 'Vagas')).toContain('Vaga 01')
+    await page.screenshot({ path: 'e2e/screenshots/activation-salvador.png' })
+
+    await page.locator('.utilizar-ajuda').click()
+    const tariffs = page.locator('.tarifas-salvador')
+    await expect.poll(() => tariffs.locator('tr').count(), POLL).toBe(3)
+    expect(await tariffs.locator('h2').textContent()).toBe('REGRAS CARTÃO AZUL DIGITAL')
+    expect(await tariffs.locator('tr').first().locator('td').allTextContents()).toEqual(['Carro - segunda a sexta:', '2 horas', 'R$ 3,00'])
+    expect(await tariffs.locator('tr').last().locator('td').allTextContents()).toEqual(['Moto:', '2 horas', 'R$ 1,50'])
+    await page.screenshot({ path: 'e2e/screenshots/activation-tarifas-salvador.png' })
+    await page.goBack()
+    await tariffs.waitFor({ state: 'detached' })
+
+    await pick(page, 'utilizar-cidade', 'Cidades', 'Belo Horizonte')
+    await expect.poll(() => page.locator('.utilizar .page-title-text').textContent(), POLL).toBe('Utilizar Rotativo')
+    await page.locator('.utilizar-posicao', { hasText: 'Informar local Estacionado' }).waitFor()
+    await page.locator('.utilizar-alarmes').click()
+    await page.locator('.config-dud ion-toggle').last().waitFor()
+    await page.locator('.config-dud ion-toggle').last().click()
+    await page.goBack()
+    await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'dud-utilizar-creditos'])
+    await expect.poll(() => page.locator('.utilizar-posicao').count(), POLL).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('opens on Americana on 2020-11-20, inside the unification window', async () => {
+    const { page, context } = await openApp()
+    await context.clock.install({ time: new Date('2020-11-20T10:00:00') })
+    await page.reload()
+    await logIn(page, MOTORISTA)
+    await openActivation(page)
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('Americana')
+  })
+
+  it('a stored last use preselects its city, area, sector and spot; update-city moves to Americana', async () => {
+    const { page, errors } = await openApp()
+    await logIn(page, MOTORISTA)
+    await page.evaluate(() =>
+      (window as unknown as Window).__tramontix.appServices.setUltimosDados({ placa: 'ABC1234', filial: 28, setor: 2802, setorDesc: 'ONB-01', vaga: 280202, area: 281 }, ''),
+    )
+    await openActivation(page)
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('Salvador')
+    await expect.poll(() => shownText(page, 'utilizar-setor'), POLL).toBe('ONB-01')
+    await expect.poll(() => shownText(page, 'utilizar-vaga'), POLL).toBe('Vaga 02')
+
+    await page.evaluate(() => {
+      const app = (window as unknown as Window).__tramontix
+      const sent: unknown[] = ((window as unknown as { sent: unknown[] }).sent = [])
+      const send = app.analytics_factory.sendEvent
+      app.analytics_factory.sendEvent = (name: string, params: unknown) => {
+        sent.push([name, params])
+        send(name, params)
+      }
+      app.broadcast('update-city')
+    })
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('Americana')
+    expect(await page.evaluate(() => (window as unknown as { sent: unknown[] }).sent)).toContainEqual([
+      'generic',
+      { category: 'Zona Azul', action: 'Selecione uma cidade', label: '34' },
+    ])
+    expect(errors).toEqual([])
+  })
+
+  it("shows the branch's area, sector and summary texts as text, never as markup", async () => {
+    const { page, baseUrl, errors } = await openApp()
+    const marked = async (id: string, change: (file: BranchFile) => void) => {
+      const file = (await (await fetch(`${baseUrl}/cache/filial/${id}.json`)).json()) as BranchFile
+      change(file)
+      await page.route(`**/cache/filial/${id}.json*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }))
+    }
+    await marked('3', (file) => {
+      file.filial.areas[0].descricao = '<b class="injetado">Centro</b>'
+      file.filial.areas[0].setores.push({ ...file.filial.areas[0].setores[0], id: 302, codigo: '<img class="injetado" src="x">' })
+    })
+    await marked('28', (file) => (file.resumoTarifas = [{ descricao: '<i class="injetado">Carro</i>', tempo: 60, valor: 2 }]))
+    await logIn(page, MOTORISTA)
+    await openActivation(page)
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
+    await pick(page, 'utilizar-cidade', 'Cidades', 'Santo André')
+    expect(await pick(page, 'utilizar-area', 'Áreas', '<b class="injetado">Centro</b>')).toContain('<b class="injetado">Centro</b>')
+    expect(await listOf(page, 'utilizar-setor', 'Setor')).toContain('<img class="injetado" src="x">')
+
+    await pick(page, 'utilizar-cidade', 'Cidades', 'Salvador')
+    await page.locator('.utilizar-ajuda').click()
+    await expect.poll(() => page.locator('.tarifas-salvador td').first().textContent(), POLL).toBe('<i class="injetado">Carro</i>:')
+    expect(await page.locator('.injetado').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('an incomplete profile goes to its completion without asking for the cities', async () => {
+    const { page } = await openApp()
+    const cityLists: string[] = []
+    page.on('request', (request) => {
+      if (/\/cidades(\/cidades\.json)?(\?|$)/.test(new URL(request.url()).pathname)) cityLists.push(request.url())
+    })
+    await logIn(page, INCOMPLETO)
+    await openActivation(page)
+    const alert = page.locator('ion-alert', { hasText: 'Não é possível prosseguir sem preencher seus dados cadastrais' })
+    await alert.waitFor()
+    expect(await alert.locator('.alert-message').textContent()).toBe(
+      'Não é possível prosseguir sem preencher seus dados cadastrais, toque em ok para acessar a tela de preenchimento',
+    )
+    expect(await alert.locator('.alert-title').textContent()).toBe('Erro')
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'pos-cadastro'])
+    expect(
+      await page.evaluate(() => (window as unknown as Window).__tramontix.platform.stack.current().options.param1),
+    ).toEqual({ origem: 'dud-utilizar-creditos' })
+    expect(cityLists).toEqual([])
+  })
+
+  it('a city list that cannot be had is asked for again on "Sim"; after "Não" nothing can be used', async () => {
+    const { page, baseUrl } = await openApp()
+    await logIn(page, MOTORISTA)
+    const query = { filtraRegularizacao: 'false' }
+    await failRoute(baseUrl, { path: '/cache/cidades/cidades.json', query, status: 500, body: 'indisponível', times: 2 })
+    await failRoute(baseUrl, { path: `${gatewayPath()}/cidades`, query, status: 500, body: 'indisponível', times: 2 })
+    await openActivation(page)
+    const question = page.locator('ion-alert', { hasText: 'Não foi possível carregar as cidades, gostaria de tentar novamente?' })
+    await question.waitFor()
+    expect(await question.locator('.alert-title').textContent()).toBe('Erro')
+    await question.getByRole('button', { name: 'Sim' }).click()
+    await question.waitFor({ state: 'detached' })
+    await question.waitFor()
+    await question.getByRole('button', { name: 'Não' }).click()
+    await question.waitFor({ state: 'detached' })
+    expect(await page.locator('#utilizar-credito').getAttribute('aria-disabled')).toBe('true')
+    expect(await shownText(page, 'utilizar-cidade')).toBe('')
+  })
+
+  it('a branch that cannot be had: "Não" leaves for the side menu', async () => {
+    const { page, baseUrl } = await openApp()
+    await logIn(page, MOTORISTA)
+    await failRoute(baseUrl, { path: '/cache/filial/26.json', status: 500, body: 'indisponível', times: 1 })
+    await failRoute(baseUrl, { path: `${gatewayPath()}/filiais`, query: { filial: '26' }, status: 500, body: 'indisponível', times: 1 })
+    await openActivation(page)
+    const question = page.locator('ion-alert', { hasText: 'Não foi possível carregar os dados da filial, gostaria de tentar novamente?' })
+    await question.waitFor()
+    expect(await question.locator('.alert-title').textContent()).toBe('Atenção')
+    await question.getByRole('button', { name: 'Não' }).click()
+    // The side menu takes the activation page's place.
+    await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'slidingmenu'])
+  })
+})

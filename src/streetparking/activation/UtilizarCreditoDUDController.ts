@@ -1,0 +1,99 @@
+import { ID_FILIAL_AMERICANA } from '../../core/config/globals'
+import type { AppExtras } from '../../core/extras/AppExtras'
+import { defineController, type AppModule } from '../../core/runtime/appModule'
+import { log } from '../../core/runtime/logging'
+import type { ActivationLabels, LabelKind, UltimoUso, UtilizarCreditoScope } from './activationScope'
+import { initialActivationState } from './activationScope'
+import { activationCascade } from './cascade'
+import { ACTIVATION_PAGE, activationFrame } from './frame'
+import { emptyUltimoUso, ultimoUsoFrom } from './lastUse'
+import { activationSeams } from './seams'
+import { isInsideUnificationWindow } from './unificationWindow'
+
+const CAD_NOTE = '* CAD - Cartão Azul Digital'
+
+function labelsPadrao(text: (key: string) => string): Record<LabelKind, ActivationLabels> {
+  return {
+    rotativo: { valor: text('ROTATIVO'), setor: text('SELECIONE_A_REGRA_DE_UTILIZACAO_DE_ROTATIVO'), aviso: '' },
+    cad: { valor: text('CAD'), setor: text('SELECIONE_A_REGRA_DE_UTILIZACAO_DE_CAD'), aviso: CAD_NOTE },
+    padrao: { valor: text('MOEDA'), setor: text('sector'), aviso: '' },
+  }
+}
+
+/** The in-memory last use as the screen starts from it; São Paulo starts on Americana inside the unification window. */
+function lastUseAtCreation(app: AppModule): UltimoUso {
+  try {
+    return ultimoUsoFrom(app.FiliaisFactory.getUltimosDados(), isInsideUnificationWindow(Date.now()))
+  } catch (error) {
+    log(`[UtilizarCredito] Último uso ilegível: ${error instanceof Error ? error.message : String(error)}`)
+    return emptyUltimoUso()
+  }
+}
+
+/** A map position answers its coordinates as members or as functions. */
+const coordinate = (value: unknown): number | null => {
+  const read: unknown = typeof value === 'function' ? (value as () => unknown)() : value
+  return typeof read === 'number' && Number.isFinite(read) ? read : null
+}
+
+/** The activation screen: city, area, sector and spot, then plate and tariff. */
+export const UtilizarCreditoDUDController = defineController<UtilizarCreditoScope>('UtilizarCreditoDUDController', (scope, app) => {
+  const services = app.appServices
+  const extras = scope.appExtras as AppExtras
+  const later = (run: () => void) => void scope.$timeout(run, 0)
+  const text = (key: string) => scope.STR_APP?.[key] ?? app.texts.ts(key)
+
+  Object.assign(scope, initialActivationState(lastUseAtCreation(app), labelsPadrao(text), text('UTILIZAR_ZONA_AZUL')))
+  Object.assign(scope, activationSeams(), activationFrame(scope, app, extras), activationCascade(scope, app))
+
+  scope.$on('posicao-definida', (position) =>
+    later(() => {
+      const point = position as { lat?: unknown; lng?: unknown } | null
+      scope.userCoords = { lat: coordinate(point?.lat), lng: coordinate(point?.lng) }
+      scope.findSetorByPos(scope.userCoords)
+    }),
+  )
+  scope.$on('config-change', () => later(() => (scope.dudConfig = app.ConfigDudFactory.getAlarmesDud())))
+  scope.$on('update-city', () =>
+    later(() => {
+      scope.cidadeSelecionada = String(ID_FILIAL_AMERICANA)
+      scope.updateAreasCombo(String(ID_FILIAL_AMERICANA))
+    }),
+  )
+
+  // Ready step.
+  scope.config.area = false
+  scope.config.setor = false
+  scope.config.vaga = false
+  scope.displayTarifas = false
+  scope.setorSelecionado = ''
+  scope.setorSelecionadoDesc = ''
+  scope.creditActive = ''
+  scope.selectedCredit = ''
+  scope.tarifaSelecionadaTempo = ''
+  scope.tarifaSelecionada = ''
+  scope.tarifaSelecionadaObj = null
+  scope.cidadeSelecionada = null
+
+  const users = app.UserFactory
+  if (!users.isValidUser()) {
+    services.alert(
+      { mensagem: text('NAO_E_POSSIVEL_PROSSEGUIR_SEM_PREENCHER_SEUS_DADOS_CADASTRAIS_TOQUE_EM_OK_PARA_ACESSAR_A_TELA_DE_PREENCHIMENTO'), titulo: text('ERRO'), labelBotao: 'OK' },
+      () => services.goToPageAndUpdateScope(scope, 'pos-cadastro', true, { origem: ACTIVATION_PAGE }),
+    )
+    return
+  }
+  if (users.loginFrotista && !users.user.frotista) {
+    users.getUser(
+      () => scope.execTestLoadFiliais(),
+      () =>
+        services.alert(
+          { mensagem: text('NAO_FOI_POSSIVEL_CAREGAR_OS_DADOS_DO_USUARIO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'), titulo: text('ERRO'), labelBotao: 'OK', cancelable: true },
+          () => services.goToPage('home'),
+        ),
+    )
+  } else scope.execTestLoadFiliais()
+  services.loading(true, text('OBTENDO_INFORMACOES'))
+  app.ConfigDudFactory.updateAlarmesDud(() => (scope.dudConfig = app.ConfigDudFactory.getAlarmesDud()))
+  scope.getGPS()
+})

@@ -1,0 +1,115 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { vi } from 'vitest'
+import type { Edition } from '../../core/extras/AppExtras'
+import { ULTIMOS_DADOS_KEY } from '../../core/services/ultimosDados'
+import type { HttpRequest } from '../../platform/http'
+import { answer } from '../../platform/testing/fakeHttp'
+import { createHarness, type Harness } from '../../testing/harness'
+import { loggedIn } from '../../testing/session'
+import type { UtilizarCreditoScope } from './activationScope'
+import { UtilizarCreditoDUDController } from './UtilizarCreditoDUDController'
+
+const CACHE = new URL('../../../sandbox/data/cache/', import.meta.url)
+const readJson = (url: URL): Record<string, unknown> => JSON.parse(readFileSync(url, 'utf8')) as Record<string, unknown>
+
+/** The sandbox's branch files by branch id, fresh copies a test may change. */
+export function branchFiles(): Map<string, Record<string, unknown>> {
+  const dir = new URL('filial/', CACHE)
+  return new Map(readdirSync(dir).filter((name) => name.endsWith('.json')).map((name) => [name.replace('.json', ''), readJson(new URL(name, dir))]))
+}
+
+/** A request the fixture holds until the test answers it. */
+export interface HeldRequest {
+  path: string
+  release(): void
+}
+
+export interface ActivationFixture {
+  h: Harness
+  /** The city list the content store serves. */
+  cidades: Record<string, unknown>
+  /** The balance the gateway answers for the driver. */
+  saldo: Record<string, unknown>
+  /** The branch files the content store serves, by id; an absent one gets no answer. */
+  files: Map<string, Record<string, unknown>>
+  /** Path ends that get no answer, as after a time-out. */
+  lost: Set<string>
+  /** Path ends whose answers wait in `held` until released. */
+  holding: Set<string>
+  held: HeldRequest[]
+  /** The paths asked for, in order. */
+  paths(): string[]
+  /** Stores a last parking use as an accepted activation leaves it. */
+  storeLastUse(dados: Record<string, unknown>): Promise<void>
+  open(): UtilizarCreditoScope
+  /** Lets timers, database work and answers run. */
+  settle(ms?: number): Promise<void>
+}
+
+export interface ActivationFixtureOptions {
+  extras?: Edition
+  /** The phone's local time at the start, "YYYY-MM-DDTHH:mm:ss". */
+  now?: string
+  /** A complete profile unless false. */
+  completeProfile?: boolean
+}
+
+/**
+ * The activation screen on the harness: the sandbox's city list and branch files from the content
+ * store, a logged-in driver with a balance, the device database in memory and a fake clock
+ * (TZ America/Sao_Paulo).
+ * Call `loadSqlEngine()` in the test file's `beforeAll` first.
+ */
+export function activationFixture(options: ActivationFixtureOptions = {}): ActivationFixture {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(options.now ?? '2026-03-10T10:00:00'))
+  const h = loggedIn(createHarness(options.extras ? { extras: options.extras } : {}))
+  h.app.dbmgr.init()
+  if (options.completeProfile !== false) {
+    Object.assign(h.app.UserFactory.user, {
+      nome: 'Motorista do Sandbox',
+      email: 'motorista@sandbox.example',
+      cep: '01310100',
+      uf: 'SP',
+      cidade: 'São Paulo',
+      bairro: 'Bela Vista',
+      endereco: 'Avenida Paulista',
+      numero: '1000',
+    })
+  }
+  const fixture: ActivationFixture = {
+    h,
+    cidades: readJson(new URL('cidades/cidades.json', CACHE)),
+    saldo: { code: 200, message: 'OK', saldo: 15, cartoes: [] },
+    files: branchFiles(),
+    lost: new Set(),
+    holding: new Set(),
+    held: [],
+    paths: () => h.platform.http.requests.map((request) => new URL(request.url).pathname),
+    async storeLastUse(dados) {
+      h.app.setDataDB(ULTIMOS_DADOS_KEY, { dados })
+      await fixture.settle()
+    },
+    open: () => h.open('dud-utilizar-creditos', UtilizarCreditoDUDController),
+    async settle(ms = 2000) {
+      await vi.advanceTimersByTimeAsync(ms)
+    },
+  }
+  const body = (request: HttpRequest): string | null => {
+    const path = new URL(request.url).pathname
+    if ([...fixture.lost].some((end) => path.endsWith(end))) return null
+    if (path.endsWith('/cidades/cidades.json')) return JSON.stringify(fixture.cidades)
+    if (path.endsWith('/saldo')) return JSON.stringify(fixture.saldo)
+    const file = /\/filial\/(\d+)\.json$/.exec(path)
+    const served = file ? fixture.files.get(file[1]) : undefined
+    return served ? JSON.stringify(served) : null
+  }
+  h.platform.http.handler = (request) => {
+    const text = body(request)
+    const reply = () => (text === null ? null : answer(200, text, { 'Content-Type': 'application/json' }))
+    const path = new URL(request.url).pathname
+    if (![...fixture.holding].some((end) => path.endsWith(end))) return Promise.resolve(reply())
+    return new Promise((resolve) => fixture.held.push({ path, release: () => resolve(reply()) }))
+  }
+  return fixture
+}
