@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
-import { CadastrarController, dialCodesOf, PASSOS, type CadastrarScope } from './CadastrarController'
+import { dialCodesOf, PASSOS } from './CadastrarController'
 import { CIDADES_KEY } from './savedLogin'
-import { gatewayAnswers, storedRow, type RouteAnswer } from './testing'
+import { confirmWizardNumber, gatewayAnswers, openWizard, SMS_SENT, storedRow, walkWizardTo, type RouteAnswer } from './testing'
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))
@@ -15,42 +15,14 @@ const CITIES = [
   { id: 7, nome: 'Santos', grupo: 2 },
   { id: 9, nome: 'Goiânia', grupo: 3 },
 ]
-const SMS_SENT = { sendSmsResponse: { statusCode: '00', detailCode: '000' } }
 /** The SMS gateway accepts every code, beside the routes a test gives. */
 const serve = (routes: Record<string, RouteAnswer> = {}) => gatewayAnswers(h, { 'POST /services/send-sms': SMS_SENT, ...routes })
 const serveCities = (answer: unknown = CITIES) => serve({ 'GET /cidadesfrequentadas.json': answer === null ? null : JSON.stringify(answer) })
 beforeEach(() => serve())
 
-async function open(param1: unknown = {}): Promise<CadastrarScope> {
-  const scope = h.open('cadastrar', CadastrarController, param1)
-  await settle(1000)
-  await vi.waitFor(() => expect(scope.dadosDoPasso.celular.codigoInternacional !== '' || scope.passoAtual !== 1).toBe(true))
-  return scope
-}
-
-/** The number typed and the code of its SMS entered. */
-async function confirmNumber(scope: CadastrarScope): Promise<void> {
-  scope.keyUpCelular('11912345678')
-  await settle(200)
-  scope.digitouCodigo(String(scope.dadosDoPasso.validacao.codigoGerado))
-}
-
-/** Walks the wizard to a step with valid answers, as a user would. */
-async function walkTo(scope: CadastrarScope, passo: number): Promise<void> {
-  if (passo > 1) await confirmNumber(scope)
-  if (passo > 2) {
-    scope.keyUpEmail('ana@sandbox.example', 1)
-    scope.keyUpEmail('ana@sandbox.example', 2)
-  }
-  if (passo > 3) {
-    scope.keyUpSenha('SenhaForte', 1)
-    scope.keyUpSenha('SenhaForte', 2)
-  }
-  if (passo > 4) scope.keyUpDocumento('111.444.777-35')
-  if (passo > 5) scope.prosseguir()
-  await settle()
-  expect(scope.passoAtual).toBe(passo)
-}
+const open = (param1: unknown = {}) => openWizard(h, param1)
+const walkTo = walkWizardTo
+const confirmNumber = confirmWizardNumber
 
 describe('the mobile number', () => {
   it.each([

@@ -131,9 +131,9 @@ export function createAccountCreation(scope: CadastrarScope, app: AppModule, gua
     alert(t('ERRO_AO_REALIZAR_CADASTRO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'))
   }
 
-  /** An error raised while the request was built, read like an answer. */
+  /** An error raised while the request was built, read like an answer: an object without a code is a record without one. */
   function failed(error: unknown): void {
-    const answer = isRecord(error) ? readAnswer(error) : null
+    const answer = typeof error === 'object' && error !== null ? readAnswer({ ...error }) : readAnswer(error)
     if (!answer) return alert(t('ERRO_AO_REALIZAR_CADASTRO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'))
     if (MESSAGE_CODES.includes(answer.code)) return alert(messageOf(answer))
     alert(t('ERRO_AO_EFETUAR_CADASTRO_POR_FAVOR_VERIFIQUE_SEUS_DADOS_E_TENTE_NOVAMENTE'))
