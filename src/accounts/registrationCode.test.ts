@@ -101,13 +101,16 @@ describe('the code by SMS', () => {
     expect([scope.cadastro.tel, scope.dadosDoPasso.celular.celularCompleto, scope.exibeEntradaDeCodigo()]).toEqual(['', null, false])
   })
 
-  it('ends its timers with the page', async () => {
+  it('ends its timers with the page, and a code read after it has left changes nothing', async () => {
+    h.platform.smsReader.present = true
     const { scope } = await wizard()
     scope.keyUpCelular('11912345678')
     await settle(200)
     h.stack.reset('onboarding')
+    h.platform.smsReader.arrive(`<#> Korvane: Digite o código ${codeOf(scope)} no Korvane App para prosseguir com o cadastro. FA+9qCX9VSu`)
     await settle(10_000)
-    expect(scope.dadosDoPasso.validacao.exibeReenviar).toBe(false)
+    const v = scope.dadosDoPasso.validacao
+    expect([v.exibeReenviar, v.codigoInserido, scope.passoAtual]).toEqual([false, '', PASSOS.CELULAR])
   })
 })
 

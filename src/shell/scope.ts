@@ -24,6 +24,7 @@ export function createChildScope<S extends Scope>(parent: Scope): S {
 export function createScreenScope<S extends ScreenScope>(app: AppModule, parent: Scope, page: PageEntry | null): S {
   const scope = createChildScope<S>(parent)
   const disposers: Array<() => void> = []
+  let left = false
   Object.defineProperty(scope, '$on', {
     enumerable: false,
     value: (event: string, listener: Listener) => disposers.push(app.on(event, listener)),
@@ -35,6 +36,8 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
   Object.defineProperty(scope, '$timeout', {
     enumerable: false,
     value: (callback: () => void, ms: number) => {
+      // A page that has left starts no timers: late answers find nothing to run.
+      if (left) return
       const timer = setTimeout(callback, ms)
       disposers.push(() => clearTimeout(timer))
     },
@@ -42,6 +45,7 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {
       if (change.kind === 'remove' && change.entries.includes(page)) {
+        left = true
         disposers.splice(0).forEach((dispose) => dispose())
         stop()
       }
