@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '../core/config/settings'
 import { TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/config/globals'
+import { setLogSink } from '../core/runtime/logging'
 import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { registerRow } from './accountCreation'
@@ -17,7 +19,12 @@ const CITIES = [
   { id: 7, nome: 'Santos', grupo: 2 },
 ]
 const serve = (registro: RouteAnswer = CREATED) =>
-  gatewayAnswers(h, { 'POST /services/send-sms': SMS_SENT, 'POST /registro': registro, 'GET /cidadesfrequentadas.json': JSON.stringify(CITIES) })
+  gatewayAnswers(h, {
+    'POST /services/send-sms': SMS_SENT,
+    'POST /registro': registro,
+    'GET /cidadesfrequentadas.json': JSON.stringify(CITIES),
+    'POST /mailer/send': { code: 202, message: 'E-mail enviado' },
+  })
 beforeEach(() => serve())
 
 const posts = () => requestsTo(h, 'POST', '/registro')
@@ -197,5 +204,39 @@ describe('after the account is created', () => {
     await settle(50)
     expect(scope.passoAtual).toBe(PASSOS.SUCESSO)
     expect(await storedRow(h, CIDADES_KEY)).toEqual([CITIES[0]])
+  })
+})
+
+describe('the log of a registration', () => {
+  afterEach(() => setLogSink((line) => console.debug(line)))
+
+  it('holds neither the code, nor the SMS, nor the gateway credentials, nor the password', async () => {
+    const lines: string[] = []
+    setLogSink((line) => lines.push(line))
+    // A code whose digits no time stamp or address of the log can hold.
+    const draw = h.app.appServices.generateRandomNumber
+    vi.spyOn(h.app.appServices, 'generateRandomNumber').mockImplementation((digits) => (digits === 4 ? 9382 : draw(digits)))
+    const scope = await openWizard(h)
+    scope.keyUpCelular('11912345678')
+    await settle(200)
+    const code = '9382'
+    scope.reenviarCodigoPorEmail()
+    await settle(50)
+    scope.keyUpEmail('ana@sandbox.example', 1)
+    scope.keyUpEmail('ana@sandbox.example', 2)
+    await settle(50)
+    scope.digitouCodigo(code)
+    expect(scope.passoAtual).toBe(PASSOS.SENHA)
+    scope.keyUpSenha('SenhaForte', 1)
+    scope.keyUpSenha('SenhaForte', 2)
+    scope.keyUpDocumento('111.444.777-35')
+    scope.prosseguir()
+    scope.prosseguir(true)
+    await settle(50)
+    expect(scope.passoAtual).toBe(PASSOS.SUCESSO)
+    expect(lines.length).toBeGreaterThan(0)
+    for (const secret of [code, 'Digite o código', settings.sms.basicCredentials, settings.sms.postmanToken, 'SenhaForte']) {
+      expect(lines.filter((line) => line.includes(secret)), secret).toEqual([])
+    }
   })
 })
