@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { APP_KEY } from '../shell/useScreen'
 import FourDigit from './FourDigit.vue'
 
 beforeEach(() => vi.useFakeTimers())
@@ -129,5 +130,16 @@ describe('the four-digit input', () => {
     exposed.blurLast()
     expect(input.focused()).toBe(0)
     input.view.unmount()
+  })
+
+  it('keeps the page from scrolling with the keyboard when built and when a code is complete', async () => {
+    const setScroll = vi.fn(() => Promise.resolve())
+    const view = mount(FourDigit, { global: { provide: { [APP_KEY as symbol]: { platform: { keyboard: { setScroll } } } } } })
+    expect(setScroll.mock.calls).toEqual([[false]])
+    const box = view.find('input').element
+    box.value = '1234'
+    box.dispatchEvent(new InputEvent('input', { bubbles: true }))
+    expect(setScroll.mock.calls).toEqual([[false], [false]])
+    view.unmount()
   })
 })
