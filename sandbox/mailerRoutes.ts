@@ -7,7 +7,7 @@ const record = (value: unknown): Record<string, unknown> =>
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-/** The gateway's mailer: it fills a named template and answers 202 once the mail is queued. */
+/** The gateway's mailer: it fills a named template, puts the mail in the outbox and answers 202 once it is queued. */
 export function addMailerRoutes(router: Router, outbox: Outbox): void {
   router.add('POST', `${gatewayPath()}/mailer/send`, (request) => {
     const body = record(request.body)
@@ -18,7 +18,8 @@ export function addMailerRoutes(router: Router, outbox: Outbox): void {
     if (typeof body.substituicao !== 'object' || body.substituicao === null) {
       return { status: 400, body: { code: 400, message: 'Campos do modelo não informados' } }
     }
-    outbox.send({ to: email, subject: nome, request: body })
+    const codigo = record(body.substituicao).codigo
+    outbox.send({ to: email, subject: nome, request: body, ...(codigo === undefined || codigo === null ? {} : { token: String(codigo) }) })
     return { status: 202, body: { code: 202, message: 'E-mail enviado' } }
   })
 }

@@ -10,13 +10,23 @@ export interface OutboxMail {
   request?: unknown
 }
 
+/** An SMS the sandbox's SMS gateway "delivered": the number (calling code first) and the text. */
+export interface OutboxSms {
+  to: string
+  text: string
+}
+
 /** What the sandbox sent on the user's behalf during a run, newest last: e-mails and SMS messages. */
 export class Outbox {
   readonly mails: OutboxMail[] = []
-  readonly sms: unknown[] = []
+  readonly sms: OutboxSms[] = []
 
   send(mail: OutboxMail): void {
     this.mails.push(mail)
+  }
+
+  deliver(sms: OutboxSms): void {
+    this.sms.push(sms)
   }
 
   clear(): void {
@@ -25,10 +35,11 @@ export class Outbox {
   }
 }
 
-/** GET /__sandbox/outbox lists what was sent; the mails only to `?to=` when it is given (any letter case). */
+/** GET /__sandbox/outbox lists the mails and SMS, only those to `?to=` when it is given (any letter case). */
 export function addOutboxRoutes(router: Router, outbox: Outbox): void {
   router.add('GET', '/__sandbox/outbox', (request) => {
     const to = request.query.get('to')?.toLowerCase()
-    return { status: 200, body: { mails: to ? outbox.mails.filter((mail) => mail.to.toLowerCase() === to) : outbox.mails, sms: outbox.sms } }
+    const sentTo = <T extends { to: string }>(list: T[]) => (to ? list.filter((entry) => entry.to.toLowerCase() === to) : list)
+    return { status: 200, body: { mails: sentTo(outbox.mails), sms: sentTo(outbox.sms) } }
   })
 }

@@ -18,6 +18,7 @@ import { addMailerRoutes } from './mailerRoutes'
 import { addOutboxRoutes, Outbox } from './outbox'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
+import { addSmsRoutes } from './smsRoutes'
 import { addWalletCheckoutRoutes } from './walletCheckoutRoutes'
 import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse, type ServerResponse } from './router'
 
@@ -29,6 +30,8 @@ export interface Failure {
   method?: string
   /** Members the request's query must hold as given, so that a failure hits one user's requests only. */
   query?: Record<string, string>
+  /** A text the request's body must hold, for requests that carry their user's data only there. */
+  bodyIncludes?: string
   status?: number
   /** Sent as it is: a non-JSON text, or a JSON envelope. */
   body?: unknown
@@ -63,7 +66,7 @@ export interface Sandbox {
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, token, code, Authorization, If-None-Match, If-Modified-Since',
+  'Access-Control-Allow-Headers': 'Content-Type, token, code, Authorization, If-None-Match, If-Modified-Since, Cache-Control, Postman-Token',
   'Access-Control-Expose-Headers': 'ETag, Last-Modified',
   'Access-Control-Max-Age': '600',
 }
@@ -79,10 +82,13 @@ const APP_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 }
 
-async function readBody(request: IncomingMessage): Promise<unknown> {
+async function readText(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = []
   for await (const chunk of request) chunks.push(chunk as Buffer)
-  const text = Buffer.concat(chunks).toString('utf8')
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+function parseBody(text: string): unknown {
   if (!text) return undefined
   try {
     return JSON.parse(text)
@@ -129,6 +135,7 @@ export function createBackEnd(): BackEnd {
   addPasswordRoutes(router, gateway, accounts, outbox)
   addLedgerRoutes(router, gateway, accounts)
   addOutboxRoutes(router, outbox)
+  addSmsRoutes(router, outbox)
   addAntifraudRoutes(router)
   addActivationsRoutes(router)
   addBranchRoutes(router)
@@ -175,15 +182,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const url = new URL(request.url ?? '/', 'http://127.0.0.1')
       const method = (request.method ?? 'GET').toUpperCase()
       if (method === 'OPTIONS') return send(response, { status: 204 })
+      const text = await readText(request)
       const failure = failures.find(
         (f) =>
           url.pathname.startsWith(f.path) &&
           (!f.method || f.method === method) &&
-          Object.entries(f.query ?? {}).every(([name, value]) => url.searchParams.get(name) === value),
+          Object.entries(f.query ?? {}).every(([name, value]) => url.searchParams.get(name) === value) &&
+          (f.bodyIncludes === undefined || text.includes(f.bodyIncludes)),
       )
       const found = router.match(method, url.pathname)
       const run = async () =>
-        found!.handler({ method, path: url.pathname, query: url.searchParams, headers: request.headers, params: found!.params, body: await readBody(request) } satisfies SandboxRequest)
+        found!.handler({ method, path: url.pathname, query: url.searchParams, headers: request.headers, params: found!.params, body: parseBody(text) } satisfies SandboxRequest)
       if (failure) {
         if (failure.times !== undefined && --failure.times <= 0) failures = failures.filter((f) => f !== failure)
         if (failure.apply && found) await run()

@@ -6,6 +6,7 @@ export interface SandboxSettings {
   crmApi: { restUrl: string; authUrl: string; dataExtensions: Record<string, string> }
   maps: { geocodingUrl: string; geocodingKey: string }
   geolocationPartnerId: string
+  sms: { baseUrl: string; basicCredentials: string }
 }
 
 export const sandboxSettings = (): SandboxSettings =>

@@ -1,4 +1,5 @@
 import { createLoginFactory } from './accounts/LoginFactory'
+import { createSmsSenderFactory } from './accounts/smsSenderFactory'
 import { createUserFactory } from './accounts/UserFactory'
 import { passwordMembers, type PasswordMembers } from './accounts/passwordChange'
 import deployment from '@settings'
@@ -87,6 +88,7 @@ export function registerServices(app: AppModule): void {
   app.register('GetNetFactory', createGetNetFactory)
   app.register('UserFactory', createUserFactory)
   app.register('LoginFactory', createLoginFactory)
+  app.register('smsSenderFactory', createSmsSenderFactory)
   app.register('LoadingFactory', createLoadingFactory)
   app.register('popoverFactory', createPopoverFactory)
   app.register('texts', createTexts)

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
-import { CadastrarController, dialCodesOf, PASSOS, type CadastrarScope } from './CadastrarController'
+import { dialCodesOf, PASSOS } from './CadastrarController'
 import { CIDADES_KEY } from './savedLogin'
-import { gatewayAnswers, storedRow } from './testing'
+import { confirmWizardNumber, gatewayAnswers, openWizard, SMS_SENT, storedRow, walkWizardTo, type RouteAnswer } from './testing'
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))
@@ -15,31 +15,14 @@ const CITIES = [
   { id: 7, nome: 'Santos', grupo: 2 },
   { id: 9, nome: 'Goiânia', grupo: 3 },
 ]
-const serveCities = (answer: unknown = CITIES) => gatewayAnswers(h, { 'GET /cidadesfrequentadas.json': answer === null ? null : JSON.stringify(answer) })
+/** The SMS gateway accepts every code, beside the routes a test gives. */
+const serve = (routes: Record<string, RouteAnswer> = {}) => gatewayAnswers(h, { 'POST /services/send-sms': SMS_SENT, ...routes })
+const serveCities = (answer: unknown = CITIES) => serve({ 'GET /cidadesfrequentadas.json': answer === null ? null : JSON.stringify(answer) })
+beforeEach(() => serve())
 
-async function open(param1: unknown = {}): Promise<CadastrarScope> {
-  const scope = h.open('cadastrar', CadastrarController, param1)
-  await settle(1000)
-  await vi.waitFor(() => expect(scope.dadosDoPasso.celular.codigoInternacional !== '' || scope.passoAtual !== 1).toBe(true))
-  return scope
-}
-
-/** Walks the wizard to a step with valid answers, as a user would. */
-async function walkTo(scope: CadastrarScope, passo: number): Promise<void> {
-  if (passo > 1) scope.keyUpCelular('11912345678')
-  if (passo > 2) {
-    scope.keyUpEmail('ana@sandbox.example', 1)
-    scope.keyUpEmail('ana@sandbox.example', 2)
-  }
-  if (passo > 3) {
-    scope.keyUpSenha('SenhaForte', 1)
-    scope.keyUpSenha('SenhaForte', 2)
-  }
-  if (passo > 4) scope.keyUpDocumento('111.444.777-35')
-  if (passo > 5) scope.prosseguir()
-  await settle()
-  expect(scope.passoAtual).toBe(passo)
-}
+const open = (param1: unknown = {}) => openWizard(h, param1)
+const walkTo = walkWizardTo
+const confirmNumber = confirmWizardNumber
 
 describe('the mobile number', () => {
   it.each([
@@ -60,12 +43,12 @@ describe('the mobile number', () => {
     }
   })
 
-  it('goes on to the e-mail as soon as the last digit of a valid number is typed', async () => {
+  it('sends the code as soon as the last digit of a valid number is typed, and goes on to the e-mail once it is entered', async () => {
     const scope = await open()
     expect([scope.titulo, scope.dadosDoPasso.celular.codigoInternacional]).toEqual(['Passo 1 de 6', '55'])
     scope.keyUpCelular('1191234567')
-    expect(scope.passoAtual).toBe(PASSOS.CELULAR)
-    scope.keyUpCelular('11912345678')
+    expect(h.platform.http.requests.filter((request) => request.url.endsWith('/send-sms'))).toHaveLength(0)
+    await confirmNumber(scope)
     expect([scope.passoAtual, scope.titulo]).toEqual([PASSOS.EMAIL, 'Passo 2 de 6'])
   })
 

@@ -17,7 +17,8 @@ import {
   type CidadeFrequentada,
   type CidadesState,
 } from './cidadesFrequentadas'
-import { createRegistrationCode, type RegistrationCode } from './registrationCode'
+import { createAccountCreation } from './accountCreation'
+import { createRegistrationCode, type CodeScope, type RegistrationCode } from './registrationCode'
 import type { LoginInfo } from './savedLogin'
 
 export const PASSOS = { CELULAR: 1, EMAIL: 2, SENHA: 3, DOCUMENTO: 4, CIDADES: 5, ACESSO: 6, SUCESSO: 7 } as const
@@ -49,7 +50,8 @@ export interface DadosDoPasso {
   }
   email: { emailRedigitado: string; emailValido: boolean; emailsIguais: boolean }
   validacao: {
-    codigoGerado: string
+    /** A whole number of four digits, made on the phone. */
+    codigoGerado: number | null
     codigoInserido: string
     codigoEnviado: boolean
     codigoReEnviado: boolean
@@ -66,7 +68,7 @@ export interface DadosDoPasso {
 
 type Passo = number
 
-export interface CadastrarScope extends ScreenScope, TextScope {
+export interface CadastrarScope extends ScreenScope, TextScope, CodeScope {
   STR_APP: Dictionary
   passos: typeof PASSOS
   passoAtual: Passo
@@ -103,7 +105,7 @@ export function emptyDadosDoPasso(): DadosDoPasso {
   return {
     celular: { codigosInternacionais: [], codigoInternacional: '', celularValido: false, automaticamenteObteveCodigoSMS: false, celularCompleto: null },
     email: { emailRedigitado: '', emailValido: false, emailsIguais: false },
-    validacao: { codigoGerado: '', codigoInserido: '', codigoEnviado: false, codigoReEnviado: false, codigoValido: false, naoRecebeuCodigo: false, exibeReenviar: false },
+    validacao: { codigoGerado: null, codigoInserido: '', codigoEnviado: false, codigoReEnviado: false, codigoValido: false, naoRecebeuCodigo: false, exibeReenviar: false },
     senha: { senhaRedigitada: '', senhasIguais: false, senhaTemMinimoDeCaracteres: false, senhaContemLetraMaiscula: false, senhaValida: false },
     documento: { documentoValido: false },
     cidades: emptyCidades(),
@@ -138,6 +140,8 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
   const later = (step: () => void) => scope.$timeout(step, 0)
   // What step 5 and the city list store: nothing while no list could be read.
   let citiesLoaded = false
+  // The selection step 5 stored, stored again once a new account has forgotten the earlier access data.
+  let storedCities: CidadeFrequentada[] | null = null
 
   scope.passos = PASSOS
   scope.passoAtual = 0
@@ -147,7 +151,8 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
   scope.dadosPassoOriginais = deepCopyObject(scope.dadosDoPasso)
   scope.titulo = t('PASSO_1_DE_6')
   scope.labelBotaoProsseguir = t('PROXIMO')
-  const code: RegistrationCode = createRegistrationCode(scope)
+  const code: RegistrationCode = createRegistrationCode(scope, app)
+  const creation = createAccountCreation(scope, app, () => storedCities && storeCidadesSelecionadas(app, storedCities))
 
   function titleOf(passo: Passo): string {
     if (passo === PASSOS.ACESSO) return 'Último passo'
@@ -174,7 +179,10 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
   scope.processarPasso = (passo) => {
     app.platform.focus.blur()
     if (passo === PASSOS.CELULAR || passo === PASSOS.EMAIL) return code.processarPasso(passo)
-    if (passo === PASSOS.CIDADES && citiesLoaded) storeCidadesSelecionadas(app, scope.dadosDoPasso.cidades.cidadesSelecionadas)
+    if (passo === PASSOS.CIDADES && citiesLoaded) {
+      storedCities = [...scope.dadosDoPasso.cidades.cidadesSelecionadas]
+      storeCidadesSelecionadas(app, storedCities)
+    }
     return true
   }
 
@@ -236,7 +244,7 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
 
   scope.prosseguir = (skip = false) => {
     const passo = scope.passoAtual
-    if (passo === PASSOS.ACESSO) return code.cadastrar(skip)
+    if (passo === PASSOS.ACESSO) return creation.cadastrar(skip)
     if (passo === PASSOS.SUCESSO) {
       const info = scope.dadosDoPasso.sucesso.loginInfo
       const login = info ? { user: info.user, pass: info.pass, name: info.name, tipoLogin: TIPO_LOGIN_AUTO } : {}
@@ -273,7 +281,8 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
       void app.platform.keyboard.setScroll(true)
       return services.goToPage('onboarding', true, {})
     }
-    if (passo === PASSOS.SUCESSO) return services.goToPage('onboarding', true)
+    // Once the account exists, what was registered can no longer be changed: back leaves as on step 7.
+    if (passo === PASSOS.SUCESSO || (passo === PASSOS.ACESSO && creation.contaCriada())) return services.goToPage('onboarding', true)
     scope.passoAnterior()
   }
 

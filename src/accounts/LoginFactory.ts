@@ -34,7 +34,8 @@ export interface LoginFactory {
   getDadosLogin(callback: (info: LoginInfo | null) => void): void
   setUserInfo(info: LoginInfo | null, successCB?: () => void, failCB?: () => void): void
   saveUserInfo(tipoLogin: unknown, successCB?: () => void, failCB?: () => void): void
-  limpaDadosAcesso(): void
+  /** Forgets the saved login, the quick access and the city selection; `done` runs once they are forgotten. */
+  limpaDadosAcesso(done?: () => void): void
   getPattern(callback: (pattern: PatternRecord | null) => void): void
   setPattern(record: PatternRecord, successCB?: () => void, failCB?: () => void): void
   hasBiometrics(callback: (answer: false | true | BiometricKind) => void): void
@@ -207,9 +208,9 @@ export function createLoginFactory(app: AppModule): LoginFactory {
       void store.forget([BIOMETRIA_MESSAGE_KEY, PATTERN_MESSAGE_KEY, AUTOLOGIN_KEY])
     },
 
-    limpaDadosAcesso() {
+    limpaDadosAcesso(done) {
       factory.loginInfo = null
-      void forgetAll()
+      void forgetAll().then(done)
     },
 
     getPattern(callback) {

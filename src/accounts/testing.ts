@@ -1,7 +1,8 @@
 import type { HttpRequest } from '../platform/http'
 import { answer } from '../platform/testing/fakeHttp'
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import type { Harness } from '../testing/harness'
+import { CadastrarController, type CadastrarScope } from './CadastrarController'
 
 /** What a fake gateway route answers: a record (sent as JSON), a raw text, or null for no answer. */
 export type RouteAnswer = Record<string, unknown> | string | null | ((request: HttpRequest) => Record<string, unknown> | string | null)
@@ -33,4 +34,39 @@ export async function storedRow(h: Harness, key: string): Promise<unknown> {
   h.app.getDataDB(key, (found) => (value = found ? JSON.parse(found.value) : 'no row'))
   await vi.advanceTimersByTimeAsync(2000)
   return value
+}
+
+/** The SMS gateway's answer to a message it sent. */
+export const SMS_SENT = { sendSmsResponse: { statusCode: '00', detailCode: '000' } }
+
+/** The registration wizard on step 1, its calling codes read. */
+export async function openWizard(h: Harness, param1: unknown = {}): Promise<CadastrarScope> {
+  const scope = h.open('cadastrar', CadastrarController, param1)
+  await vi.advanceTimersByTimeAsync(1000)
+  await vi.waitFor(() => expect(scope.dadosDoPasso.celular.codigoInternacional !== '' || scope.passoAtual !== 1).toBe(true))
+  return scope
+}
+
+/** The number typed and the code of its SMS entered. */
+export async function confirmWizardNumber(scope: CadastrarScope): Promise<void> {
+  scope.keyUpCelular('11912345678')
+  await vi.advanceTimersByTimeAsync(200)
+  scope.digitouCodigo(String(scope.dadosDoPasso.validacao.codigoGerado))
+}
+
+/** Walks the wizard to a step with valid answers, as a user would. */
+export async function walkWizardTo(scope: CadastrarScope, passo: number): Promise<void> {
+  if (passo > 1) await confirmWizardNumber(scope)
+  if (passo > 2) {
+    scope.keyUpEmail('ana@sandbox.example', 1)
+    scope.keyUpEmail('ana@sandbox.example', 2)
+  }
+  if (passo > 3) {
+    scope.keyUpSenha('SenhaForte', 1)
+    scope.keyUpSenha('SenhaForte', 2)
+  }
+  if (passo > 4) scope.keyUpDocumento('111.444.777-35')
+  if (passo > 5) scope.prosseguir()
+  await vi.advanceTimersByTimeAsync(50)
+  expect(scope.passoAtual).toBe(passo)
 }

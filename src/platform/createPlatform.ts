@@ -20,6 +20,7 @@ import { PageStack } from './pageStack'
 import { createPopoverPort } from './popovers'
 import { createPushPort } from './pushNotifications'
 import { createResourcePort } from './resources'
+import { createSmsReaderPort } from './smsReader'
 import { createSqlitePort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
@@ -58,6 +59,7 @@ export function createPlatform({ storePages, log }: PlatformOptions): Platform {
     credentials: createCredentialStorePort(),
     biometrics: createBiometricsPort(),
     crmPush: createCrmPushPort(),
+    smsReader: createSmsReaderPort(),
     closeMenu: () => void menuController.close(),
   }
 }

@@ -18,6 +18,7 @@ import type { PageStack } from './pageStack'
 import type { PopoverPort } from './popovers'
 import type { PushPort } from './pushNotifications'
 import type { ResourcePort } from './resources'
+import type { SmsReaderPort } from './smsReader'
 import type { SqlitePort } from './sqlite'
 import type { StoragePort } from './storage'
 import type { SystemInfoPort } from './systemInfo'
@@ -58,6 +59,8 @@ export interface Platform {
   biometrics: BiometricsPort
   /** The CRM provider's push SDK. */
   crmPush: CrmPushPort
+  /** Android's automatic reading of the registration SMS. */
+  smsReader: SmsReaderPort
   /** Closes the side menu when one is open. */
   closeMenu(): void
 }

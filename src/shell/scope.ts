@@ -38,7 +38,13 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
   const scope = createChildScope<S>(parent)
   const disposers = new Set<() => void>()
   listenersOf.set(scope, disposers)
+  // A page that has left keeps nothing: what it would start now ends at once, so late answers find nothing to run.
+  let left = false
   const keep = (dispose: () => void) => {
+    if (left) {
+      dispose()
+      return () => undefined
+    }
     disposers.add(dispose)
     return () => {
       disposers.delete(dispose)
@@ -64,6 +70,7 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {
       if (change.kind === 'remove' && change.entries.includes(page)) {
+        left = true
         endListeners(scope)
         stop()
       }

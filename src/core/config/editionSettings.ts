@@ -31,6 +31,8 @@ export const SETTINGS_READERS: { readonly [Member in keyof Required<Settings>]: 
   // Read only by the content policy, which the build writes into the page.
   frameHosts: [],
   appStore: 'every',
+  sms: 'every',
+  revisaoloja: 'every',
 }
 
 /** The members of a deployment's settings that one edition reads; members of no known kind are left out. */

@@ -38,6 +38,15 @@ export interface AppStoreSettings extends StorePages {
   saoPauloApp: { android: string; ios: string }
 }
 
+export interface SmsGatewaySettings {
+  /** The gateway's base address; the request goes to its "/services/send-sms". */
+  baseUrl: string
+  /** The Base64 text of user, colon and password, sent as Basic credentials. */
+  basicCredentials: string
+  /** The value of the `Postman-Token` header the gateway account expects. */
+  postmanToken: string
+}
+
 /** Every address, key, credential and store identifier of one deployment. */
 export interface Settings {
   _stage?: StageOverrides
@@ -74,4 +83,8 @@ export interface Settings {
   frameHosts: string[]
   /** The phone's app-store pages and the store identifiers the update prompt opens. */
   appStore: AppStoreSettings
+  /** The SMS gateway of the registration code. */
+  sms: SmsGatewaySettings
+  /** The store reviewers' number (as typed on the wizard, without calling code) and the code it gets on iOS; either empty turns it off. */
+  revisaoloja: { telefone: string; codigo: string }
 }

@@ -9,7 +9,8 @@ export interface PayloadEmail {
   modelo: { nome: string }
   remetente: Pessoa
   destinatario: Pessoa
-  substituicao: Record<string, string | null>
+  /** The template's fields: texts, or a number where the template shows one. */
+  substituicao: Record<string, string | number | null>
 }
 
 export type MailSuccess = (answer: string) => void

@@ -14,6 +14,7 @@ import { FakeGeolocation } from './fakeGeolocation'
 import { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers } from './fakeOverlays'
 import { createMemorySqlite, type MemorySqlite } from './memorySqlite'
 import { FakeSystemInfo } from './fakeSystemInfo'
+import { FakeSmsReader } from './fakeSmsReader'
 import type { KeyboardPort } from '../keyboard'
 
 export { FakeAppStore, FakeBrowser, FakeInAppWindow } from './fakeBrowser'
@@ -176,6 +177,7 @@ export interface FakePlatform extends Platform {
   credentials: FakeCredentialStore
   biometrics: FakeBiometrics
   crmPush: FakeCrmPush
+  smsReader: FakeSmsReader
   menuClosed: number
 }
 
@@ -213,6 +215,7 @@ export function createFakePlatform(): FakePlatform {
     credentials: new FakeCredentialStore(),
     biometrics: new FakeBiometrics(),
     crmPush: new FakeCrmPush(),
+    smsReader: new FakeSmsReader(),
     menuClosed: 0,
     closeMenu: () => void platform.menuClosed++,
   }
