@@ -6,6 +6,7 @@ import { createAppModule } from './core/runtime/appModule'
 import { app_extras } from './core/extras/edition'
 import { onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './core/frame/startup'
 import { installTexts } from './core/texts/textsHook'
+import { createLeafletMaps } from './mapping/leafletMaps'
 import { loadMapsLibrary } from './mapping/mapsLibrary'
 import { connectDeviceBackButton } from './platform/backButton'
 import { createPlatform } from './platform/createPlatform'
@@ -34,7 +35,7 @@ if (window.top !== window.self) {
 }
 
 function boot(): void {
-  const platform = createPlatform({ storePages: settings.appStore, log })
+  const platform = createPlatform({ storePages: settings.appStore, log, maps: createLeafletMaps() })
   const app = createAppModule(platform)
   registerServices(app)
   app.dbmgr.init()
