@@ -58,6 +58,8 @@ describe('the parking map', () => {
     await expect.poll(() => searches.length, poll).toBe(2)
     expect([searches[1].get('lat'), searches[1].get('lng'), searches[1].get('dist')]).toEqual([String(PHONE.latitude), String(PHONE.longitude), '3000'])
     await overlayGone(page)
+    await page.screenshot({ path: 'e2e/screenshots/parking-map-phone.png' })
+    await page.locator('#buscar-vagas-campo').waitFor()
 
     await page.locator('#buscar-vagas-raio').selectOption('5')
     await expect.poll(() => searches.length, poll).toBe(3)

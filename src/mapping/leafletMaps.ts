@@ -92,7 +92,7 @@ class LeafletCircle implements MapCircle {
 }
 
 /** The content as nodes of the page: texts become text nodes, so nothing in them is read as markup. */
-function popupNodes(parts: readonly PopupPart[]): HTMLElement {
+export function popupNodes(parts: readonly PopupPart[]): HTMLElement {
   const box = document.createElement('div')
   box.className = 'map-popup'
   for (const part of parts) {
