@@ -7,6 +7,7 @@ import type { FakeMapView, FakeMarker } from '../platform/testing/fakeMaps'
 import { loadSqlEngine } from '../platform/testing/memorySqlite'
 import type { HttpAnswer, HttpRequest } from '../platform/http'
 import { createHarness, type Harness } from '../testing/harness'
+import { loggedIn } from '../testing/session'
 import { BuscarVagasController, type BuscarVagasScope, type MapHost } from './BuscarVagasController'
 import { ICON_CET, ICON_MOBILE_PAYMENT } from './carParkRules'
 
@@ -139,6 +140,7 @@ describe('tela-buscar-vagas: the start', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(map.sizeChecks).toBe(0)
     expect(h.app.LoadingFactory.isShown()).toBe(false)
+    expect(map.removed).toBe(true)
   })
 
   it('with the phone position: both pins and the circle move there and a second search runs', async () => {
@@ -555,5 +557,74 @@ describe('tela-buscar-vagas: car-park answers that fail', () => {
     expect(h.app.LoadingFactory.isShown()).toBe(false)
     expect(scope.raioCarregando).toBe(true)
     expect(shownCodes(map, scope)).toEqual([2101])
+  })
+})
+
+describe('tela-buscar-vagas: place suggestions and what the outside services get', () => {
+  const suggestions = () => requestsTo(new URL(settings.maps.placesUrl).pathname).map((request) => new URL(request.url).searchParams)
+
+  it('asks for suggestions biased to the map, drops a late answer, and a chosen place moves the search', async () => {
+    const held: Array<(reply: HttpAnswer) => void> = []
+    const handler = h.platform.http.handler
+    h.platform.http.handler = (request) =>
+      new URL(request.url).pathname === new URL(settings.maps.placesUrl).pathname ? new Promise((resolve) => held.push(resolve)) : handler(request)
+    const { scope, map } = await openMap()
+    await settle()
+    scope.typeSearch('Ibi')
+    scope.typeSearch('Ibira')
+    await settle()
+    expect(Object.fromEntries(suggestions()[1])).toEqual({
+      input: 'Ibira',
+      bounds: `${String(HEAD_OFFICE.lat - 0.05)},${String(HEAD_OFFICE.lng - 0.05)}|${String(HEAD_OFFICE.lat + 0.05)},${String(HEAD_OFFICE.lng + 0.05)}`,
+      types: 'geocode|establishment',
+      key: settings.maps.geocodingKey,
+    })
+    const place = { name: 'Parque Ibirapuera', lat: FAR.lat, lng: FAR.lng, components: [{ short_name: 'Av. Pedro' }] }
+    held[1](json({ status: 'OK', places: [place, { name: 'sem posição' }] }))
+    held[0](json({ status: 'OK', places: [{ ...place, name: 'Antiga' }] }))
+    await settle()
+    expect(scope.sugestoes.map((found) => found.name)).toEqual(['Parque Ibirapuera'])
+    scope.chooseSuggestion(scope.sugestoes[0])
+    await settle()
+    expect(map.circles[0].getCenter()).toEqual(FAR)
+    expect(searches().at(-1)?.get('lat')).toBe(String(FAR.lat))
+  })
+
+  it('offers no suggestions without a provider', async () => {
+    const placesUrl = settings.maps.placesUrl
+    settings.maps.placesUrl = ''
+    try {
+      const { scope } = await openMap()
+      await settle()
+      scope.typeSearch('Ibira')
+      await settle()
+      expect(scope.sugestoes).toEqual([])
+      expect(h.platform.http.requests.filter((request) => request.url.includes('Ibira'))).toEqual([])
+    } finally {
+      settings.maps.placesUrl = placesUrl
+    }
+  })
+
+  it('sends no session token or user data to the geocoder, the suggestions, the free spots or the routes', async () => {
+    loggedIn(h)
+    h.app.tokenFactory.setToken('sessao-secreta')
+    const { scope, tap } = await mapWith([park(2101, HEAD_OFFICE)])
+    scope.typeSearch('Ibira')
+    tap(2101)
+    scope.routeFromActualPosition({ lat: HEAD_OFFICE.lat, lng: HEAD_OFFICE.lng })
+    await settle()
+    const outside = [...h.platform.http.requests.map((request) => request), ...h.platform.browser.windows.map((url) => ({ url, headers: [] as Array<[string, string]> }))].filter(
+      (request) => !new URL(request.url).pathname.endsWith('/portal/garagens'),
+    )
+    expect(outside.map((request) => new URL(request.url).pathname)).toEqual([
+      new URL(settings.maps.geocodingUrl).pathname,
+      new URL(settings.maps.placesUrl).pathname,
+      `${new URL(settings.freeSpotsUrl).pathname}/Maps/Service/Search`,
+      new URL(settings.routeLinks.googleMaps).pathname,
+    ])
+    for (const request of outside) {
+      expect(request.url).not.toMatch(/sessao-secreta|11144477735|token/)
+      expect(request.headers).toEqual([])
+    }
   })
 })

@@ -324,6 +324,8 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
       if (change.kind !== 'remove' || !page || !change.entries.includes(page)) return
       stop()
       endStartOverlay()
+      state.map?.remove()
+      state.map = null
     })
   }
 
@@ -337,7 +339,7 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
     scope.locations = {}
     app.platform.maps.createMap(host.element, { zoom: ZOOM_LEVEL, tileUrl: settings.maps.tileUrl }).then(
       (map) => {
-        if (!state.alive()) return
+        if (!state.alive()) return map.remove()
         state.map = map
         map.addControl(host.searchBlock, 'topleft')
         map.addControl(host.buttons, 'bottomright')

@@ -150,6 +150,7 @@ class LeafletMapView implements MapView {
 
   onCenterChanged = (listener: () => void) => void this.map.on('moveend', listener)
   invalidateSize = () => void this.map.invalidateSize()
+  remove = () => void this.map.remove()
 
   addControl(element: HTMLElement, corner: Leaflet.ControlPosition): void {
     const control = new this.leaflet.Control({ position: corner })

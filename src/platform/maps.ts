@@ -77,6 +77,8 @@ export interface MapView {
   addControl(element: HTMLElement, corner: MapCorner): void
   addMarker(options: MarkerOptions): MapMarker
   addCircle(options: CircleOptions): MapCircle
+  /** Ends the map: its listeners go with it. */
+  remove(): void
   /** Draws a driving route along the points; null takes the drawn route off the map. */
   showRoute(path: readonly LatLng[] | null): void
   readonly popup: MapPopup

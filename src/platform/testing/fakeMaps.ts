@@ -97,6 +97,7 @@ export class FakeMapView implements MapView {
   readonly popup = new FakePopup()
   sizeChecks = 0
   route: readonly LatLng[] | null = null
+  removed = false
   private readonly centerListeners: Array<() => void> = []
 
   constructor(readonly options: MapOptions) {
@@ -136,6 +137,7 @@ export class FakeMapView implements MapView {
     return circle
   }
 
+  remove = () => void (this.removed = true)
   showRoute = (path: readonly LatLng[] | null) => void (this.route = path ? [...path] : null)
 
   /** The user pans the map. */
