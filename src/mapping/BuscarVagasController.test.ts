@@ -628,3 +628,26 @@ describe('tela-buscar-vagas: place suggestions and what the outside services get
     }
   })
 })
+
+describe('tela-buscar-vagas: answers after the page left', () => {
+  it('a car-park answer, even one that is no JSON, and the phone position change nothing once the page is gone', async () => {
+    let sendCarParks: (reply: HttpAnswer) => void = () => undefined
+    const handler = h.platform.http.handler
+    h.platform.http.handler = (request) =>
+      new URL(request.url).pathname.endsWith('/portal/garagens') ? new Promise((resolve) => (sendCarParks = resolve)) : handler(request)
+    let givePosition: (reading: { latitude: number; longitude: number }) => void = () => undefined
+    h.platform.geolocation.currentPosition = () => new Promise((resolve) => (givePosition = resolve))
+    loggedIn(h)
+    const { map } = await openMap()
+    await settle()
+    h.stack.pop()
+    sendCarParks(answer(200, 'Service Unavailable'))
+    givePosition({ latitude: PHONE.lat, longitude: PHONE.lng })
+    await vi.advanceTimersByTimeAsync(3500)
+    expect(h.dialogs.shown).toEqual([])
+    expect(h.stack.ids()).toEqual([''])
+    expect(map.center).toEqual(HEAD_OFFICE)
+    expect(searches()).toHaveLength(1)
+    expect(h.app.LoadingFactory.isShown()).toBe(false)
+  })
+})

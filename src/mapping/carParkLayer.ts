@@ -148,7 +148,6 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
       app,
       { lat, lng, dist: String(km * 1000) },
       (parkings) => {
-        if (!state.alive()) return
         for (const record of parkings) {
           const row = locationRow(record)
           scope.locations[row[8]] = row
@@ -160,6 +159,7 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
         updateMarker()
       },
       () => services.loading(false),
+      state.alive,
     )
     scope.enableParquimetros(false)
   }

@@ -18,9 +18,15 @@ export interface CarParkQuery {
  * The gateway's car parks around a point, under the loading overlay. A success code hands on
  * `Parkings`; another code, an empty value or a failed call runs `failure` (a null or empty value
  * leaves the overlay to it). An answer that is no JSON, or car parks the caller cannot process,
- * give the alert and then home.
+ * give the alert and then home. An answer that comes when the asker no longer wants it is dropped.
  */
-export function searchCarParks(app: AppModule, query: CarParkQuery, success: (parkings: unknown[]) => void, failure: () => void): void {
+export function searchCarParks(
+  app: AppModule,
+  query: CarParkQuery,
+  success: (parkings: unknown[]) => void,
+  failure: () => void,
+  stillWanted: () => boolean = () => true,
+): void {
   const services = app.appServices
   const unreadable = () => {
     services.loading(false)
@@ -33,6 +39,8 @@ export function searchCarParks(app: AppModule, query: CarParkQuery, success: (pa
   services.getGaragensKorvane(
     query,
     (text) => {
+      // The screen that asked has gone: only the overlay this search put up goes with it.
+      if (!stillWanted()) return services.loading(false)
       let answer: unknown
       try {
         answer = JSON.parse(text ?? '')
@@ -54,6 +62,6 @@ export function searchCarParks(app: AppModule, query: CarParkQuery, success: (pa
         unreadable,
       )()
     },
-    () => failure(),
+    () => (stillWanted() ? failure() : services.loading(false)),
   )
 }
