@@ -114,7 +114,10 @@ describe('the parking map', () => {
     await expect.poll(() => searches.length, poll).toBe(1)
 
     await page.locator('#buscar-vagas-campo').fill('Ibira')
-    await page.locator('.buscar-vagas-sugestoes button', { hasText: 'Parque Ibirapuera' }).click()
+    const suggestion = page.locator('.buscar-vagas-sugestoes button', { hasText: 'Parque Ibirapuera' })
+    await suggestion.waitFor()
+    await page.screenshot({ path: 'e2e/screenshots/parking-map-suggestions.png' })
+    await suggestion.click()
     await expect.poll(() => searches.length, poll).toBe(2)
     expect([searches[1].get('lat'), searches[1].get('lng')]).toEqual(['-23.5874', '-46.6576'])
     await expect.poll(() => page.locator('.leaflet-popup-content').textContent(), poll).toContain('Parque Ibirapuera')
@@ -122,6 +125,7 @@ describe('the parking map', () => {
     await page.locator('.buscar-vagas-filtro').click()
     expect(await page.locator('.itens-filtros-item.parquimetros').getAttribute('aria-pressed')).toBe('false')
     expect(await page.locator('.itens-filtros-item.estacionamentos').getAttribute('aria-pressed')).toBe('true')
+    await page.screenshot({ path: 'e2e/screenshots/parking-map-filters.png' })
     await page.locator('.buscar-vagas-filtro').click()
     await overlayGone(page)
 

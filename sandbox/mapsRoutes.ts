@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { pngImage, type Rgb } from './pngImage'
+import { pngImage, type Rgba } from './pngImage'
 import type { Router } from './router'
 import { pathOf, sandboxSettings } from './settingsFile'
 
@@ -23,19 +23,19 @@ const folded = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/
 /** A made-up road map: a light ground with a grid of streets, shaded a little per tile. */
 function tile(z: number, x: number, y: number): Buffer {
   const shade = (x + y + z) % 2 === 0 ? 0 : 8
-  const ground: Rgb = [236 - shade, 232 - shade, 222 - shade]
-  const street: Rgb = [255, 255, 255]
+  const ground: Rgba = [236 - shade, 232 - shade, 222 - shade, 255]
+  const street: Rgba = [255, 255, 255, 255]
   return pngImage(TILE_SIZE, TILE_SIZE, (px, py) => (px % 64 < 4 || py % 64 < 4 ? street : ground))
 }
 
-/** A blue push-pin: a round head over a thin needle, on a clear-looking white ground. */
+/** A blue push-pin: a round head over a thin needle, on a clear ground. */
 function pushPin(): Buffer {
-  const blue: Rgb = [38, 110, 230]
-  const white: Rgb = [255, 255, 255]
+  const blue: Rgba = [38, 110, 230, 255]
+  const clear: Rgba = [0, 0, 0, 0]
   return pngImage(24, 32, (px, py) => {
     const head = (px - 12) ** 2 + (py - 10) ** 2 <= 81
     const needle = px >= 11 && px <= 12 && py > 18
-    return head || needle ? blue : white
+    return head || needle ? blue : clear
   })
 }
 

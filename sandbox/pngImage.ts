@@ -21,18 +21,19 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-export type Rgb = readonly [number, number, number]
+/** Red, green, blue and opacity, 0 to 255 each. */
+export type Rgba = readonly [number, number, number, number]
 
 /** A PNG of `width` × `height` pixels, each coloured by `paint`. */
-export function pngImage(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
+export function pngImage(width: number, height: number, paint: (x: number, y: number) => Rgba): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc(height * (1 + width * 3))
+  header.set([8, 6, 0, 0, 0], 8)
+  const rows = Buffer.alloc(height * (1 + width * 4))
   for (let y = 0; y < height; y++) {
-    const start = y * (1 + width * 3)
-    for (let x = 0; x < width; x++) rows.set(paint(x, y), start + 1 + x * 3)
+    const start = y * (1 + width * 4)
+    for (let x = 0; x < width; x++) rows.set(paint(x, y), start + 1 + x * 4)
   }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
