@@ -14,16 +14,16 @@ import type { FreeSpots } from './freeSpots'
 import { geocodeAddress, suggestPlaces, type Place } from './mapsProviders'
 import type { MapState } from './mapState'
 
-export const ZOOM_LEVEL = 13
-export const LOAD_MAP_DELAY_MS = 3000
-export const SEARCH_FIELD_DELAY_MS = 2000
-export const RADIUS_CHOICES = [1, 3, 5, 10] as const
-export const DEFAULT_RADIUS_KM = 3
-export const START_PIN_ICON = 'images/pin_de_partida.png'
+const ZOOM_LEVEL = 13
+const LOAD_MAP_DELAY_MS = 3000
+const SEARCH_FIELD_DELAY_MS = 2000
+const RADIUS_CHOICES = [1, 3, 5, 10] as const
+const DEFAULT_RADIUS_KM = 3
+const START_PIN_ICON = 'images/pin_de_partida.png'
 const START_PIN_Z_INDEX = 9999
 const CENTER_PIN_SIZE: [number, number] = [24, 32]
-export const START_PIN_TITLE = 'Ponto de partida'
-export const CENTER_PIN_TITLE = 'Ponto da busca'
+const START_PIN_TITLE = 'Ponto de partida'
+const CENTER_PIN_TITLE = 'Ponto da busca'
 /** The toolbar and the margins the map leaves on the page, in pixels. */
 const MAP_HEIGHT_ALLOWANCE = 19 + 60
 const START_HOURS = ['07:00', '08:00', '09:00', '10:00']
@@ -147,7 +147,7 @@ function coordinate(value: unknown): number {
 }
 
 /** The start position handed by the page parameter; null when none is handed; an unreadable one throws. */
-export function handedPosition(param1: unknown): LatLng | null {
+function handedPosition(param1: unknown): LatLng | null {
   if (!isRecord(param1) || param1.posicaogps === undefined) return null
   const position = param1.posicaogps
   if (!isRecord(position)) throw new Error(UNREADABLE_POSITION)

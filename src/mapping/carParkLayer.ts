@@ -19,7 +19,7 @@ import { searchCarParks } from './searchCarParks'
 export type LocationRow = [number, number, string, string, string, string, string, string, number, number, number, number, number]
 
 /** The values a car-park marker carries from the row it was made with. */
-export interface CarParkMarker {
+interface CarParkMarker {
   marker: MapMarker
   content: string
   locationTitle: string
@@ -38,15 +38,13 @@ export interface CarParkLayer {
   addNewMarkers(lat: number, lng: number, km: number): void
   updateMarker(): void
   enableMarker(on: boolean): void
-  /** The markers made so far, by code. */
-  readonly markers: ReadonlyMap<number, CarParkMarker>
 }
 
 const mark = (value: unknown) => (value === true ? 1 : 0)
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The table row of one car-park record; a record without a code cannot be kept. */
-export function locationRow(record: unknown): LocationRow {
+function locationRow(record: unknown): LocationRow {
   if (!isRecord(record)) throw new TypeError('Garagem ilegível')
   const code = Number.parseInt(text(record.Code), 10)
   if (!Number.isFinite(code)) throw new TypeError('Garagem sem código')
@@ -231,5 +229,5 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
   }
   scope.callSejaMensalista = (position) => services.goToPage('tela-mensalista', false, { dados: { lat: position.lat, lng: position.lng } })
 
-  return { addNewMarkers, updateMarker, enableMarker, markers }
+  return { addNewMarkers, updateMarker, enableMarker }
 }

@@ -3,8 +3,8 @@ import { isRecord } from '../core/helpers/typeGuards'
 import { settings } from '../core/config/settings'
 
 /** The free-spots search gives up after this long; a later answer is not shown. */
-export const FREE_SPOTS_TIMEOUT_MS = 1000
-export const FREE_SPOTS_PATH = '/Maps/Service/Search'
+const FREE_SPOTS_TIMEOUT_MS = 1000
+const FREE_SPOTS_PATH = '/Maps/Service/Search'
 /** The total's line, before the count. */
 export const FREE_SPOTS_LABEL = 'Vagas Disponíveis : '
 
@@ -28,7 +28,7 @@ const count = (value: unknown): number => {
 }
 
 /** The answer's floors; null when it holds none or cannot be read. */
-export function readFreeSpots(code: number, answer: unknown): FreeSpots | null {
+function readFreeSpots(code: number, answer: unknown): FreeSpots | null {
   if (!isRecord(answer) || !Array.isArray(answer.itens) || answer.itens.length === 0) return null
   const floors = answer.itens.map((floor: unknown) => {
     const record = isRecord(floor) ? floor : {}

@@ -6,7 +6,7 @@ type L = typeof Leaflet
 
 const DEFAULT_ICON_SIZE: [number, number] = [32, 40]
 /** Drawing layers above the tiles: the search-radius circle below the zone sectors. */
-export const MAP_PANES = { radius: 410, sectors: 415 } as const
+const MAP_PANES = { radius: 410, sectors: 415 } as const
 const DROP_CLASS = 'map-marker-drop'
 
 const toLatLng = (point: Leaflet.LatLng): LatLng => ({ lat: point.lat, lng: point.lng })

@@ -4,7 +4,7 @@ import { settings } from '../core/config/settings'
 import type { LatLng, MapBounds } from '../platform/maps'
 
 /** The kinds of place the suggestions offer: addresses and establishments. */
-export const PLACE_TYPES = 'geocode|establishment'
+const PLACE_TYPES = 'geocode|establishment'
 
 export interface AddressComponent {
   short_name: string

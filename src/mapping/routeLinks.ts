@@ -2,7 +2,7 @@ import type { LatLng } from '../platform/maps'
 import { settings } from '../core/config/settings'
 
 /** The destination as the navigation apps take it: latitude, a comma and longitude, in full precision. */
-export const destinationText = (to: LatLng): string => `${String(to.lat)},${String(to.lng)}`
+const destinationText = (to: LatLng): string => `${String(to.lat)},${String(to.lng)}`
 
 const withQuery = (address: string, query: Record<string, string>) => `${address}?${new URLSearchParams(query).toString()}`
 
