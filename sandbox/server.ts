@@ -11,6 +11,7 @@ import { addCrmRoutes } from './crmRoutes'
 import { ContentStore } from './contentStore'
 import { addGatewayRoutes, Gateway } from './gatewayRoutes'
 import { addGeocodingRoutes } from './geocodingRoutes'
+import { addMapsRoutes } from './mapsRoutes'
 import type { Ledger, Seed } from './ledger'
 import { addLedgerRoutes } from './ledgerRoutes'
 import { mask } from './cardCheck'
@@ -140,6 +141,7 @@ export function createBackEnd(): BackEnd {
   addActivationsRoutes(router)
   addBranchRoutes(router)
   addGeocodingRoutes(router)
+  addMapsRoutes(router)
   addCrmRoutes(router)
   addMailerRoutes(router, outbox)
   addSitePagesRoutes(router)

@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs'
 export interface SandboxSettings {
   crm: { grant_type: string; client_id: string; client_secret: string }
   crmApi: { restUrl: string; authUrl: string; dataExtensions: Record<string, string> }
-  maps: { geocodingUrl: string; geocodingKey: string }
+  maps: { geocodingUrl: string; geocodingKey: string; placesUrl: string; directionsUrl: string; centerPinIcon: string }
+  freeSpotsUrl: string
   geolocationPartnerId: string
   sms: { baseUrl: string; basicCredentials: string }
 }

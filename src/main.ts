@@ -5,6 +5,7 @@ import { createAppController, type AppScope } from './core/frame/AppController'
 import { createAppModule } from './core/runtime/appModule'
 import { onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './core/frame/startup'
 import { installTexts } from './core/texts/textsHook'
+import { createLeafletMaps } from './mapping/leafletMaps'
 import { loadMapsLibrary } from './mapping/mapsLibrary'
 import { connectDeviceBackButton } from './platform/backButton'
 import { createPlatform } from './platform/createPlatform'
@@ -35,7 +36,7 @@ if (window.top !== window.self) {
 
 function boot(): void {
   const options = buildOptions()
-  const platform = createPlatform({ storePages: options.settings.appStore, log })
+  const platform = createPlatform({ storePages: options.settings.appStore, log, maps: createLeafletMaps() })
   const app = createAppModule(platform, options)
   setLogEnabled(app.app_config.log.enable)
   registerServices(app)

@@ -30,10 +30,16 @@ afterEach(async () => {
   for (const session of sessions.splice(0)) await session.context.close()
 })
 
-export async function openApp(path = '/'): Promise<AppSession> {
+export interface PhoneOptions {
+  /** The phone's position, with the app allowed to read it; without it the position is refused. */
+  position?: { latitude: number; longitude: number }
+}
+
+export async function openApp(path = '/', phone: PhoneOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('useBrowser() first')
   const baseUrl = inject('baseUrl')
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR' })
+  const geolocation = phone.position ? { geolocation: phone.position, permissions: ['geolocation'] } : {}
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR', ...geolocation })
   const page = await context.newPage()
   const session: AppSession = { page, context, baseUrl, errors: [] }
   page.on('console', (message) => {

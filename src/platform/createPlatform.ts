@@ -15,6 +15,7 @@ import { createHttpPort } from './http'
 import { createKeyboardPort } from './keyboard'
 import { createLocalNotificationsPort } from './localNotifications'
 import type { Platform } from './index'
+import type { MapsPort } from './maps'
 import { createNetworkPort } from './network'
 import { PageStack } from './pageStack'
 import { createPopoverPort } from './popovers'
@@ -25,13 +26,14 @@ import { createSqlitePort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
 
-/** What the platform takes from the app: where the app stores are, and the app's logger. */
+/** What the platform takes from the app: where the app stores are, the app's logger and its map library. */
 export interface PlatformOptions {
   storePages: StorePages
   log: (line: string) => void
+  maps: MapsPort
 }
 
-export function createPlatform({ storePages, log }: PlatformOptions): Platform {
+export function createPlatform({ storePages, log, maps }: PlatformOptions): Platform {
   const back = new BackButtonDispatcher()
   const device = createDevicePort()
   const browser = createBrowserPort(back)
@@ -56,6 +58,7 @@ export function createPlatform({ storePages, log }: PlatformOptions): Platform {
     localNotifications: createLocalNotificationsPort(),
     push: createPushPort(),
     geolocation: createGeolocationPort(),
+    maps,
     credentials: createCredentialStorePort(),
     biometrics: createBiometricsPort(),
     crmPush: createCrmPushPort(),

@@ -13,6 +13,8 @@ describe('the browser geolocation adapter', () => {
     vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } })
     expect(await createGeolocationPort().currentPosition(options)).toEqual({ latitude: -23.5, longitude: -46.6 })
     expect(getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 })
+    await createGeolocationPort().currentPosition()
+    expect(getCurrentPosition.mock.calls[1][2]).toBeUndefined()
   })
 
   it('rejects on a position error', async () => {

@@ -10,8 +10,11 @@ export interface GeoOptions {
 }
 
 export interface GeolocationPort {
-  /** Rejects when the position is refused, unavailable or late, or the phone has no geolocation. */
-  currentPosition(options: GeoOptions): Promise<GeoReading>
+  /**
+   * Rejects when the position is refused, unavailable or late, or the phone has no geolocation.
+   * Without options the platform's defaults hold: no high accuracy and no time-out.
+   */
+  currentPosition(options?: GeoOptions): Promise<GeoReading>
 }
 
 /** The web view's geolocation, which is also what Capacitor's web implementation uses. */
@@ -26,7 +29,7 @@ export function createGeolocationPort(): GeolocationPort {
         navigator.geolocation.getCurrentPosition(
           ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
           (error) => reject(new Error(error.message)),
-          { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeoutMs, maximumAge: 0 },
+          options ? { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeoutMs, maximumAge: 0 } : undefined,
         )
       }),
   }

@@ -13,6 +13,7 @@ import type { GeolocationPort } from './geolocation'
 import type { HttpPort } from './http'
 import type { KeyboardPort } from './keyboard'
 import type { LocalNotificationsPort } from './localNotifications'
+import type { MapsPort } from './maps'
 import type { NetworkPort } from './network'
 import type { PageStack } from './pageStack'
 import type { PopoverPort } from './popovers'
@@ -53,6 +54,8 @@ export interface Platform {
   push: PushPort
   /** The phone's position. */
   geolocation: GeolocationPort
+  /** Road maps with markers, a circle and a popup. */
+  maps: MapsPort
   /** The protected credential store: the saved password and the unlock pattern. */
   credentials: CredentialStorePort
   /** The biometric prompt. */

@@ -57,4 +57,23 @@ describe('origins from every setting', () => {
     expect(origins).toContain('https://fraud.example.test')
     expect(origins.some((origin) => origin.includes('org-1'))).toBe(false)
   })
+
+  it('admit the map tiles as images and the geocoder, suggestions and free spots as connections', () => {
+    const deployment: Settings = {
+      ...settings,
+      maps: {
+        ...settings.maps,
+        tileUrl: 'https://tiles.example.test/{z}/{x}/{y}.png',
+        geocodingUrl: 'https://geo.example.test/geocode/json',
+        placesUrl: 'https://places.example.test/suggest',
+        centerPinIcon: 'https://icons.example.test/blue-pushpin.png',
+      },
+      freeSpotsUrl: 'https://vagas.example.test',
+    }
+    const directives = contentSecurityPolicy(deployment).split('; ')
+    const directive = (name: string) => directives.find((d) => d.startsWith(`${name} `)) ?? ''
+    for (const host of ['https://tiles.example.test', 'https://icons.example.test']) expect(directive('img-src')).toContain(host)
+    for (const host of ['https://geo.example.test', 'https://places.example.test', 'https://vagas.example.test']) expect(directive('connect-src')).toContain(host)
+    expect(directive('script-src')).not.toContain('tiles.example.test')
+  })
 })

@@ -67,6 +67,8 @@ export interface Settings {
   statementPage: string
   /** Head-office street address: the first centre of the parking map. */
   headOfficeAddress: string
+  /** The head office's position in degrees; without it the parking map geocodes the address. */
+  headOfficePosition?: { lat: number; lng: number }
   chat: { host: string; account: string }
   crm: CrmCredentials
   /** The CRM tenant's REST and token addresses and the external keys of its data extensions. */
@@ -75,7 +77,23 @@ export interface Settings {
   agentsHost: string
   /** The card acquirer's anti-fraud tag script and the organisation id it is loaded with. */
   antifraud: { tagScript: string; orgId: string }
-  maps: { tileUrl: string; styleUrl: string; geocodingUrl: string; geocodingKey: string }
+  /**
+   * The map tiles ({z}, {x}, {y}), forward and reverse geocoding, place suggestions (none when empty),
+   * driving directions, their key, and the icon of the map's draggable pin.
+   */
+  maps: {
+    tileUrl: string
+    styleUrl: string
+    geocodingUrl: string
+    geocodingKey: string
+    placesUrl: string
+    directionsUrl: string
+    centerPinIcon: string
+  }
+  /** The operator's free-spots search of the car parks. */
+  freeSpotsUrl: string
+  /** Directions in the phone's navigation apps, up to their query. */
+  routeLinks: { appleMaps: string; googleMaps: string; waze: string }
   geolocationPartnerId: string
   /** The support mailbox that receives the contact form. */
   mail: { supportName: string; supportAddress: string }

@@ -57,8 +57,15 @@ export interface GatewayMembers {
   ): void
   /** Ends an expired session once; hands every other answer to `success`. The login request is not guarded. */
   checkTokenReturn(text: string | undefined, success?: AnswerCallback): void
-  /** A call outside the gateway envelope: no token, no branch, no session guard, 10 s time-out. */
-  doAjaxCall(url: string, data: unknown, method: string, success: (answer: unknown) => void, failure?: (state: AjaxFailure) => void): void
+  /** A call outside the gateway envelope: no token, no branch, no session guard, 10 s time-out unless the caller gives its own. */
+  doAjaxCall(
+    url: string,
+    data: unknown,
+    method: string,
+    success: (answer: unknown) => void,
+    failure?: (state: AjaxFailure) => void,
+    timeoutMs?: number,
+  ): void
   checkInternet(): boolean
   InternetValidator: new () => InternetValidator
 }
@@ -214,7 +221,7 @@ export function gatewayMembers(app: AppModule): GatewayMembers {
       )
     },
 
-    doAjaxCall(url, data, method, success, failure) {
+    doAjaxCall(url, data, method, success, failure, timeoutMs = AJAX_TIMEOUT_MS) {
       const verb = String(method).toUpperCase() as HttpMethod
       let address = url
       let body: string | undefined
@@ -237,7 +244,7 @@ export function gatewayMembers(app: AppModule): GatewayMembers {
       }
       log(`[appServices] ajax ${verb} ${logAddress(app, withoutQuery(address))}`)
       void app.platform.http
-        .send({ method: verb, url: address, headers, body, timeoutMs: AJAX_TIMEOUT_MS })
+        .send({ method: verb, url: address, headers, body, timeoutMs })
         .catch(() => null)
         .then((answer) => {
           if (!answer) return deliver(failure, { status: 0, statusText: 'error' })

@@ -11,6 +11,7 @@ import { FakeAppStore, FakeBrowser } from './fakeBrowser'
 import { FakeHttp } from './fakeHttp'
 import { FakeLocalNotifications, FakePush } from './fakeNotifications'
 import { FakeGeolocation } from './fakeGeolocation'
+import { FakeMaps } from './fakeMaps'
 import { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers } from './fakeOverlays'
 import { createMemorySqlite, type MemorySqlite } from './memorySqlite'
 import { FakeSystemInfo } from './fakeSystemInfo'
@@ -173,6 +174,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications
   push: FakePush
   geolocation: FakeGeolocation
+  maps: FakeMaps
   analytics: { app: FakeAppAnalytics; social: FakeSocialEvents }
   credentials: FakeCredentialStore
   biometrics: FakeBiometrics
@@ -211,6 +213,7 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
     analytics: { app: new FakeAppAnalytics(), social: new FakeSocialEvents() },
     credentials: new FakeCredentialStore(),
     biometrics: new FakeBiometrics(),

@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { createLeafletMaps, popupNodes } from './leafletMaps'
+
+describe('the Leaflet maps', () => {
+  it('puts a place name and its address parts into the popup as text, never as markup', () => {
+    const box = popupNodes([
+      { text: '<img src=x onerror="alert(1)">Parque', bold: true },
+      { lineBreak: true },
+      { text: 'Rua <b>A</b> & B' },
+      { loading: true },
+    ])
+    expect(box.querySelector('img')).toBeNull()
+    expect(box.querySelector('b')).toBeNull()
+    expect(box.querySelector('strong')?.textContent).toBe('<img src=x onerror="alert(1)">Parque')
+    expect([...box.childNodes].map((node) => node.nodeName)).toEqual(['STRONG', 'BR', '#text', 'SPAN'])
+    expect(box.textContent).toBe('<img src=x onerror="alert(1)">ParqueRua <b>A</b> & B')
+  })
+
+  it('keeps the circle on the pin it is bound to and shows a marker only while visible', async () => {
+    const element = document.createElement('div')
+    document.body.append(element)
+    const map = await createLeafletMaps().createMap(element, { center: { lat: -23.56, lng: -46.65 }, zoom: 13, tileUrl: 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png' })
+    const start = map.addMarker({ position: { lat: -23.56, lng: -46.65 }, icon: 'images/pin_de_partida.png' })
+    const pin = map.addMarker({ position: { lat: -23.56, lng: -46.65 }, icon: 'pin.png', visible: false })
+    const circle = map.addCircle({ radiusM: 3000, boundTo: start })
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1)
+    pin.setVisible(true)
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2)
+    circle.bindTo(pin)
+    pin.setPosition({ lat: -23.6, lng: -46.7 })
+    expect(circle.getCenter()).toEqual({ lat: -23.6, lng: -46.7 })
+    start.setPosition({ lat: -23.5, lng: -46.6 })
+    expect(circle.getCenter()).toEqual({ lat: -23.6, lng: -46.7 })
+    expect(element.querySelector('.leaflet-pane.leaflet-radius-pane')?.getAttribute('style')).toContain('z-index: 410')
+    expect(element.querySelector('.leaflet-pane.leaflet-sectors-pane')?.getAttribute('style')).toContain('z-index: 415')
+  })
+})

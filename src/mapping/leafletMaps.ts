@@ -1,0 +1,189 @@
+import type * as Leaflet from 'leaflet'
+import type { CircleOptions, LatLng, MapCircle, MapMarker, MapOptions, MapPopup, MapView, MapsPort, MarkerOptions, PopupPart } from '../platform/maps'
+import { loadMapsLibrary } from './mapsLibrary'
+
+type L = typeof Leaflet
+
+const DEFAULT_ICON_SIZE: [number, number] = [32, 40]
+/** Drawing layers above the tiles: the search-radius circle below the zone sectors. */
+const MAP_PANES = { radius: 410, sectors: 415 } as const
+const DROP_CLASS = 'map-marker-drop'
+
+const toLatLng = (point: Leaflet.LatLng): LatLng => ({ lat: point.lat, lng: point.lng })
+
+class LeafletMarker implements MapMarker {
+  readonly layer: Leaflet.Marker
+  private visible: boolean
+
+  constructor(
+    private readonly map: Leaflet.Map,
+    leaflet: L,
+    options: MarkerOptions,
+  ) {
+    const [width, height] = options.iconSize ?? DEFAULT_ICON_SIZE
+    const icon = leaflet.icon({ iconUrl: options.icon, iconSize: [width, height], iconAnchor: [width / 2, height], popupAnchor: [0, -height] })
+    this.layer = leaflet.marker([options.position.lat, options.position.lng], {
+      icon,
+      draggable: options.draggable ?? false,
+      zIndexOffset: options.zIndex ?? 0,
+      keyboard: false,
+      title: options.title ?? '',
+      alt: options.title ?? '',
+    })
+    this.visible = false
+    this.setVisible(options.visible ?? true)
+  }
+
+  getPosition = () => toLatLng(this.layer.getLatLng())
+  setPosition = (position: LatLng) => void this.layer.setLatLng([position.lat, position.lng])
+
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return
+    this.visible = visible
+    if (visible) this.layer.addTo(this.map)
+    else this.layer.remove()
+  }
+
+  isVisible = () => this.visible
+
+  drop(): void {
+    const element = this.layer.getElement()
+    if (!element) return
+    element.classList.remove(DROP_CLASS)
+    // A new animation each time the marker appears: the class is put back after a layout pass.
+    void element.offsetWidth
+    element.classList.add(DROP_CLASS)
+    element.addEventListener('animationend', () => element.classList.remove(DROP_CLASS), { once: true })
+  }
+
+  setDraggable(draggable: boolean): void {
+    this.layer.options.draggable = draggable
+    if (draggable) this.layer.dragging?.enable()
+    else this.layer.dragging?.disable()
+  }
+
+  onDrop = (listener: (position: LatLng) => void) => void this.layer.on('dragend', () => listener(this.getPosition()))
+  onTap = (listener: () => void) => void this.layer.on('click', listener)
+}
+
+class LeafletCircle implements MapCircle {
+  private readonly layer: Leaflet.Circle
+  private marker: LeafletMarker
+  private readonly follow = () => this.layer.setLatLng(this.marker.layer.getLatLng())
+
+  constructor(map: Leaflet.Map, leaflet: L, options: CircleOptions) {
+    this.marker = options.boundTo as LeafletMarker
+    this.layer = leaflet
+      .circle(this.marker.layer.getLatLng(), { radius: options.radiusM, weight: 1, fillOpacity: 0.05, pane: 'radius', interactive: false })
+      .addTo(map)
+    this.marker.layer.on('move', this.follow)
+  }
+
+  setRadius = (metres: number) => void this.layer.setRadius(metres)
+  getRadius = () => this.layer.getRadius()
+  getCenter = () => toLatLng(this.layer.getLatLng())
+
+  bindTo(marker: MapMarker): void {
+    this.marker.layer.off('move', this.follow)
+    this.marker = marker as LeafletMarker
+    this.marker.layer.on('move', this.follow)
+    this.follow()
+  }
+}
+
+/** The content as nodes of the page: texts become text nodes, so nothing in them is read as markup. */
+export function popupNodes(parts: readonly PopupPart[]): HTMLElement {
+  const box = document.createElement('div')
+  box.className = 'map-popup'
+  for (const part of parts) {
+    if ('lineBreak' in part) box.append(document.createElement('br'))
+    else if ('loading' in part) {
+      const spinner = document.createElement('span')
+      spinner.className = 'map-popup-loading'
+      spinner.setAttribute('role', 'progressbar')
+      box.append(spinner)
+    } else if (part.bold) {
+      const strong = document.createElement('strong')
+      strong.append(document.createTextNode(part.text))
+      box.append(strong)
+    } else box.append(document.createTextNode(part.text))
+  }
+  return box
+}
+
+class LeafletPopup implements MapPopup {
+  private readonly layer: Leaflet.Popup
+
+  constructor(
+    private readonly map: Leaflet.Map,
+    leaflet: L,
+  ) {
+    this.layer = leaflet.popup({ closeButton: true, autoPan: false, offset: [0, -36] })
+  }
+
+  setContent = (parts: readonly PopupPart[]) => void this.layer.setContent(popupNodes(parts))
+  open = (on: MapMarker) => void this.layer.setLatLng((on as LeafletMarker).layer.getLatLng()).openOn(this.map)
+  close = () => void this.map.closePopup(this.layer)
+}
+
+class LeafletMapView implements MapView {
+  readonly popup: MapPopup
+  private route: Leaflet.Polyline | null = null
+
+  constructor(
+    private readonly map: Leaflet.Map,
+    private readonly leaflet: L,
+    private readonly firstZoom: number,
+  ) {
+    this.popup = new LeafletPopup(map, leaflet)
+  }
+
+  // Before its first centre the map has no zoom of its own yet.
+  setCenter = (center: LatLng, zoom?: number) =>
+    void this.map.setView([center.lat, center.lng], zoom ?? (this.map.getZoom() || this.firstZoom), { animate: false })
+  getCenter = () => toLatLng(this.map.getCenter())
+
+  getBounds() {
+    const bounds = this.map.getBounds()
+    return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() }
+  }
+
+  onCenterChanged = (listener: () => void) => void this.map.on('moveend', listener)
+  invalidateSize = () => void this.map.invalidateSize()
+  remove = () => void this.map.remove()
+
+  addControl(element: HTMLElement, corner: Leaflet.ControlPosition): void {
+    const control = new this.leaflet.Control({ position: corner })
+    control.onAdd = () => {
+      const events = this.leaflet.DomEvent
+      events.disableClickPropagation(element)
+      events.disableScrollPropagation(element)
+      // A tap that removes its own button (a chosen suggestion) must not reach the map as a tap on it.
+      events.on(element, 'click', events.stopPropagation)
+      return element
+    }
+    control.addTo(this.map)
+  }
+
+  showRoute(path: readonly LatLng[] | null): void {
+    this.route?.remove()
+    this.route = path ? this.leaflet.polyline(path.map((point) => [point.lat, point.lng]), { weight: 5, opacity: 0.7 }).addTo(this.map) : null
+  }
+
+  addMarker = (options: MarkerOptions) => new LeafletMarker(this.map, this.leaflet, options)
+  addCircle = (options: CircleOptions) => new LeafletCircle(this.map, this.leaflet, options)
+}
+
+/** The maps port over Leaflet, loaded the first time a map is made. */
+export function createLeafletMaps(): MapsPort {
+  return {
+    async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
+      const leaflet = await loadMapsLibrary()
+      const map = leaflet.map(element, { zoomControl: false, attributionControl: false })
+      if (options.center) map.setView([options.center.lat, options.center.lng], options.zoom)
+      for (const [name, zIndex] of Object.entries(MAP_PANES)) map.createPane(name).style.zIndex = String(zIndex)
+      leaflet.tileLayer(options.tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map)
+      return new LeafletMapView(map, leaflet, options.zoom)
+    },
+  }
+}
