@@ -9,6 +9,7 @@ import { createDbmgr } from './core/storage/dbmgr'
 import { createFiliaisFactory } from './core/branches/FiliaisFactory'
 import { createGetNetFactory, createUtilsFactory } from './core/transport/fingerprint'
 import { createIpFactory } from './core/transport/ipFactory'
+import { createImageProbe } from './core/transport/imageProbe'
 import { createLocalCache } from './core/storage/local_cache'
 import { createParams } from './core/storage/params'
 import { createRegexFactory } from './core/validation/RegexFactory'
@@ -86,5 +87,6 @@ export function registerServices(app: AppModule): void {
   app.register('PushNotificationsFactory', createPushNotificationsFactory)
   app.register('ConfigDudFactory', createConfigDudFactory)
   app.register('TutorialFactory', createTutorialFactory)
+  app.register('imageProbe', createImageProbe)
   registerFilters(app)
 }
