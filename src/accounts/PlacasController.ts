@@ -117,6 +117,7 @@ export const PlacasController = defineController<PlacasScope>('PlacasController'
   scope.imageExists = (address) => {
     if (address in scope.imagens) return
     scope.imagens[address] = defaultImageUrl
+    if (address === defaultImageUrl) return
     void app.imageProbe.exists(address).then((exists) => {
       scope.imagens[address] = exists ? address : defaultImageUrl
     })
