@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue'
-import { createApp } from 'vue'
+import { createApp, h, type Component } from 'vue'
 import App from './App.vue'
+import PlacasFull from './accounts/PlacasFull.vue'
 import { createAppController, type AppScope } from './core/frame/AppController'
 import { createAppModule } from './core/runtime/appModule'
 import { app_extras } from './core/extras/edition'
@@ -52,6 +53,11 @@ function boot(): void {
   const vueApp = createApp(App, { stack: platform.stack })
   useFiltersInTemplates(vueApp, app)
   registerComponents(vueApp)
+  // The plate picker and its variants, for the screens of every subsystem that need a vehicle.
+  vueApp.component('placas-full', PlacasFull)
+  const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull as Component, { ...attrs, variant })
+  vueApp.component('placas-full-no-update', variantOf('placasFullNoUpdate'))
+  vueApp.component('placas-simples', variantOf('placasSimples'))
   vueApp
     .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false, animated: false })
     .provide(APP_KEY, app)

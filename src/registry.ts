@@ -1,5 +1,6 @@
 import { createLoginFactory } from './accounts/LoginFactory'
 import { createUserFactory } from './accounts/UserFactory'
+import { createPlacasFull } from './accounts/placasFull'
 import { passwordMembers, type PasswordMembers } from './accounts/passwordChange'
 import type { AppModule } from './core/runtime/appModule'
 import { createAnalyticsFactory } from './core/analytics/analytics_factory'
@@ -88,5 +89,6 @@ export function registerServices(app: AppModule): void {
   app.register('ConfigDudFactory', createConfigDudFactory)
   app.register('TutorialFactory', createTutorialFactory)
   app.register('imageProbe', createImageProbe)
+  app.register('placasFull', createPlacasFull)
   registerFilters(app)
 }

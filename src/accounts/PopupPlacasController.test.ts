@@ -3,13 +3,15 @@ import { app_extras as bh } from '../core/extras/bh'
 import { app_extras as dud } from '../core/extras/dud'
 import { app_extras as tx } from '../core/extras/tx'
 import { keptDialog, showKeptDialog, type DialogKeeper } from '../shell/openDialog'
-import { createScreenScope } from '../shell/scope'
+import { createScreenScope, type ScreenScope } from '../shell/scope'
+import { defineController } from '../core/runtime/appModule'
 import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { botoesDoDialogo, PopupPlacasController, type PopupPlacasScope } from './PopupPlacasController'
 import { bodyOf, gatewayAnswers, requestsTo, type RouteAnswer } from './testing'
 
 let h: Harness
+const HOST = defineController<DialogKeeper & ScreenScope>('PlacasController', () => undefined)
 useDatabaseHarness((harness) => (h = harness))
 const settle = (ms = 300) => vi.advanceTimersByTimeAsync(ms)
 
@@ -25,7 +27,7 @@ async function dialogOn(dialogId = 'add-placas', routes: Record<string, RouteAns
   gatewayAnswers(h, { 'POST /veiculos': { code: 200 }, 'PUT /veiculos': { code: 200 }, ...routes })
   Object.assign(h.app.UserFactory.user, { documento: '11144477735', idKorvaneAuthService: '7001' })
   h.app.UserFactory.placas = [{ placa: 'BRA2E19', tipo: 4 }]
-  const host = h.open<DialogKeeper & ReturnType<typeof createScreenScope>>('tela-dados-placas', () => undefined)
+  const host = h.open('tela-dados-placas', HOST)
   host.dialogs = {}
   const dialog = await showKeptDialog(h.app, dialogId, host)
   const dialogParent = Object.assign(Object.create(host) as Record<string, unknown>, { dialog, dialogId })
@@ -205,7 +207,7 @@ describe('the kept dialog', () => {
   })
 
   it('is made once when two showings are asked before it exists', async () => {
-    const host = h.open<DialogKeeper & ReturnType<typeof createScreenScope>>('tela-dados-placas', () => undefined)
+    const host = h.open('tela-dados-placas', HOST)
     host.dialogs = {}
     const [first, second] = await Promise.all([showKeptDialog(h.app, 'add-placas', host), showKeptDialog(h.app, 'add-placas', host)])
     expect(first).toBe(second)
