@@ -54,10 +54,13 @@ function boot(): void {
   useFiltersInTemplates(vueApp, app)
   registerComponents(vueApp)
   // The plate picker and its variants, for the screens of every subsystem that need a vehicle.
-  vueApp.component('placas-full', PlacasFull)
   const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull as Component, { ...attrs, variant })
-  vueApp.component('placas-full-no-update', variantOf('placasFullNoUpdate'))
-  vueApp.component('placas-simples', variantOf('placasSimples'))
+  const pickers: Record<string, Component> = {
+    'placas-full': PlacasFull,
+    'placas-full-no-update': variantOf('placasFullNoUpdate'),
+    'placas-simples': variantOf('placasSimples'),
+  }
+  for (const [name, component] of Object.entries(pickers)) vueApp.component(name, component)
   vueApp
     .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false, animated: false })
     .provide(APP_KEY, app)

@@ -38,7 +38,9 @@ function gateway(profile: Record<string, unknown>, routes: { cadastro?: 'fails-l
     'GET /cadastro': () => (routes.cadastro === 'fails-load' ? { code: 500, message: 'Falhou' } : { code: 200, usuario: held.profile }),
     'PUT /cadastro': (request: HttpRequest) => {
       if (routes.cadastro === 'fails-save') return { code: 500, message: 'Erro interno do gateway' }
-      const { auth: _auth, aplicacao: _aplicacao, ...body } = bodyOf(request)
+      const body = bodyOf(request)
+      delete body.auth
+      delete body.aplicacao
       held.profile = { ...held.profile, ...body }
       return { code: 200, message: 'Dados atualizados com sucesso' }
     },
@@ -208,6 +210,21 @@ describe('the wizard', () => {
     expect(h.app.UserFactory.getDocument()).toBe('39053344705')
     expect(server.saves()).toHaveLength(1)
     expect(scope.passoAtual).toBeGreaterThan(PASSOS.DOCUMENTO)
-    expect(h.app.TutorialFactory.showIfNeeded).toHaveBeenCalledWith('RevisarDados')
+    expect(h.app.TutorialFactory.showIfNeeded).toHaveBeenCalledWith('RevisarDados', expect.any(Function))
+  })
+
+  it('shows the tutorial over the wizard, and not once the wizard has left', async () => {
+    gateway({ ...PERSON, numero: '' })
+    Object.assign(h.app.UserFactory.user, PERSON)
+    h.stack.push('slidingmenu')
+    h.open('pos-cadastro', PosCadastroController, {})
+    await settle(2000)
+    expect(h.stack.ids()).toEqual(['', 'slidingmenu', 'pos-cadastro', 'tela-tutorial'])
+
+    h.stack.reset('slidingmenu')
+    gateway(PERSON, { cadastro: 'fails-load' })
+    h.open('pos-cadastro', PosCadastroController, {})
+    await settle(2000)
+    expect(h.stack.ids()).toEqual(['slidingmenu'])
   })
 })

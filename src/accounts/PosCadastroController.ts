@@ -184,8 +184,9 @@ export const PosCadastroController = defineController<PosCadastroScope>('PosCada
 
   scope.sair = () => void app.platform.stack.reset('slidingmenu', { param1: {} })
 
-  function take(user: UserRecord) {
-    scope.cadastro = { ...blankCadastro(), ...deepCopyObject(user), nomeGeral: '' }
+  /** The record to edit; from memory only what the record holds, so a save sends no blanks over what the gateway keeps. */
+  function take(user: UserRecord, fromGateway = true) {
+    scope.cadastro = { ...(fromGateway ? blankCadastro() : {}), ...deepCopyObject(user), nomeGeral: '' }
     passo(CELULAR).numero = mobileOfRecord()
   }
 
@@ -260,7 +261,7 @@ export const PosCadastroController = defineController<PosCadastroScope>('PosCada
     }
     // Without a document the profile cannot be read: the wizard starts from the record in memory.
     if (factory.getDocument() === '') {
-      take(factory.user)
+      take(factory.user, false)
       return start()
     }
     scope.loadUser(start)
@@ -320,6 +321,8 @@ export const PosCadastroController = defineController<PosCadastroScope>('PosCada
   }
 
   scope.$onDeviceBack(() => scope.sair())
-  app.TutorialFactory.showIfNeeded(TUTORIAL_REVISAR_DADOS)
+  // The wizard's page is on top while it is made; a tutorial read after it has left is not shown.
+  const page = app.platform.stack.current()
+  app.TutorialFactory.showIfNeeded(TUTORIAL_REVISAR_DADOS, () => page !== undefined && app.platform.stack.pages().includes(page))
   scope.setUpPassoInicial()
 })
