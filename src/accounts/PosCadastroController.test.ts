@@ -88,6 +88,7 @@ describe('the profile steps', () => {
     ['a punctuated CPF', { documento: '' }, PASSOS.DOCUMENTO, typed('390.533.447-05', 'pos-documento'), { documento: '39053344705', tipoCliente: 'F' }],
     ['a CNPJ with letters', { documento: '' }, PASSOS.DOCUMENTO, typed('sb.7qx.2lm/0001-70', 'pos-documento'), { documento: 'SB7QX2LM000170', tipoCliente: 'J' }],
     ['the hint\'s mobile', { telefones: [] }, PASSOS.CELULAR, typed('11912345678', 'pos-celular'), { telefones: [{ numero: null, tipo: 'fixo' }, { numero: '11912345678', tipo: 'celular' }] }],
+    ['a punctuated mobile, kept as digits', { telefones: [] }, PASSOS.CELULAR, typed('1191234-5678', 'pos-celular'), { telefones: [{ numero: null, tipo: 'fixo' }, { numero: '11912345678', tipo: 'celular' }] }],
     ['ten digits', { telefones: [] }, PASSOS.CELULAR, typed('1191234567', 'pos-celular'), 'Celular inválido'],
     ['a mobile with the long-distance 0', { telefones: [{ numero: '1133334444', tipo: 'fixo' }] }, PASSOS.CELULAR, typed('011912345678', 'pos-celular'), { telefones: [{ numero: '1133334444', tipo: 'fixo' }, { numero: '11912345678', tipo: 'celular' }] }],
     ['a CEP with a hyphen', { cep: '', cidade: '' }, PASSOS.CEP, (scope) => (scope.cadastro.cep = '01310-100'), { cep: '01310-100', cidade: 'São Paulo', uf: 'SP', endereco: 'Paulista' }],
@@ -207,6 +208,8 @@ describe('the wizard', () => {
     await save(scope)
     const [put] = requestsTo(h, 'PUT', '/cadastro')
     expect(new URL(put.url).pathname).toMatch(/\/clientes\/39053344705\/cadastro$/)
+    // What the record in memory does not hold is not sent as blanks over the gateway's record.
+    expect(Object.keys(bodyOf(put))).not.toContain('cep')
     expect(h.app.UserFactory.getDocument()).toBe('39053344705')
     expect(server.saves()).toHaveLength(1)
     expect(scope.passoAtual).toBeGreaterThan(PASSOS.DOCUMENTO)
