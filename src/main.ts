@@ -1,7 +1,6 @@
 import { IonicVue } from '@ionic/vue'
-import { createApp, h, type Component } from 'vue'
+import { createApp, defineAsyncComponent, h, type Component } from 'vue'
 import App from './App.vue'
-import PlacasFull from './accounts/PlacasFull.vue'
 import { createAppController, type AppScope } from './core/frame/AppController'
 import { createAppModule } from './core/runtime/appModule'
 import { app_extras } from './core/extras/edition'
@@ -53,7 +52,8 @@ function boot(): void {
   const vueApp = createApp(App, { stack: platform.stack })
   useFiltersInTemplates(vueApp, app)
   registerComponents(vueApp)
-  // The plate picker and its variants, for the screens of every subsystem that need a vehicle.
+  // The plate picker and its variants, for the screens of every subsystem that need a vehicle; loaded with the first one.
+  const PlacasFull = defineAsyncComponent(() => import('./accounts/PlacasFull.vue'))
   const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull as Component, { ...attrs, variant })
   const pickers: Record<string, Component> = {
     'placas-full': PlacasFull,

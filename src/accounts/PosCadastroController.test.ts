@@ -97,6 +97,7 @@ describe('the profile steps', () => {
     ['no street', { endereco: '' }, PASSOS.ENDERECO, () => undefined, 'Endereço inválido'],
     ['a street typed', { endereco: '' }, PASSOS.ENDERECO, (scope) => (scope.cadastro.endereco = 'Rua Augusta'), { endereco: 'Rua Augusta' }],
     ['no number', { numero: '' }, PASSOS.NUMERO_COMPLEMENTO, typed('', 'pos-numero'), 'Número inválido'],
+    ['a complement typed without a number', { numero: '' }, PASSOS.NUMERO_COMPLEMENTO, typed('Apto 4', 'pos-complemento'), 'Número inválido'],
     ['a number typed', { numero: '' }, PASSOS.NUMERO_COMPLEMENTO, (scope) => { scope.cadastro.numero = '12'; scope.genericKeyUp('12', 'pos-numero') }, { numero: '12' }],
   ]
 

@@ -14,6 +14,7 @@ export const TUTORIAL_REVISAR_DADOS = 'RevisarDados'
 export const NAO_FOI_POSSIVEL_CARREGAR = 'Não foi possível carregar seus dados'
 export const NAO_FOI_POSSIVEL_SALVAR = 'Não foi possível salvar seus dados'
 const MIN_TYPED_NAME = 10
+export const CAMPO_COMPLEMENTO = 'pos-complemento'
 
 /** The working record: the user record as last loaded, with the full name as the name step edits it. */
 export interface CadastroPos extends UserRecord {
@@ -176,7 +177,10 @@ export const PosCadastroController = defineController<PosCadastroScope>('PosCada
     ),
     [CEP]: step(CEP, 'CEP inválido', () => mark(CEP, validarCEPSomenteNumeros(String(record().cep ?? '').replace('-', '')) && filled(record().cidade) && filled(record().uf))),
     [ENDERECO]: step(ENDERECO, 'Endereço inválido', () => mark(ENDERECO, filled(record().endereco) && filled(record().bairro))),
-    [NUMERO_COMPLEMENTO]: step(NUMERO_COMPLEMENTO, 'Número inválido', (valor) => mark(NUMERO_COMPLEMENTO, filled(valor ?? record().numero))),
+    // The complement's field reports its keys too; only the number decides the step.
+    [NUMERO_COMPLEMENTO]: step(NUMERO_COMPLEMENTO, 'Número inválido', (valor, campo) =>
+      mark(NUMERO_COMPLEMENTO, filled(campo === CAMPO_COMPLEMENTO || valor === undefined ? record().numero : valor)),
+    ),
     [SUCESSO]: step(SUCESSO, '', () => true, { setUpPasso: () => void (scope.labelBotao = t('OK')) }),
   }
 
