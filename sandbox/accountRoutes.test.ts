@@ -108,3 +108,37 @@ describe('sandbox passwords', () => {
     expect((await signIn('rota.troca@sandbox.example', 'Outra1234')).code).toBe(200)
   })
 })
+
+describe('sandbox profiles and plates', () => {
+  const tokenOf = async (login: string, senha: string) => String((await signIn(login, senha)).usuario?.token)
+
+  it('writes the document type and refuses a document that is not the key or not valid', async () => {
+    const token = await tokenOf('semplacas@sandbox.example', 'SemPlacas1')
+    const put = (cid: string, body: Record<string, unknown>) => call('PUT', `/clientes/${cid}/cadastro`, body, token)
+    expect(await put('97253348419', { documento: '97253348410', nome: 'Sérgio' })).toEqual({ code: 400, message: BAD_DOCUMENT })
+    expect(await put('97253348419', { documento: '97253348419', tipoCliente: 'F', numero: '77' })).toMatchObject({ code: 200 })
+    expect((await call('GET', '/clientes/97253348419/cadastro', undefined, token)).usuario).toMatchObject({ numero: '77', tipoCliente: 'F' })
+    expect(await put('11144477735', { documento: '11144477735' })).toMatchObject({ code: 403 })
+  })
+
+  it('lets an account without a document take the one it writes, and reads it under that key', async () => {
+    const token = await tokenOf('semdocumento@sandbox.example', 'SemDoc123')
+    expect(await call('PUT', '/clientes/11144477735/cadastro', { documento: '11144477735' }, token)).toMatchObject({ code: 403 })
+    expect(await call('PUT', '/clientes/12581355400/cadastro', { documento: '12581355400' }, token)).toEqual({ code: 400, message: BAD_DOCUMENT })
+    expect(await call('PUT', '/clientes/12581355409/cadastro', { documento: '12581355409', tipoCliente: 'F' }, token)).toMatchObject({ code: 200 })
+    expect((await call('GET', '/clientes/12581355409/cadastro', undefined, token)).usuario).toMatchObject({ documento: '12581355409', nome: 'Sara' })
+  })
+
+  it('answers 404 for a user without plates', async () => {
+    const token = await tokenOf('semplacas@sandbox.example', 'SemPlacas1')
+    expect(await call('GET', '/clientes/97253348419/veiculos?tipoUsuario=comum', undefined, token)).toMatchObject({ code: 404 })
+  })
+
+  it('answers HEAD on the static store with the status of the file and no body', async () => {
+    const head = (name: string) => fetch(`${sandbox.url}/static/tramontix-static/marcas/${name}`, { method: 'HEAD' })
+    const found = await head('Fiat.png')
+    expect([found.status, found.headers.get('content-type'), await found.text()]).toEqual([200, 'image/png', ''])
+    expect((await head('Volvo.png')).status).toBe(404)
+    expect((await head('Default.png')).status).toBe(200)
+  })
+})

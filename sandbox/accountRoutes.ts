@@ -50,7 +50,8 @@ export class Accounts {
   }
 }
 
-const tokenOf = (account: Account) => `sandbox-session-${account.usuario.documento}`
+// An account without a document yet is told apart by its id.
+const tokenOf = (account: Account) => `sandbox-session-${account.usuario.documento || account.usuario.id}`
 
 export const REGISTERED = 'O seu email já está associado a um usuário cadastrado.'
 export const BAD_DOCUMENT = 'Documento inválido'
@@ -61,8 +62,7 @@ const KEPT_DOCUMENT = /^(\d{11}|[0-9A-Z]{12}\d{2})$/
 function register(accounts: Accounts, request: SandboxRequest): SandboxResponse {
   const body = record(request.body)
   const [documento, email, senha, celular] = [body.documento, body.email, body.senha, body.celular].map((value) => (typeof value === 'string' ? value : ''))
-  const known = KEPT_DOCUMENT.test(documento) && (documento.length === 11 ? cpf.isValid(documento) : cnpj.isValid(documento))
-  if (request.params.cid !== documento || !known) return envelope(400, BAD_DOCUMENT)
+  if (request.params.cid !== documento || !validDocument(documento)) return envelope(400, BAD_DOCUMENT)
   if (!email.includes('@') || senha === '' || celular === '') return envelope(400, 'Dados de cadastro incompletos')
   if (accounts.byLogin(email) || accounts.byDocument(documento)) return envelope(400, REGISTERED)
   const id = String(8000 + accounts.list.length)
@@ -82,10 +82,12 @@ function login(gateway: Gateway, accounts: Accounts, request: SandboxRequest): S
   return envelope(200, 'Login efetuado com sucesso', { usuario: { ...account.usuario, token } })
 }
 
+const accountOf = (accounts: Accounts, client: GatewayClient) => (client.documento ? accounts.byDocument(client.documento) : accounts.byLogin(client.email))
+
 /** Requests of the signed-in client about its own key, or a fleet company it belongs to. */
 export function own(gateway: Gateway, accounts: Accounts, handler: (request: SandboxRequest, account: Account, fleet: boolean) => SandboxResponse) {
   return authenticated(gateway, (request, client) => {
-    const account = accounts.byDocument(client.documento)
+    const account = accountOf(accounts, client)
     if (!account) return envelope(404, LOGIN_UNKNOWN)
     const cid = request.params.cid
     const companies = record(account.perfil.frotista).empresas
@@ -117,6 +119,30 @@ function changePlate(account: Account, request: SandboxRequest, adding: boolean)
 
 const PROFILE_FIELDS = ['nome', 'sobrenome', 'dataNascimento', 'email', 'cep', 'uf', 'cidade', 'bairro', 'endereco', 'numero', 'complemento', 'pais', 'telefones', 'contato']
 
+const validDocument = (documento: string) => KEPT_DOCUMENT.test(documento) && (documento.length === 11 ? cpf.isValid(documento) : cnpj.isValid(documento))
+
+/**
+ * A profile write: the address names the client's own key, or, for an account that has no
+ * document yet, the document the body brings, which then becomes its key.
+ */
+function putProfile(accounts: Accounts, request: SandboxRequest, client: GatewayClient): SandboxResponse {
+  const account = accountOf(accounts, client)
+  if (!account) return envelope(404, LOGIN_UNKNOWN)
+  const body = record(request.body)
+  const cid = request.params.cid
+  const documento = typeof body.documento === 'string' ? body.documento : cid
+  // Another account's document is never taken over.
+  const claiming = client.documento === '' && cid === documento && !accounts.byDocument(documento)
+  if (cid !== client.documento && !claiming) return envelope(403, 'Acesso negado a este cliente')
+  if (documento !== cid || !validDocument(documento)) return envelope(400, BAD_DOCUMENT)
+  for (const field of PROFILE_FIELDS) if (field in body) account.perfil[field] = body[field]
+  if (claiming) {
+    account.usuario.documento = account.perfil.documento = client.documento = documento
+  }
+  if (body.tipoCliente === 'F' || body.tipoCliente === 'J') account.usuario.tipoCliente = account.perfil.tipoCliente = body.tipoCliente
+  return envelope(200, 'Dados atualizados com sucesso')
+}
+
 /** Sign-in, profile, plates, phones and stored cards of the sandbox gateway, and its card-brand table. */
 export function addAccountRoutes(router: Router, gateway: Gateway, accounts = new Accounts()): Accounts {
   const base = gatewayPath()
@@ -126,13 +152,12 @@ export function addAccountRoutes(router: Router, gateway: Gateway, accounts = ne
   router.add('GET', `${base}/info`, () => envelope(200, 'OK', { config: { cardValidation: accounts.cardValidation } }))
 
   router.add('GET', client('/cadastro'), own(gateway, accounts, (_request, account) => envelope(200, 'OK', { usuario: account.perfil })))
-  router.add('PUT', client('/cadastro'), own(gateway, accounts, (request, account) => {
-    const body = record(request.body)
-    for (const field of PROFILE_FIELDS) if (field in body) account.perfil[field] = body[field]
-    return envelope(200, 'Dados atualizados com sucesso')
-  }))
+  router.add('PUT', client('/cadastro'), authenticated(gateway, (request, signedIn) => putProfile(accounts, request, signedIn)))
 
-  router.add('GET', client('/veiculos'), own(gateway, accounts, (request, account) => envelope(200, 'OK', { veiculos: vehicles(account, request) })))
+  router.add('GET', client('/veiculos'), own(gateway, accounts, (request, account) => {
+    const list = vehicles(account, request)
+    return list.length ? envelope(200, 'OK', { veiculos: list }) : envelope(404, 'Nenhum veículo cadastrado')
+  }))
   router.add('POST', client('/veiculos'), own(gateway, accounts, (request, account) => changePlate(account, request, true)))
   router.add('PUT', client('/veiculos'), own(gateway, accounts, (request, account) => changePlate(account, request, false)))
   router.add('DELETE', client('/veiculos'), own(gateway, accounts, (request, account) => {

@@ -130,6 +130,8 @@ export function createBackEnd(): BackEnd {
   const staticStore = new ContentStore(join(DATA, 'static'))
   const cacheStore = new ContentStore(join(DATA, 'cache'))
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
+  // The brand-image probe asks whether a file exists: the GET's status and headers, no body.
+  router.add('HEAD', '/static/*', (request) => ({ ...staticStore.answer(request.path.slice('/static'.length), request), body: undefined }))
   router.add('GET', '/cache/*', (request) => cacheStore.answer(request.path.slice('/cache'.length), request))
   addPostalCodeRoutes(router)
   const accounts = addAccountRoutes(router, addGatewayRoutes(router, gateway))

@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue'
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent, h, type Component } from 'vue'
 import App from './App.vue'
 import { createAppController, type AppScope } from './core/frame/AppController'
 import { createAppModule } from './core/runtime/appModule'
@@ -59,6 +59,15 @@ function boot(): void {
   // The balance box, for the screens that place it in their title; its registered name is `saldo`.
   // eslint-disable-next-line vue/component-definition-name-casing
   vueApp.component('saldo', Saldo)
+  // The plate picker and its variants, for the screens of every subsystem that need a vehicle; loaded with the first one.
+  const PlacasFull = defineAsyncComponent(() => import('./accounts/PlacasFull.vue'))
+  const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull as Component, { ...attrs, variant })
+  const pickers: Record<string, Component> = {
+    'placas-full': PlacasFull,
+    'placas-full-no-update': variantOf('placasFullNoUpdate'),
+    'placas-simples': variantOf('placasSimples'),
+  }
+  for (const [name, component] of Object.entries(pickers)) vueApp.component(name, component)
   vueApp
     .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false, animated: false })
     .provide(APP_KEY, app)

@@ -1,6 +1,7 @@
 import { createLoginFactory } from './accounts/LoginFactory'
 import { createSmsSenderFactory } from './accounts/smsSenderFactory'
 import { createUserFactory } from './accounts/UserFactory'
+import { createPlacasFull } from './accounts/placasFull'
 import { passwordMembers, type PasswordMembers } from './accounts/passwordChange'
 import deployment from '@settings'
 import { edition } from '@edition'
@@ -14,6 +15,7 @@ import { createDbmgr } from './core/storage/dbmgr'
 import { createFiliaisFactory } from './core/branches/FiliaisFactory'
 import { createGetNetFactory, createUtilsFactory } from './core/transport/fingerprint'
 import { createIpFactory } from './core/transport/ipFactory'
+import { createImageProbe } from './core/transport/imageProbe'
 import { createLocalCache } from './core/storage/local_cache'
 import { createParams } from './core/storage/params'
 import { createRegexFactory } from './core/validation/RegexFactory'
@@ -105,5 +107,7 @@ export function registerServices(app: AppModule): void {
   app.register('TutorialFactory', createTutorialFactory)
   app.register('SaldoFactory', (module) => createSaldoFactory(module))
   app.register('positionFactory', createPositionFactory)
+  app.register('imageProbe', createImageProbe)
+  app.register('placasFull', createPlacasFull)
   registerFilters(app)
 }

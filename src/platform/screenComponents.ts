@@ -1,7 +1,15 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
+type Loader = () => Promise<{ default: Component }>
+
 // One lazily loaded chunk per screen or dialog template.
-const templates = import.meta.glob<{ default: Component }>('../screens/*.vue')
+const screens: Record<string, Loader> = import.meta.glob<{ default: Component }>('../screens/*.vue')
+// Pages of the end-to-end build only, where shared components are tried before a real screen hosts them.
+const testPages: Record<string, Loader> = import.meta.env.VITE_E2E === '1' ? import.meta.glob<{ default: Component }>('../testing/pages/*.vue') : {}
+const templates: Record<string, Loader> = {
+  ...screens,
+  ...Object.fromEntries(Object.entries(testPages).map(([path, load]) => [path.replace('../testing/pages/', '../screens/'), load])),
+}
 
 export function hasTemplate(id: string): boolean {
   return `../screens/${id}.vue` in templates

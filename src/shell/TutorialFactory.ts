@@ -26,7 +26,8 @@ export interface TutorialFactory {
   hasCompleted(tutorialId: string, callback: (completion: TutorialCompletion | null) => void): void
   /** The file's first tutorial of that id (none when it has none); `failure` when the file cannot be read. */
   load(tutorialId: string, callback: (tutorial: Tutorial | undefined) => void, failure: () => void): void
-  showIfNeeded(tutorialId: string): void
+  /** Pushes the tutorial unless it was completed; with `stillWanted`, only while that still holds when the answer comes. */
+  showIfNeeded(tutorialId: string, stillWanted?: () => boolean): void
 }
 
 declare module '../core/runtime/appModule' {
@@ -77,9 +78,9 @@ export function createTutorialFactory(app: AppModule): TutorialFactory {
         failure()
       }
     },
-    showIfNeeded(tutorialId) {
+    showIfNeeded(tutorialId, stillWanted = () => true) {
       factory.hasCompleted(tutorialId, (completion) => {
-        if (!completion) app.platform.stack.push('tela-tutorial', { param1: { tutorialId } })
+        if (!completion && stillWanted()) app.platform.stack.push('tela-tutorial', { param1: { tutorialId } })
       })
     },
   }

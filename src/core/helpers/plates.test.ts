@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutPlaca } from './plates'
+import { layoutPlaca, validarPlaca } from './plates'
 
 describe('layoutPlaca', () => {
   it.each([
@@ -13,5 +13,22 @@ describe('layoutPlaca', () => {
     [{}, ''],
   ])('%j is shown as %j', (plate, shown) => {
     expect(layoutPlaca(plate)).toBe(shown)
+  })
+})
+
+describe('validarPlaca', () => {
+  it.each([
+    ['ABC1234', true],
+    ['ABC1D23', true],
+    ['abc1d23', true],
+    ['AB123CD', true],
+    ['ABC12D3', false],
+    ['A1B2C3D', false],
+    ['ABC-1234', false],
+    ['ABC12345', false],
+    ['', false],
+    [undefined, false],
+  ])('%j valid: %s', (plate, valid) => {
+    expect(validarPlaca(plate)).toBe(valid)
   })
 })
