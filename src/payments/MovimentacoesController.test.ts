@@ -131,10 +131,23 @@ describe('loading the statement', () => {
     expect(statementRequests()).toHaveLength(2)
     expect(scope.filtroAtivo).toBe(30)
 
+    // The refund receipt replaces the statement right after the event: nothing is loaded for it.
+    h.platform.stack.push('estorno-utilizacao-tiquete')
+    h.app.broadcast('tiquete-cancelado')
+    await settle()
+    h.platform.stack.pop()
     h.platform.stack.pop()
     h.app.broadcast('tiquete-cancelado')
     await settle()
     expect(statementRequests()).toHaveLength(2)
+  })
+
+  it('switches the overlay off when the page leaves while its list is loading', async () => {
+    withList(ENTRIES)
+    h.open('tela-movimentacoes', MovimentacoesController, {})
+    h.platform.stack.pop()
+    await settle()
+    expect(h.app.LoadingFactory.isShown()).toBe(false)
   })
 
   it('sends an incomplete user to the profile wizard without asking for the statement', async () => {
@@ -168,11 +181,11 @@ describe('the kind filter', () => {
     withList(ENTRIES)
     const street = await open({ type: 'onstreet' })
     expect(street.filtroTipo).toBe('onstreet')
-    expect(street.visiveis()).toEqual([fixtures.utilizacaoSaoPaulo])
+    expect(street.movimentacoes.filter(street.filterFunction)).toEqual([fixtures.utilizacaoSaoPaulo])
     street.activeList('')
-    expect(street.visiveis()).toEqual(ENTRIES)
+    expect(street.movimentacoes.filter(street.filterFunction)).toEqual(ENTRIES)
     street.activeList('offstreet')
-    expect(street.visiveis()).toEqual([fixtures.pagamentoGaragem, fixtures.semOrigem])
+    expect(street.movimentacoes.filter(street.filterFunction)).toEqual([fixtures.pagamentoGaragem, fixtures.semOrigem])
     expect(statementRequests()).toHaveLength(1)
 
     const other = await open({ type: 'other-services' })
@@ -188,7 +201,7 @@ describe('a long statement', () => {
     const scope = await open()
     const texts = scope.STR_APP ?? {}
     const started = performance.now()
-    const views = scope.visiveis().map((entry) => entryView(entry, (entry.filial as { id?: unknown } | undefined)?.id, texts))
+    const views = scope.movimentacoes.filter(scope.filterFunction).map((entry) => entryView(entry, (entry.filial as { id?: unknown } | undefined)?.id, texts))
     expect(performance.now() - started).toBeLessThan(200)
     expect(views).toHaveLength(1000)
   })

@@ -20,6 +20,7 @@ export const PERIODOS: ReadonlyArray<{ value: number; key: string }> = [
 ]
 
 export const FILTRO_PADRAO = '7'
+const STATEMENT_PAGE = 'tela-movimentacoes'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The kinds of the segment bar and the filter each one sets. */
@@ -39,8 +40,6 @@ export interface MovimentacoesScope extends ScreenScope, TextScope {
   filterFunction(entry: Movimentacao): boolean
   /** Marks the tapped kind as the active one. */
   activeList(tipo: FiltroTipo): void
-  /** The entries that pass the kind filter, in the gateway's order. */
-  visiveis(): Movimentacao[]
   back(): void
 }
 
@@ -93,7 +92,7 @@ export const MovimentacoesController = defineController<MovimentacoesScope>('Mov
   const services = app.appServices
   const ts = (key: string) => app.texts.ts(key)
   const next = (run: () => void) => scope.$timeout(run, 0)
-  app.texts.getControllerStrings(scope, 'tela-movimentacoes')
+  app.texts.getControllerStrings(scope, STATEMENT_PAGE)
 
   scope.movimentacoes = []
   scope.filtroPadrao = FILTRO_PADRAO
@@ -126,10 +125,11 @@ export const MovimentacoesController = defineController<MovimentacoesScope>('Mov
         app,
         (movimentacoes: unknown) => {
           const list = Array.isArray(movimentacoes) ? (movimentacoes as unknown[]).filter(isRecord) : []
+          // The overlay goes even when the page has left meanwhile.
+          services.loading(false)
           next(() => {
             scope.movimentacoes = list as Movimentacao[]
             scope.semMovimentacoes = list.length === 0
-            services.loading(false)
           })
         },
         () => failed(undefined),
@@ -139,13 +139,18 @@ export const MovimentacoesController = defineController<MovimentacoesScope>('Mov
   }
 
   scope.filterFunction = (entry) => passesKind(entry, scope.filtroTipo)
-  scope.visiveis = () => scope.movimentacoes.filter(scope.filterFunction)
   scope.activeList = (tipo) => {
     scope.filtroTipo = tipo
   }
   scope.back = () => void services.backButton()
 
-  scope.$on('tiquete-cancelado', () => next(() => scope.updateLista(scope.filtroSelecionado)))
+  // Only while the statement is shown: a refund receipt that replaces it leaves nothing to reload.
+  const shown = () => app.platform.stack.current()?.id === STATEMENT_PAGE
+  scope.$on('tiquete-cancelado', () =>
+    next(() => {
+      if (shown()) scope.updateLista(scope.filtroSelecionado)
+    }),
+  )
 
   if (isRecord(param1) && param1.type === 'onstreet') next(() => scope.activeList('onstreet'))
   scope.filtroSelecionado = scope.filtroPadrao
@@ -153,7 +158,7 @@ export const MovimentacoesController = defineController<MovimentacoesScope>('Mov
   else {
     services.loading(false)
     services.errorAlert(ts('NAO_E_POSSIVEL_PROSSEGUIR_SEM_PREENCHER_SEUS_DADOS_CADASTRAIS_CLIQUE_EM_OK_PARA_ACESSAR_A_TELA_DE_PREENCHIMENTO'), () =>
-      services.goToPageAndUpdateScope(scope, 'pos-cadastro', true, { origem: 'tela-movimentacoes' }),
+      services.goToPageAndUpdateScope(scope, 'pos-cadastro', true, { origem: STATEMENT_PAGE }),
     )
   }
 })

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { setLogSink } from '../core/runtime/logging'
 import type { HttpRequest } from '../platform/http'
 import { answer } from '../platform/testing/fakeHttp'
 import { ALARM_KINDS, alarmId, storedIdKey } from '../shell/notifications/notificationsDUDFactory'
-import { createRootScope, createScreenScope } from '../shell/scope'
 import { useDatabaseHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
 import fixtures from '../../sandbox/data/ledger/movimentacoes.json'
 import type { Movimentacao } from './movimentacaoLayout'
-import { MSG_EMAIL_ENVIADO, MSG_EMAIL_FALHOU, tagMovimentacao, type TagMovimentacaoScope } from './TagMovimentacaoController'
+import { createEntry, MSG_EMAIL_ENVIADO, MSG_EMAIL_FALHOU, type TagMovimentacaoScope } from './TagMovimentacaoController'
 
 const USER = { documento: '11144477735', nome: 'Motorista', email: 'motorista@sandbox.example', idKorvaneAuthService: '7001' }
 const ENTRY = fixtures.utilizacaoSaoPaulo
@@ -64,10 +64,8 @@ function gateway(replies: Partial<Gateway>): HttpRequest[] {
 
 function entry(movimentacao: Movimentacao = ENTRY, filial: unknown = (movimentacao.filial as { id?: unknown }).id) {
   const page = h.stack.push('tela-movimentacoes', { param1: {} })
-  const scope = createScreenScope<TagMovimentacaoScope>(h.app, createRootScope(), page)
-  Object.assign(scope, { movimentacao, tipo: movimentacao.tipo, filial })
-  h.app.createController(tagMovimentacao, scope)
-  return scope
+  const scope = reactive({ movimentacao, tipo: movimentacao.tipo, filial }) as TagMovimentacaoScope
+  return createEntry(h.app, scope, page)
 }
 
 const holdPolicy = (filial: number, cancelamento: unknown) =>

@@ -7,7 +7,6 @@ import { isNoAnswer } from '../core/transport/envelope'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 import { outcomeCheck } from '../shell/outcomeCheck'
 import { submitGuard, type Attempt, type SubmitGuard } from '../shell/submitGuard'
-import type { ScreenScope } from '../shell/scope'
 import { entryView, type EntryView, type Movimentacao } from './movimentacaoLayout'
 import { movimentacaoEmail } from './movimentacaoEmail'
 import { ticketState, type TicketState } from './plateTickets'
@@ -25,7 +24,7 @@ export interface Cancelamento {
 }
 
 /** The statement entry view: one entry, its e-mail receipt and the cancellation of its ticket. */
-export interface TagMovimentacaoScope extends ScreenScope, TextScope {
+export interface TagMovimentacaoScope extends TextScope {
   movimentacao: Movimentacao
   /** The entry's kind and branch, as the statement hands them. */
   tipo: unknown
@@ -199,4 +198,24 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
     attempt.end()
     notice(messageOf(reason) || common.CANCELAMENTO_TKT_ERRO)
   }
+}
+
+// The entries of one statement page speak with one dictionary, filled when the first of them is created.
+const pageTexts = new WeakMap<object, Dictionary>()
+
+/**
+ * Creates the controller of one entry. The first entry of a page goes through the module, which
+ * fills its text dictionary; the others of that page take the same dictionary, so that a long
+ * statement does not copy the texts once per entry.
+ */
+export function createEntry(app: AppModule, scope: TagMovimentacaoScope, page: object | null): TagMovimentacaoScope {
+  const held = page ? pageTexts.get(page) : undefined
+  if (!held) {
+    app.createController(tagMovimentacao, scope)
+    if (page && scope.STR_APP) pageTexts.set(page, scope.STR_APP)
+    return scope
+  }
+  scope.STR_APP = held
+  tagMovimentacao(scope, app)
+  return scope
 }

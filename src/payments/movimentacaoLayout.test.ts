@@ -75,6 +75,11 @@ describe('the layouts', () => {
     expect(textsOf(rowsOf(refund))).toEqual(['Estorno de utilização Zona Azul', 'Cidade: SÃO PAULO', 'Logradouro : Paulista 12', 'forward', '02/03/2026', '09:30:00', 'Logradouro: Paulista 12'])
   })
 
+  it('writes the agency code of a purchase after "AUT. CET " and a dash, the two blanks kept', () => {
+    const purchase = { ...fixtures.recargaDoisCads, autenticacaoExterna: 'CET-4410' }
+    expect(textsOf(rowsOf(purchase)).at(-1)).toBe('AUT. CET  - CET-4410')
+  })
+
   it('draws an entry without branch or vehicle', () => {
     expect(textsOf(rowsOf({ tipo: 'recarga', origem: 'mobile-onstreet', canal: 'mobile', valor: 20 }))).toEqual(['Compra de Créditos', 'money', 'R$ 20,00', 'email'])
   })
