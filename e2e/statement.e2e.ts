@@ -109,14 +109,19 @@ describe('the statement', () => {
     )
     expect(await question.locator('.alert-title').textContent()).toBe('Atenção')
     expect(await question.locator('button').allTextContents()).toEqual(['Não', 'Sim'])
+    // The question stands alone: the overlay of the policy's load has gone.
+    await page.locator('.loading-section').waitFor({ state: 'hidden', timeout: 5_000 })
     await page.screenshot({ path: 'e2e/screenshots/statement-cancel-question.png' })
     await question.getByRole('button', { name: 'Sim' }).click()
 
     const receipt = page.locator('.estorno')
     await receipt.waitFor()
     await expect.poll(() => receipt.locator('.estorno-valor .estorno-value').textContent(), POLL).toBe('R$ 5,00')
+    // The refund went back to the wallet: the balance in the title shows it.
+    await expect.poll(() => receipt.locator('.saldo-carteira').textContent(), POLL).toBe('R$ 20,00')
     const text = await receipt.textContent()
     for (const label of ['Estorno', 'Estorno realizado com sucesso!', 'Tempo adquirido', 'Tempo estornado', 'Valor estornado', 'Data:', 'Horario:']) expect(text).toContain(label)
+    await page.locator('.loading-section').waitFor({ state: 'hidden', timeout: 5_000 })
     await page.screenshot({ path: 'e2e/screenshots/statement-refund-receipt.png' })
     expect(await stackIds(page)).toEqual(['slidingmenu', 'estorno-utilizacao-tiquete'])
 

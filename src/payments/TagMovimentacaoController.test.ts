@@ -78,6 +78,17 @@ async function seedAlarms(placa: string) {
 }
 const cancelledAlarms = () => h.platform.localNotifications.cancelled
 
+describe('the entry view', () => {
+  it('speaks with a dictionary of its own, filled once for the entries of a page', () => {
+    const first = entry()
+    const page = h.stack.current()
+    const second = createEntry(h.app, reactive({ movimentacao: ENTRY, tipo: ENTRY.tipo, filial: 26 }) as TagMovimentacaoScope, page ?? null)
+    expect(first.STR_APP).toMatchObject({ CIDADE: 'Cidade', CANCELAR: 'Cancelar', EMAIL: 'E-mail', AUT_CET: 'AUT. CET ' })
+    expect(second.STR_APP).toBe(first.STR_APP)
+    expect(first.STR_APP).not.toBe((h.frame as TagMovimentacaoScope).STR_APP)
+  })
+})
+
 describe('the receipt e-mail', () => {
   it('mails the entry to the user with the values of its template and tells the user', async () => {
     const sent = gateway({})
@@ -191,6 +202,7 @@ describe('the cancellation', () => {
       auth: { token: 'sessao-do-teste' },
     })
     expect(events).toEqual(['tiquete-cancelado', 'update-cronometro'])
+    expect(sent.filter((request) => request.url.includes('/saldo'))).toHaveLength(1)
     expect(h.stack.top()?.id).toBe('estorno-utilizacao-tiquete')
     expect(h.stack.top()?.options.param1).toEqual({ estorno })
     expect(h.stack.pages().map((page) => page.id)).not.toContain('tela-movimentacoes')

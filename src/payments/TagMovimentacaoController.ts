@@ -136,11 +136,15 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
     }
   }
 
-  /** What every cancelled ticket takes along: the countdown and, for the plate's current ticket, its alarms. */
+  /**
+   * What every cancelled ticket takes along: the countdown, the balance the refund changed and,
+   * for the plate's current ticket, its alarms.
+   */
   const cancelled = (state: TicketState) => {
     app.broadcast('tiquete-cancelado')
     app.broadcast('update-cronometro')
     if (state === 'latest') app.notificationsDUDFactory.Cancel(placa(), null)
+    app.SaldoFactory.update()
   }
 
   scope.doPostCancelTicket = (attempt) => {
