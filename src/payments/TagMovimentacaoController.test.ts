@@ -85,7 +85,7 @@ describe('the entry view', () => {
     const second = createEntry(h.app, reactive({ movimentacao: ENTRY, tipo: ENTRY.tipo, filial: 26 }) as TagMovimentacaoScope, page ?? null)
     expect(first.STR_APP).toMatchObject({ CIDADE: 'Cidade', CANCELAR: 'Cancelar', EMAIL: 'E-mail', AUT_CET: 'AUT. CET ' })
     expect(second.STR_APP).toBe(first.STR_APP)
-    expect(first.STR_APP).not.toBe((h.frame as TagMovimentacaoScope).STR_APP)
+    expect(first.STR_APP).not.toBe((h.frame as { STR_APP?: unknown }).STR_APP)
   })
 })
 
