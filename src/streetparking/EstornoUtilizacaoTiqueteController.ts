@@ -20,11 +20,14 @@ export interface EstornoScope extends ScreenScope, TextScope {
   goHome(): void
 }
 
+const ACTIVATION_RECEIPT_PAGE = 'tela-dud-utilizar-creditos-tiquete'
 const shown = (value: unknown) => value !== undefined && value !== null
 
 /** The refund receipt: what the ticket had bought and what went back to the wallet. */
 export const EstornoUtilizacaoTiqueteController = defineController<EstornoScope>('EstornoUtilizacaoTiqueteController', (scope, app, param1) => {
   const services = app.appServices
+  // The date and time labels are those of the activation receipt.
+  app.texts.getControllerStrings(scope, ACTIVATION_RECEIPT_PAGE)
   app.texts.getControllerStrings(scope, 'estorno-utilizacao-tiquete')
   scope.pageTitle = app.texts.ts('ESTORNO')
   scope.estorno = { tempoAdquirido: null, tempoEstornado: null, valorEstornado: null }

@@ -577,8 +577,6 @@ export const STR_PAGES_DATA: TextTable = {
     AUTENTICACAO: 'Autenticação -  ',
   },
   'estorno-utilizacao-tiquete': {
-    DATA: 'Data:',
-    HORARIO: 'Horario:',
     ESTORNO_REALIZADO_COM_SUCESSO: 'Estorno realizado com sucesso!',
     TEMPO_ADQUIRIDO: 'Tempo adquirido',
     TEMPO_ESTORNADO: 'Tempo estornado',
