@@ -86,9 +86,9 @@ describe('the statement', () => {
     expect(await picker.locator('.alert-title').textContent()).toBe('Selecione o período')
     await picker.getByRole('radio', { name: '12 meses' }).click()
     await picker.getByRole('button', { name: 'OK' }).click()
-    await expect.poll(async () => (await statementQueries(baseUrl)).length, POLL).toBe(2)
-    const year = (await statementQueries(baseUrl))[1]
-    expect(Date.parse(`${year.dataFim}Z`) - Date.parse(`${year.dataInicio}Z`)).toBe(365 * 24 * 3600 * 1000)
+    // Other scenarios may read the same user's statement meanwhile: look for the query of a year.
+    const spans = async () => (await statementQueries(baseUrl)).map((query) => Date.parse(`${query.dataFim}Z`) - Date.parse(`${query.dataInicio}Z`))
+    await expect.poll(spans, POLL).toContain(365 * 24 * 3600 * 1000)
     await expect.poll(() => titles(page), POLL).toHaveLength(2)
 
     // The receipt by e-mail.
