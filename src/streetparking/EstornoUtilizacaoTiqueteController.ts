@@ -16,7 +16,6 @@ export interface EstornoScope extends ScreenScope, TextScope {
   estorno: Estorno
   /** The refunded amount as the screen shows money: "2,20". */
   valorEstornado(): string
-  onDeviceBackButton(): void
   goHome(): void
 }
 
@@ -32,7 +31,6 @@ export const EstornoUtilizacaoTiqueteController = defineController<EstornoScope>
   scope.pageTitle = app.texts.ts('ESTORNO')
   scope.estorno = { tempoAdquirido: null, tempoEstornado: null, valorEstornado: null }
   scope.valorEstornado = () => (shown(scope.estorno.valorEstornado) ? adjustMoney(scope.estorno.valorEstornado) : '')
-  scope.onDeviceBackButton = () => void services.backButton()
   scope.goHome = () => services.goToPage('home', false, {})
 
   const estorno = isRecord(param1) ? param1.estorno : undefined
