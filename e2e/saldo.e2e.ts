@@ -22,6 +22,9 @@ describe('the balance in the home title', () => {
     expect(await question.locator('button').allTextContents()).toEqual(['Não', 'Sim'])
     await question.getByRole('button', { name: 'Sim' }).click()
     await expect.poll(() => stackIds(page)).toEqual(['slidingmenu', 'tela-movimentacoes'])
+    // Back waits for the statement's load: the device back button does nothing under the overlay.
+    await page.locator('.movimentacoes').waitFor()
+    await page.locator('.loading-section').waitFor({ state: 'hidden', timeout: 5_000 })
 
     await page.goBack()
     await expect.poll(() => stackIds(page)).toEqual(['slidingmenu'])

@@ -27,6 +27,10 @@ export interface Ticket {
   filial?: unknown
   setor?: unknown
   vaga?: unknown
+  autenticacaoExterna?: string
+  /** What the ticket cost: reais and units, as a cancellation refunds them. */
+  valor?: number
+  quantidade?: number
 }
 
 export interface OffStreetTicket {
@@ -78,6 +82,8 @@ export interface Seed {
   tiquetes?: Array<Ticket & { placa: string }>
   tiquetesOffStreet?: OffStreetTicket[]
   notificacoes?: Notice[]
+  /** Statement entries of the client key, added after those it holds. */
+  movimentacoes?: Row[]
 }
 
 interface Fixture {
@@ -152,6 +158,7 @@ export class Ledger {
     for (const { placa, ...ticket } of seed.tiquetes ?? []) this.addTicket(placa, ticket)
     for (const ticket of seed.tiquetesOffStreet ?? []) this.offStreet.set(ticket.numero, clone(ticket))
     for (const notice of seed.notificacoes ?? []) this.notices.set(notice.codigo, clone(notice))
+    if (seed.documento) for (const movement of seed.movimentacoes ?? []) this.addMovement(seed.documento, clone(movement))
   }
 
   addTicket(placa: string, ticket: Ticket): void {

@@ -3,6 +3,7 @@ import { CARD_3DS, checkCard, mask } from './cardCheck'
 import { envelope, gatewayPath, localTime, type Gateway } from './gatewayRoutes'
 import { toCentavos, toReais, type ClientLedger, type Ledger, type Notice, type OffStreetTicket, type UnitRow } from './ledger'
 import type { Handler, Router, SandboxRequest, SandboxResponse } from './router'
+import { cancelaUtilizacao, extrato } from './statementRoutes'
 
 type Row = Record<string, unknown>
 
@@ -329,6 +330,8 @@ export function addLedgerRoutes(router: Router, gateway: Gateway, accounts: Acco
   route('GET', '/tiquete-offstreet', tiqueteOffStreet)
   route('POST', '/pagamento', pagamento)
   route('GET', '/pagamento', estadoPagamento)
+  route('GET', '/extrato', (ctx) => extrato(ctx.ledger, ctx.request, ctx.cid))
+  route('POST', '/cancela-utilizacao', (ctx) => cancelaUtilizacao(ctx.ledger, ctx.request, ctx.cid))
 
   // The bank's 3-D Secure page: answering it authenticates the card holder and settles the payment.
   const authenticate: Handler = (request) => {

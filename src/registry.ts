@@ -47,6 +47,7 @@ import { vehicleTypeMembers, type VehicleTypeMembers } from './shell/filters/veh
 import { validationMembers, type ValidationMembers } from './core/validation/validationMembers'
 import { paymentMembers, type PaymentMembers } from './payments/paymentServices'
 import { createSaldoFactory } from './payments/SaldoFactory'
+import { statementMembers, type StatementMembers } from './payments/statementServices'
 import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utilizacaoService'
 import { createPositionFactory } from './streetparking/activation/positionFactory'
 
@@ -58,7 +59,7 @@ export const buildEdition: Edition = edition
 export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings, extras: buildEdition(deploymentSettings) })
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & UtilizacaoMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -67,7 +68,7 @@ declare module './core/runtime/appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...utilizacaoMembers(app) }
+  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app) }
   followAlarmSettings(app, services)
   return services
 }

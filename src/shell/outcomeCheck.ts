@@ -15,6 +15,8 @@ export interface OutcomeHandlers {
   notDone(): void
   /** After the "done" notice closes. */
   done?(): void
+  /** The caller's own words for a move the state shows as done. */
+  doneMessage?: string
   /** After the "not confirmed" notice closes. */
   unknown?(): void
 }
@@ -38,7 +40,7 @@ export function outcomeCheck(app: AppModule, attempt: Attempt, check: StateCheck
     if (reported || !attempt.running) return
     reported = true
     log(`[outcomeCheck] Operação sem resposta: ${outcome}`)
-    if (outcome === 'done') return notice(MSG_OPERACAO_CONCLUIDA, handlers.done)
+    if (outcome === 'done') return notice(handlers.doneMessage ?? MSG_OPERACAO_CONCLUIDA, handlers.done)
     if (outcome === 'unknown') return notice(MSG_OPERACAO_NAO_CONFIRMADA, handlers.unknown)
     attempt.end()
     handlers.notDone()

@@ -1,0 +1,185 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { gatewayPath, localTime } from '../sandbox/gatewayRoutes'
+import { openApp, useBrowser } from './support/browser'
+import { BELO_HORIZONTE, logIn, MOTORISTA, readLedger, seed, stackIds } from './support/ledger'
+
+useBrowser()
+
+const MINUTE = 60_000
+const at = (offsetMinutes: number) => localTime(new Date(Date.now() + offsetMinutes * MINUTE))
+const POLL = { timeout: 5_000 }
+const ALARMS: Array<[string, number]> = [['final', 910001], ['5min', 910002], ['10min', 910003], ['15min', 910004]]
+
+interface Driven {
+  __tramontix: {
+    setDataDB(key: string, value: unknown, ok?: () => void, fail?: () => void): void
+    platform: {
+      stack: { pages(): Array<{ id: string }> }
+      localNotifications: { cancelled: number[]; schedule(list: unknown[]): Promise<boolean> }
+    }
+  }
+}
+
+/** The running activation of ABC1234 in São Paulo, its statement entry and a car-park payment. */
+function movements() {
+  const inicio = at(-10)
+  const fim = at(50)
+  const activation = {
+    tipo: 'utilizacao', origem: 'mobile-onstreet', canal: 'mobile', data: inicio, valor: 5, autenticacaoExterna: 'CET-E2E-1', setorExterno: 'SE-1',
+    filial: { id: 26, descricao: 'São Paulo', setor: 'Paulista 12', permiteCancelamento: true },
+    veiculo: { placa: 'ABC1234', tipo: 8 },
+    tiquete: { inicio, fim, tempo: 60 },
+  }
+  const payment = { tipo: 'pagamento', origem: 'mobile-offstreet', canal: 'mobile', data: at(-3 * 24 * 60), valor: 12.5, filial: { id: 3, descricao: 'Garagem Centro' } }
+  return {
+    documento: MOTORISTA.documento,
+    movimentacoes: [activation, payment],
+    tiquetes: [{ placa: 'ABC1234', inicio, fim, filial: 26, valor: 5, autenticacaoExterna: 'CET-E2E-1' }],
+  }
+}
+
+/** The plate's four alarms as an activation leaves them: on the phone's schedule and their ids stored. */
+async function seedAlarms(page: Page) {
+  await page.evaluate(async (alarms) => {
+    const app = (window as unknown as Driven).__tramontix
+    for (const [kind, id] of alarms) await new Promise<void>((done) => app.setDataDB(`ABC1234.notification.id.${kind}`, id, done, done))
+    await app.platform.localNotifications.schedule(alarms.map(([, id]) => ({ id, title: 'Zona Azul', text: 'alarme', trigger: { at: new Date(Date.now() + 3_600_000) } })))
+  }, ALARMS)
+}
+
+async function openStatement(page: Page) {
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
+  await page.locator('.side-menu-item', { hasText: 'Movimentações' }).first().click()
+  await page.locator('.movimentacoes').waitFor()
+}
+
+const entries = (page: Page) => page.locator('.movimentacoes .tag-movimentacao')
+const titles = (page: Page) => page.locator('.movimentacoes .movimentacao-title').allTextContents()
+const alert = (page: Page, text: string) => page.locator('ion-alert', { hasText: text })
+
+async function statementQueries(baseUrl: string) {
+  const ledger = (await readLedger(baseUrl)) as { pedidos: Array<{ path: string; query: Record<string, string> }> }
+  return ledger.pedidos.filter((request) => request.path.endsWith(`/clientes/${MOTORISTA.documento}/extrato`)).map((request) => request.query)
+}
+
+describe('the statement', () => {
+  it('lists by kind and period, mails a receipt and cancels a running ticket with its refund', async () => {
+    const { page, baseUrl, errors } = await openApp()
+    await seed(baseUrl, movements())
+    await logIn(page, MOTORISTA)
+    await seedAlarms(page)
+
+    // From the side menu: street parking only.
+    await openStatement(page)
+    await expect.poll(() => titles(page), POLL).toEqual(['Utilização Zona Azul'])
+    expect(await page.locator('.movimentacoes-kind-onstreet').getAttribute('class')).toContain('segment-button-checked')
+    await page.locator('.movimentacoes-kind-todos').click()
+    await expect.poll(() => titles(page), POLL).toEqual(['Utilização Zona Azul', 'Pagamento De Estacionamento'])
+    await expect.poll(() => page.locator('.movimentacoes-kind-todos').getAttribute('class'), POLL).toContain('segment-button-checked')
+    await page.screenshot({ path: 'e2e/screenshots/statement-all.png' })
+
+    // "12 meses" asks for 365 days.
+    await page.locator('#movimentacoes-periodo').click()
+    const picker = page.locator('ion-alert.native-select-picker')
+    await picker.waitFor()
+    expect(await picker.locator('.alert-title').textContent()).toBe('Selecione o período')
+    await picker.getByRole('radio', { name: '12 meses' }).click()
+    await picker.getByRole('button', { name: 'OK' }).click()
+    // Other scenarios may read the same user's statement meanwhile: look for the query of a year.
+    const spans = async () => (await statementQueries(baseUrl)).map((query) => Date.parse(`${query.dataFim}Z`) - Date.parse(`${query.dataInicio}Z`))
+    await expect.poll(spans, POLL).toContain(365 * 24 * 3600 * 1000)
+    await expect.poll(() => titles(page), POLL).toHaveLength(2)
+
+    // The receipt by e-mail.
+    const activation = entries(page).filter({ hasText: 'Utilização Zona Azul' })
+    expect(await activation.textContent()).toContain('Cidade: SÃO PAULO')
+    await activation.locator('.movimentacao-email').click()
+    await alert(page, 'E-mail enviado com sucesso.').getByRole('button', { name: 'OK' }).click()
+    const outbox = (await (await fetch(`${baseUrl}/__sandbox/outbox?to=${MOTORISTA.login}`)).json()) as { mails: Array<{ subject: string; request: { substituicao: Record<string, unknown> } }> }
+    expect(outbox.mails.map((mail) => mail.subject)).toEqual(['ReciboUtilizacaoZonaAzulDigital'])
+    expect(outbox.mails[0].request.substituicao).toMatchObject({ placa: 'ABC-1234', autenticacaoexterna: 'CET-E2E-1', txt_autenticacaoexterna: 'AUT. CET : ' })
+
+    // The cancellation.
+    await activation.locator('.movimentacao-cancel').click()
+    const question = alert(page, 'Tem certeza que deseja cancelar este tíquete?')
+    await question.waitFor()
+    expect(await question.locator('.alert-message').textContent()).toBe(
+      'Tem certeza que deseja cancelar este tíquete? O valor do tíquete será estornado em sua carteira virtual. O cancelamento só é permitido 1 vez ao dia.',
+    )
+    expect(await question.locator('.alert-title').textContent()).toBe('Atenção')
+    expect(await question.locator('button').allTextContents()).toEqual(['Não', 'Sim'])
+    // The question stands alone: the overlay of the policy's load has gone.
+    await page.locator('.loading-section').waitFor({ state: 'hidden', timeout: 5_000 })
+    await page.screenshot({ path: 'e2e/screenshots/statement-cancel-question.png' })
+    await question.getByRole('button', { name: 'Sim' }).click()
+
+    const receipt = page.locator('.estorno')
+    await receipt.waitFor()
+    await expect.poll(() => receipt.locator('.estorno-valor .estorno-value').textContent(), POLL).toBe('R$ 5,00')
+    // The refund went back to the wallet: the balance in the title shows it.
+    await expect.poll(() => receipt.locator('.saldo-carteira').textContent(), POLL).toBe('R$ 20,00')
+    const text = await receipt.textContent()
+    for (const label of ['Estorno', 'Estorno realizado com sucesso!', 'Tempo adquirido', 'Tempo estornado', 'Valor estornado', 'Data:', 'Horario:']) expect(text).toContain(label)
+    await page.locator('.loading-section').waitFor({ state: 'hidden', timeout: 5_000 })
+    await page.screenshot({ path: 'e2e/screenshots/statement-refund-receipt.png' })
+    expect(await stackIds(page)).toEqual(['slidingmenu', 'estorno-utilizacao-tiquete'])
+
+    await expect
+      .poll(() => page.evaluate(() => [...(window as unknown as Driven).__tramontix.platform.localNotifications.cancelled].sort()), POLL)
+      .toEqual(ALARMS.map(([, id]) => id))
+    const tickets = await fetch(`${baseUrl}${gatewayPath()}/placas/ABC1234/tiquete?token=sandbox-session-${MOTORISTA.documento}`)
+    expect(await tickets.json()).toMatchObject({ codigoRetorno: 404, tiquetes: [] })
+    const ledger = (await readLedger(baseUrl)) as { contas: Record<string, { movimentacoes: Array<{ tipo: string }> }> }
+    expect(ledger.contas[MOTORISTA.documento].movimentacoes.map((movement) => movement.tipo)).toEqual(['utilizacao', 'pagamento', 'estorno-utilizacao'])
+
+    await page.locator('.estorno-ok').click()
+    await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu'])
+    expect(errors).toEqual([])
+  })
+
+  it('shows the empty period without an alert', async () => {
+    const { page, errors } = await openApp()
+    await logIn(page, BELO_HORIZONTE)
+    await openStatement(page)
+    await page.locator('.movimentacoes-empty', { hasText: 'Não há movimentações no período selecionado' }).waitFor()
+    expect(await page.locator('ion-alert').count()).toBe(0)
+    await page.screenshot({ path: 'e2e/screenshots/statement-empty.png' })
+    // The gateway answers an empty period with the HTTP status 404, which the browser reports.
+    expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([])
+  })
+
+  it('draws a statement of 1 000 entries within 200 ms', async () => {
+    const { page, baseUrl } = await openApp()
+    const troca = { login: 'troca@sandbox.example', senha: 'Troca1234', documento: '28471936500' }
+    const [activation] = movements().movimentacoes
+    await seed(baseUrl, { documento: troca.documento, movimentacoes: Array.from({ length: 1000 }, (_, index) => ({ ...activation, data: at(-index) })) })
+    await logIn(page, troca)
+    await openStatement(page)
+    await expect.poll(() => entries(page).count(), POLL).toBe(1000)
+    // From car parks, where none of them shows, to all of them: every entry is drawn anew.
+    await page.locator('.movimentacoes-kind-offstreet').click()
+    await expect.poll(() => entries(page).count(), POLL).toBe(0)
+    const elapsed = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const started = performance.now()
+          ;(document.querySelector('.movimentacoes-kind-todos') as HTMLElement).click()
+          const check = () => (document.querySelectorAll('.movimentacoes .tag-movimentacao').length === 1000 ? resolve(performance.now() - started) : requestAnimationFrame(check))
+          check()
+        }),
+    )
+    expect(elapsed).toBeLessThan(200)
+  })
+
+  it('sends an incomplete user to the profile form without asking for the statement', async () => {
+    const { page, baseUrl } = await openApp()
+    await logIn(page, { login: 'incompleto@sandbox.example', senha: 'Incompleto1' })
+    await openStatement(page)
+    const notice = alert(page, 'Não é possível prosseguir sem preencher seus dados cadastrais, toque em ok para acessar a tela de preenchimento.')
+    await notice.getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'pos-cadastro'])
+    const ledger = (await readLedger(baseUrl)) as { pedidos: Array<{ path: string }> }
+    expect(ledger.pedidos.filter((request) => request.path.includes('39053344705/extrato'))).toEqual([])
+  })
+})

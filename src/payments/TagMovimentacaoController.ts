@@ -1,0 +1,225 @@
+import type { AppModule } from '../core/runtime/appModule'
+import type { Dictionary, TextScope } from '../core/texts/texts'
+import { ID_FILIAL_SALVADOR } from '../core/config/globals'
+import { isRecord } from '../core/helpers/typeGuards'
+import { log } from '../core/runtime/logging'
+import { isNoAnswer } from '../core/transport/envelope'
+import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
+import { outcomeCheck } from '../shell/outcomeCheck'
+import { submitGuard, type Attempt, type SubmitGuard } from '../shell/submitGuard'
+import { entryView, type EntryView, type Movimentacao } from './movimentacaoLayout'
+import { movimentacaoEmail } from './movimentacaoEmail'
+import { ticketState, type TicketState } from './plateTickets'
+
+export const MSG_EMAIL_ENVIADO = 'E-mail enviado com sucesso.'
+export const MSG_EMAIL_FALHOU = 'Falha ao enviar e-mail, por favor tente novamente mais tarde.'
+export const REFUND_RECEIPT_PAGE = 'estorno-utilizacao-tiquete'
+
+/** The cancellation policy of a branch, as its branch file carries it. */
+export interface Cancelamento {
+  toleranciaTipo?: unknown
+  tolerancia?: unknown
+  qtdDia?: unknown
+  estornoResidual?: unknown
+}
+
+/** The statement entry view: one entry, its e-mail receipt and the cancellation of its ticket. */
+export interface TagMovimentacaoScope extends TextScope {
+  movimentacao: Movimentacao
+  /** The entry's kind and branch, as the statement hands them. */
+  tipo: unknown
+  filial: unknown
+  /** The statement's reload, for a cancellation whose outcome needs a fresh list. */
+  recarregar?: () => void
+  view(): EntryView
+  sendEmail(): void
+  cancelTicket(): void
+  mensagemCancelamentoTiquete(policy: Cancelamento): string
+  doPostCancelTicket(attempt: Attempt): void
+}
+
+const common = STR_COMMON_DATA.common
+
+// One cancellation at a time in the whole app, whichever entry started it.
+const guards = new WeakMap<AppModule, SubmitGuard>()
+function cancellations(app: AppModule): SubmitGuard {
+  let guard = guards.get(app)
+  if (!guard) {
+    guard = submitGuard(app)
+    guards.set(app, guard)
+  }
+  return guard
+}
+
+const messageOf = (reason: unknown): string => (isRecord(reason) && typeof reason.message === 'string' ? reason.message : '')
+
+/** The confirmation text of a cancellation: the branch's refund rule and how often a day it may be used. */
+export function cancellationQuestion(filial: unknown, policy: Cancelamento): string {
+  if (Number.parseInt(String(filial), 10) === ID_FILIAL_SALVADOR) return common.CANCELAMENTO_TKT_MESMO_LOGRADOURO_PERIODO_DE_1_HORA
+  let text = policy.estornoResidual === true ? common.CANCELAMENTO_TKT_RESIDUAL : common.CANCELAMENTO_TKT_COMPLETA
+  const qtdDia = policy.qtdDia
+  if (qtdDia !== undefined && qtdDia !== null && qtdDia !== '' && Number(qtdDia) !== 0) {
+    const vezes = Number(qtdDia) === 1 ? common.ESPACO_VEZ : common.ESPACO_VEZES
+    text += common.CANCELAMENTO_TKT_DIA.replaceAll('#qtdDia#', `${String(qtdDia)}${vezes}`)
+  }
+  return text
+}
+
+/** The branch file's cancellation policy; null when the answer carries none. */
+function policyOf(text: unknown): Cancelamento | null {
+  try {
+    const answer: unknown = typeof text === 'string' ? JSON.parse(text) : text
+    const cancelamento = isRecord(answer) && isRecord(answer.filial) ? answer.filial.cancelamento : undefined
+    return isRecord(cancelamento) ? cancelamento : null
+  } catch {
+    return null
+  }
+}
+
+/** Created for each entry of the statement, on a scope of its own. */
+export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): void {
+  const services = app.appServices
+  const texts = () => (scope.STR_APP ?? {}) as Dictionary
+  const notice = (mensagem: string, then?: () => void) => services.alert({ mensagem, labelBotao: common.OK, titulo: common.AVISO }, then)
+  const placa = () => String((isRecord(scope.movimentacao.veiculo) ? scope.movimentacao.veiculo.placa : '') ?? '')
+
+  scope.view = () => entryView(scope.movimentacao, scope.filial, texts())
+
+  scope.sendEmail = () => {
+    services.loading(true)
+    try {
+      services.sendEmailMovimentacao(
+        movimentacaoEmail(scope.movimentacao, scope.filial, app.UserFactory.user),
+        () => notice(MSG_EMAIL_ENVIADO),
+        () => notice(MSG_EMAIL_FALHOU),
+      )
+    } catch (error) {
+      log(`[Movimentações] E-mail não enviado: ${error instanceof Error ? error.message : String(error)}`)
+      notice(MSG_EMAIL_FALHOU)
+    }
+  }
+
+  scope.mensagemCancelamentoTiquete = (policy) => cancellationQuestion(scope.filial, policy)
+
+  scope.cancelTicket = () => {
+    cancellations(app).run((attempt) => {
+      const failed = (mensagem: string) => {
+        attempt.end()
+        notice(mensagem || common.CANCELAMENTO_TKT_ERRO)
+      }
+      const confirm = (policy: Cancelamento) =>
+        services.confirm(
+          { mensagem: scope.mensagemCancelamentoTiquete(policy), titulo: common.ATENCAO, labelBotaoCancelar: common.NAO, labelBotaoOk: common.SIM },
+          (button) => (button === 1 ? scope.doPostCancelTicket(attempt) : attempt.end()),
+        )
+      const filialId = Number.parseInt(String(scope.filial), 10)
+      const held = app.FiliaisFactory.getCancelamentoInfo(filialId)
+      if (held) return confirm(held)
+      services.getFilialInfo(
+        filialId,
+        (text) => {
+          const policy = policyOf(text)
+          if (policy) confirm(policy)
+          else failed('')
+        },
+        (error) => failed(messageOf(error)),
+      )
+    })
+  }
+
+  /** The plate's tickets, read to tell whether the entry is the ticket its alarms belong to. */
+  const readTickets = (report: (state: TicketState) => void) => {
+    try {
+      services.getTempoZonaAzulTotal({}, placa(), (text) => report(ticketState(scope.movimentacao, text)), () => report('unknown'))
+    } catch {
+      report('unknown')
+    }
+  }
+
+  /**
+   * What every cancelled ticket takes along: the countdown, the balance the refund changed and,
+   * for the plate's current ticket, its alarms.
+   */
+  const cancelled = (state: TicketState) => {
+    app.broadcast('tiquete-cancelado')
+    app.broadcast('update-cronometro')
+    if (state === 'latest') app.notificationsDUDFactory.Cancel(placa(), null)
+    app.SaldoFactory.update()
+  }
+
+  scope.doPostCancelTicket = (attempt) => {
+    const entry = scope.movimentacao
+    const veiculo = isRecord(entry.veiculo) ? entry.veiculo : {}
+    const body = {
+      filial: scope.filial,
+      utilizacao: {
+        veiculo: { placa: veiculo.placa, tipo: veiculo.tipo },
+        setorExterno: entry.setorExterno,
+        autenticacaoExterna: entry.autenticacaoExterna,
+        tipo: 'cancelamento-tiquete',
+        origem: entry.origem,
+      },
+      auth: { token: app.tokenFactory.getToken() },
+    }
+    const afterUnknown = () => {
+      app.broadcast('update-cronometro')
+      scope.recarregar?.()
+    }
+    readTickets((before) => {
+      if (!attempt.running) return
+      services.cancelTicket(
+        String(app.UserFactory.user.documento ?? ''),
+        body,
+        (answer) => {
+          attempt.end()
+          cancelled(before)
+          services.loading(false)
+          if (isRecord(answer.estorno)) services.goToPage(REFUND_RECEIPT_PAGE, true, { estorno: answer.estorno })
+          else notice(common.CANCELAMENTO_TKT_SUCESSO)
+        },
+        (reason) => {
+          if (!isNoAnswer(reason)) return failedCancel(attempt, reason)
+          outcomeCheck(
+            app,
+            attempt,
+            (report) => readTickets((after) => report(after === 'gone' ? 'done' : after === 'unknown' ? 'unknown' : 'notDone')),
+            {
+              doneMessage: common.CANCELAMENTO_TKT_SUCESSO,
+              done: () => cancelled(before),
+              notDone: () => {
+                notice(common.CANCELAMENTO_TKT_ERRO)
+                afterUnknown()
+              },
+              unknown: afterUnknown,
+            },
+          )
+        },
+      )
+    })
+  }
+
+  function failedCancel(attempt: Attempt, reason: unknown) {
+    attempt.end()
+    notice(messageOf(reason) || common.CANCELAMENTO_TKT_ERRO)
+  }
+}
+
+// The entries of one statement page speak with one dictionary, filled when the first of them is created.
+const pageTexts = new WeakMap<object, Dictionary>()
+
+/**
+ * Creates the controller of one entry. The first entry of a page goes through the module, which
+ * fills its text dictionary; the others of that page take the same dictionary, so that a long
+ * statement does not copy the texts once per entry.
+ */
+export function createEntry(app: AppModule, scope: TagMovimentacaoScope, page: object | null): TagMovimentacaoScope {
+  const held = page ? pageTexts.get(page) : undefined
+  if (!held) {
+    app.createController(tagMovimentacao, scope)
+    if (page && scope.STR_APP) pageTexts.set(page, scope.STR_APP)
+    return scope
+  }
+  scope.STR_APP = held
+  tagMovimentacao(scope, app)
+  return scope
+}

@@ -1,0 +1,45 @@
+import { isRecord, recordsOf } from '../core/helpers/typeGuards'
+import { present, type Movimentacao } from './movimentacaoLayout'
+
+/**
+ * Where a statement entry's ticket stands among the plate's tickets: the latest running one, a
+ * running one with a newer beside it, no longer running, or not known (the answer cannot be read).
+ */
+export type TicketState = 'latest' | 'running' | 'gone' | 'unknown'
+
+type Row = Record<string, unknown>
+
+// The gateway writes its times as "YYYY-MM-DD HH:mm:ss"; a "T" may stand between date and time.
+const normalTime = (value: unknown) => (typeof value === 'string' ? value.trim().replace('T', ' ') : '')
+
+function localDate(value: unknown): Date | null {
+  const found = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?/.exec(normalTime(value))
+  if (!found) return null
+  const [, y, mo, d, h, mi, s = '0'] = found
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+}
+
+/** The same ticket: by the agency's authentication code when both carry one, else by start and end. */
+export function sameTicket(entry: Movimentacao, ticket: Row): boolean {
+  if (present(entry.autenticacaoExterna) && present(ticket.autenticacaoExterna)) return String(entry.autenticacaoExterna) === String(ticket.autenticacaoExterna)
+  const tiquete = isRecord(entry.tiquete) ? entry.tiquete : {}
+  const inicio = normalTime(tiquete.inicio)
+  const fim = normalTime(tiquete.fim)
+  return inicio !== '' && fim !== '' && inicio === normalTime(ticket.inicio) && fim === normalTime(ticket.fim)
+}
+
+/** Reads the answer of the plate's ticket query (`/placas/{placa}/tiquete`) for one entry. */
+export function ticketState(entry: Movimentacao, answerText: unknown, phoneNow: Date = new Date()): TicketState {
+  let answer: unknown
+  try {
+    answer = typeof answerText === 'string' ? JSON.parse(answerText) : answerText
+  } catch {
+    return 'unknown'
+  }
+  if (!isRecord(answer) || ![200, 404].includes(Number(answer.codigoRetorno))) return 'unknown'
+  const now = (isRecord(answer.filial) ? localDate(answer.filial.horarioAtual) : null) ?? phoneNow
+  const running = recordsOf(answer.tiquetes).filter((ticket) => (localDate(ticket.fim)?.getTime() ?? 0) > now.getTime())
+  if (!running.some((ticket) => sameTicket(entry, ticket))) return 'gone'
+  const latest = running.reduce((newest, ticket) => (normalTime(ticket.inicio) > normalTime(newest.inicio) ? ticket : newest))
+  return sameTicket(entry, latest) ? 'latest' : 'running'
+}
