@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { app_extras as bh } from '../core/extras/bh'
-import { app_extras as dud } from '../core/extras/dud'
-import { app_extras as tx } from '../core/extras/tx'
+import { edition as bhEdition } from '../core/extras/bh'
+import { edition as dudEdition } from '../core/extras/dud'
+import { edition as txEdition } from '../core/extras/tx'
+import { deploymentSettings } from '../registry'
 import { keptDialog, showKeptDialog, type DialogKeeper } from '../shell/openDialog'
 import { createScreenScope, type ScreenScope } from '../shell/scope'
 import { defineController } from '../core/runtime/appModule'
@@ -9,6 +10,8 @@ import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { botoesDoDialogo, PopupPlacasController, type PopupPlacasScope } from './PopupPlacasController'
 import { bodyOf, gatewayAnswers, requestsTo, type RouteAnswer } from './testing'
+
+const [bh, dud, tx] = [bhEdition, dudEdition, txEdition].map((edition) => edition(deploymentSettings))
 
 let h: Harness
 const HOST = defineController<DialogKeeper & ScreenScope>('PlacasController', () => undefined)
