@@ -128,7 +128,7 @@ export const MovimentacoesController = defineController<MovimentacoesScope>('Mov
           // The overlay goes even when the page has left meanwhile.
           services.loading(false)
           next(() => {
-            scope.movimentacoes = list as Movimentacao[]
+            scope.movimentacoes = list
             scope.semMovimentacoes = list.length === 0
           })
         },

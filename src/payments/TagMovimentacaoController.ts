@@ -79,7 +79,7 @@ function policyOf(text: unknown): Cancelamento | null {
 /** Created for each entry of the statement, on a scope of its own. */
 export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): void {
   const services = app.appServices
-  const texts = () => (scope.STR_APP ?? {}) as Dictionary
+  const texts = () => (scope.STR_APP ?? {})
   const notice = (mensagem: string, then?: () => void) => services.alert({ mensagem, labelBotao: common.OK, titulo: common.AVISO }, then)
   const placa = () => String((isRecord(scope.movimentacao.veiculo) ? scope.movimentacao.veiculo.placa : '') ?? '')
 

@@ -67,7 +67,7 @@ const GENERAL = [
 type Layout = 'G' | 'refund' | 'fixed' | 'activation' | 'salvador' | 'B' | 'B-vehicle' | 'B-gratuito' | 'B-bonus-purchase' | 'B-bonus' | 'B-units' | 'U1' | 'U2' | 'U3' | 'U4'
 
 const LAYOUTS: Readonly<Record<string, Layout>> = {
-  ...Object.fromEntries(GENERAL.map((tipo) => [`movimentacao-${tipo}`, 'G' as Layout])),
+  ...Object.fromEntries(GENERAL.map((tipo) => [`movimentacao-${tipo}`, 'G'])),
   'movimentacao-utilizacao': 'activation',
   'movimentacao-utilizacao-salvador': 'salvador',
   'movimentacao-utilizacao-bh': 'U1',
