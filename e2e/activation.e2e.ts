@@ -6,7 +6,8 @@ import { failRoute, logIn, MOTORISTA, stackIds } from './support/ledger'
 
 useBrowser()
 
-const INCOMPLETO = { login: 'incompleto@sandbox.example', senha: 'Incompleto1' }
+// Another file completes Ivo's profile; this one only reads an incomplete profile.
+const INCOMPLETO = { login: 'incompleta.leitura@sandbox.example', senha: 'Incompleto2' }
 const POLL = { timeout: 5000 }
 
 interface BranchFile {

@@ -174,12 +174,13 @@ describe('the statement', () => {
 
   it('sends an incomplete user to the profile form without asking for the statement', async () => {
     const { page, baseUrl } = await openApp()
-    await logIn(page, { login: 'incompleto@sandbox.example', senha: 'Incompleto1' })
+    // Another file completes Ivo's profile; this one only reads an incomplete profile.
+    await logIn(page, { login: 'incompleta.leitura@sandbox.example', senha: 'Incompleto2' })
     await openStatement(page)
     const notice = alert(page, 'Não é possível prosseguir sem preencher seus dados cadastrais, toque em ok para acessar a tela de preenchimento.')
     await notice.getByRole('button', { name: 'OK' }).click()
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'pos-cadastro'])
     const ledger = (await readLedger(baseUrl)) as { pedidos: Array<{ path: string }> }
-    expect(ledger.pedidos.filter((request) => request.path.includes('39053344705/extrato'))).toEqual([])
+    expect(ledger.pedidos.filter((request) => request.path.includes('20566771489/extrato'))).toEqual([])
   })
 })
