@@ -18,6 +18,7 @@ import { addMailerRoutes } from './mailerRoutes'
 import { addOutboxRoutes, Outbox } from './outbox'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
+import { addVizodazaRoutes } from './vizodazaRoutes'
 import { addWalletCheckoutRoutes } from './walletCheckoutRoutes'
 import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse, type ServerResponse } from './router'
 
@@ -128,6 +129,7 @@ export function createBackEnd(): BackEnd {
   const accounts = addAccountRoutes(router, addGatewayRoutes(router, gateway))
   addPasswordRoutes(router, gateway, accounts, outbox)
   addLedgerRoutes(router, gateway, accounts)
+  addVizodazaRoutes(router, gateway, accounts)
   addOutboxRoutes(router, outbox)
   addAntifraudRoutes(router)
   addActivationsRoutes(router)
