@@ -35,7 +35,7 @@ function setUp(options: HarnessOptions = {}, replies: Record<string, Reply> = {}
     return answer(200, typeof body === 'string' ? body : JSON.stringify(body), { 'Content-Type': 'application/json' })
   }
   const to = (end: string) => sent.filter((url) => url.pathname.endsWith(end))
-  const overlay = h.app.createController(LoadingController, Object.create(h.frame) as Scope) as unknown as { shown: boolean }
+  const overlay = h.app.createController(LoadingController, Object.create(h.frame) as Parameters<typeof LoadingController.run>[0])
   return { h, sent, to, routes, overlay }
 }
 
