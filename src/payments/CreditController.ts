@@ -249,11 +249,10 @@ export const CreditController = defineController<CreditScope>('CreditController'
     const release = services.holdLoading()
     const read = force ? app.SaldoFactory.getFresh : app.SaldoFactory.get
     read(
-      (saldo) =>
-        later(() => {
-          release()
-          scope.updateSaldoCarteiraSuccess(saldo)
-        }),
+      (saldo) => {
+        release()
+        later(() => scope.updateSaldoCarteiraSuccess(saldo))
+      },
       () => {
         release()
         scope.updateSaldoCarteiraFail()
