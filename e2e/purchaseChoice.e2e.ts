@@ -16,7 +16,7 @@ const topParam = (page: Page) =>
 
 /** Opens a page over the stack, as another screen of the app would. */
 const push = (page: Page, id: string, param1: unknown) =>
-  page.evaluate(([pageId, value]) => (window as unknown as { __tramontix: { appServices: { goToPage(id: string, replace: boolean, value: unknown): void } } }).__tramontix.appServices.goToPage(pageId as string, false, value), [id, param1] as const)
+  page.evaluate(([pageId, value]) => (window as unknown as { __tramontix: { appServices: { goToPage(id: string, replace: boolean, value: unknown): void } } }).__tramontix.appServices.goToPage(pageId, false, value), [id, param1] as const)
 
 const requestsTo = async (baseUrl: string, end: string) =>
   ((await readLedger(baseUrl)).pedidos as Array<{ path: string }>).filter((request) => request.path.endsWith(end)).length
