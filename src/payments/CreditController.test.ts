@@ -98,6 +98,10 @@ describe('a tile', () => {
     expect(record).toMatchObject({ valor: '10', quantidade: '', filial: null, origem: 'mobile-onstreet', tipoVeiculo: '0', cor: '', subtitulo: '', displayTextoCAD: false, displayCarteiraKorvane: false, creditos: '', limite: '' })
     expect(scope.isActive('10')).toBe(true)
     expect(scope.isActive('Outro Valor')).toBe(false)
+    expect(h.platform.analytics.app.events.filter((event) => event.name !== 'screen_view').map((event) => [event.name, event.params])).toEqual([
+      ['generic', { category: 'Comprar Crédito', action: 'Selecione o valor', label: '10' }],
+      ['other-value', {}],
+    ])
   })
 
   it('of rotating credits takes the discount off in cents and opens the rotating confirmation', async () => {
