@@ -378,6 +378,37 @@ describe('the start-up', () => {
     expect(imei).toHaveLength(asked)
   })
 
+  it.each([
+    ['"Não" goes home', 0, undefined, 'home'],
+    ['"Sim" with the permission granted opens the page', 1, true, 'comprar-creditos-cad'],
+    ['"Sim" with the permission refused goes home', 1, false, 'home'],
+  ])('on the CAD page of an old Android, %s', async (_case, button, granted, page) => {
+    const { h, to } = setUp({}, { '/tabela-cartao': CAD_TABLE })
+    h.platform.systemInfo.android('9')
+    const imei = vi.fn((ok: () => void, refused?: () => void) => (granted ? ok() : refused?.()))
+    Object.assign(h.app.appServices, { checkImeiPermission: imei })
+    open(h, 'comprar-creditos-cad', {})
+    await vi.advanceTimersByTimeAsync(0)
+    h.dialogs.shown.find((alert) => alert.message.startsWith('Por determinação da CET'))?.press(button)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.stack.ids().at(-1)).toBe(page === 'home' ? 'slidingmenu' : page)
+    expect(imei).toHaveBeenCalledTimes(button)
+    expect(to('/cartoes').length > 0).toBe(page !== 'home')
+  })
+
+  it('sends a user whose record cannot be loaded twice to complete the profile', async () => {
+    const { h, to } = setUp({}, { '/cadastro': { code: 500, message: 'Erro' } })
+    h.app.UserFactory.user.cep = ''
+    open(h, 'comprar-creditos-selecao-meio-pagamento', {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(to('/cadastro')).toHaveLength(2)
+    expect(h.dialogs.last().message).toBe('Seu cadastro está incompleto. Por favor, complete com os dados necessários para realizar uma transação.')
+    h.dialogs.last().press(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(top(h).id).toBe('pos-cadastro')
+    expect(top(h).options.param1).toEqual({ origem: 'comprar-creditos-selecao-meio-pagamento' })
+  })
+
   it('stores the empty event list once', () => {
     const { h } = setUp()
     h.platform.storage.local.removeItem('eventos')
