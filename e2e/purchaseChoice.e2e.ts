@@ -27,6 +27,12 @@ async function back(page: Page) {
   await page.goBack()
 }
 
+/** A picture of the screen at phone size, once the loading overlay has gone. */
+async function shot(page: Page, name: string) {
+  await page.locator('#loading-section').waitFor({ state: 'hidden' })
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
+}
+
 const homePurchase = (page: Page) => page.locator('.home-grid-button', { hasText: 'Comprar' }).click()
 const tile = (page: Page, screen: string, text: string) => page.locator(`.${screen} .credit-tile`, { hasText: new RegExp(`^\\s*${text}\\s*$`) })
 const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasText: text })
@@ -47,14 +53,14 @@ describe('the purchase choice of a driver', () => {
       expect(await selection.getByText(text, { exact: true }).count()).toBe(1)
     }
     expect(await page.locator('.selecao-voltar').textContent()).toContain('Voltar')
-    await page.screenshot({ path: 'e2e/screenshots/purchase-kinds.png' })
+    await shot(page, 'purchase-kinds')
 
     await selection.getByText('Crédito Korvane', { exact: true }).click()
     await tile(page, 'comprar-creditos-dud', 'R\\$\\s*10').click()
     const confirmation = page.locator('.comprar-creditos-selecao')
     await confirmation.locator('.compra-badge').waitFor()
     expect((await confirmation.locator('.compra-badge').textContent())?.replace(/\s+/g, '')).toBe('✓R$10')
-    await page.screenshot({ path: 'e2e/screenshots/purchase-confirmation.png' })
+    await shot(page, 'purchase-confirmation')
     await confirmation.locator('.compra-confirmar').click()
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'tela-selecao-credito', 'comprar-creditos-dud', 'comprar-creditos-selecao', 'comprar-creditos-pagamento-sem-carteira'])
     expect(await topParam(page)).toMatchObject({ valor: '10', origem: 'mobile-onstreet', telaDeDestino: 'comprar-creditos-dud' })
@@ -67,7 +73,7 @@ describe('the purchase choice of a driver', () => {
     await field.pressSequentially('4,99')
     await page.locator('.outro-valor-continuar').click()
     await page.locator('.popoverapp', { hasText: 'O mínimo para compra é de R$ 5,00.' }).waitFor()
-    await page.screenshot({ path: 'e2e/screenshots/purchase-other-minimum.png' })
+    await shot(page, 'purchase-other-minimum')
     await back(page)
     await page.locator('.popoverapp').waitFor({ state: 'detached' })
     await field.fill('')
@@ -91,7 +97,7 @@ describe('the purchase choice of a driver', () => {
     await confirmation.locator('.compra-cads').waitFor()
     for (const label of ['CADs Selecionados:', 'Valor:', 'Desconto:', 'Total:']) expect(await confirmation.locator('.compra-cads').getByText(label).count()).toBe(1)
     expect(await confirmation.locator('.compra-desconto').textContent()).toContain('- 5,90')
-    await page.screenshot({ path: 'e2e/screenshots/purchase-cad-confirmation.png' })
+    await shot(page, 'purchase-cad-confirmation')
     await back(page)
     await tile(page, 'comprar-creditos-cad', 'CAD\\s*1').click()
     await expect.poll(() => confirmation.locator('.compra-cads td').first().textContent(), POLL).toBe('CADs Selecionados:')
@@ -106,7 +112,7 @@ describe('the purchase choice of a driver', () => {
     const method = page.locator('.comprar-creditos-selecao-meio-pagamento')
     await method.getByText('Selecione o meio de pagamento desejado.').waitFor()
     for (const text of ['BOLETO BANCÁRIO', 'CARTÃO DE CRÉDITO', 'OU CARTEIRA VIRTUAL']) expect(await method.getByText(text).count()).toBe(1)
-    await page.screenshot({ path: 'e2e/screenshots/purchase-payment-method.png' })
+    await shot(page, 'purchase-payment-method')
     expect(await topParam(page)).toMatchObject({ valor: 45, valorTotal: 50, desconto: 5, filial: 27, origem: 'mobile-onstreet' })
 
     const asked = await requestsTo(baseUrl, '/tabela-cartao')
@@ -143,7 +149,7 @@ describe('the purchase choice of a driver', () => {
     const confirmation = page.locator('.comprar-creditos-selecao')
     await confirmation.locator('.compra-acessos').waitFor()
     expect(await confirmation.locator('.compra-acessos').textContent()).toMatch(/Acessos Selecionados:\s*10\s*Total:\s*R\$ 45,00/)
-    await page.screenshot({ path: 'e2e/screenshots/purchase-campus-confirmation.png' })
+    await shot(page, 'purchase-campus-confirmation')
     await confirmation.locator('.compra-confirmar').click()
     await expect.poll(async () => (await stackIds(page)).at(-1), POLL).toBe('comprar-creditos-pagamento')
     expect(await topParam(page)).toMatchObject({ quantidade: 10, valor: 45, tipoVeiculo: 4, origem: 'mobile-offstreet-vizodaza' })
@@ -171,7 +177,7 @@ describe('the purchase choice without a campus contract', () => {
     await homePurchase(page)
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'comprar-creditos-dud'])
     await page.locator('.comprar-creditos-dud .credit-tile').first().waitFor()
-    await page.screenshot({ path: 'e2e/screenshots/purchase-wallet-bh.png' })
+    await shot(page, 'purchase-wallet-bh')
     await back(page)
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu'])
     // The gateway says "no contract" with an HTTP 404, which the browser reports as a failed load.

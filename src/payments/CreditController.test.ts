@@ -212,6 +212,24 @@ describe('the other-value dialog', () => {
     expect(overlay.shown).toBe(false)
   })
 
+  it.each([
+    ['a refusal with its message', { code: 404, message: 'Tarifa não encontrada.' }, 'Tarifa não encontrada.'],
+    ['an unreadable answer', 'Bad Gateway', 'Não foi possível calcular o valor para a quantidade selecionada. Por favor, tente novamente mais tarde.'],
+    ['a success without a first row', { code: 200, tarifas: [] }, 'Não foi possível calcular o valor para a quantidade selecionada. Por favor, tente novamente mais tarde.'],
+  ])('keeps the dialog open after %s of a CAD count price', async (_case, reply, text) => {
+    const { h } = setUp({}, { '/tabela-cartao': (query: URLSearchParams) => (query.has('quantidade') ? reply : CAD_TABLE) })
+    const page = open(h, 'comprar-creditos-cad', {})
+    await vi.advanceTimersByTimeAsync(0)
+    const { scope, hidden } = openDialog(h, page, 'mobile-onstreet-cad', 8)
+    await vi.advanceTimersByTimeAsync(0)
+    scope.outrovalor = '3'
+    scope.setOutroValor(tap)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.dialogs.messages()).toEqual([text])
+    expect(hidden).toEqual([])
+    expect(top(h).id).toBe('comprar-creditos-cad')
+  })
+
   it('prices campus accesses and opens the confirmation with the answer\'s count', async () => {
     const { h, to } = setUp({}, { '/calcula-tarifa-vizodaza': { code: '200', tarifa: { acessos: 7, valor: 35, tipoVeiculo: 4 } }, '/lista-tarifa-vizodaza': { code: 200, tarifas: [] } })
     const page = open(h, 'comprar-creditos-unidades', {})
