@@ -20,6 +20,7 @@ import { addOutboxRoutes, Outbox } from './outbox'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
 import { addSmsRoutes } from './smsRoutes'
+import { addVizodazaRoutes } from './vizodazaRoutes'
 import { addWalletCheckoutRoutes } from './walletCheckoutRoutes'
 import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse, type ServerResponse } from './router'
 
@@ -137,6 +138,7 @@ export function createBackEnd(): BackEnd {
   const accounts = addAccountRoutes(router, addGatewayRoutes(router, gateway))
   addPasswordRoutes(router, gateway, accounts, outbox)
   addLedgerRoutes(router, gateway, accounts)
+  addVizodazaRoutes(router, gateway, accounts)
   addOutboxRoutes(router, outbox)
   addSmsRoutes(router, outbox)
   addAntifraudRoutes(router)

@@ -24,6 +24,8 @@ export interface PaymentMembers {
   verificaPagamento(documento: string, query: { idGateway: unknown }, success: Success<Body>, failure: Failure): void
   /** GET of the card tariff table of a branch; a refusal also hands its code. */
   getTarifasCAD(documento: string, query: Body, success: Success<unknown>, failure: Failure): void
+  /** GET of the campus credit offers; success gets the answer text, failure the error of a request that could not be built. */
+  getCreditosVizodaza(documento: string, success: Success<string | undefined>, failure: Failure): void
 }
 
 /** The answer of a purchase that came back as no JSON: the gateway's error page, a proxy's. */
@@ -139,6 +141,14 @@ export function paymentMembers(app: AppModule): PaymentMembers {
         (error) => deliver(failure, error),
         true,
       )
+    },
+
+    getCreditosVizodaza(documento, success, failure) {
+      try {
+        services().doCallWs(app.urlFactory.creditosvizodaza({ cid: documento }), null, 'GET', (text) => deliver(success, text), (error) => deliver(failure, error))
+      } catch (error) {
+        deliver(failure, error)
+      }
     },
   }
 }
