@@ -3,8 +3,11 @@ import { resolve } from 'node:path'
 
 const SANDBOX_ORIGIN = 'http://127.0.0.1:8787'
 
-/** Builds the app with the sandbox settings pointed at a sandbox running at `sandboxUrl`. */
-export async function buildAppAgainst(sandboxUrl: string, workDir: string, edition = process.env.EDITION ?? 'dud'): Promise<string> {
+/**
+ * Builds the app with the sandbox settings pointed at a sandbox running at `sandboxUrl`; with
+ * `manifest`, the build lists its chunks in .vite/manifest.json.
+ */
+export async function buildAppAgainst(sandboxUrl: string, workDir: string, edition = process.env.EDITION ?? 'dud', { manifest = false } = {}): Promise<string> {
   mkdirSync(workDir, { recursive: true })
   const settingsPath = resolve(workDir, 'settings.json')
   writeFileSync(settingsPath, readFileSync('settings/sandbox.json', 'utf8').replaceAll(SANDBOX_ORIGIN, sandboxUrl))
@@ -12,6 +15,6 @@ export async function buildAppAgainst(sandboxUrl: string, workDir: string, editi
   process.env.SETTINGS = settingsPath
   process.env.EDITION = edition
   const { build } = await import('vite')
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest } })
   return appDir
 }

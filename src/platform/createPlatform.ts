@@ -19,9 +19,10 @@ import { PageStack } from './pageStack'
 import { createPopoverPort } from './popovers'
 import { createPushPort } from './pushNotifications'
 import { createResourcePort } from './resources'
-import { createSqlitePort } from './sqlite'
+import { createBrowserSqlJsPort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
+import { createWorkerSqlitePort } from './workerSqlite'
 
 /** What the platform takes from the app: where the app stores are, and the app's logger. */
 export interface PlatformOptions {
@@ -47,7 +48,7 @@ export function createPlatform({ storePages, log }: PlatformOptions): Platform {
     storage: createStoragePort(),
     resources: createResourcePort(),
     systemInfo: createSystemInfoPort(),
-    sqlite: createSqlitePort(),
+    sqlite: createWorkerSqlitePort(() => new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }), createBrowserSqlJsPort, log),
     analytics: createAnalyticsPort(log),
     http: createHttpPort(),
     localNotifications: createLocalNotificationsPort(),

@@ -43,6 +43,21 @@ describe('the sql.js database', () => {
     expect(files.files.get('tx.db')).toBe(written)
   })
 
+  it('leaves the file as it is for a schema batch the file already has', async () => {
+    const files = new MemoryFileStore()
+    const schema = 'CREATE TABLE IF NOT EXISTS t (k TEXT UNIQUE, v TEXT); CREATE INDEX IF NOT EXISTS tv ON t (v);'
+    await (await createMemorySqlite(files).open('tx.db')).exec(schema)
+    const written = files.files.get('tx.db')
+    expect(written?.generation).toBe(1)
+    const db = await createMemorySqlite(files).open('tx.db')
+    await db.exec(schema)
+    expect(files.files.get('tx.db')).toBe(written)
+    await db.exec('CREATE TABLE IF NOT EXISTS u (k TEXT)')
+    expect(files.files.get('tx.db')?.generation).toBe(2)
+    await db.exec("INSERT INTO u VALUES ('x')")
+    expect(files.files.get('tx.db')?.generation).toBe(3)
+  })
+
   it('reports a change that could not be written back as a failure and does not keep it', async () => {
     const files = new MemoryFileStore()
     const db = await createMemorySqlite(files).open('tx.db')
