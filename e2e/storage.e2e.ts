@@ -26,10 +26,18 @@ function getDataDB(page: Page, key: string): Promise<StoredRow | undefined> {
   )
 }
 
+/** The database runs in a worker file of the app's own origin, which the page's content policy admits. */
+async function expectDatabaseWorker(page: Page) {
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  expect(policy).toMatch(/script-src 'self'/)
+  await expect.poll(() => page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/^\/assets\/sqliteWorker-.*\.js$/)])
+}
+
 describe('device database', () => {
   it('gives a stored value back after the page is reloaded', async () => {
     const { page, errors } = await openApp()
     await page.locator('.onboarding').waitFor()
+    await expectDatabaseWorker(page)
     const value = { email: "d'avila@example.com", nome: 'João "Zé"', tipo: 1 }
 
     const reported = await page.evaluate(
@@ -46,6 +54,7 @@ describe('device database', () => {
 
     await page.reload()
     await page.locator('.onboarding').waitFor()
+    await expectDatabaseWorker(page)
     const row = await getDataDB(page, 'login.autologin')
     expect(row?.key).toBe('login.autologin')
     expect(JSON.parse(row!.value)).toEqual(value)

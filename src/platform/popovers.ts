@@ -1,7 +1,7 @@
-import { popoverController } from '@ionic/vue'
 import { markRaw } from 'vue'
 import type { BackButtonDispatcher } from './backButton'
 import { listenerList } from './listenerList'
+import { loadOverlayElements } from './overlayViews'
 import { loadTemplateComponent } from './screenComponents'
 
 /** A popover made from a template, shown beside the element a press came from. */
@@ -29,8 +29,10 @@ export function createPopoverPort(back: BackButtonDispatcher): PopoverPort {
       const handle: PopoverHandle = {
         show(event) {
           if (current) return
-          const made = popoverController
-            .create({ component, componentProps: { scope, popover: handle }, event, reference: 'trigger', side: 'bottom' })
+          const made = loadOverlayElements()
+            .then(({ createPopover }) =>
+              createPopover({ component, componentProps: { scope, popover: handle }, event, reference: 'trigger', side: 'bottom' }),
+            )
             .then(async (popover) => {
               popover.addEventListener('ionPopoverWillPresent', () => willShow.run())
               const release = back.pushLayer(() => void popover.dismiss())

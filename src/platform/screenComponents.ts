@@ -18,6 +18,11 @@ export function templateComponent(id: string): Component {
   return defineAsyncComponent(async () => (await load()).default)
 }
 
+/** Starts loading the templates' chunks, so that they are there when their screens open. */
+export function preloadTemplates(ids: readonly string[]): void {
+  for (const id of ids) void templates[`../screens/${id}.vue`]?.().catch(() => undefined)
+}
+
 /** The template's component itself, loaded now: for overlays that measure their content as they show. */
 export async function loadTemplateComponent(id: string): Promise<Component> {
   const load = templates[`../screens/${id}.vue`]
