@@ -30,6 +30,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // 500 KiB (the limit is counted in kB).
+    chunkSizeWarningLimit: 512,
     // Ionic's component modules only define elements when asked to: the components the app never uses are dropped.
     rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] } },
   },
