@@ -9,6 +9,7 @@ import { installTexts } from './core/texts/textsHook'
 import { loadMapsLibrary } from './mapping/mapsLibrary'
 import { connectDeviceBackButton } from './platform/backButton'
 import { createPlatform } from './platform/createPlatform'
+import { preloadTemplates } from './platform/screenComponents'
 import { settings } from './core/config/settings'
 import { log } from './core/runtime/logging'
 import { registerServices } from './registry'
@@ -48,6 +49,8 @@ function boot(): void {
   connectDeviceBackButton(platform.back)
   watchConnection(app)
   platform.stack.push('')
+  // The start page's template loads while the frame mounts.
+  preloadTemplates(['splash-screen'])
 
   const vueApp = createApp(App, { stack: platform.stack })
   useFiltersInTemplates(vueApp, app)
