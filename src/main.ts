@@ -1,3 +1,5 @@
+// First, so that the database worker starts while the rest of the app's code loads.
+import './platform/databaseWorker'
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import App from './App.vue'

@@ -6,6 +6,7 @@ import { createBiometricsPort } from './biometrics'
 import { createBrowserPort } from './browser'
 import { createCredentialStorePort } from './credentialStore'
 import { createCrmPushPort } from './crmPush'
+import { takeDatabaseWorker } from './databaseWorker'
 import { createDevicePort } from './device'
 import { createDialogPort } from './dialogs'
 import { createDialogTemplatePort } from './dialogTemplates'
@@ -48,7 +49,7 @@ export function createPlatform({ storePages, log }: PlatformOptions): Platform {
     storage: createStoragePort(),
     resources: createResourcePort(),
     systemInfo: createSystemInfoPort(),
-    sqlite: createWorkerSqlitePort(() => new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }), createBrowserSqlJsPort, log),
+    sqlite: createWorkerSqlitePort(takeDatabaseWorker, createBrowserSqlJsPort, log),
     analytics: createAnalyticsPort(log),
     http: createHttpPort(),
     localNotifications: createLocalNotificationsPort(),

@@ -117,3 +117,44 @@ describe('the database in a worker', () => {
     expect(fallback).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('the worker started before the database is asked for', () => {
+  class EarlyWorker extends EventTarget {
+    static made: EarlyWorker[] = []
+    readonly postMessage = vi.fn()
+    readonly terminate = vi.fn()
+    constructor() {
+      super()
+      EarlyWorker.made.push(this)
+    }
+  }
+
+  async function startedEarly() {
+    EarlyWorker.made = []
+    vi.resetModules()
+    vi.stubGlobal('Worker', EarlyWorker)
+    const { takeDatabaseWorker } = await import('./databaseWorker')
+    vi.unstubAllGlobals()
+    return { takeDatabaseWorker, worker: EarlyWorker.made[0] }
+  }
+
+  it('keeps what the worker said before the database listened', async () => {
+    const { takeDatabaseWorker, worker } = await startedEarly()
+    worker.dispatchEvent(new MessageEvent('message', { data: { kind: 'ready' } }))
+    const port = createWorkerSqlitePort(takeDatabaseWorker, () => createMemorySqlite(), vi.fn())
+    void port.open('tx.db')
+    expect(worker.postMessage).toHaveBeenCalledWith({ id: 1, kind: 'open', name: 'tx.db' })
+  })
+
+  it('falls back to the engine of the page for a start that failed before the database listened', async () => {
+    const { takeDatabaseWorker, worker } = await startedEarly()
+    worker.dispatchEvent(Object.assign(new Event('error'), { message: 'script not found' }))
+    const log = vi.fn<(line: string) => void>()
+    const port = createWorkerSqlitePort(takeDatabaseWorker, () => createMemorySqlite(), log)
+    const db = await port.open('tx.db')
+    await db.exec(TABLE)
+    expect(await db.all('SELECT * FROM t')).toEqual([])
+    expect(worker.terminate).toHaveBeenCalled()
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('script not found'))
+  })
+})

@@ -82,7 +82,8 @@ export function createWorkerSqlitePort(startWorker: () => SqliteWorker, fallback
     }
     current.addEventListener('error', stop)
     current.addEventListener('messageerror', stop)
-    return current
+    // A failure it reported already has handed the database to the page.
+    return worker
   }
 
   function call<T>(request: SqliteCall): Promise<T> {
