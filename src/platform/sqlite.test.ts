@@ -84,6 +84,16 @@ describe('the sql.js database', () => {
     expect(await rowsOf(files)).toHaveLength(3)
   })
 
+  it('keeps nothing of a batch that failed part way, in memory or in the file', async () => {
+    const files = new MemoryFileStore()
+    const db = await createMemorySqlite(files).open('tx.db')
+    await db.exec(TABLE)
+    await expect(db.exec("INSERT INTO t VALUES ('a', '1'); INSERT INTO missing VALUES (1);")).rejects.toThrow(/no such table/)
+    await db.run('INSERT INTO t VALUES (?, ?)', ['b', '2'])
+    expect(await db.all('SELECT k FROM t')).toEqual([{ k: 'b' }])
+    expect(await rowsOf(files)).toEqual([{ k: 'b', v: '2' }])
+  })
+
   it('reports a failed statement and goes on with the next', async () => {
     const db = await createMemorySqlite().open('tx.db')
     await db.exec(TABLE)

@@ -99,7 +99,13 @@ async function openSqlJsDatabase(SQL: SqlJsStatic, name: string, files: Database
     exec: async (batch) => {
       await withFile((current) => {
         const before = stateOf(current)
-        current.exec(batch)
+        try {
+          current.exec(batch)
+        } catch (error) {
+          // The statements before the failing one are not in the file: read the file anew before the next statement.
+          generation = -1
+          throw error
+        }
         return stateOf(current) !== before
       }, (changed) => changed)
     },
