@@ -59,6 +59,12 @@ export default defineConfig({
       '@edition': resolve(`src/core/extras/${edition}.ts`),
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    // 500 KiB (the limit is counted in kB).
+    chunkSizeWarningLimit: 512,
+    // Ionic's component modules only define elements when asked to: the components the app never uses are dropped.
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] } },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
 })

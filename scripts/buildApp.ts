@@ -11,13 +11,16 @@ export function sandboxSettingsFile(sandboxUrl: string, workDir: string): string
   return settingsPath
 }
 
-/** Builds the app with the sandbox settings pointed at a sandbox running at `sandboxUrl`. */
-export async function buildAppAgainst(sandboxUrl: string, workDir: string, edition = process.env.EDITION ?? 'dud'): Promise<string> {
+/**
+ * Builds the app with the sandbox settings pointed at a sandbox running at `sandboxUrl`; with
+ * `manifest`, the build lists its chunks in .vite/manifest.json.
+ */
+export async function buildAppAgainst(sandboxUrl: string, workDir: string, edition = process.env.EDITION ?? 'dud', { manifest = false } = {}): Promise<string> {
   const settingsPath = sandboxSettingsFile(sandboxUrl, workDir)
   const appDir = resolve(workDir, 'app')
   process.env.SETTINGS = settingsPath
   process.env.EDITION = edition
   const { build } = await import('vite')
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest } })
   return appDir
 }

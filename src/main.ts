@@ -1,3 +1,5 @@
+// First, so that the database worker starts while the rest of the app's code loads.
+import './platform/databaseWorker'
 import { IonicVue } from '@ionic/vue'
 import { createApp, defineAsyncComponent, h, type Component } from 'vue'
 import App from './App.vue'
@@ -12,6 +14,7 @@ import { createPlatform } from './platform/createPlatform'
 import { log, setLogEnabled } from './core/runtime/logging'
 import { buildOptions, registerServices } from './registry'
 import Saldo from './payments/Saldo.vue'
+import { preloadTemplates } from './platform/screenComponents'
 import { installBackHandling } from './shell/backHandling'
 import { screenNotLoaded } from './shell/screenFailure'
 import { SCREEN_LOAD_FAILURE_KEY } from './platform/pageKey'
@@ -52,6 +55,8 @@ function boot(): void {
   connectDeviceBackButton(platform.back)
   watchConnection(app)
   platform.stack.push('')
+  // The start page's template loads while the frame mounts.
+  preloadTemplates(['splash-screen'])
 
   const vueApp = createApp(App, { stack: platform.stack, log })
   useFiltersInTemplates(vueApp, app)

@@ -1,11 +1,8 @@
 // The smallest Ionic Vue page: the yardstick the app's start-up is measured against.
 import { IonApp, IonContent, IonPage, IonicVue } from '@ionic/vue'
-import { createApp, defineComponent, h, onMounted } from 'vue'
+import { createApp, defineComponent, h } from 'vue'
 import '@ionic/vue/css/core.css'
 
-const Screen = defineComponent(() => {
-  onMounted(() => performance.mark('first-screen'))
-  return () => h(IonApp, () => h(IonPage, () => h(IonContent, { class: 'ion-padding' }, () => h('h1', 'Tramontix'))))
-})
+const Screen = defineComponent(() => () => h(IonApp, () => h(IonPage, () => h(IonContent, { class: 'ion-padding' }, () => h('h1', 'Tramontix')))))
 
 createApp(Screen).use(IonicVue).mount('#app')

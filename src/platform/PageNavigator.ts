@@ -1,14 +1,12 @@
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js'
-import type { FrameworkDelegate } from '@ionic/core/components'
-import { Teleport, defineComponent, h, markRaw, onBeforeUnmount, onMounted, ref, shallowRef, type Component, type PropType, type VNode } from 'vue'
+import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, ref, type PropType } from 'vue'
 import type { PageEntry, PageStack, StackChange } from './pageStack'
 import ScreenHost from './ScreenHost.vue'
+import { createTeleportViews } from './teleportViews'
 
 /**
  * Renders the page-stack model with `ion-nav`. The pages are created inside this component, so
- * they share the app's context (its provided module and scope). Each page has its own key: a
- * page removed from the middle of the stack is then unmounted itself, not patched into its
- * neighbour.
+ * they share the app's context.
  */
 export default defineComponent({
   name: 'PageNavigator',
@@ -21,27 +19,7 @@ export default defineComponent({
   setup(props) {
     defineCustomElement()
     const nav = ref<HTMLIonNavElement | null>(null)
-    const views = shallowRef<VNode[]>([])
-    const hosts = new WeakMap<HTMLElement, VNode>()
-    let nextKey = 0
-
-    const delegate: FrameworkDelegate = {
-      attachViewToDom(container, component, componentProps = {}, classes) {
-        const element = document.createElement('div')
-        if (classes) element.classList.add(...classes)
-        container.appendChild(element)
-        const view = h(Teleport, { to: element, key: nextKey++ }, h(component as Component, componentProps))
-        hosts.set(element, view)
-        views.value = [...views.value, view]
-        return Promise.resolve(element)
-      },
-      removeViewFromDom(_container, element: HTMLElement) {
-        const view = hosts.get(element)
-        if (view) views.value = views.value.filter((other) => other !== view)
-        element.remove()
-        return Promise.resolve()
-      },
-    }
+    const { views, delegate } = createTeleportViews()
 
     // The navigator mirrors the model in order; operations run one after another.
     const shown: PageEntry[] = []

@@ -6,6 +6,7 @@ import { createBiometricsPort } from './biometrics'
 import { createBrowserPort } from './browser'
 import { createCredentialStorePort } from './credentialStore'
 import { createCrmPushPort } from './crmPush'
+import { takeDatabaseWorker } from './databaseWorker'
 import { createDevicePort } from './device'
 import { createDialogPort } from './dialogs'
 import { createDialogTemplatePort } from './dialogTemplates'
@@ -22,9 +23,10 @@ import { createPopoverPort } from './popovers'
 import { createPushPort } from './pushNotifications'
 import { createResourcePort } from './resources'
 import { createSmsReaderPort } from './smsReader'
-import { createSqlitePort } from './sqlite'
+import { createBrowserSqlJsPort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
+import { createWorkerSqlitePort } from './workerSqlite'
 
 /** What the platform takes from the app: where the app stores are, the app's logger and its map library. */
 export interface PlatformOptions {
@@ -52,7 +54,7 @@ export function createPlatform({ storePages, log, maps }: PlatformOptions): Plat
     storage: createStoragePort(),
     resources: createResourcePort(),
     systemInfo: createSystemInfoPort(),
-    sqlite: createSqlitePort(),
+    sqlite: createWorkerSqlitePort(takeDatabaseWorker, createBrowserSqlJsPort, log),
     analytics: createAnalyticsPort(log),
     http: createHttpPort(),
     localNotifications: createLocalNotificationsPort(),

@@ -1,6 +1,6 @@
-import { modalController } from '@ionic/vue'
 import { markRaw } from 'vue'
 import { listenerList } from './listenerList'
+import { loadOverlayElements } from './overlayViews'
 import { templateComponent } from './screenComponents'
 
 /** A dialog made from a template; it can be shown again after it was hidden. */
@@ -29,14 +29,16 @@ export function createDialogTemplatePort(log: (line: string) => void): DialogTem
       const handle: DialogHandle = {
         show() {
           if (current) return
-          const made = modalController.create({ component, componentProps: { scope, dialog: handle } }).then(async (modal) => {
-            void modal.onWillDismiss().then(() => willHide.run())
-            void modal.onDidDismiss().then(() => {
-              if (current === made) current = null
+          const made = loadOverlayElements()
+            .then(({ createModal }) => createModal({ component, componentProps: { scope, dialog: handle } }))
+            .then(async (modal) => {
+              void modal.onWillDismiss().then(() => willHide.run())
+              void modal.onDidDismiss().then(() => {
+                if (current === made) current = null
+              })
+              await modal.present()
+              return modal
             })
-            await modal.present()
-            return modal
-          })
           current = made
           made.catch((error) => {
             if (current === made) current = null

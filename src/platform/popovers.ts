@@ -1,7 +1,7 @@
-import { popoverController } from '@ionic/vue'
 import { markRaw } from 'vue'
 import type { BackButtonDispatcher } from './backButton'
 import { listenerList } from './listenerList'
+import { loadOverlayElements } from './overlayViews'
 import { placementOfPress } from './popoverPlacement'
 import { loadTemplateComponent } from './screenComponents'
 
@@ -31,8 +31,10 @@ export function createPopoverPort(back: BackButtonDispatcher, log: (line: string
         show(event) {
           if (current) return
           const placement = placementOfPress(event)
-          const made = popoverController
-            .create({ component, componentProps: { scope, popover: handle }, event, reference: 'trigger', side: placement?.side ?? 'bottom' })
+          const made = loadOverlayElements()
+            .then(({ createPopover }) =>
+              createPopover({ component, componentProps: { scope, popover: handle }, event, reference: 'trigger', side: placement?.side ?? 'bottom' }),
+            )
             .then(async (popover) => {
               if (placement) popover.style.setProperty('--max-height', `${placement.maxHeight}px`)
               popover.addEventListener('ionPopoverWillPresent', () => willShow.run())

@@ -20,15 +20,28 @@ export function templateOrFallback(id: string): string {
   return hasTemplate(id) ? id : 'em-breve'
 }
 
+/** The templates whose chunks have loaded: their screens render at once. */
+const loaded = new Map<string, Component>()
+
+async function load(id: string): Promise<Component> {
+  const chunk = templates[`../screens/${id}.vue`]
+  if (!chunk) throw new Error(`No screen template ${id}`)
+  const component = (await chunk()).default
+  loaded.set(id, component)
+  return component
+}
+
 export function templateComponent(id: string): Component {
-  const load = templates[`../screens/${id}.vue`]
-  if (!load) throw new Error(`No screen template ${id}`)
-  return defineAsyncComponent(async () => (await load()).default)
+  if (!hasTemplate(id)) throw new Error(`No screen template ${id}`)
+  return loaded.get(id) ?? defineAsyncComponent(() => load(id))
+}
+
+/** Starts loading the templates' chunks, so that they are there when their screens open. */
+export function preloadTemplates(ids: readonly string[]): void {
+  for (const id of ids) if (hasTemplate(id)) void load(id).catch(() => undefined)
 }
 
 /** The template's component itself, loaded now: for overlays that measure their content as they show. */
-export async function loadTemplateComponent(id: string): Promise<Component> {
-  const load = templates[`../screens/${id}.vue`]
-  if (!load) throw new Error(`No screen template ${id}`)
-  return (await load()).default
+export function loadTemplateComponent(id: string): Promise<Component> {
+  return load(id)
 }

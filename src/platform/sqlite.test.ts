@@ -43,6 +43,21 @@ describe('the sql.js database', () => {
     expect(files.files.get('tx.db')).toBe(written)
   })
 
+  it('leaves the file as it is for a schema batch the file already has', async () => {
+    const files = new MemoryFileStore()
+    const schema = 'CREATE TABLE IF NOT EXISTS t (k TEXT UNIQUE, v TEXT); CREATE INDEX IF NOT EXISTS tv ON t (v);'
+    await (await createMemorySqlite(files).open('tx.db')).exec(schema)
+    const written = files.files.get('tx.db')
+    expect(written?.generation).toBe(1)
+    const db = await createMemorySqlite(files).open('tx.db')
+    await db.exec(schema)
+    expect(files.files.get('tx.db')).toBe(written)
+    await db.exec('CREATE TABLE IF NOT EXISTS u (k TEXT)')
+    expect(files.files.get('tx.db')?.generation).toBe(2)
+    await db.exec("INSERT INTO u VALUES ('x')")
+    expect(files.files.get('tx.db')?.generation).toBe(3)
+  })
+
   it('reports a change that could not be written back as a failure and does not keep it', async () => {
     const files = new MemoryFileStore()
     const db = await createMemorySqlite(files).open('tx.db')
@@ -67,6 +82,16 @@ describe('the sql.js database', () => {
     ])
     expect(await second.all('SELECT k FROM t ORDER BY k')).toEqual([{ k: 'a' }, { k: 'b' }, { k: 'c' }])
     expect(await rowsOf(files)).toHaveLength(3)
+  })
+
+  it('keeps nothing of a batch that failed part way, in memory or in the file', async () => {
+    const files = new MemoryFileStore()
+    const db = await createMemorySqlite(files).open('tx.db')
+    await db.exec(TABLE)
+    await expect(db.exec("INSERT INTO t VALUES ('a', '1'); INSERT INTO missing VALUES (1);")).rejects.toThrow(/no such table/)
+    await db.run('INSERT INTO t VALUES (?, ?)', ['b', '2'])
+    expect(await db.all('SELECT k FROM t')).toEqual([{ k: 'b' }])
+    expect(await rowsOf(files)).toEqual([{ k: 'b', v: '2' }])
   })
 
   it('reports a failed statement and goes on with the next', async () => {

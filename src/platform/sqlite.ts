@@ -41,6 +41,13 @@ export interface DatabaseFileStore {
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T>
 }
 
+/** The schema's version and the count of changed rows: both stay the same while nothing changes. */
+function stateOf(db: Database): string {
+  const [schema] = db.exec('PRAGMA schema_version')
+  const [rows] = db.exec('SELECT total_changes()')
+  return `${String(schema?.values[0]?.[0])}:${String(rows?.values[0]?.[0])}`
+}
+
 /**
  * sql.js keeps the database in memory; every change is written back to the file store before the
  * statement reports success. Before each statement the stored generation is compared with the one
@@ -74,25 +81,39 @@ async function openSqlJsDatabase(SQL: SqlJsStatic, name: string, files: Database
     }
   }
 
-  function withFile<T>(work: (current: Database) => T, changes: boolean): Promise<T> {
+  function withFile<T>(work: (current: Database) => T, changes: (result: T) => boolean): Promise<T> {
     return serial(() =>
       files.exclusive(name, async () => {
         const current = await loaded()
         const result = work(current)
-        if (changes) await writeBack(current)
+        if (changes(result)) await writeBack(current)
         return result
       }),
     )
   }
 
-  await withFile(() => undefined, false)
+  const never = () => false
+  await withFile(() => undefined, never)
   return {
-    exec: (batch) => withFile((current) => void current.exec(batch), true),
+    // A batch that changed nothing, such as a schema the file already has, leaves the file as it is.
+    exec: async (batch) => {
+      await withFile((current) => {
+        const before = stateOf(current)
+        try {
+          current.exec(batch)
+        } catch (error) {
+          // The statements before the failing one are not in the file: read the file anew before the next statement.
+          generation = -1
+          throw error
+        }
+        return stateOf(current) !== before
+      }, (changed) => changed)
+    },
     run: (sql, values = []) =>
       withFile((current) => {
         current.run(sql, [...values])
         return current.getRowsModified()
-      }, true),
+      }, () => true),
     all: (sql, values = []) =>
       withFile((current) => {
         const statement = current.prepare(sql, [...values])
@@ -103,7 +124,7 @@ async function openSqlJsDatabase(SQL: SqlJsStatic, name: string, files: Database
         } finally {
           statement.free()
         }
-      }, false),
+      }, never),
   }
 }
 
@@ -129,8 +150,8 @@ export function createSqlJsPort(loadEngine: () => Promise<SqlJsStatic>, files: D
   }
 }
 
-/** The browser's database: sql.js (WASM) with its files kept in IndexedDB. */
-export function createSqlitePort(): SqlitePort {
+/** The browser's database: sql.js (WASM) with its files kept in IndexedDB, on the thread that calls it. */
+export function createBrowserSqlJsPort(): SqlitePort {
   return createSqlJsPort(async () => {
     const { default: initSqlJs } = await import('sql.js')
     return initSqlJs({ locateFile: () => wasmUrl })

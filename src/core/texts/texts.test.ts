@@ -57,6 +57,25 @@ describe('loading texts on controller creation', () => {
     expect(h.app.texts.GLOBAL_TS_FUNCTION).toBeNull()
   })
 
+  it('writes each changed key of the dictionary once, however many pages a load copies', () => {
+    const h = createHarness()
+    const writes = new Map<string | symbol, number>()
+    const counted = new Proxy({ ...dictionaryOf(h.frame) }, {
+      set(target, key, value) {
+        writes.set(key, (writes.get(key) ?? 0) + 1)
+        return Reflect.set(target, key, value)
+      },
+    })
+    ;(h.frame as TextScope).STR_APP = counted
+    h.open('onboarding', named('OnboardingController'))
+    expect(writes.size).toBeGreaterThan(100)
+    expect(Math.max(...writes.values())).toBe(1)
+    expect(dictionaryOf(h.frame).BEM_VINDO).toBe(STR_PAGES_DATA.onboarding.BEM_VINDO)
+    writes.clear()
+    h.open('onboarding', named('OnboardingController'))
+    expect(writes.size).toBe(0)
+  })
+
   it('shares the frame dictionary with every screen', () => {
     const h = createHarness()
     const first = h.open('onboarding', named('OnboardingController'))

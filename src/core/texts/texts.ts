@@ -75,16 +75,23 @@ export function createTexts(app: AppModule): Texts {
   let globalLookup: Lookup | null = null
   let globalScope: TextScope | null = null
 
-  function load(scope: TextScope, page: string | null): void {
-    if (!('STR_APP' in scope)) scope.STR_APP = {}
+  /** The texts of one page load, written over `texts` in the order of the load. */
+  function load(texts: Dictionary, controllerName: string | undefined, page: string | null): void {
+    copy(texts, 'common', tables.STR_COMMON_DATA.common)
+    if (controllerName) copy(texts, controllerName, own(tables.STR_CTRL_DATA, controllerName))
+    if (page) copy(texts, page, own(tables.STR_PAGES_DATA, page))
+    copy(texts, `filial ${branch}`, own(tables.STR_FILIAL_DATA, String(branch))?.STR_COMMON_DATA)
+  }
+
+  /** The scope sees its dictionary change once per changed key, however many groups the loads copied. */
+  function publish(scope: TextScope, texts: Dictionary): void {
     scope.ts = scopeLookup(scope, tables)
-    const dictionary = scope.STR_APP as Dictionary
-    copy(dictionary, 'common', tables.STR_COMMON_DATA.common)
-    if (scope.controllerName) {
-      copy(dictionary, scope.controllerName, own(tables.STR_CTRL_DATA, scope.controllerName))
+    if (!('STR_APP' in scope)) {
+      scope.STR_APP = texts
+      return
     }
-    if (page) copy(dictionary, page, own(tables.STR_PAGES_DATA, page))
-    copy(dictionary, `filial ${branch}`, own(tables.STR_FILIAL_DATA, String(branch))?.STR_COMMON_DATA)
+    const dictionary = scope.STR_APP as Dictionary
+    for (const key of Object.keys(texts)) if (dictionary[key] !== texts[key]) dictionary[key] = texts[key]
   }
 
   return {
@@ -98,12 +105,14 @@ export function createTexts(app: AppModule): Texts {
 
     getControllerStrings(scope, page = null) {
       const textScope = scope as TextScope
-      load(textScope, page)
+      const texts: Dictionary = {}
+      load(texts, textScope.controllerName, page)
       const subPages = page && ENTRY_PAGES.includes(page) ? subPagesOf(textScope.controllerName) : undefined
       if (subPages) {
-        load(textScope, subPages.mainPage)
-        subPages.furtherPages.forEach((further) => load(textScope, further))
+        load(texts, textScope.controllerName, subPages.mainPage)
+        subPages.furtherPages.forEach((further) => load(texts, textScope.controllerName, further))
       }
+      publish(textScope, texts)
       if (page) {
         globalLookup = textScope.ts ?? null
         globalScope = textScope

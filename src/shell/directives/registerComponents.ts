@@ -1,33 +1,29 @@
-import type { App } from 'vue'
-import AcoesCadastro from './AcoesCadastro.vue'
-import AcoesCreditos from './AcoesCreditos.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import AppLogo from './AppLogo.vue'
-import CartaoItemLista from './CartaoItemLista.vue'
-import CartaoMiniatura from './CartaoMiniatura.vue'
 import EButton from './EButton.vue'
-import EDataItem from './EDataItem.vue'
-import EListItem from './EListItem.vue'
-import HomeButton from './HomeButton.vue'
-import LabeledInput from './LabeledInput.vue'
-import NativeSelect from './NativeSelect.vue'
 import { onError } from './onError'
-import PageTitle from './PageTitle.vue'
-import ScreenHeader from './ScreenHeader.vue'
 
+// The first screen needs only the logo and the buttons: the others, with the framework elements
+// they bring, load with the first screen that shows one.
 const COMPONENTS = {
-  'page-title': PageTitle,
-  'screen-header': ScreenHeader,
+  'page-title': defineAsyncComponent(() => import('./PageTitle.vue')),
+  'screen-header': defineAsyncComponent(() => import('./ScreenHeader.vue')),
   'app-logo': AppLogo,
-  'home-button': HomeButton,
-  'native-select': NativeSelect,
-  'labeled-input': LabeledInput,
+  'home-button': defineAsyncComponent(() => import('./HomeButton.vue')),
+  'native-select': defineAsyncComponent(() => import('./NativeSelect.vue')),
+  'labeled-input': defineAsyncComponent(() => import('./LabeledInput.vue')),
   'e-button': EButton,
-  'e-list-item': EListItem,
-  'e-data-item': EDataItem,
-  'cartao-miniatura': CartaoMiniatura,
-  'cartao-item-lista': CartaoItemLista,
-  'acoes-creditos': AcoesCreditos,
-  'acoes-cadastro': AcoesCadastro,
+  'e-list-item': defineAsyncComponent(() => import('./EListItem.vue')),
+  'e-data-item': defineAsyncComponent(() => import('./EDataItem.vue')),
+  'cartao-miniatura': defineAsyncComponent(() => import('./CartaoMiniatura.vue')),
+  'cartao-item-lista': defineAsyncComponent(() => import('./CartaoItemLista.vue')),
+  'acoes-creditos': defineAsyncComponent(() => import('./AcoesCreditos.vue')),
+  'acoes-cadastro': defineAsyncComponent(() => import('./AcoesCadastro.vue')),
+}
+
+/** Loads every shared component now, so that the views that use them render at once (as in tests). */
+export async function loadSharedComponents(): Promise<void> {
+  await Promise.all(Object.values(COMPONENTS).map((component) => (component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()))
 }
 
 /** The shared view components, used in every template by their kebab-case names. */
@@ -38,18 +34,18 @@ export function registerComponents(vueApp: App): void {
 
 declare module 'vue' {
   interface GlobalComponents {
-    PageTitle: typeof PageTitle
-    ScreenHeader: typeof ScreenHeader
+    PageTitle: typeof import('./PageTitle.vue').default
+    ScreenHeader: typeof import('./ScreenHeader.vue').default
     AppLogo: typeof AppLogo
-    HomeButton: typeof HomeButton
-    NativeSelect: typeof NativeSelect
-    LabeledInput: typeof LabeledInput
+    HomeButton: typeof import('./HomeButton.vue').default
+    NativeSelect: typeof import('./NativeSelect.vue').default
+    LabeledInput: typeof import('./LabeledInput.vue').default
     EButton: typeof EButton
-    EListItem: typeof EListItem
-    EDataItem: typeof EDataItem
-    CartaoMiniatura: typeof CartaoMiniatura
-    CartaoItemLista: typeof CartaoItemLista
-    AcoesCreditos: typeof AcoesCreditos
-    AcoesCadastro: typeof AcoesCadastro
+    EListItem: typeof import('./EListItem.vue').default
+    EDataItem: typeof import('./EDataItem.vue').default
+    CartaoMiniatura: typeof import('./CartaoMiniatura.vue').default
+    CartaoItemLista: typeof import('./CartaoItemLista.vue').default
+    AcoesCreditos: typeof import('./AcoesCreditos.vue').default
+    AcoesCadastro: typeof import('./AcoesCadastro.vue').default
   }
 }

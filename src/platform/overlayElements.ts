@@ -1,0 +1,19 @@
+import { modalController, popoverController } from '@ionic/core/components'
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js'
+import { overlayViews } from './overlayViews'
+
+type ModalOptions = Parameters<typeof modalController.create>[0]
+type PopoverOptions = Parameters<typeof popoverController.create>[0]
+
+/** A dialog of the framework whose content is a component of the app. */
+export function createModal(options: Omit<ModalOptions, 'delegate'>): Promise<HTMLIonModalElement> {
+  defineModal()
+  return modalController.create({ ...options, delegate: overlayViews.delegate })
+}
+
+/** A popover of the framework whose content is a component of the app. */
+export function createPopover(options: Omit<PopoverOptions, 'delegate'>): Promise<HTMLIonPopoverElement> {
+  definePopover()
+  return popoverController.create({ ...options, delegate: overlayViews.delegate })
+}
