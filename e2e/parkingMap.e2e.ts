@@ -61,14 +61,22 @@ describe('the parking map', () => {
     await page.screenshot({ path: 'e2e/screenshots/parking-map-phone.png' })
     await page.locator('#buscar-vagas-campo').waitFor()
 
+    // The wider search is answered and drawn before a car park is tapped.
+    const widerAnswer = page.waitForResponse((response) => new URL(response.url()).searchParams.get('dist') === '5000')
     await page.locator('#buscar-vagas-raio').selectOption('5')
     await expect.poll(() => searches.length, poll).toBe(3)
     expect(searches[2].get('dist')).toBe('5000')
+    await widerAnswer
     await overlayGone(page)
 
-    await marker(page, 'Korvane Paulista').click()
     const panel = page.locator('.over_map')
-    await panel.waitFor()
+    // Any move of the map (a late re-centre included) closes the panel, as the screen's rule says: each
+    // step below starts from the car park's panel, tapping the car park again when it has closed.
+    const showPanel = async () => {
+      if (!(await panel.isVisible())) await marker(page, 'Korvane Paulista').click()
+      await panel.waitFor()
+    }
+    await showPanel()
     for (const text of [
       'Korvane Paulista',
       'Horário de Funcionamento',
@@ -82,23 +90,31 @@ describe('the parking map', () => {
     }
     const total = panel.locator('.over_map-vagas-total')
     await expect.poll(() => total.textContent(), poll).toContain('Vagas Disponíveis : 5 v')
-    await total.click()
     const floors = panel.locator('.over_map-vagas-pisos')
-    await floors.waitFor()
+    await expect
+      .poll(async () => {
+        await showPanel()
+        if (!(await floors.isVisible())) await total.click({ timeout: 2000 }).catch(() => undefined)
+        return floors.isVisible()
+      }, poll)
+      .toBe(true)
     for (const text of ['Atualizar', 'PISO/BOLSÃO', 'VAGAS', 'Piso 1', 'Bolsão Motos']) expect(await floors.textContent()).toContain(text)
     expect(await floors.locator('tbody td').allTextContents()).toEqual(['Piso 1 ', '5', 'Bolsão Motos ', '0'])
     await page.screenshot({ path: 'e2e/screenshots/parking-map-panel.png' })
 
     const route = context.waitForEvent('page')
+    await showPanel()
     await panel.locator('.over_map-rota').click()
     const opened = await route
     expect(new URL(opened.url()).searchParams.get('daddr')).toBe('-23.5631,-46.6544')
     await opened.close()
 
+    await showPanel()
     await panel.locator('.over_map-reserva').click()
     await expect.poll(async () => (await stackPages(page)).at(-1), poll).toEqual({ id: 'tela-reserva-de-vagas', param1: { dados: { code: 2101 } } })
     await page.goBack()
     await expect.poll(async () => (await stackPages(page)).at(-1)?.id, poll).toBe('tela-buscar-vagas')
+    await showPanel()
     await page.locator('.over_map-mensalista').click()
     await expect.poll(async () => (await stackPages(page)).at(-1), poll).toEqual({ id: 'tela-mensalista', param1: { dados: { lat: -23.5631, lng: -46.6544 } } })
     expect(errors).toEqual([])

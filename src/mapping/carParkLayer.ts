@@ -173,12 +173,17 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
 
   function updateTotalVagas(code: number, update: boolean): void {
     const isLatest = freeSpotsTurn.start()
-    if (!update) scope.vagas = null
+    // A newly shown car park starts with its floors closed; a refresh opens them. An answer never
+    // closes what the user has opened since the question went out.
+    if (!update) {
+      scope.vagas = null
+      scope.vagasAberto = false
+    }
     askFreeSpots(app, code, (spots) => {
       // Only the answer for the car park shown now, and to the latest question, reaches the panel.
       if (!isLatest() || !state.alive() || scope.garagemCodigo !== code) return
       scope.vagas = spots
-      scope.vagasAberto = update
+      if (update) scope.vagasAberto = true
       scope.vagasAtualizando = false
     })
   }
