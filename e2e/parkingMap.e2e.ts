@@ -72,10 +72,13 @@ describe('the parking map', () => {
     const panel = page.locator('.over_map')
     // Any move of the map (a late re-centre included) closes the panel, as the screen's rule says: each
     // step below starts from the car park's panel, tapping the car park again when it has closed.
-    const showPanel = async () => {
-      if (!(await panel.isVisible())) await marker(page, 'Korvane Paulista').click()
-      await panel.waitFor()
-    }
+    const showPanel = () =>
+      expect
+        .poll(async () => {
+          if (!(await panel.isVisible())) await marker(page, 'Korvane Paulista').click({ timeout: 2000 }).catch(() => undefined)
+          return panel.isVisible()
+        }, { timeout: 20_000 })
+        .toBe(true)
     await showPanel()
     for (const text of [
       'Korvane Paulista',
