@@ -29,27 +29,27 @@ function roomOf(file) {
 export default {
   rules: {
     layers: {
-      meta: { type: 'problem', schema: [], messages: { room: 'src/{{from}} may not import {{to}} ({{spec}})', view: '{{file}} imports the view or device package {{spec}}; keep it in a screen or a platform adapter' } },
+      meta: { type: 'problem', schema: [], messages: { room: 'src/{{from}} may not import {{to}} ({{specifier}})', view: '{{file}} imports the view or device package {{specifier}}; keep it in a screen or a platform adapter' } },
       create(context) {
         const file = context.filename
         const from = roomOf(file)
         const isLogicOnly = /(Controller|Factory)\.ts$/.test(file)
-        function check(node, spec, typeOnly) {
-          if (typeof spec !== 'string') return
-          if (isLogicOnly && VIEW_PACKAGES.test(spec) && !typeOnly) {
-            context.report({ node, messageId: 'view', data: { file: relative(srcRoot, file), spec } })
+        function check(node, specifier, typeOnly) {
+          if (typeof specifier !== 'string') return
+          if (isLogicOnly && VIEW_PACKAGES.test(specifier) && !typeOnly) {
+            context.report({ node, messageId: 'view', data: { file: relative(srcRoot, file), specifier } })
           }
-          if (from === null || !spec.startsWith('.')) return
-          const target = resolve(dirname(file), spec)
+          if (from === null || !specifier.startsWith('.')) return
+          const target = resolve(dirname(file), specifier)
           if (relative(resolve(srcRoot, '..', 'sandbox'), target).startsWith('..') === false) {
-            context.report({ node, messageId: 'room', data: { from: from || '.', to: 'sandbox/', spec } })
+            context.report({ node, messageId: 'room', data: { from: from || '.', to: 'sandbox/', specifier } })
             return
           }
           const rule = ALLOWED[from]
           if (!rule) return
           const to = roomOf(target)
           if (to === null || rule.values.includes(to) || (typeOnly && rule.types.includes(to))) return
-          context.report({ node, messageId: 'room', data: { from, to: to ? `${to}/` : 'the composition root', spec } })
+          context.report({ node, messageId: 'room', data: { from, to: to ? `${to}/` : 'the composition root', specifier } })
         }
         return {
           ImportDeclaration: (node) => check(node, node.source.value, node.importKind === 'type'),
