@@ -103,6 +103,8 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
   await page.goBack()
   await page.locator(FIRST_SCREEN.app).waitFor({ state: 'detached' })
   await page.locator('.onboarding-login').click()
+  // Without "Lembrar Usuário" the home screen offers no quicker login over the pushes measured next.
+  await page.locator('.login-keep').click()
   await page.locator('#login-usuario_input').fill(PERSON.login)
   await page.locator('#login-senha_input').fill(PERSON.senha)
   const loginHomeMs = await clickToPaint(page, '#login-entrar', '.slidingmenu')
