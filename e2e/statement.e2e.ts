@@ -21,21 +21,21 @@ interface Driven {
   }
 }
 
-/** The running activation of ABC1234 in São Paulo, its statement entry and a car-park payment. */
-function movements() {
+/** A running activation in São Paulo (ABC1234 unless told), its statement entry and a car-park payment. */
+function movements({ documento = MOTORISTA.documento, placa = 'ABC1234', autenticacao = 'CET-E2E-1' } = {}) {
   const inicio = at(-10)
   const fim = at(50)
   const activation = {
-    tipo: 'utilizacao', origem: 'mobile-onstreet', canal: 'mobile', data: inicio, valor: 5, autenticacaoExterna: 'CET-E2E-1', setorExterno: 'SE-1',
+    tipo: 'utilizacao', origem: 'mobile-onstreet', canal: 'mobile', data: inicio, valor: 5, autenticacaoExterna: autenticacao, setorExterno: 'SE-1',
     filial: { id: 26, descricao: 'São Paulo', setor: 'Paulista 12', permiteCancelamento: true },
-    veiculo: { placa: 'ABC1234', tipo: 8 },
+    veiculo: { placa, tipo: 8 },
     tiquete: { inicio, fim, tempo: 60 },
   }
   const payment = { tipo: 'pagamento', origem: 'mobile-offstreet', canal: 'mobile', data: at(-3 * 24 * 60), valor: 12.5, filial: { id: 3, descricao: 'Garagem Centro' } }
   return {
-    documento: MOTORISTA.documento,
+    documento,
     movimentacoes: [activation, payment],
-    tiquetes: [{ placa: 'ABC1234', inicio, fim, filial: 26, valor: 5, autenticacaoExterna: 'CET-E2E-1' }],
+    tiquetes: [{ placa, inicio, fim, filial: 26, valor: 5, autenticacaoExterna: autenticacao }],
   }
 }
 
@@ -182,5 +182,35 @@ describe('the statement', () => {
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'pos-cadastro'])
     const ledger = (await readLedger(baseUrl)) as { pedidos: Array<{ path: string }> }
     expect(ledger.pedidos.filter((request) => request.path.includes('20566771489/extrato'))).toEqual([])
+  })
+
+  it('sends one cancellation for a double tap, and tells from the ticket that a lost answer was a cancellation', async () => {
+    // A driver whose balance no other scenario reads, and a plate of this scenario alone (one cancellation a day is allowed).
+    const driver = { login: 'semplacas@sandbox.example', senha: 'SemPlacas1', documento: '97253348419' }
+    const { page, baseUrl } = await openApp()
+    await seed(baseUrl, movements({ documento: driver.documento, placa: 'DEF5678', autenticacao: 'CET-E2E-2' }))
+    await logIn(page, driver)
+    await openStatement(page)
+    await page.locator('.movimentacoes-kind-todos').click()
+    const activation = entries(page).filter({ hasText: 'DEF-5678' })
+    await activation.waitFor()
+
+    // The gateway cancels, but its answer never arrives.
+    const cancelPath = `${gatewayPath()}/clientes/${driver.documento}/cancela-utilizacao`
+    await fetch(`${baseUrl}/__sandbox/fail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: cancelPath, apply: true, body: '', times: 1 }),
+    })
+    await activation.locator('.movimentacao-cancel').dblclick()
+    const question = alert(page, 'Tem certeza que deseja cancelar este tíquete?')
+    await question.getByRole('button', { name: 'Sim' }).click()
+    await alert(page, 'Tíquete cancelado com sucesso.').waitFor()
+    expect(await question.count()).toBe(0)
+
+    const ledger = (await readLedger(baseUrl)) as { pedidos: Array<{ method: string; path: string }> }
+    expect(ledger.pedidos.filter((request) => request.method === 'POST' && request.path === cancelPath)).toHaveLength(1)
+    const tickets = await fetch(`${baseUrl}${gatewayPath()}/placas/DEF5678/tiquete?token=sandbox-session-${driver.documento}`)
+    expect(await tickets.json()).toMatchObject({ codigoRetorno: 404, tiquetes: [] })
   })
 })
