@@ -70,7 +70,7 @@ export const DadosEnderecoController = defineController<DadosEnderecoScope>('Dad
   scope.showAlert = (mensagem, closed) => services.alert({ mensagem, titulo: t('ERRO'), labelBotao: t('OK') }, closed)
 
   const editorParam = (param: InputGenericParam): InputGenericParam => ({ validate: scope.validate, callback: scope.callback, ...param })
-  const numberEditor = (value: string, callback?: InputGenericParam['callback']) => editorParam({ label: 'Número', key: 'numero', value, inputType: 'text', callback })
+  const numberEditor = (value: string, callback = scope.callback) => editorParam({ label: 'Número', key: 'numero', value, inputType: 'text', callback })
 
   scope.updateCEP = () =>
     services.goToPage('tela-input-generic', false, editorParam({ label: 'CEP', placeholder: '00000-000', key: 'cep', value: text(scope.user.cep), inputType: 'tel', format: formatCep }))
