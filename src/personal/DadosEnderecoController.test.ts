@@ -110,6 +110,7 @@ describe('opening the screen', () => {
 describe('a new CEP', () => {
   it.each([
     ['0131000', 'Informe um CEP válido'],
+    ['01310-00', 'Informe um CEP válido'],
     ['', 'Valor inválido.'],
     ['01310-100', null],
     ['01310100', null],

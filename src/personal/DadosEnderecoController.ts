@@ -10,7 +10,7 @@ import { confirmationOf, saveUserDraft, userDraft } from './userDraft'
 
 export const CONFIRMAR_CEP = 'É necessário confirmar o seu CEP.'
 export const SEM_NUMERO = 'S/N'
-const CEP_LENGTH = 8
+const CEP_DIGITS = 8
 
 export type AddressMember = 'updateCEP' | 'updateNumero' | 'updateComplemento' | 'cidadesFrequenta'
 
@@ -82,7 +82,8 @@ export const DadosEnderecoController = defineController<DadosEnderecoScope>('Dad
 
   scope.validate = (key, value) => {
     const typed = text(value).trim()
-    const problem = typed === '' ? t('VALOR_INVALIDO') : key === 'cep' && typed.length < CEP_LENGTH ? t('INFORME_O_CEP') : null
+    // The editor's mask puts a hyphen in as the code is typed: the digits are counted, not the characters.
+    const problem = typed === '' ? t('VALOR_INVALIDO') : key === 'cep' && typed.replace(/\D/g, '').length < CEP_DIGITS ? t('INFORME_O_CEP') : null
     if (problem === null) return true
     scope.showAlert(problem)
     return false
