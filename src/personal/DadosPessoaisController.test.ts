@@ -103,6 +103,7 @@ describe('opening the screen', () => {
 describe('saving a change', () => {
   it('sends the name as nome and sobrenome, shows the gateway\'s word under "Erro", then hands the stack to the hub', async () => {
     const { scope, callback } = await open()
+    const crm = vi.spyOn(h.app.appServices, 'eventSalesforce')
     await edit(scope, 'updateNome', 'Teste')
     expect(shown()).toEqual([['Erro', 'Informe nome completo, nome e sobrenome']])
     h.dialogs.last().press(0)
@@ -111,6 +112,10 @@ describe('saving a change', () => {
     expect(puts()[0]).toMatchObject({ nome: 'Teste', sobrenome: 'da Sandbox' })
     expect(shown()).toEqual([['Erro', 'Dados atualizados com sucesso']])
     expect(scope.nomeUsuario()).toBe('Teste da Sandbox')
+    expect(crm).toHaveBeenCalledWith(
+      { items: [{ uuid: '7001', nome: 'Teste', sobrenome: 'da Sandbox', email: PERSON.email, telefone: '["+551133334444","+5511911112222","+5511955556666"]', data_nascimento: '1985-04-12' }] },
+      'updateRegistro',
+    )
     expect(callback).not.toHaveBeenCalled()
     h.dialogs.last().press(0)
     await settle()

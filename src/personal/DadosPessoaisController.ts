@@ -31,7 +31,6 @@ export interface DadosPessoaisScope extends ScreenScope {
   validate(key: string, value: unknown): boolean
   callback(key: string, value: unknown): void
   showAlert(message: string, closed?: () => void): void
-  exibDate(value: unknown): string
   setPhones(): void
   back(): void
 }
@@ -52,7 +51,6 @@ export const DadosPessoaisController = defineController<DadosPessoaisScope>('Dad
   let label = scope.tituloNome
 
   scope.nomeUsuario = () => getNomeUsuario(scope.user)
-  scope.exibDate = exibDate
   scope.dataNascimento = () => exibDate(scope.user.dataNascimento)
   scope.setPhones = () => {
     scope.fixo = users.getPhoneNumber(scope.user.telefones ?? [], 'fixo')
