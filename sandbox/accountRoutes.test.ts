@@ -121,6 +121,13 @@ describe('sandbox profiles and plates', () => {
     expect(await put('11144477735', { documento: '11144477735' })).toMatchObject({ code: 403 })
   })
 
+  it('keeps every phone a profile write brings, and drops the places without a number', async () => {
+    const token = await tokenOf('telefones@sandbox.example', 'Telefones1')
+    const telefones = [{ numero: null, tipo: 'fixo' }, { numero: '11987654321', tipo: 'celular' }, { numero: '11955556666', tipo: 'celular' }]
+    expect(await call('PUT', '/clientes/77003302632/cadastro', { documento: '77003302632', tipoCliente: 'F', telefones }, token)).toMatchObject({ code: 200 })
+    expect((await call('GET', '/clientes/77003302632/cadastro', undefined, token)).usuario?.telefones).toEqual(telefones.slice(1))
+  })
+
   it('lets an account without a document take the one it writes, and reads it under that key', async () => {
     const token = await tokenOf('semdocumento@sandbox.example', 'SemDoc123')
     expect(await call('PUT', '/clientes/11144477735/cadastro', { documento: '11144477735' }, token)).toMatchObject({ code: 403 })

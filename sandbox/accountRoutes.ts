@@ -136,6 +136,8 @@ function putProfile(accounts: Accounts, request: SandboxRequest, client: Gateway
   if (cid !== client.documento && !claiming) return envelope(403, 'Acesso negado a este cliente')
   if (documento !== cid || !validDocument(documento)) return envelope(400, BAD_DOCUMENT)
   for (const field of PROFILE_FIELDS) if (field in body) account.perfil[field] = body[field]
+  // Every phone the write brings is kept; the places of a kind the user has no phone of come without a number.
+  if (Array.isArray(body.telefones)) account.perfil.telefones = body.telefones.filter((phone) => typeof record(phone).numero === 'string' && record(phone).numero !== '')
   if (claiming) {
     account.usuario.documento = account.perfil.documento = client.documento = documento
   }

@@ -91,6 +91,13 @@ describe('the profile steps', () => {
     ['a punctuated mobile, kept as digits', { telefones: [] }, PASSOS.CELULAR, typed('1191234-5678', 'pos-celular'), { telefones: [{ numero: null, tipo: 'fixo' }, { numero: '11912345678', tipo: 'celular' }] }],
     ['ten digits', { telefones: [] }, PASSOS.CELULAR, typed('1191234567', 'pos-celular'), 'Celular inválido'],
     ['a mobile with the long-distance 0', { telefones: [{ numero: '1133334444', tipo: 'fixo' }] }, PASSOS.CELULAR, typed('011912345678', 'pos-celular'), { telefones: [{ numero: '1133334444', tipo: 'fixo' }, { numero: '11912345678', tipo: 'celular' }] }],
+    [
+      'a new mobile in place of a wrong one, the further phones kept',
+      { telefones: [{ numero: '119', tipo: 'celular' }, { numero: '1133334444', tipo: 'fixo' }, { numero: '11955556666', tipo: 'celular' }] },
+      PASSOS.CELULAR,
+      typed('11912345678', 'pos-celular'),
+      { telefones: [{ numero: '1133334444', tipo: 'fixo' }, { numero: '11912345678', tipo: 'celular' }, { numero: '11955556666', tipo: 'celular' }] },
+    ],
     ['a CEP with a hyphen', { cep: '', cidade: '' }, PASSOS.CEP, (scope) => (scope.cadastro.cep = '01310-100'), { cep: '01310-100', cidade: 'São Paulo', uf: 'SP', endereco: 'Paulista' }],
     ['a CEP of digits', { cep: '', uf: '' }, PASSOS.CEP, (scope) => (scope.cadastro.cep = '01310100'), { cep: '01310100', cidade: 'São Paulo', bairro: 'Bela Vista' }],
     ['a short CEP', { cep: '0131' }, PASSOS.CEP, () => undefined, 'CEP inválido'],

@@ -1,5 +1,6 @@
 import { defineController } from '../core/runtime/appModule'
 import { deepCopyObject } from '../core/helpers/deepCopy'
+import { replaceFirstPhone } from '../core/helpers/phones'
 import { getNomeUsuario } from '../core/helpers/userName'
 import { validarCEPSomenteNumeros } from '../core/helpers/values'
 import { documentoCompacto, validarCNPJ, validarCPF } from '../core/validation/documents'
@@ -168,10 +169,8 @@ export const PosCadastroController = defineController<PosCadastroScope>('PosCada
         numero: '',
         processaPasso() {
           const celular = checkMobile(passo(CELULAR).numero ?? '', '').celularCompleto
-          record().telefones = [
-            { numero: factory.getPhoneNumber(record().telefones ?? [], 'fixo'), tipo: 'fixo' },
-            { numero: celular, tipo: 'celular' },
-          ]
+          // Only the first mobile changes: the profile write keeps every other phone.
+          record().telefones = replaceFirstPhone(record().telefones, 'celular', celular)
         },
       },
     ),

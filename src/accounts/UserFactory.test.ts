@@ -132,6 +132,20 @@ describe('profile write', () => {
     })
   })
 
+  it('sends every phone of the record: the first of each kind first, then the others', () => {
+    const telefones = [
+      { numero: '11911112222', tipo: 'celular' },
+      { numero: '1133334444', tipo: 'fixo' },
+      { numero: '11955556666', tipo: 'celular' },
+      { numero: '', tipo: 'fixo' },
+    ]
+    expect(profileBody({ ...COMPLETE, telefones }, undefined, getPhone).telefones).toEqual([
+      { numero: '1133334444', tipo: 'fixo' },
+      { numero: '11911112222', tipo: 'celular' },
+      { numero: '11955556666', tipo: 'celular' },
+    ])
+  })
+
   it.each([
     { documento: '11222333000181', tipo: 'J', surname: false, sent: '11222333000181' },
     { documento: '529.982.247-25', tipo: 'F', surname: true, sent: '529.982.247-25' },

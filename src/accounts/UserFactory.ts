@@ -117,6 +117,18 @@ export function tipoClienteOf(documento: unknown): 'F' | 'J' | null {
   throw TIPO_CLIENTE_IRREGULAR
 }
 
+/**
+ * The phones of a profile write: the first fixed phone and the first mobile (a number or null), then
+ * every further phone of the record, so that a write keeps all of them.
+ */
+function phonesSent(phones: TelefoneUsuario[] | undefined, getPhone: UserFactory['getPhoneNumber']): TelefoneUsuario[] {
+  const list = Array.isArray(phones) ? phones : []
+  const first = (tipo: string) => list.find((phone) => phone?.tipo === tipo)
+  const firsts = [first('fixo'), first('celular')]
+  const further = list.filter((phone) => phone && !firsts.includes(phone) && isValidObj(phone.numero)).map(({ numero, tipo }) => ({ numero, tipo }))
+  return [{ numero: getPhone(list, 'fixo'), tipo: 'fixo' }, { numero: getPhone(list, 'celular'), tipo: 'celular' }, ...further]
+}
+
 /** The body of a profile write, members in the gateway's order. */
 export function profileBody(model: UserRecord, recordPhones: TelefoneUsuario[] | undefined, getPhone: UserFactory['getPhoneNumber']) {
   const tipoCliente = tipoClienteOf(model.documento)
@@ -136,10 +148,7 @@ export function profileBody(model: UserRecord, recordPhones: TelefoneUsuario[] |
     pais: model.pais || 'BRA',
     email: model.email,
     senha: null,
-    telefones: [
-      { numero: getPhone(phones, 'fixo'), tipo: 'fixo' },
-      { numero: getPhone(phones, 'celular'), tipo: 'celular' },
-    ],
+    telefones: phonesSent(phones, getPhone),
     contato: { nome: model.contato?.nome || model.nome, email: model.contato?.email || model.email },
     aplicacao: { id: ID_APLICACAO },
   }

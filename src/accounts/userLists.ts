@@ -157,7 +157,8 @@ export function userLists(app: AppModule, factory: () => UserFactory): UserLists
       }
       call(app.urlFactory.getTelefones({ cid: documento() }), {}, 'GET', (text) => {
         const answer = readAnswer(text)
-        if (!isAccepted(answer)) return errorCB()
+        // The screen tells a refused load by the answer's code: it gets the answer as it came.
+        if (!isAccepted(answer)) return errorCB(text)
         factory().telefones = readTelefones(answer?.telefones)
         successCB(factory().telefones)
       }, () => errorCB())

@@ -7,6 +7,7 @@ describe('getNomeUsuario', () => {
     [{ nome: ' Maria ', sobrenome: 'da  Silva ' }, 'Maria da Silva'],
     [{ nome: 'Transportes Sandbox Ltda' }, 'Transportes Sandbox Ltda'],
     [{ nome: '', sobrenome: null }, ''],
+    [{ sobrenome: 'da Silva' }, ''],
     [null, ''],
   ])('%j reads %j', (user, name) => {
     expect(getNomeUsuario(user)).toBe(name)

@@ -1,0 +1,47 @@
+import type { UserRecord } from '../accounts/UserFactory'
+import type { AppModule } from '../core/runtime/appModule'
+import { deepCopyObject } from '../core/helpers/deepCopy'
+
+/** How a save of an edited copy of the user record ended. */
+export interface DraftOutcome {
+  /** The gateway refused the save, or it could not be sent: the user record is as it was. */
+  refused(message: string | undefined): void
+  /** Saved and reloaded: the user record is the gateway's. */
+  reloaded(user: UserRecord, answer: unknown): void
+  /** Saved, but the reload failed: the user record holds the saved change. */
+  reloadFailed(): void
+  /** Saved, but the reload could not be started: the user record holds the saved change. */
+  reloadNotStarted(): void
+}
+
+/** A copy of the user record to edit; the record itself changes only when the gateway takes the copy. */
+export function userDraft(app: AppModule): UserRecord {
+  return deepCopyObject(app.UserFactory.getUserInfo())
+}
+
+/**
+ * Sends the edited copy as the whole profile. Once the gateway accepts it the copy becomes the user
+ * record, so a later save starts from what the gateway holds even when the reload that follows fails.
+ */
+export function saveUserDraft(app: AppModule, draft: UserRecord, outcome: DraftOutcome): void {
+  const users = app.UserFactory
+  const accepted = (answer: unknown) => {
+    users.setFullData(draft)
+    try {
+      users.getUser((user) => outcome.reloaded(user, answer), outcome.reloadFailed)
+    } catch {
+      outcome.reloadNotStarted()
+    }
+  }
+  try {
+    users.putUser(draft, accepted, (message) => outcome.refused(typeof message === 'string' && message !== '' ? message : undefined))
+  } catch {
+    outcome.refused(undefined)
+  }
+}
+
+/** The gateway's confirmation of a save, or the screen's own words when it sent none. */
+export function confirmationOf(answer: unknown, fallback: string): string {
+  const message = answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback
+}
