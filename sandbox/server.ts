@@ -18,6 +18,7 @@ import { mask } from './cardCheck'
 import { addMailerRoutes } from './mailerRoutes'
 import { addOutboxRoutes, Outbox } from './outbox'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
+import { addReservationRoutes } from './reservationRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
 import { addSmsRoutes } from './smsRoutes'
 import { addVizodazaRoutes } from './vizodazaRoutes'
@@ -148,6 +149,7 @@ export function createBackEnd(): BackEnd {
   addMapsRoutes(router)
   addCrmRoutes(router)
   addMailerRoutes(router, outbox)
+  addReservationRoutes(router, gateway)
   addSitePagesRoutes(router)
   addWalletCheckoutRoutes(router)
   return { router, ledger: gateway.ledger, accounts, outbox }
