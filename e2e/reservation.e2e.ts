@@ -102,8 +102,8 @@ describe('a spot reservation', () => {
     await page.locator('.tela-reserva-de-vagas-produtos .produto').first().waitFor()
     const banner = page.locator('.tela-reserva-de-vagas-produtos .produtos-promocao-banner')
     await banner.waitFor({ state: 'attached' })
-    expect(await banner.getAttribute('src')).toBe('http://127.0.0.1:8787/eventos-imagens/promo.png')
-    expect(await page.locator('.produtos-promocao-botao').textContent()).toContain('Compre seu ingresso')
+    expect(new URL((await banner.getAttribute('src')) ?? '').pathname).toBe('/eventos-imagens/promo.png')
+    expect(await page.locator('.produtos-promocao-botao').inputValue()).toBe('Compre seu ingresso')
     expect(errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([])
   })
 

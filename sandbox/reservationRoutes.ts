@@ -19,9 +19,17 @@ interface ReservationData {
   veiculos: Record<string, unknown>
   /** Documents the booking platform does not know. */
   semCadastro: string[]
+  /** The promotions feed of the static store. */
+  promocoes: unknown[]
 }
 
 const data = (): ReservationData => JSON.parse(readFileSync(join(ROOT, 'sandbox/data/reservas/reservas.json'), 'utf8')) as ReservationData
+
+/** Addresses of the fixtures name "{sandbox}": the host the request came to, whatever port the sandbox runs on. */
+function onHost(request: SandboxRequest, value: unknown): unknown {
+  const host = `http://${request.headers.host ?? '127.0.0.1'}`
+  return JSON.parse(JSON.stringify(value).replaceAll('{sandbox}', host))
+}
 
 const picture = pngImage(4, 3, (x) => (x < 2 ? [21, 101, 192, 255] : [255, 193, 7, 255]))
 const image = () => ({ status: 200, headers: { 'Content-Type': 'image/png' }, body: picture })
@@ -37,7 +45,8 @@ export function addReservationRoutes(router: Router, gateway: Gateway): void {
     headers: { 'Content-Type': 'application/json' },
     body: String(reservas.verifica[request.query.get('local') ?? ''] ?? 0),
   })))
-  router.add('GET', `${base}/portal/reserva/eventos`, authenticated(gateway, (request) => ({ status: 200, body: reservas.eventos[request.query.get('c') ?? ''] ?? [] })))
+  router.add('GET', `${base}/portal/reserva/eventos`, authenticated(gateway, (request) => ({ status: 200, body: onHost(request, reservas.eventos[request.query.get('c') ?? ''] ?? []) })))
+  router.add('GET', '/static/ecommerce-static/reservadevaga/promocoes/promocoes.json', (request) => ({ status: 200, body: onHost(request, reservas.promocoes) }))
 
   const produtos = (request: SandboxRequest, documento: string) => {
     if (reservas.semCadastro.includes(documento)) return envelope(400, 'Cliente não cadastrado')

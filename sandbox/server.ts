@@ -131,6 +131,8 @@ export function createBackEnd(): BackEnd {
   const outbox = new Outbox()
   const staticStore = new ContentStore(join(DATA, 'static'))
   const cacheStore = new ContentStore(join(DATA, 'cache'))
+  // Its promotions feed names pictures on the sandbox's own host, so it stands before the static store.
+  addReservationRoutes(router, gateway)
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
   // The brand-image probe asks whether a file exists: the GET's status and headers, no body.
   router.add('HEAD', '/static/*', (request) => ({ ...staticStore.answer(request.path.slice('/static'.length), request), body: undefined }))
@@ -149,7 +151,6 @@ export function createBackEnd(): BackEnd {
   addMapsRoutes(router)
   addCrmRoutes(router)
   addMailerRoutes(router, outbox)
-  addReservationRoutes(router, gateway)
   addSitePagesRoutes(router)
   addWalletCheckoutRoutes(router)
   return { router, ledger: gateway.ledger, accounts, outbox }
