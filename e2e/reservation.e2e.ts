@@ -107,7 +107,7 @@ describe('a spot reservation', () => {
     expect(errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([])
   })
 
-  it('goes back when a place has no products and sends an unknown client to complete the profile', async () => {
+  it('sends a client the booking platform does not know to complete the profile', async () => {
     const { page } = await openApp()
     await page.clock.install({ time: AS_DEZ_E_SETE })
     await logIn(page, SEM_CADASTRO)

@@ -3,7 +3,7 @@ import { isRecord } from '../core/helpers/typeGuards'
 import type { PopoverHandle } from '../platform/popovers'
 import type { ScreenScope } from '../shell/scope'
 import { discountFields, FIXED_HOURS_GARAGES, hasDates, labelsOf, placeOfCode, readNumber, sellsByEvent, text, tipoFormFor, type Labels } from './places'
-import { reservaText as t, sendReservaEvent } from './reservaTexts'
+import { loadReservaTexts, reservaText as t, sendReservaEvent } from './reservaTexts'
 import { dateRule, DEFAULT_SLOTS, entradaNaoAntesDaSaida, formatDay, getHorarios, graceText, instantOf, parseDay, sameDay } from './slots'
 import type { EventosParam, Local, ReservaInfo } from './types'
 
@@ -70,6 +70,7 @@ const eventCount = (answer: string) => (/^\s*\d+\s*$/.test(answer) ? Number(answ
 
 /** The first screen of a reservation: the place, the period or the event path, and the discount data. */
 export const ReservaDeVagasController = defineController<ReservaDeVagasScope>('ReservaDeVagasController', (scope, app, param1) => {
+  loadReservaTexts(app, scope, PAGE)
   const services = app.appServices
   scope.back = () => void services.backButton()
   const store = app.platform.storage.local
