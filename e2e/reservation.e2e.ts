@@ -7,6 +7,7 @@ import { alertOk, AS_DEZ_E_SETE, choose, closePopover, openReservation, overlayG
 useBrowser()
 
 const POLL = { timeout: 8000 }
+const hour = (page: Parameters<typeof stackIds>[0], side: 'entrada' | 'saida') => page.locator(`#reserva-hora-${side}`).inputValue()
 const top = (page: Parameters<typeof stackIds>[0]) =>
   inApp(page, (app) => {
     const entry = app.platform.stack.current()
@@ -33,8 +34,8 @@ describe('a spot reservation', () => {
     await closePopover(page)
 
     await choose(page, 'reserva-local', 'Selecione o Local', 'Aeroporto Korvane')
-    await expect.poll(() => shown(page, 'reserva-hora-entrada'), POLL).toBe('11:30')
-    expect(await shown(page, 'reserva-hora-saida')).toBe('12:30')
+    await expect.poll(() => hour(page, 'entrada'), POLL).toBe('11:30')
+    expect(await hour(page, 'saida')).toBe('12:30')
     expect(await page.locator('#reserva-data-entrada').inputValue()).toBe('28/12/2026')
     expect(await page.locator('label[for="reserva-cupom"]').textContent()).toBe('Cupom do Aeroporto')
     await page.screenshot({ path: 'e2e/screenshots/reservation-search.png' })
@@ -81,12 +82,15 @@ describe('a spot reservation', () => {
     await openReservation(page)
 
     await choose(page, 'reserva-local', 'Selecione o Local', 'Estacionamento Centro')
-    await expect.poll(() => shown(page, 'reserva-hora-entrada'), POLL).toBe('13:30')
+    await expect.poll(() => hour(page, 'entrada'), POLL).toBe('13:30')
     await page.clock.setSystemTime(new Date('2026-12-28T10:40:00-03:00'))
     await page.locator('.reserva-reservar').click()
     expect(await popoverText(page)).toBe('Atenção! Altere seu horário de entrada. O tempo mínimo entre a reserva e o acesso ao estacionamento é de 3 horas')
     await closePopover(page)
-    await expect.poll(() => shown(page, 'reserva-hora-entrada'), POLL).toBe('14:00')
+    await expect.poll(() => hour(page, 'entrada'), POLL).toBe('14:00')
+    await page.locator('#reserva-hora-saida').click()
+    await page.locator('ion-picker-column-option', { hasText: '17:00' }).click()
+    await expect.poll(() => hour(page, 'saida'), POLL).toBe('17:00')
 
     await choose(page, 'reserva-local', 'Selecione o Local', 'Estádio Municipal')
     await page.locator('.reserva-reservar').click()
