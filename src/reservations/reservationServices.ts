@@ -79,7 +79,7 @@ export function reservationMembers(app: AppModule): ReservationMembers {
         }
         // An unreadable catalogue is told once, by the screen that asked for it.
         fail(999)
-      }, (error) => fail(999, error instanceof Error ? error.message : VEICULOS_FALHOU))
+      }, () => fail(999))
     },
 
     gravaDadosExtrasReserva(documento, body, method, success, failure) {

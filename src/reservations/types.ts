@@ -113,3 +113,13 @@ export interface Promocao {
   texto?: unknown
   url?: unknown
 }
+
+/** The new pass's page parameter, which the reservation payment hands on after a paid reservation. */
+export interface ReservaPassParam {
+  /** The answer's `reserva`: the pass record. */
+  pass: Record<string, unknown>
+  /** The reservation request as it was posted. */
+  payload: Record<string, unknown>
+  produto: Reservavel
+  info: ReservaInfo
+}
