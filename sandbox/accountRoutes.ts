@@ -103,6 +103,8 @@ function vehicles(account: Account, request: SandboxRequest): Row[] {
   return account.veiculos
 }
 
+const VEHICLE_DATA = ['marca', 'modelo', 'ano', 'cor', 'formaacesso']
+
 const PLATE = /^([A-Z]{3}\d{4}|[A-Z]{3}\d[A-Z]\d{2}|[A-Z]{2}\d{3}[A-Z]{2})$/
 
 function changePlate(account: Account, request: SandboxRequest, adding: boolean): SandboxResponse {
@@ -112,8 +114,10 @@ function changePlate(account: Account, request: SandboxRequest, adding: boolean)
   const list = vehicles(account, request)
   const existing = list.find((entry) => entry.placa === placa)
   if (adding && existing) return envelope(400, 'Placa já cadastrada para este usuário')
-  if (existing) existing.tipo = veiculo.tipo
-  else list.push({ placa, tipo: veiculo.tipo })
+  // The reservation's vehicle save also brings the vehicle's data, which the account keeps.
+  const kept = Object.fromEntries(VEHICLE_DATA.filter((member) => member in veiculo).map((member) => [member, veiculo[member]]))
+  if (existing) Object.assign(existing, { tipo: veiculo.tipo }, kept)
+  else list.push({ placa, tipo: veiculo.tipo, ...kept })
   return envelope(200, adding ? 'Placa cadastrada com sucesso' : 'Placa alterada com sucesso')
 }
 

@@ -18,6 +18,7 @@ import { mask } from './cardCheck'
 import { addMailerRoutes } from './mailerRoutes'
 import { addOutboxRoutes, Outbox } from './outbox'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
+import { addReservationRoutes } from './reservationRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
 import { addSmsRoutes } from './smsRoutes'
 import { addVizodazaRoutes } from './vizodazaRoutes'
@@ -130,6 +131,8 @@ export function createBackEnd(): BackEnd {
   const outbox = new Outbox()
   const staticStore = new ContentStore(join(DATA, 'static'))
   const cacheStore = new ContentStore(join(DATA, 'cache'))
+  // Its promotions feed names pictures on the sandbox's own host, so it stands before the static store.
+  addReservationRoutes(router, gateway)
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
   // The brand-image probe asks whether a file exists: the GET's status and headers, no body.
   router.add('HEAD', '/static/*', (request) => ({ ...staticStore.answer(request.path.slice('/static'.length), request), body: undefined }))

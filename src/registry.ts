@@ -50,6 +50,8 @@ import { createSaldoFactory } from './payments/SaldoFactory'
 import { statementMembers, type StatementMembers } from './payments/statementServices'
 import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utilizacaoService'
 import { createPositionFactory } from './streetparking/activation/positionFactory'
+import { reservationMembers, type ReservationMembers } from './reservations/reservationServices'
+import { createPromocoesFactory } from './reservations/PromocoesFactory'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -59,7 +61,7 @@ export const buildEdition: Edition = edition
 export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings, extras: buildEdition(deploymentSettings) })
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -68,7 +70,7 @@ declare module './core/runtime/appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app) }
+  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app) }
   followAlarmSettings(app, services)
   return services
 }
@@ -110,5 +112,6 @@ export function registerServices(app: AppModule): void {
   app.register('positionFactory', createPositionFactory)
   app.register('imageProbe', createImageProbe)
   app.register('placasFull', createPlacasFull)
+  app.register('PromocoesFactory', createPromocoesFactory)
   registerFilters(app)
 }

@@ -12,6 +12,8 @@ export interface PopoverHandle {
   hide(): void
   /** Runs each time the popover is about to show; the returned function removes the listener. */
   onWillShow(listener: () => void): () => void
+  /** Runs each time the popover has gone; the returned function removes the listener. */
+  onDidHide(listener: () => void): () => void
 }
 
 export interface PopoverPort {
@@ -25,6 +27,7 @@ export function createPopoverPort(back: BackButtonDispatcher, log: (line: string
     async create(templateId, scope) {
       const component = markRaw(await loadTemplateComponent(templateId)) as never
       const willShow = listenerList()
+      const didHide = listenerList()
       let current: Promise<HTMLIonPopoverElement> | null = null
 
       const handle: PopoverHandle = {
@@ -42,6 +45,7 @@ export function createPopoverPort(back: BackButtonDispatcher, log: (line: string
               void popover.onDidDismiss().then(() => {
                 release()
                 if (current === made) current = null
+                didHide.run()
               })
               await popover.present()
               return popover
@@ -56,6 +60,7 @@ export function createPopoverPort(back: BackButtonDispatcher, log: (line: string
           void current?.then((popover) => popover.dismiss(), () => undefined)
         },
         onWillShow: (listener) => willShow.add(listener),
+        onDidHide: (listener) => didHide.add(listener),
       }
       return handle
     },

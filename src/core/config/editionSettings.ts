@@ -36,6 +36,7 @@ export const SETTINGS_READERS: { readonly [Member in keyof Required<Settings>]: 
   appStore: 'every',
   sms: 'every',
   revisaoloja: 'every',
+  reservas: 'every',
 }
 
 /** The members of a deployment's settings that one edition reads; members of no known kind are left out. */

@@ -105,4 +105,6 @@ export interface Settings {
   sms: SmsGatewaySettings
   /** The store reviewers' number (as typed on the wizard, without calling code) and the code it gets on iOS; either empty turns it off. */
   revisaoloja: { telefone: string; codigo: string }
+  /** The host of the events' pictures, and the origins whose promotion pages a reservation may open (https). */
+  reservas?: { eventImagesHost: string; promotionOrigins: string[] }
 }

@@ -83,6 +83,7 @@ export class FakePopovers implements PopoverPort {
   create(templateId: string, _scope?: object): Promise<PopoverHandle> {
     this.created.push(templateId)
     const willShow = listenerList()
+    const didHide = listenerList()
     let current: { shown: ShownPopover; release: () => void } | null = null
     const handle: PopoverHandle = {
       show: (event) => {
@@ -97,8 +98,10 @@ export class FakePopovers implements PopoverPort {
         current.release()
         this.shown.splice(this.shown.indexOf(current.shown), 1)
         current = null
+        didHide.run()
       },
       onWillShow: (listener) => willShow.add(listener),
+      onDidHide: (listener) => didHide.add(listener),
     }
     return Promise.resolve(handle)
   }
