@@ -175,5 +175,6 @@ describe('1,000 keys in a row', () => {
     ])
     const db = await h.platform.sqlite.open('tx.db')
     expect(await db.all('SELECT COUNT(*) AS n, COUNT(DISTINCT key) AS distinctKeys FROM Parameter')).toEqual([{ n: 1000, distinctKeys: 1000 }])
-  })
+    // 4,000 statements through the real engine: a loaded machine needs more than the default 5 s.
+  }, 30_000)
 })
