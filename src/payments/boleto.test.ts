@@ -58,7 +58,7 @@ describe('the bar code and the digitable line', () => {
 describe('the kept options', () => {
   it('put the due date the given days after now, also on the first computation', () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 5, 10, 0) })
-    const { dias_vencimento: _dias, data_vencimento: _due, ...undated } = VECTOR
+    const undated = { ...VECTOR, data_vencimento: undefined }
     expect(computed({ ...undated, dias_vencimento: 5 }).code?.slice(5, 9)).toBe('9712')
     // Without days of its own the module's two days hold.
     expect(computed(undated).code?.slice(5, 9)).toBe('9709')
@@ -67,8 +67,7 @@ describe('the kept options', () => {
   it('keep a member given once for the next computation', () => {
     const boleto = createBoleto()
     boleto.init(VECTOR)
-    const { carteira: _carteira, ...withoutWallet } = VECTOR
-    boleto.init({ ...withoutWallet, nosso_numero: '2' })
+    boleto.init({ ...VECTOR, carteira: undefined, nosso_numero: '2' })
     expect(boleto.getCodigoBarras()?.slice(-3)).toBe('101')
   })
 
@@ -90,7 +89,7 @@ describe('bad options', () => {
   ])('refuse %s and keep the last result', (_case, options, error) => {
     const boleto = createBoleto()
     boleto.init(VECTOR)
-    expect(() => boleto.init(options as BoletoOptions)).toThrow(error)
+    expect(() => boleto.init(options)).toThrow(error)
     expect(boleto.getLinha()).toBe('03399.12347 56700.000005 00001.901016 1 97120000000500')
   })
 })
