@@ -3,7 +3,7 @@ import { answer } from '../platform/testing/fakeHttp'
 import type { HttpRequest } from '../platform/http'
 import { createHarness, type Harness } from '../testing/harness'
 import { loggedIn } from '../testing/session'
-import { BoletoController, boletoRequest, dateFromCompact, type BoletoScope } from './BoletoController'
+import { BoletoController, boletoRequest, dateFromCompact, shownMoney, type BoletoScope } from './BoletoController'
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 4, 5, 10, 0) }))
 afterEach(() => vi.useRealTimers())
@@ -75,6 +75,7 @@ describe('the boleto screen', () => {
     const scope = await open(h, { valor: 1234.5 })
     expect(boletoPosts()).toHaveLength(1)
     expect(scope.dados).toEqual({ valor: '1234.50', codigo: '03399.12347 56700.000005 00001.901016 1 97120000123450', validade: '10/05/2024' })
+    expect(shownMoney(scope.dados.valor)).toBe('R$ 1234,50')
     expect(h.app.LoadingFactory.isShown()).toBe(false)
   })
 
