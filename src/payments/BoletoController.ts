@@ -81,7 +81,8 @@ export const shownMoney = (valor: string | null) => MOEDA + String(valor ?? '').
 /** The boleto of a credit purchase: issued by the gateway, its line computed here, copied or mailed. */
 export const BoletoController = defineController<BoletoScope>('BoletoController', (scope, app, param1) => {
   const services = app.appServices
-  const text = (key: string) => scope.STR_APP[key] ?? app.texts.ts(key)
+  // The shared dictionary may hold another table's reading of a key: this controller's own texts are read from its table.
+  const text = (key: string) => (scope.ts ?? app.texts.ts)(key)
   const next = (run: () => void) => scope.$timeout(run, 0)
   const issuing = submitGuard(app)
   const mailing = submitGuard(app)

@@ -3,6 +3,7 @@ import { centsToReais, toCents } from '../core/helpers/money'
 import { isRecord } from '../core/helpers/typeGuards'
 import { defineController } from '../core/runtime/appModule'
 import { log } from '../core/runtime/logging'
+import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 import type { TextScope } from '../core/texts/texts'
 import type { DialogHandle } from '../platform/dialogTemplates'
 import type { PopoverHandle } from '../platform/popovers'
@@ -39,6 +40,8 @@ export interface TiquetePagamento {
 
 export interface PagarEstacionamentoScope extends ScreenScope, TextScope, DialogKeeper {
   STR_APP: Record<string, string>
+  /** The screens' title, "Pagar Estacionamento". */
+  titulo: string
   placaSelecionada: string
   idPlacaSelecionada: string
   codigoTicket: string
@@ -115,10 +118,12 @@ export const PagarEstacionamentoController = defineController<PagarEstacionament
   const opener = inDialog ? (Object.getPrototypeOf(scope) as PagarEstacionamentoScope) : null
   const pageId = () => app.platform.stack.current()?.id ?? START_PAGE
   const querying = submitGuard(app)
-  const text = (key: string) => scope.STR_APP[key] ?? app.texts.ts(key)
+  // The shared dictionary may hold another table's reading of a key: this controller's own texts are read from its table.
+  const text = (key: string) => (scope.ts ?? app.texts.ts)(key)
   const next = (run: () => void) => scope.$timeout(run, 0)
   app.texts.getControllerStrings(scope, pageId())
 
+  scope.titulo = text('PAGAR_ESTACIONAMENTO')
   scope.placaSelecionada = ''
   scope.idPlacaSelecionada = ''
   scope.codigoTicket = ''
@@ -137,7 +142,7 @@ export const PagarEstacionamentoController = defineController<PagarEstacionament
   }
 
   const askForNumber = (event?: Event) => {
-    app.popoverFactory.setTitle(text('PAGAR_ESTACIONAMENTO_S_BR'))
+    app.popoverFactory.setTitle(STR_COMMON_DATA.common.PAGAR_ESTACIONAMENTO_S_BR)
     app.popoverFactory.setText(`${text('INFORME_O_NUMERO_DO_TIQUETE')}\n`)
     if (event) scope.popover?.show(event)
   }
@@ -230,7 +235,7 @@ export const PagarEstacionamentoController = defineController<PagarEstacionament
     }
     let scanning: Promise<ScanOutcome>
     try {
-      scanning = app.platform.scanner.scan({ cancelText: text('CANCELAR') })
+      scanning = app.platform.scanner.scan({ cancelText: STR_COMMON_DATA.common.CANCELAR })
     } catch (error) {
       scanning = Promise.reject(error instanceof Error ? error : new Error(String(error)))
     }
@@ -244,7 +249,7 @@ export const PagarEstacionamentoController = defineController<PagarEstacionament
       telaDeRetorno: '',
       telaDeDestino: '',
       dados: { displayTextoCAD: false, displayCarteiraKorvane: true, fluxoCad: false },
-      titulo: text('PAGAR_ESTACIONAMENTO'),
+      titulo: scope.titulo,
       valor: tiquete.valor,
       origem: 'mobile-offstreet-pagamento',
       tiquete,
