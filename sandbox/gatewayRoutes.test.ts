@@ -41,8 +41,9 @@ describe('the gateway envelope check', () => {
         headers: { token: TOKEN, 'Content-Type': 'application/json; charset=UTF-8' },
         body: JSON.stringify({ params: { documento, valor: 12.5, desconto: 0, tipo: 1 } }),
       }).then((answer) => answer.json())
-    expect(await post('11144477735')).toEqual([expect.objectContaining({ ValorCalculo: 12.5, Banco: '001' })])
+    expect(await post('11144477735')).toEqual([expect.objectContaining({ ValorCalculo: 12.5, Banco: '033', Carteira: '101', CodigoCedente: '1234567' })])
     expect(await post('00000000191')).toMatchObject({ code: 400 })
+    expect(sandbox.readLedger().boletos).toEqual([expect.objectContaining({ documento: '11144477735', ValorCalculo: 12.5 })])
   })
 
   it('answers sector availability and agents without a token', async () => {

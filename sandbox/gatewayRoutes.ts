@@ -90,9 +90,8 @@ function ticketAnswer(gateway: Gateway, request: SandboxRequest): SandboxRespons
   return { status: 200, body: { codigoRetorno: 200, tiquete, tiquetes: tickets, filial } }
 }
 
-let boletoNumber = 0
-
-function boletoAnswer(request: SandboxRequest, client: GatewayClient): SandboxResponse {
+/** Issues a boleto of bank 033 (collection wallet 101) for the client of the session and keeps it in the ledger. */
+function boletoAnswer(gateway: Gateway, request: SandboxRequest, client: GatewayClient): SandboxResponse {
   const params = record(record(request.body).params)
   const valor = Number(params.valor)
   if (String(params.documento) !== client.documento || !Number.isFinite(valor) || valor <= 0) {
@@ -100,32 +99,29 @@ function boletoAnswer(request: SandboxRequest, client: GatewayClient): SandboxRe
   }
   const today = new Date()
   const due = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 5)
-  boletoNumber += 1
-  return {
-    status: 200,
-    body: [
-      {
-        Banco: '001',
-        DataProcessamento: compactDate(today),
-        DataVencimento: compactDate(due),
-        ValorCalculo: valor,
-        NossoNumero: String(10000000 + boletoNumber),
-        NumeroDocumento: String(boletoNumber),
-        NomeCedente: 'Korvane Sandbox',
-        CnpjEmissor: '00000000000191',
-        Agencia: '1234',
-        CodigoCedente: '1234567',
-        Carteira: '17',
-      },
-    ],
+  const numero = gateway.ledger.boletos.length + 1
+  const boleto = {
+    Banco: '033',
+    DataProcessamento: compactDate(today),
+    DataVencimento: compactDate(due),
+    ValorCalculo: valor,
+    NossoNumero: String(100000000 + numero),
+    NumeroDocumento: String(numero),
+    NomeCedente: 'Korvane Sandbox',
+    CnpjEmissor: '00000000000191',
+    Agencia: '1234',
+    CodigoCedente: '1234567',
+    Carteira: '101',
   }
+  gateway.ledger.boletos.push({ documento: client.documento, ...boleto })
+  return { status: 200, body: [boleto] }
 }
 
 /** The gateway's operations that the sandbox answers, under the gateway path of the settings. */
 export function addGatewayRoutes(router: Router, gateway = new Gateway()): Gateway {
   const base = gatewayPath()
   router.add('GET', `${base}/placas/:placa/tiquete`, authenticated(gateway, (request) => ticketAnswer(gateway, request)))
-  router.add('POST', `${base}/boleto`, authenticated(gateway, boletoAnswer))
+  router.add('POST', `${base}/boleto`, authenticated(gateway, (request, client) => boletoAnswer(gateway, request, client)))
   router.add('GET', `${base}/filiais/disponibilidade`, (request) => {
     const setores = gateway.sectors[request.query.get('filial') ?? ''] ?? []
     return { status: 200, body: { codigoRetorno: setores.length > 0 ? 200 : 404, setores } }

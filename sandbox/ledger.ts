@@ -111,6 +111,8 @@ export class Ledger {
   payments = new Map<string, Payment>()
   notices = new Map<string, Notice>()
   movements = new Map<string, Row[]>()
+  /** The boletos the gateway issued, with the client key they were issued to. */
+  boletos: Row[] = []
   requests: LoggedRequest[] = []
   /** Cards a purchase kept, by client key, so that a reset can take them away again. */
   keptCards: Array<{ list: Row[]; card: Row }> = []
@@ -133,6 +135,7 @@ export class Ledger {
     this.payments = new Map()
     this.notices = new Map(notificacoes.map((notice) => [notice.codigo, notice]))
     this.movements = new Map()
+    this.boletos = []
     this.requests = []
     for (const { list, card } of this.keptCards.splice(0)) list.splice(list.indexOf(card), 1)
   }
@@ -201,6 +204,7 @@ export class Ledger {
       tiquetesOffStreet: [...this.offStreet.values()],
       pagamentos: [...this.payments.values()].map(({ settle: _settle, ...payment }) => payment),
       notificacoes: [...this.notices.values()],
+      boletos: this.boletos,
       pedidos: this.requests,
     }
   }

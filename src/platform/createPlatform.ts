@@ -4,6 +4,7 @@ import { createAppStorePort, type StorePages } from './appStore'
 import { BackButtonDispatcher } from './backButton'
 import { createBiometricsPort } from './biometrics'
 import { createBrowserPort } from './browser'
+import { createClipboardPort } from './clipboard'
 import { createCredentialStorePort } from './credentialStore'
 import { createCrmPushPort } from './crmPush'
 import { takeDatabaseWorker } from './databaseWorker'
@@ -22,6 +23,7 @@ import { PageStack } from './pageStack'
 import { createPopoverPort } from './popovers'
 import { createPushPort } from './pushNotifications'
 import { createResourcePort } from './resources'
+import { createScannerPort } from './scanner'
 import { createSmsReaderPort } from './smsReader'
 import { createBrowserSqlJsPort } from './sqlite'
 import { createStoragePort } from './storage'
@@ -65,6 +67,8 @@ export function createPlatform({ storePages, log, maps }: PlatformOptions): Plat
     biometrics: createBiometricsPort(),
     crmPush: createCrmPushPort(),
     smsReader: createSmsReaderPort(),
+    clipboard: createClipboardPort(),
+    scanner: createScannerPort(back),
     closeMenu: () => void menuController.close(),
   }
 }

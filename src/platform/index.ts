@@ -3,6 +3,7 @@ import type { AppStorePort } from './appStore'
 import type { BackButtonDispatcher } from './backButton'
 import type { BiometricsPort } from './biometrics'
 import type { BrowserPort } from './browser'
+import type { ClipboardPort } from './clipboard'
 import type { CredentialStorePort } from './credentialStore'
 import type { CrmPushPort } from './crmPush'
 import type { DialogTemplatePort } from './dialogTemplates'
@@ -19,6 +20,7 @@ import type { PageStack } from './pageStack'
 import type { PopoverPort } from './popovers'
 import type { PushPort } from './pushNotifications'
 import type { ResourcePort } from './resources'
+import type { ScannerPort } from './scanner'
 import type { SmsReaderPort } from './smsReader'
 import type { SqlitePort } from './sqlite'
 import type { StoragePort } from './storage'
@@ -64,6 +66,10 @@ export interface Platform {
   crmPush: CrmPushPort
   /** Android's automatic reading of the registration SMS. */
   smsReader: SmsReaderPort
+  /** The phone's clipboard. */
+  clipboard: ClipboardPort
+  /** The bar code and QR code scanner. */
+  scanner: ScannerPort
   /** Closes the side menu when one is open. */
   closeMenu(): void
 }

@@ -16,6 +16,8 @@ import { FakeDialogs, FakeDialogTemplates, FakeFocus, FakePopovers } from './fak
 import { createMemorySqlite, type MemorySqlite } from './memorySqlite'
 import { FakeSystemInfo } from './fakeSystemInfo'
 import { FakeSmsReader } from './fakeSmsReader'
+import { FakeClipboard } from './fakeClipboard'
+import { FakeScanner } from './fakeScanner'
 import type { KeyboardPort } from '../keyboard'
 
 export { FakeAppStore, FakeBrowser, FakeInAppWindow } from './fakeBrowser'
@@ -180,6 +182,8 @@ export interface FakePlatform extends Platform {
   biometrics: FakeBiometrics
   crmPush: FakeCrmPush
   smsReader: FakeSmsReader
+  clipboard: FakeClipboard
+  scanner: FakeScanner
   menuClosed: number
 }
 
@@ -219,6 +223,8 @@ export function createFakePlatform(): FakePlatform {
     biometrics: new FakeBiometrics(),
     crmPush: new FakeCrmPush(),
     smsReader: new FakeSmsReader(),
+    clipboard: new FakeClipboard(),
+    scanner: new FakeScanner(),
     menuClosed: 0,
     closeMenu: () => void platform.menuClosed++,
   }

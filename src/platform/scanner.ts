@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core'
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+import type { BackButtonDispatcher } from './backButton'
+import { openCameraScanView } from './scannerCameraView'
+
+/** How a scan ended: the code read, the user's cancel, a scanner failure, or no scanner on this phone. */
+export type ScanOutcome = { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string } | { kind: 'missing' }
+
+export interface ScanOptions {
+  /** The label of the browser camera view's close button. */
+  cancelText: string
+}
+
+export interface ScannerPort {
+  /** Reads one bar code or QR code, of any format. */
+  scan(options: ScanOptions): Promise<ScanOutcome>
+}
+
+const MISSING: ScanOutcome = { kind: 'missing' }
+const describe = (error: unknown) => (error instanceof Error ? error.message : String((error as { message?: unknown } | null)?.message ?? error))
+
+async function scanOnPhone(): Promise<ScanOutcome> {
+  try {
+    if (!(await BarcodeScanner.isSupported()).supported) return MISSING
+    if (Capacitor.getPlatform() === 'android') {
+      // The scanner is a Play services module that may still have to be fetched: it is asked for, this scan cannot wait.
+      if (!(await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) {
+        void BarcodeScanner.installGoogleBarcodeScannerModule().catch(() => undefined)
+        return MISSING
+      }
+    } else {
+      const { camera } = await BarcodeScanner.requestPermissions()
+      if (camera !== 'granted' && camera !== 'limited') return { kind: 'error', message: `camera permission ${camera}` }
+    }
+    const { barcodes } = await BarcodeScanner.scan()
+    const text = barcodes[0]?.rawValue
+    return text ? { kind: 'code', text } : { kind: 'cancelled' }
+  } catch (error) {
+    const message = describe(error)
+    return /cancel/i.test(message) ? { kind: 'cancelled' } : { kind: 'error', message }
+  }
+}
+
+/** Whether this browser reads bar codes from the camera. */
+export const browserCanScan = (win: Window = window): boolean => 'BarcodeDetector' in win && typeof win.navigator.mediaDevices?.getUserMedia === 'function'
+
+/** The ML Kit scanner on a phone; in the browser the bar-code detector over the camera where there is one. */
+export function createScannerPort(back: BackButtonDispatcher): ScannerPort {
+  return {
+    scan: (options) => {
+      if (Capacitor.isNativePlatform()) return scanOnPhone()
+      return browserCanScan() ? openCameraScanView(options, document, back) : Promise.resolve(MISSING)
+    },
+  }
+}
