@@ -50,6 +50,7 @@ import { createSaldoFactory } from './payments/SaldoFactory'
 import { statementMembers, type StatementMembers } from './payments/statementServices'
 import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utilizacaoService'
 import { createPositionFactory } from './streetparking/activation/positionFactory'
+import { createBrasilFactory } from './personal/BrasilFactory'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -110,5 +111,7 @@ export function registerServices(app: AppModule): void {
   app.register('positionFactory', createPositionFactory)
   app.register('imageProbe', createImageProbe)
   app.register('placasFull', createPlacasFull)
+  // States and cities: the list itself loads with `load`, in a chunk of its own.
+  app.register('BrasilFactory', createBrasilFactory)
   registerFilters(app)
 }
