@@ -131,7 +131,7 @@ describe('registering', () => {
     { name: 'a text that is not JSON', answer: NOT_JSON, alert: 'Erro ao realizar cadastro. Por favor, tente novamente mais tarde.' },
     { name: 'no answer', answer: null, alert: 'Erro ao realizar cadastro. Por favor, tente novamente mais tarde.' },
   ])('a registration answered with $name: "$alert", no login, the form kept', async ({ answer, alert }) => {
-    const scope = await open({ 'POST /registro': answer as RouteAnswer, 'POST /login': LOGGED_IN })
+    const scope = await open({ 'POST /registro': answer, 'POST /login': LOGGED_IN })
     scope.loginDoRegister(BUTTON)
     await settle()
     expect(h.dialogs.messages()).toEqual([alert])
@@ -150,7 +150,7 @@ describe('registering', () => {
     { name: '200 without a session token', answer: { code: 200, usuario: { ...USUARIO, token: '' } }, alert: 'Erro ao efetuar Login' },
     { name: 'no answer', answer: null, alert: 'Erro ao efetuar Login' },
   ])('a login answered with $name after the registration: "$alert", nobody logged in', async ({ answer, alert }) => {
-    const scope = await open({ 'POST /registro': ACCEPTED, 'POST /login': answer as RouteAnswer })
+    const scope = await open({ 'POST /registro': ACCEPTED, 'POST /login': answer })
     scope.loginDoRegister(BUTTON)
     await settle()
     expect(h.dialogs.messages()).toEqual([alert])
@@ -160,11 +160,15 @@ describe('registering', () => {
     expect(await storedRow(h, 'login.autologin')).toBe('no row')
   })
 
-  it('a registration request that cannot be built says so', async () => {
+  it.each([
+    { name: 'with a code that carries its message', error: Object.assign(new Error('Bloqueado'), { code: 403 }), alert: 'Bloqueado' },
+    { name: 'without a code', error: new Error('Método desconhecido'), alert: 'Problema ao cadastrar. Por favor, verifique seus dados e tente novamente.' },
+  ])('a registration request that cannot be built, $name: "$alert"', async ({ error, alert }) => {
     const scope = await open({})
-    vi.spyOn(h.app.appServices, 'doCallWs').mockImplementation((_url, _data, _method, _success, failure) => failure?.({ code: 403, message: 'Bloqueado' }))
+    vi.spyOn(h.app.appServices, 'doCallWs').mockImplementation((_url, _data, _method, _success, failure) => failure?.(error))
     scope.loginDoRegister(BUTTON)
-    expect(h.dialogs.messages()).toEqual(['Bloqueado'])
+    expect(h.dialogs.messages()).toEqual([alert])
+    expect(logins()).toEqual([])
   })
 })
 

@@ -135,7 +135,7 @@ export const RegisterController = defineController<RegisterScope>('RegisterContr
 
   /** A registration request that could not be built, its error read like an answer. */
   function registrationNotSent(error: unknown) {
-    const envelope = readEnvelope(isRecord(error) || error instanceof Error ? { ...error } : error, 'integer')
+    const envelope = readEnvelope(error instanceof Error ? { ...error, message: error.message } : error, 'integer')
     if (envelope.kind === 'unreadable' || envelope.kind === 'noAnswer') return errorAlert(T.ERRO_AO_REALIZAR_CADASTRO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE)
     errorAlert(messageOf(envelope.answer, T.ERRO_AO_EFETUAR_CADASTRO_POR_FAVOR_VERIFIQUE_SEUS_DADOS_E_TENTE_NOVAMENTE))
   }
