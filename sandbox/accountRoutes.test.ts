@@ -61,6 +61,17 @@ describe('sandbox accounts', () => {
     expect(await register('TX3KR8ZD000105', 'nova@sandbox.example')).toEqual({ code: 400, message: REGISTERED })
   })
 
+  it('registers by e-mail and password alone, an account without a document that can then sign in', async () => {
+    const register = (cid: string, body: Record<string, unknown>) => call('POST', `/usuarios/${encodeURIComponent(cid)}/registro`, { ...body, auth: { token: '' } })
+    expect(await register('antiga@sandbox.example', { email: 'outra@sandbox.example', senha: 'Antiga2026' })).toMatchObject({ code: 400 })
+    expect(await register('antiga@sandbox.example', { email: 'antiga@sandbox.example', senha: '' })).toMatchObject({ code: 400 })
+    expect(await register('motorista@sandbox.example', { email: 'motorista@sandbox.example', senha: 'Antiga2026' })).toEqual({ code: 400, message: REGISTERED })
+
+    expect(await register('antiga@sandbox.example', { email: 'antiga@sandbox.example', senha: 'Antiga2026' })).toMatchObject({ code: 200, usuario: { id: expect.any(String) } })
+    expect(await signIn('antiga@sandbox.example', 'Antiga2026')).toMatchObject({ code: 200, usuario: { email: 'antiga@sandbox.example', documento: '', token: expect.any(String) } })
+    expect(await register('antiga@sandbox.example', { email: 'antiga@sandbox.example', senha: 'Antiga2026' })).toEqual({ code: 400, message: REGISTERED })
+  })
+
   it('refuses a request without a session in the words the session guard knows', async () => {
     expect(await call('GET', '/clientes/11144477735/cadastro')).toMatchObject({ code: 401, message: 'Usuário não autenticado' })
   })

@@ -58,9 +58,20 @@ export const BAD_DOCUMENT = 'Documento inválido'
 // A CPF, or a CNPJ numeric or with letters, as the gateway keeps it: capitals, no punctuation.
 const KEPT_DOCUMENT = /^(\d{11}|[0-9A-Z]{12}\d{2})$/
 
+/** A new account of the older one-screen registration: the e-mail in the address and the body, and a password; no document yet. */
+function registerByEmail(accounts: Accounts, request: SandboxRequest, body: Row): SandboxResponse {
+  const [email, senha] = [body.email, body.senha].map((value) => (typeof value === 'string' ? value : ''))
+  if (request.params.cid !== email || !email.includes('@') || senha === '') return envelope(400, 'Dados de cadastro incompletos')
+  if (accounts.byLogin(email)) return envelope(400, REGISTERED)
+  const id = String(8000 + accounts.list.length)
+  accounts.list.push({ senha, usuario: { id, nome: '', email, documento: '' }, perfil: { id, email, documento: '' }, veiculos: [], telefones: [], cartoes: [] })
+  return envelope(200, 'Cadastro efetuado com sucesso', { usuario: { id } })
+}
+
 /** A new account from the registration wizard: its document in the address and the body, an e-mail, a password and a mobile. */
 function register(accounts: Accounts, request: SandboxRequest): SandboxResponse {
   const body = record(request.body)
+  if (!('documento' in body) && !('celular' in body)) return registerByEmail(accounts, request, body)
   const [documento, email, senha, celular] = [body.documento, body.email, body.senha, body.celular].map((value) => (typeof value === 'string' ? value : ''))
   if (request.params.cid !== documento || !validDocument(documento)) return envelope(400, BAD_DOCUMENT)
   if (!email.includes('@') || senha === '' || celular === '') return envelope(400, 'Dados de cadastro incompletos')

@@ -52,6 +52,7 @@ import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utili
 import { createPositionFactory } from './streetparking/activation/positionFactory'
 import { reservationMembers, type ReservationMembers } from './reservations/reservationServices'
 import { createPromocoesFactory } from './reservations/PromocoesFactory'
+import { createBrasilFactory } from './personal/BrasilFactory'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -113,5 +114,7 @@ export function registerServices(app: AppModule): void {
   app.register('imageProbe', createImageProbe)
   app.register('placasFull', createPlacasFull)
   app.register('PromocoesFactory', createPromocoesFactory)
+  // States and cities: the list itself loads with `load`, in a chunk of its own.
+  app.register('BrasilFactory', createBrasilFactory)
   registerFilters(app)
 }

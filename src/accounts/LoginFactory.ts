@@ -34,6 +34,13 @@ export interface LoginFactory {
   getDadosLogin(callback: (info: LoginInfo | null) => void): void
   setUserInfo(info: LoginInfo | null, successCB?: () => void, failCB?: () => void): void
   saveUserInfo(tipoLogin: unknown, successCB?: () => void, failCB?: () => void): void
+  /**
+   * Keeps the login of the older registration: the password in the protected store, only the user
+   * under `login.autologin`; its type then comes from `acessopattern`, else it is the password type.
+   */
+  saveRegisteredLogin(user: string, pass: string, successCB?: () => void, failCB?: () => void): void
+  /** The unlock pattern goes, the older access type no longer says pattern, and the pattern offer shows again. */
+  forgetPattern(): void
   /** Forgets the saved login, the quick access and the city selection; `done` runs once they are forgotten. */
   limpaDadosAcesso(done?: () => void): void
   getPattern(callback: (pattern: PatternRecord | null) => void): void
@@ -206,6 +213,16 @@ export function createLoginFactory(app: AppModule): LoginFactory {
       }
       factory.loginInfo = null
       void store.forget([BIOMETRIA_MESSAGE_KEY, PATTERN_MESSAGE_KEY, AUTOLOGIN_KEY])
+    },
+
+    saveRegisteredLogin(user, pass, successCB = nothing, failCB = nothing) {
+      factory.loginInfo = { user, pass, name: null, tipoLogin: TIPO_LOGIN_SENHA }
+      void store.write({ user, pass }).then(successCB, failCB)
+    },
+
+    forgetPattern() {
+      for (const key of [ACESSO_PATTERN_KEY, PATTERN_MESSAGE_KEY]) app.clearSetDataDB(key)
+      factory.setPattern({}, undefined, () => factory.setPattern({}))
     },
 
     limpaDadosAcesso(done) {

@@ -15,6 +15,9 @@ export interface LoginInfo {
   tipoLogin: number
 }
 
+/** What a saved login is written from: the older registration writes the user and the password alone. */
+export type SavedCredentials = Pick<LoginInfo, 'user' | 'pass'> & Partial<Pick<LoginInfo, 'name' | 'tipoLogin'>>
+
 /** The unlock pattern and the user who drew it. */
 export interface PatternRecord {
   pattern?: string
@@ -40,8 +43,8 @@ export function parseTipoLogin(value: unknown): number {
 export interface SavedLoginStore {
   /** The stored saved login, moved out of its older forms; null when none can be read. */
   read(): Promise<{ stored: unknown; info: LoginInfo | null } | null>
-  /** Writes the password into the protected entry and the rest under `login.autologin`. */
-  write(info: LoginInfo): Promise<void>
+  /** Writes the password into the protected entry and the rest under `login.autologin`; members left out are not written. */
+  write(info: SavedCredentials): Promise<void>
   /** Empties the given keys and removes both protected entries. */
   forget(keys: string[]): Promise<void>
   readPattern(): Promise<PatternRecord | null>
