@@ -30,6 +30,8 @@ export interface ActivationFixture {
   cidades: Record<string, unknown>
   /** The balance the gateway answers for the driver. */
   saldo: Record<string, unknown>
+  /** The unit price table the gateway answers, by branch id; an absent branch gets an empty table. */
+  tabelaCartao: Record<string, unknown[]>
   /** The branch files the content store serves, by id; an absent one gets no answer. */
   files: Map<string, Record<string, unknown>>
   /** Path ends that get no answer, as after a time-out. */
@@ -77,10 +79,22 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
       numero: '1000',
     })
   }
+  // The sandbox driver's vehicles: a car and a motorcycle.
+  h.app.UserFactory.placas = [
+    { placa: 'ABC1234', tipo: 8 },
+    { placa: 'BRA2E19', tipo: 4 },
+  ]
   const fixture: ActivationFixture = {
     h,
     cidades: readJson(new URL('cidades/cidades.json', CACHE)),
     saldo: { code: 200, message: 'OK', saldo: 15, cartoes: [] },
+    tabelaCartao: {
+      '26': [
+        { tipoVeiculo: 8, exibicao: 1, valor: 5.9 },
+        { tipoVeiculo: 8, exibicao: 2, valor: 11.8 },
+      ],
+      '27': [{ tipoVeiculo: 8, exibicao: 1, valor: 5 }],
+    },
     files: branchFiles(),
     lost: new Set(),
     holding: new Set(),
@@ -100,6 +114,10 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
     if ([...fixture.lost].some((end) => path.endsWith(end))) return null
     if (path.endsWith('/cidades/cidades.json')) return JSON.stringify(fixture.cidades)
     if (path.endsWith('/saldo')) return JSON.stringify(fixture.saldo)
+    if (path.endsWith('/tabela-cartao')) {
+      const filial = new URL(request.url).searchParams.get('filial') ?? ''
+      return JSON.stringify({ code: 200, message: 'OK', tarifas: fixture.tabelaCartao[filial] ?? [] })
+    }
     const file = /\/filial\/(\d+)\.json$/.exec(path)
     const served = file ? fixture.files.get(file[1]) : undefined
     return served ? JSON.stringify(served) : null
