@@ -32,6 +32,12 @@ export interface ActivationFixture {
   saldo: Record<string, unknown>
   /** The unit price table the gateway answers, by branch id; an absent branch gets an empty table. */
   tabelaCartao: Record<string, unknown[]>
+  /** The sector availability the gateway answers, by branch id. */
+  disponibilidade: Record<string, unknown[]>
+  /** The reverse-geocoding answer of the maps service. */
+  geocode: Record<string, unknown>
+  /** Answers a test puts before the fixture's own: the first that gives a text (or null, no answer) wins. */
+  overrides: Array<(path: string) => string | null | undefined>
   /** The branch files the content store serves, by id; an absent one gets no answer. */
   files: Map<string, Record<string, unknown>>
   /** Path ends that get no answer, as after a time-out. */
@@ -95,6 +101,9 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
       ],
       '27': [{ tipoVeiculo: 8, exibicao: 1, valor: 5 }],
     },
+    disponibilidade: {},
+    geocode: { status: 'ZERO_RESULTS', results: [] },
+    overrides: [],
     files: branchFiles(),
     lost: new Set(),
     holding: new Set(),
@@ -112,6 +121,15 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
   const body = (request: HttpRequest): string | null => {
     const path = new URL(request.url).pathname
     if ([...fixture.lost].some((end) => path.endsWith(end))) return null
+    for (const override of fixture.overrides) {
+      const given = override(path)
+      if (given !== undefined) return given
+    }
+    if (path.endsWith('/filiais/disponibilidade')) {
+      const filial = new URL(request.url).searchParams.get('filial') ?? ''
+      return JSON.stringify({ codigoRetorno: 200, setores: fixture.disponibilidade[filial] ?? [] })
+    }
+    if (request.url.startsWith(h.app.settings.maps.geocodingUrl)) return JSON.stringify(fixture.geocode)
     if (path.endsWith('/cidades/cidades.json')) return JSON.stringify(fixture.cidades)
     if (path.endsWith('/saldo')) return JSON.stringify(fixture.saldo)
     if (path.endsWith('/tabela-cartao')) {
