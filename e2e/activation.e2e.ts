@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
+import { listOf, openActivation, pick, POLL, shownText } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
 import { failRoute, logIn, MOTORISTA, stackIds } from './support/ledger'
 
@@ -8,7 +8,6 @@ useBrowser()
 
 // Another file completes Ivo's profile; this one only reads an incomplete profile.
 const INCOMPLETO = { login: 'incompleta.leitura@sandbox.example', senha: 'Incompleto2' }
-const POLL = { timeout: 5000 }
 
 interface BranchFile {
   filial: { areas: Array<{ descricao?: string; setores: Array<Record<string, unknown>> }> }
@@ -25,29 +24,6 @@ interface Window {
     platform: { stack: { current(): { options: { param1: unknown } } } }
   }
 }
-
-/** The home grid's activation button, then the screen with its city list. */
-async function openActivation(page: Page): Promise<void> {
-  await page.locator('.home-grid-button', { hasText: /ZONA AZUL/i }).first().click()
-  await page.locator('.utilizar').waitFor()
-}
-
-const field = (page: Page, id: string) => page.locator(`ion-select#${id}`)
-const shownText = (page: Page, id: string) => field(page, id).evaluate((select) => select.shadowRoot?.querySelector('[part="text"]')?.textContent ?? '')
-
-/** Opens a list field and reads its entries; `choose` picks one and confirms it. */
-async function listOf(page: Page, id: string, header: string, choose?: string): Promise<string[]> {
-  await field(page, id).click()
-  const picker = page.locator('ion-alert', { hasText: header })
-  await picker.locator('.alert-radio-label').first().waitFor()
-  const entries = (await picker.locator('.alert-radio-label').allTextContents()).map((entry) => entry.trim())
-  if (choose) await picker.getByRole('radio', { name: choose, exact: true }).click()
-  await picker.getByRole('button', { name: choose ? 'OK' : 'Cancelar' }).click()
-  await picker.waitFor({ state: 'detached' })
-  return entries
-}
-
-const pick = (page: Page, id: string, header: string, choose: string) => listOf(page, id, header, choose)
 
 describe('the activation screen', () => {
   it('walks São Paulo, Salvador and Belo Horizonte: areas, rules, help dialogs, spots and the position button', async () => {
