@@ -8,6 +8,9 @@ export async function openActivation(page: Page): Promise<void> {
   await page.locator('.utilizar').waitFor()
 }
 
+/** The loading overlay has gone: the cascade's steps for the last choice have run. */
+export const settled = (page: Page) => page.locator('#loading-section').waitFor({ state: 'hidden' })
+
 export const field = (page: Page, id: string) => page.locator(`ion-select#${id}`)
 export const shownText = (page: Page, id: string) => field(page, id).evaluate((select) => select.shadowRoot?.querySelector('[part="text"]')?.textContent ?? '')
 

@@ -301,14 +301,13 @@ export function activationCascade(scope: UtilizarCreditoScope, app: AppModule): 
     const [first] = setores
     if (setores.length === 1 || !requirementsOf(answered).setor) {
       scope.updateHorariosPossiveis(first)
+      scope.avisoHorario(first)
       later(() => {
         scope.setorSelecionado = first.id
         scope.setorSelecionadoDesc = first.codigo
         scope.tarifas = first.tarifas ?? []
         scope.updateTarifasParaExibicao()
         scope.displayTarifas = true
-        // The hours notice comes after the tariffs: a street where parking is forbidden keeps none.
-        scope.avisoHorario(first)
         scope.countTarifas()
         loading(false)
       })

@@ -66,6 +66,8 @@ describe('the plate and the vehicle type', () => {
     await removed.settle()
     expect(plate(without)).toEqual(['', '', '0'])
     expect(removed.h.dialogs.shown).toEqual([])
+    // No plate is no vehicle type: the sector's tariffs are not called missing.
+    expect([without.setorSelecionado, activationView(without).noTariffNotice]).toEqual([3401, false])
   })
 
   it('a plate added while the vehicle list cannot be reloaded is selected with its type and tiles', async () => {
