@@ -1,14 +1,16 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
+import { listOf, openActivation, pick, POLL, settled, shownText } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
-import { failRoute, logIn, MOTORISTA, stackIds } from './support/ledger'
+import { clientPath, failRoute, logIn, stackIds } from './support/ledger'
 
 useBrowser()
 
+// The driver of this file only: its scenarios make the gateway fail her requests, and other files fail the sandbox driver's.
+const TANIA = { login: 'tarifas@sandbox.example', senha: 'Tarifas123', documento: '48261937500' }
 // Another file completes Ivo's profile; this one only reads an incomplete profile.
 const INCOMPLETO = { login: 'incompleta.leitura@sandbox.example', senha: 'Incompleto2' }
-const POLL = { timeout: 5000 }
 
 interface BranchFile {
   filial: { areas: Array<{ descricao?: string; setores: Array<Record<string, unknown>> }> }
@@ -26,33 +28,10 @@ interface Window {
   }
 }
 
-/** The home grid's activation button, then the screen with its city list. */
-async function openActivation(page: Page): Promise<void> {
-  await page.locator('.home-grid-button', { hasText: /ZONA AZUL/i }).first().click()
-  await page.locator('.utilizar').waitFor()
-}
-
-const field = (page: Page, id: string) => page.locator(`ion-select#${id}`)
-const shownText = (page: Page, id: string) => field(page, id).evaluate((select) => select.shadowRoot?.querySelector('[part="text"]')?.textContent ?? '')
-
-/** Opens a list field and reads its entries; `choose` picks one and confirms it. */
-async function listOf(page: Page, id: string, header: string, choose?: string): Promise<string[]> {
-  await field(page, id).click()
-  const picker = page.locator('ion-alert', { hasText: header })
-  await picker.locator('.alert-radio-label').first().waitFor()
-  const entries = (await picker.locator('.alert-radio-label').allTextContents()).map((entry) => entry.trim())
-  if (choose) await picker.getByRole('radio', { name: choose, exact: true }).click()
-  await picker.getByRole('button', { name: choose ? 'OK' : 'Cancelar' }).click()
-  await picker.waitFor({ state: 'detached' })
-  return entries
-}
-
-const pick = (page: Page, id: string, header: string, choose: string) => listOf(page, id, header, choose)
-
 describe('the activation screen', () => {
   it('walks São Paulo, Salvador and Belo Horizonte: areas, rules, help dialogs, spots and the position button', async () => {
     const { page, errors } = await openApp()
-    await logIn(page, MOTORISTA)
+    await logIn(page, TANIA)
     await openActivation(page)
     expect(await stackIds(page)).toEqual(['slidingmenu', 'dud-utilizar-creditos'])
     expect(await page.locator('.utilizar .page-title-text').textContent()).toBe('Utilizar Zona Azul')
@@ -113,14 +92,14 @@ describe('the activation screen', () => {
     const { page, context } = await openApp()
     await context.clock.install({ time: new Date('2020-11-20T10:00:00') })
     await page.reload()
-    await logIn(page, MOTORISTA)
+    await logIn(page, TANIA)
     await openActivation(page)
     await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('Americana')
   })
 
   it('a stored last use preselects its city, area, sector and spot; update-city moves to Americana', async () => {
     const { page, errors } = await openApp()
-    await logIn(page, MOTORISTA)
+    await logIn(page, TANIA)
     await page.evaluate(() =>
       (window as unknown as Window).__tramontix.appServices.setUltimosDados({ placa: 'ABC1234', filial: 28, setor: 2802, setorDesc: 'ONB-01', vaga: 280202, area: 281 }, ''),
     )
@@ -159,7 +138,7 @@ describe('the activation screen', () => {
       file.filial.areas[0].setores.push({ ...file.filial.areas[0].setores[0], id: 302, codigo: '<img class="injetado" src="x">' })
     })
     await marked('28', (file) => (file.resumoTarifas = [{ descricao: '<i class="injetado">Carro</i>', tempo: 60, valor: 2 }]))
-    await logIn(page, MOTORISTA)
+    await logIn(page, TANIA)
     await openActivation(page)
     await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
     await pick(page, 'utilizar-cidade', 'Cidades', 'Santo André')
@@ -197,7 +176,7 @@ describe('the activation screen', () => {
 
   it('a city list that cannot be had is asked for again on "Sim"; after "Não" nothing can be used', async () => {
     const { page, baseUrl } = await openApp()
-    await logIn(page, MOTORISTA)
+    await logIn(page, TANIA)
     const query = { filtraRegularizacao: 'false' }
     await failRoute(baseUrl, { path: '/cache/cidades/cidades.json', query, status: 500, body: 'indisponível', times: 2 })
     await failRoute(baseUrl, { path: `${gatewayPath()}/cidades`, query, status: 500, body: 'indisponível', times: 2 })
@@ -216,9 +195,10 @@ describe('the activation screen', () => {
 
   it('a branch that cannot be had: "Não" leaves for the side menu', async () => {
     const { page, baseUrl } = await openApp()
-    await logIn(page, MOTORISTA)
+    await logIn(page, TANIA)
     await failRoute(baseUrl, { path: '/cache/filial/26.json', status: 500, body: 'indisponível', times: 1 })
-    await failRoute(baseUrl, { path: `${gatewayPath()}/filiais`, query: { filial: '26' }, status: 500, body: 'indisponível', times: 1 })
+    // The gateway's older branch query only: the sector availability under the same path must not take this failure.
+    await failRoute(baseUrl, { path: `${gatewayPath()}/filiais`, query: { filial: '26', exibeArea: 'true' }, status: 500, body: 'indisponível', times: 1 })
     await openActivation(page)
     const question = page.locator('ion-alert', { hasText: 'Não foi possível carregar os dados da filial, gostaria de tentar novamente?' })
     await question.waitFor()
@@ -226,5 +206,134 @@ describe('the activation screen', () => {
     await question.getByRole('button', { name: 'Não' }).click()
     // The side menu takes the activation page's place.
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'slidingmenu'])
+  })
+})
+
+// Inside the PA-01 polygon of the sandbox's sector availability; near Campinas, a city no branch serves.
+const PAULISTA = { latitude: -23.5621, longitude: -46.6562 }
+const CAMPINAS = { latitude: -22.9056, longitude: -47.0608 }
+
+const EARLY =
+  'Se você estiver ativando o CAD antes do horário de início de funcionamento da Zona Azul no local de estacionamento, informe abaixo o horário de início que consta da placa de sinalização.'
+const NO_TARIFFS = 'Tarifas não disponíveis para o tipo de veículo selecionado.'
+
+const tiles = (page: Page) => page.locator('.tariff-tile')
+const tileTexts = (page: Page) => tiles(page).evaluateAll((all) => all.map((tile) => [...tile.querySelectorAll('.tariff-tile-amount, .tariff-tile-unit, .tariff-tile-line')].map((part) => part.textContent?.trim() ?? '')))
+const submitDisabled = (page: Page) => page.locator('#utilizar-credito').getAttribute('aria-disabled')
+
+/** Notes every text the loading overlay shows from now on. */
+async function recordOverlay(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { overlaySeen: string[] }).overlaySeen = [])
+    new MutationObserver(() => {
+      const text = document.querySelector('#loading-section .loading-message')?.textContent ?? ''
+      if (text !== '' && seen.at(-1) !== text) seen.push(text)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { overlaySeen: string[] }).overlaySeen)
+}
+
+async function alertWith(page: Page, message: string): Promise<{ title: string | null; close(): Promise<void> }> {
+  const alert = page.locator('ion-alert', { hasText: message })
+  await alert.waitFor()
+  expect(await alert.locator('.alert-message').textContent()).toBe(message)
+  return {
+    title: await alert.locator('.alert-title').textContent(),
+    close: async () => {
+      await alert.getByRole('button', { name: 'OK' }).click()
+      await alert.waitFor({ state: 'detached' })
+    },
+  }
+}
+
+describe('hours, plate and tariff tiles on the activation screen', () => {
+  it('a Monday at 06:15 in Paulista PA-01: start hours and the early notice; the car tiles price the units and a press chooses one', async () => {
+    const { page, context, errors } = await openApp()
+    await context.clock.install({ time: new Date('2026-03-09T06:15:00') })
+    await page.reload()
+    await logIn(page, TANIA)
+    await openActivation(page)
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
+    await settled(page)
+    await pick(page, 'utilizar-area', 'Áreas', 'Paulista')
+    await settled(page)
+    await pick(page, 'utilizar-setor', 'Setor', 'PA-01')
+    await page.locator('.utilizar-aviso', { hasText: EARLY }).waitFor()
+    expect(await listOf(page, 'utilizar-inicio', 'Início do uso do cartão Azul Digital')).toEqual(['Horário Atual', '07:00', '08:00', '09:00', '10:00'])
+    expect(await tiles(page).count()).toBe(0)
+    expect(await submitDisabled(page)).toBe('true')
+
+    await pick(page, 'placas-full-select', 'Placas', 'ABC-1234 - CARRO')
+    await expect.poll(() => tileTexts(page), POLL).toEqual([
+      ['1', 'CAD', '1 hora', 'R$ 5,90'],
+      ['2', 'CADs', '2 horas', 'R$ 11,80'],
+    ])
+    await expect.poll(() => submitDisabled(page), POLL).not.toBe('true')
+    await tiles(page).nth(1).click()
+    await expect.poll(() => tiles(page).evaluateAll((all) => all.map((tile) => tile.classList.contains('tariff-tile--active'))), POLL).toEqual([false, true])
+    await page.screenshot({ path: 'e2e/screenshots/activation-tariff-tiles.png' })
+
+    await pick(page, 'placas-full-select', 'Placas', 'BRA-2E19 - MOTO')
+    await page.locator('.utilizar-aviso', { hasText: NO_TARIFFS }).waitFor()
+    expect(await page.locator('ion-select#utilizar-setor').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('the GPS button finds São Paulo from the position, and the area picked then finds PA-01', async () => {
+    const { page, errors } = await openApp('/', { position: PAULISTA })
+    await logIn(page, TANIA)
+    await openActivation(page)
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
+    await settled(page)
+    await pick(page, 'utilizar-cidade', 'Cidades', 'Americana')
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('Americana')
+    await settled(page)
+    const overlay = await recordOverlay(page)
+    await page.locator('.utilizar-gps').click()
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
+    await settled(page)
+    expect(await overlay()).toContain('Buscando localização')
+    await pick(page, 'utilizar-area', 'Áreas', 'Paulista')
+    await expect.poll(() => shownText(page, 'utilizar-setor'), POLL).toBe('PA-01')
+    expect(await overlay()).toContain('Buscando setores')
+    expect(errors).toEqual([])
+  })
+
+  it('a position in a city no branch serves is told, and the choices stay', async () => {
+    const { page, errors } = await openApp('/', { position: CAMPINAS })
+    await logIn(page, TANIA)
+    await openActivation(page)
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
+    await settled(page)
+    await page.locator('.utilizar-gps').click()
+    const alert = await alertWith(page, 'Desculpe, essa funcionalidade não está disponível para Campinas.')
+    expect(alert.title).toBe('Aviso')
+    await alert.close()
+    expect(await shownText(page, 'utilizar-cidade')).toBe('São Paulo')
+    expect(errors).toEqual([])
+  })
+
+  it('a refused position is told', async () => {
+    const { page } = await openApp()
+    await logIn(page, TANIA)
+    await openActivation(page)
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
+    await settled(page)
+    await page.locator('.utilizar-gps').click()
+    const alert = await alertWith(page, 'Não foi possível definir a posição utilizando GPS. Verifique se o mesmo está ligado e tente ir para uma área mais aberta.')
+    expect(alert.title).toBe('Erro')
+    await alert.close()
+    expect(await shownText(page, 'utilizar-cidade')).toBe('São Paulo')
+  })
+
+  it('a price table that fails twice is told, and its OK goes home', async () => {
+    const { page, baseUrl } = await openApp()
+    await logIn(page, TANIA)
+    await failRoute(baseUrl, { path: clientPath(TANIA.documento, '/tabela-cartao'), status: 500, body: 'indisponível', times: 2 })
+    await openActivation(page)
+    const alert = await alertWith(page, 'Não foi possível carregar as tarifas. Por favor, tente novamente mais tarde.')
+    expect(alert.title).toBe('Erro')
+    await alert.close()
+    await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu'])
   })
 })

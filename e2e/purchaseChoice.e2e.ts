@@ -115,13 +115,13 @@ describe('the purchase choice of a driver', () => {
     await shot(page, 'purchase-payment-method')
     expect(await topParam(page)).toMatchObject({ valor: 45, valorTotal: 50, desconto: 5, filial: 27, origem: 'mobile-onstreet' })
 
-    const asked = await requestsTo(baseUrl, '/tabela-cartao')
+    const asked = await requestsTo(baseUrl, clientPath(MOTORISTA.documento, '/tabela-cartao'))
     await back(page)
     await back(page)
     await back(page)
     await push(page, 'comprar-creditos-crd', {})
     await tile(page, 'comprar-creditos-crd', 'ROTATIVO\\s*10').waitFor()
-    expect(await requestsTo(baseUrl, '/tabela-cartao')).toBe(asked)
+    expect(await requestsTo(baseUrl, clientPath(MOTORISTA.documento, '/tabela-cartao'))).toBe(asked)
     expect(errors).toEqual([])
   })
 

@@ -79,6 +79,14 @@ describe('attaching the picker', () => {
     expect(host.placaSelecionada).toBe('ABC1234')
   })
 
+  it('a host that started its plate row keeps it when the picker is put on its page', () => {
+    const host = attach()
+    host.updatePlaca('BRA2E19')
+    h.app.placasFull.attach(host)
+    expect(host.hooks).toEqual(['updateUltimaPlaca', 'countTarifas'])
+    expect(host.placaSelecionada).toBe('BRA2E19')
+  })
+
   it('knows a fleet login', () => {
     h.app.UserFactory.loginFrotista = true
     expect(attach().frotista).toBe(true)

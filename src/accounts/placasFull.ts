@@ -90,8 +90,13 @@ function showRouted(app: AppModule, dialog: DialogHandle): void {
   dialog.show()
 }
 
+// A host that starts its plate row itself keeps that start when the picker is put on its page.
+const attachedHosts = new WeakSet<PlacasHost>()
+
 /** The plate picker: it keeps no state of its own, it works on the host's selection. */
 export function attachPlacasFull(app: AppModule, host: PlacasHost, options: PlacasOptions = {}): void {
+  if (attachedHosts.has(host)) return
+  attachedHosts.add(host)
   const variant = options.variant ?? 'placasFull'
   const factory = app.UserFactory
   const services = app.appServices

@@ -48,3 +48,33 @@ describe('listeners a screen adds with $on', () => {
     expect(under.heard).toEqual(underHeard)
   })
 })
+
+describe('watches a screen adds with $watch', () => {
+  interface WatchingScope extends ScreenScope {
+    tipo: string
+    seen: string[]
+  }
+  const Watching = defineController<WatchingScope>('WatchingController', (scope) => {
+    scope.tipo = ''
+    scope.seen = []
+    scope.$watch(
+      () => scope.tipo,
+      (tipo) => scope.seen.push(tipo),
+    )
+  })
+
+  it('see the value once at once, then each change on the next update, until the page leaves', async () => {
+    const h = createHarness()
+    h.stack.reset('slidingmenu')
+    const screen = h.open('tela-informacoes', Watching)
+    expect(screen.seen).toEqual([''])
+    screen.tipo = '8'
+    screen.tipo = '4'
+    await Promise.resolve()
+    expect(screen.seen).toEqual(['', '4'])
+    h.stack.pop()
+    screen.tipo = '1'
+    await Promise.resolve()
+    expect(screen.seen).toEqual(['', '4'])
+  })
+})

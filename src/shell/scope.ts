@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { AppModule, Listener, Scope } from '../core/runtime/appModule'
 import type { PageEntry } from '../platform/pageStack'
 import { setPageBackHandler } from './pageBack'
@@ -12,6 +12,8 @@ export interface ScreenScope extends Scope {
   $timeout(run: () => void, ms: number): () => void
   /** Runs `run` every `ms` while the page is on the stack; the returned function stops it. */
   $interval(run: () => void, ms: number): () => void
+  /** Calls `listener` with the value `read` gives, once now and on the next UI update after each change, while the page is on the stack. */
+  $watch<T>(read: () => T, listener: (value: T) => void): void
 }
 
 export function createRootScope<S extends Scope>(): S {
@@ -66,6 +68,7 @@ export function createScreenScope<S extends ScreenScope>(app: AppModule, parent:
     const id = setInterval(run, ms)
     return keep(() => clearInterval(id))
   })
+  member('$watch', <T>(read: () => T, listener: (value: T) => void) => void keep(watch(read, listener, { immediate: true })))
   member('$onDeviceBack', (handler: () => void) => page && setPageBackHandler(page, handler))
   if (page) {
     const stop = app.platform.stack.subscribe((change) => {

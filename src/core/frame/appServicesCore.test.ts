@@ -50,6 +50,13 @@ describe('gateway loaders', () => {
     expect(h.platform.http.last().url).not.toContain('sessao-1')
     expect(new URL(h.platform.http.last().url).searchParams.get('wotoken')).toBe('true')
   })
+
+  it('checkDisponibilidade asks every sector of the branch without the session token, whatever the caller sends', async () => {
+    await new Promise((done) => h.app.appServices.checkDisponibilidade({ filial: '26', setor: '*', wotoken: false }, done))
+    const url = new URL(h.platform.http.last().url)
+    expect(url.pathname).toMatch(/\/filiais\/disponibilidade$/)
+    expect(Object.fromEntries(url.searchParams)).toEqual({ filial: '26', setor: '*', wotoken: 'true' })
+  })
 })
 
 describe('gerarBoleto', () => {

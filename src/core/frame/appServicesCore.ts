@@ -26,6 +26,8 @@ export interface CoreMembers {
   getTempoZonaAzulTotal(query: Record<string, unknown>, placa: unknown, success: AnswerCallback, failure?: BuildFailure): void
   /** The sector availability, sent without the session token. */
   getParquimetrosKorvane(query: Record<string, unknown>, success: AnswerCallback, failure?: BuildFailure): void
+  /** The sector availability with the sectors' polygons, as the activation screen asks for it: without the session token. */
+  checkDisponibilidade(query: Record<string, unknown>, success: AnswerCallback, failure?: BuildFailure): void
   /** The street agents' positions, sent without the session token. */
   getAgentesKorvane(query: Record<string, unknown>, success: AnswerCallback, failure?: BuildFailure): void
   /** POST of the boleto request text, sent unchanged. */
@@ -72,6 +74,10 @@ export function coreMembers(app: AppModule): CoreMembers {
     getParquimetrosKorvane(query, success, failure) {
       query.wotoken = true
       app.appServices.doCallWs(app.urlFactory.disponibilidade(), query, 'GET', success, failure)
+    },
+
+    checkDisponibilidade(query, success, failure) {
+      app.appServices.doCallWs(app.urlFactory.disponibilidade(), { ...query, wotoken: true }, 'GET', success, failure)
     },
 
     getAgentesKorvane(query, success, failure) {

@@ -19,6 +19,7 @@ const COMPONENTS = {
   'cartao-item-lista': defineAsyncComponent(() => import('./CartaoItemLista.vue')),
   'acoes-creditos': defineAsyncComponent(() => import('./AcoesCreditos.vue')),
   'acoes-cadastro': defineAsyncComponent(() => import('./AcoesCadastro.vue')),
+  'tariff-tiles': defineAsyncComponent(() => import('./TariffTiles.vue')),
 }
 
 /** Loads every shared component now, so that the views that use them render at once (as in tests). */
@@ -47,5 +48,6 @@ declare module 'vue' {
     CartaoItemLista: typeof import('./CartaoItemLista.vue').default
     AcoesCreditos: typeof import('./AcoesCreditos.vue').default
     AcoesCadastro: typeof import('./AcoesCadastro.vue').default
+    TariffTiles: typeof import('./TariffTiles.vue').default
   }
 }

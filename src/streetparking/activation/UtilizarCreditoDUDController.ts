@@ -1,4 +1,4 @@
-import { ID_FILIAL_AMERICANA } from '../../core/config/globals'
+import { globals, ID_FILIAL_AMERICANA } from '../../core/config/globals'
 import type { AppExtras } from '../../core/extras/AppExtras'
 import { defineController, type AppModule } from '../../core/runtime/appModule'
 import { log } from '../../core/runtime/logging'
@@ -7,7 +7,11 @@ import { initialActivationState } from './activationScope'
 import { activationCascade } from './cascade'
 import { ACTIVATION_PAGE, activationFrame } from './frame'
 import { emptyUltimoUso, ultimoUsoFrom } from './lastUse'
+import { activationHours } from './openingHours'
+import { activationPlates } from './plateRow'
+import { activationPosition } from './positionAndBalance'
 import { activationSeams } from './seams'
+import { activationTiles } from './tariffTiles'
 import { isInsideUnificationWindow } from './unificationWindow'
 
 const CAD_NOTE = '* CAD - Cartão Azul Digital'
@@ -45,6 +49,9 @@ export const UtilizarCreditoDUDController = defineController<UtilizarCreditoScop
 
   Object.assign(scope, initialActivationState(lastUseAtCreation(app), labelsPadrao(text), text('UTILIZAR_ZONA_AZUL')))
   Object.assign(scope, activationSeams(), activationFrame(scope, app, extras), activationCascade(scope, app))
+  Object.assign(scope, activationHours(scope, app), activationTiles(scope, app), activationPosition(scope, app, extras), activationPlates(scope, app))
+  scope.isFeriado = globals.IS_FERIADO
+  scope.watchTipoVeiculo()
 
   scope.$on('posicao-definida', (position) =>
     later(() => {
@@ -60,6 +67,9 @@ export const UtilizarCreditoDUDController = defineController<UtilizarCreditoScop
       scope.updateAreasCombo(String(ID_FILIAL_AMERICANA))
     }),
   )
+
+  // The plate row starts before any answer of the start-up arrives; the picker on the page finds it started.
+  app.placasFull.attach(scope)
 
   // Ready step.
   scope.config.area = false

@@ -1,5 +1,9 @@
+import { ID_FILIAL_AMERICANA, ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SANTO_ANDRE, ID_FILIAL_SP } from '../../core/config/globals'
+import type { PlacasHost } from '../../accounts/placasFull'
+import type { Veiculo } from '../../accounts/userLists'
 import type { AlarmSettings } from '../../core/frame/appServicesCore'
-import type { Area, Filial, Setor, Tarifa, Vaga } from '../../core/branches/types'
+import type { Area, Filial, Horario, Setor, TabelaCartaoRow, Tarifa, Vaga } from '../../core/branches/types'
+import type { GeoPoint } from '../../core/helpers/polygons'
 import type { TextScope } from '../../core/texts/texts'
 import type { SelectOption } from '../../shell/directives/nativeSelect'
 import type { ScreenScope } from '../../shell/scope'
@@ -24,6 +28,9 @@ export interface ActivationLabels {
 
 export type LabelKind = 'rotativo' | 'cad' | 'padrao'
 
+/** A tariff as a tile shows it; in the branches that link tariffs to weekly windows, marked with its window `h`. */
+export type TarifaExibida = Tarifa & { h?: number | string }
+
 /** The last parking use as the screen holds it. */
 export interface UltimoUso {
   ultimaCidade: string
@@ -44,10 +51,10 @@ export interface ActivationState extends UltimoUso {
   placaSelecionada: string
   idPlacaSelecionada: string
   tipoVeiculoSelecionado: string
-  idTipoVeiculoSelecionado: unknown
+  idTipoVeiculoSelecionado: string
   tarifaSelecionada: unknown
   tarifaSelecionadaTempo: unknown
-  tarifaSelecionadaObj: Tarifa | null
+  tarifaSelecionadaObj: TarifaExibida | null
   creditActive: unknown
   selectedCredit: unknown
   horarioInicioCAD: string
@@ -61,15 +68,18 @@ export interface ActivationState extends UltimoUso {
   setoresCombo: SelectOption[]
   vagas: Vaga[] | null
   vagasCombo: SelectOption[]
-  placas: unknown[] | null
+  placas: Veiculo[] | undefined
   tarifas: Tarifa[]
-  tarifasParaExibicao: Tarifa[]
-  tarifasCAD: unknown[]
+  tarifasParaExibicao: TarifaExibida[]
+  tarifasCAD: TabelaCartaoRow[]
   horariosInicioCAD: string[]
   horariosInicioCombo: SelectOption[] | null
   relacaoHorarioTarifas: unknown[] | null
-  horariosPossiveis: unknown[]
-  horarioAtual: Date | null
+  horariosPossiveis: Horario[]
+  /** The phone's time as the gateway writes it, taken when a branch or sector answer arrives; null before the first. */
+  horarioAtual: string | null
+  /** The app-wide holiday switch as this screen last read it. */
+  isFeriado: boolean
 
   config: ObrigatorioVenda
   displayTarifas: boolean
@@ -92,6 +102,11 @@ export interface ActivationState extends UltimoUso {
   dudConfig: AlarmSettings | null
   userSaldo: Record<string, unknown>
   labelsPadrao: Record<LabelKind, ActivationLabels>
+  filialBH: number
+  filialSP: number
+  filialSalvador: number
+  filialSantoAndre: number
+  filialAmericana: number
 }
 
 /** The frame's operations (start-up, lists, picks, pages). */
@@ -125,29 +140,68 @@ export interface ActivationCascade {
   setorIgualById(ref: SetorRef, setor: Setor): boolean
 }
 
-/**
- * What the plate row, opening hours, tariff tiles, unit price table and position search add to the
- * screen; the cascade calls them by name.
- */
-export interface ActivationSeams {
-  updatePlaca(placa: unknown): void
-  updateUltimaPlaca(placa: unknown): void
-  updateUltimoTipoVeiculo(placa: unknown): void
-  /** Makes the branch's unit price table available, then runs `next`. */
-  loadTarifasCAD(filial: unknown, tries: number, next: () => void): void
-  updateTarifasParaExibicao(): void
-  countTarifas(): void
+/** Opening hours and city notices. */
+export interface ActivationHours {
   updateHorarioAtual(): void
   updateHorariosPossiveis(setor: Setor): void
   avisoHorario(setor: Setor): void
-  findSetorByPos(coords: { lat: number | null; lng: number | null }): void
-  getGPS(): void
-  updateWithGPS(): void
-  showPopUpCAD(): void
-  toggleFeriado(): void
+  /** True when the time "HH:mm", read as HHMM, is after `horaAtual`. */
+  validaViewHorario(horario: string, horaAtual: number): boolean
+  /** The São Paulo start-hour choices after the current time. */
+  setComboHorariosInicioCAD(): void
+  getMensagemBH(): string
+  showMensagemSetoresBH(successCB: () => void, errroCB: () => void): void
+  /** The app logo's tap: the holiday switch. */
+  changeFeriado(): void
 }
 
-export interface UtilizarCreditoScope extends ScreenScope, TextScope, ActivationState, ActivationFrame, ActivationCascade, ActivationSeams {
+/** The tariff tiles and the choice of one. */
+export interface ActivationTiles {
+  updateTarifasParaExibicao(): void
+  countTarifas(): void
+  loadValueDUD(tile: TarifaExibida, tipoVeiculo: unknown): void
+  /** The tile of that tariff (and, for a tile of a weekly window, of that window) is the chosen one. */
+  isActive(id: unknown, h?: unknown): boolean
+}
+
+/** The phone's position, the sector by polygon, the unit price table and the fresh balance. */
+export interface ActivationPosition {
+  getGPS(): void
+  updateWithGPS(): void
+  findSetorByPos(point: Partial<GeoPoint> | { lat: number | null; lng: number | null }): void
+  /** Makes the branch's unit price table available, then runs `next`. */
+  loadTarifasCAD(filial: unknown, tries?: number, next?: () => void): void
+  /** Applies a fresh balance; true when the purchase page has taken this page's place. */
+  saldoAtualizado(saldo: Record<string, unknown>): boolean
+  /** Installs the watch on the vehicle type. */
+  watchTipoVeiculo(): void
+}
+
+/** The screen's part of the plate row (the picker supplies `updatePlaca` and `updateUltimoTipoVeiculo`). */
+export interface ActivationPlates {
+  updateUltimaPlaca(): void
+}
+
+/** What later steps of the screen add; until they are built they change nothing. */
+export interface ActivationSeams {
+  showPopUpCAD(): void
+}
+
+/** What the shared plate picker puts on the screen. */
+type PickerMembers = Pick<PlacasHost, 'placasCombo' | 'placasComboBH' | 'dadosExtras' | 'frotista' | 'dialogs' | 'updatePlaca' | 'updateUltimoTipoVeiculo' | 'showPopupInterno'>
+
+export interface UtilizarCreditoScope
+  extends PickerMembers,
+    ScreenScope,
+    TextScope,
+    ActivationState,
+    ActivationFrame,
+    ActivationCascade,
+    ActivationHours,
+    ActivationTiles,
+    ActivationPosition,
+    ActivationPlates,
+    ActivationSeams {
   /** The shell's dialog opener, from the frame. */
   showPopup(templateId: string): void
 }
@@ -182,7 +236,7 @@ export function initialActivationState(ultimoUso: UltimoUso, labelsPadrao: Recor
     setoresCombo: [],
     vagas: null,
     vagasCombo: [],
-    placas: null,
+    placas: undefined,
     tarifas: [],
     tarifasParaExibicao: [],
     tarifasCAD: [],
@@ -191,6 +245,7 @@ export function initialActivationState(ultimoUso: UltimoUso, labelsPadrao: Recor
     relacaoHorarioTarifas: [],
     horariosPossiveis: [],
     horarioAtual: null,
+    isFeriado: false,
 
     config: { area: false, setor: false, vaga: false, tipoVeiculo: false, placa: true },
     displayTarifas: false,
@@ -213,5 +268,10 @@ export function initialActivationState(ultimoUso: UltimoUso, labelsPadrao: Recor
     dudConfig: null,
     userSaldo: {},
     labelsPadrao,
+    filialBH: ID_FILIAL_BH,
+    filialSP: ID_FILIAL_SP,
+    filialSalvador: ID_FILIAL_SALVADOR,
+    filialSantoAndre: ID_FILIAL_SANTO_ANDRE,
+    filialAmericana: ID_FILIAL_AMERICANA,
   }
 }

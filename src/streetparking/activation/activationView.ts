@@ -30,8 +30,11 @@ export function activationView(state: ActivationState) {
     spotField: state.config.vaga,
     positionButton: state.dudConfig?.usargps === true && (branch(ID_FILIAL_BH) || branch(ID_FILIAL_SALVADOR)),
     tariffHeading: state.displayTarifas && tiles > 0,
+    // The picker writes "0" while no plate is chosen: no vehicle type then.
     noTariffNotice:
-      state.tarifasW === 0 && [state.idTipoVeiculoSelecionado, state.setorSelecionado, state.cidadeSelecionada].every((value) => value !== '' && value !== null && value !== undefined),
+      state.tarifasW === 0 &&
+      Number.parseInt(String(state.idTipoVeiculoSelecionado), 10) > 0 &&
+      [state.setorSelecionado, state.cidadeSelecionada].every((value) => value !== '' && value !== null && value !== undefined),
     tileStrip: state.displayTarifas && state.tarifasW > 0,
     submitDisabled: !state.displayTarifas || tiles === 0 || state.disableBtnUtilizar,
   }

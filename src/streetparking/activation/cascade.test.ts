@@ -121,7 +121,7 @@ describe('preselection', () => {
   })
 
   it.each([
-    ['present', true, 'NI', 3],
+    ['present', true, 'NI', 4],
     ['absent', false, '', 0],
   ])('Belo Horizonte preselects the sector not informed when it is %s', async (_name, keep, codigo, tariffs) => {
     const { f, scope } = await opened({ extras: bh }, (fixture) => {
@@ -178,10 +178,10 @@ describe('messages', () => {
     [26, 'Não é possível utilizar CADs pois não há nenhuma via cadastrada para a área selecionada. Tente novamente mais tarde'],
     [3, 'Não é possível utilizar Divo Voda Zivador neste momento pois a cidade selecionada não possui setores. Aguarde até a implementação.'],
   ])('an area without sectors in branch %i', async (branch, message) => {
-    const { f, scope } = await opened({}, (fixture) => fileOf(fixture, 26).filial.areas?.push({ id: 263, descricao: 'Vazia', setores: [] }))
+    const area = branch * 10 + 9
+    const { f, scope } = await opened({}, (fixture) => fileOf(fixture, branch).filial.areas?.push({ id: area, descricao: 'Vazia', setores: [] }))
     scope.updateAreasCombo(String(branch))
     await f.settle()
-    const area = branch === 26 ? 263 : 32
     scope.areaSelecionada = area
     scope.updateSetoresCombo(area)
     await f.settle()

@@ -133,7 +133,7 @@ export function activationFrame(scope: UtilizarCreditoScope, app: AppModule, ext
           scope.ultimoSetorDesc = ID_SETOR_NAO_INFORMADO_BH
           scope.setorSelecionado = ID_SETOR_NAO_INFORMADO_BH
         }
-        scope.updateUltimaPlaca(scope.ultimaPlaca)
+        scope.updateUltimaPlaca()
         scope.updatePlaca(scope.ultimaPlaca)
         scope.updateUltimoTipoVeiculo(scope.ultimaPlaca)
         scope.updateVagas(scope.ultimoSetorDesc)

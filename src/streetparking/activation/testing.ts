@@ -30,6 +30,14 @@ export interface ActivationFixture {
   cidades: Record<string, unknown>
   /** The balance the gateway answers for the driver. */
   saldo: Record<string, unknown>
+  /** The unit price table the gateway answers, by branch id; an absent branch gets an empty table. */
+  tabelaCartao: Record<string, unknown[]>
+  /** The sector availability the gateway answers, by branch id. */
+  disponibilidade: Record<string, unknown[]>
+  /** The reverse-geocoding answer of the maps service. */
+  geocode: Record<string, unknown>
+  /** Answers a test puts before the fixture's own: the first that gives a text (or null, no answer) wins. */
+  overrides: Array<(path: string) => string | null | undefined>
   /** The branch files the content store serves, by id; an absent one gets no answer. */
   files: Map<string, Record<string, unknown>>
   /** Path ends that get no answer, as after a time-out. */
@@ -77,10 +85,25 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
       numero: '1000',
     })
   }
+  // The sandbox driver's vehicles: a car and a motorcycle.
+  h.app.UserFactory.placas = [
+    { placa: 'ABC1234', tipo: 8 },
+    { placa: 'BRA2E19', tipo: 4 },
+  ]
   const fixture: ActivationFixture = {
     h,
     cidades: readJson(new URL('cidades/cidades.json', CACHE)),
     saldo: { code: 200, message: 'OK', saldo: 15, cartoes: [] },
+    tabelaCartao: {
+      '26': [
+        { tipoVeiculo: 8, exibicao: 1, valor: 5.9 },
+        { tipoVeiculo: 8, exibicao: 2, valor: 11.8 },
+      ],
+      '27': [{ tipoVeiculo: 8, exibicao: 1, valor: 5 }],
+    },
+    disponibilidade: {},
+    geocode: { status: 'ZERO_RESULTS', results: [] },
+    overrides: [],
     files: branchFiles(),
     lost: new Set(),
     holding: new Set(),
@@ -98,8 +121,21 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
   const body = (request: HttpRequest): string | null => {
     const path = new URL(request.url).pathname
     if ([...fixture.lost].some((end) => path.endsWith(end))) return null
+    for (const override of fixture.overrides) {
+      const given = override(path)
+      if (given !== undefined) return given
+    }
+    if (path.endsWith('/filiais/disponibilidade')) {
+      const filial = new URL(request.url).searchParams.get('filial') ?? ''
+      return JSON.stringify({ codigoRetorno: 200, setores: fixture.disponibilidade[filial] ?? [] })
+    }
+    if (request.url.startsWith(h.app.settings.maps.geocodingUrl)) return JSON.stringify(fixture.geocode)
     if (path.endsWith('/cidades/cidades.json')) return JSON.stringify(fixture.cidades)
     if (path.endsWith('/saldo')) return JSON.stringify(fixture.saldo)
+    if (path.endsWith('/tabela-cartao')) {
+      const filial = new URL(request.url).searchParams.get('filial') ?? ''
+      return JSON.stringify({ code: 200, message: 'OK', tarifas: fixture.tabelaCartao[filial] ?? [] })
+    }
     const file = /\/filial\/(\d+)\.json$/.exec(path)
     const served = file ? fixture.files.get(file[1]) : undefined
     return served ? JSON.stringify(served) : null
