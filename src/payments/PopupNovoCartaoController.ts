@@ -68,11 +68,13 @@ export const PopupNovoCartaoController = defineController<PopupNovoCartaoScope>(
 
   scope.formatCardNumber = (event) => {
     const pasted = pastedText(event)
-    const typed = pasted ?? (event?.target as HTMLInputElement | null)?.value ?? scope.addCartaoData.numerodisplay
-    const digits = cardDigits(typed)
-    scope.creditcardflag = brandCode(digits)
-    const formatted = formatCardDigits(digits, scope.creditcardflag, (event as KeyboardEvent | undefined)?.keyCode)
-    void scope.$timeout(() => (scope.addCartaoData.numerodisplay = formatted), 0)
+    const keyCode = (event as KeyboardEvent | undefined)?.keyCode
+    // Written right after the event, from the field as it stands then: keys typed fast are all kept.
+    void scope.$timeout(() => {
+      const digits = cardDigits(pasted ?? scope.addCartaoData.numerodisplay)
+      scope.creditcardflag = brandCode(digits)
+      scope.addCartaoData.numerodisplay = formatCardDigits(digits, scope.creditcardflag, keyCode)
+    }, 0)
   }
 
   scope.setModalidade = (modalidade) => {

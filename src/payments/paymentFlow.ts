@@ -124,14 +124,13 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
       () => undefined,
       () => undefined,
     )
+    // The app-wide refresh goes last: only the latest balance load replaces the record it announces.
     scope.updateSaldoCarteira(undefined, true)
+    app.SaldoFactory.update()
     scope.tentaFecharPopup()
   }
 
-  const sendPaidEvents = () => {
-    app.analytics_factory.sendEvent('generic', { category: 'Comprar Crédito', action: 'Compra realizada com sucesso', label: 'Ok' })
-    app.SaldoFactory.update()
-  }
+  const sendPaidEvent = () => app.analytics_factory.sendEvent('generic', { category: 'Comprar Crédito', action: 'Compra realizada com sucesso', label: 'Ok' })
 
   /** A purchase the outcome check found done: left as after a receipt. */
   const leaveAsPaid = () => {
@@ -186,12 +185,12 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
         body,
         (answer) => {
           if (!attempt.running) return
-          app.SaldoFactory.update()
           if (isRecord(answer.recarga)) {
-            app.analytics_factory.sendEvent('generic', { category: 'Comprar Crédito', action: 'Compra realizada com sucesso', label: 'Ok' })
+            sendPaidEvent()
             return scope.sucessoExecRecarga(answer.recarga, card)
           }
           // The bank's confirmation of a debit card is not offered: no edition lets a debit card pay.
+          app.SaldoFactory.update()
           scope.falhaExecRecarga(answer)
         },
         (reason) => {
@@ -248,7 +247,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
   function ticketPaid(valorCents: number, recarga: unknown, card: CartaoSelecionado, tiquete: unknown) {
     markRecordsPaid()
     ended()
-    sendPaidEvents()
+    sendPaidEvent()
     const receipt = ticketReceipt(valorCents, recarga, paidWith(card), tiquete)
     scope.tiqueteGerado = receipt
     afterPayment()
@@ -354,7 +353,8 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
         if (!attempt.running) return
         markRecordsPaid()
         ended()
-        sendPaidEvents()
+        sendPaidEvent()
+        app.SaldoFactory.update()
         app.UserFactory.updateCartoes(
           () => undefined,
           () => undefined,
