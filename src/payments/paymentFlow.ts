@@ -135,6 +135,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
   /** A purchase the outcome check found done: left as after a receipt. */
   const leaveAsPaid = () => {
     markRecordsPaid()
+    app.SaldoFactory.update()
     scope.tentaFecharPopup()
     services.comprarCreditoFlow()
   }
