@@ -291,3 +291,93 @@ describe('the opening of a checkout for an incomplete user', () => {
     expect(h.stack.top()).toMatchObject({ id: 'pos-cadastro', options: { param1: { origem: 'comprar-creditos-pagamento' } } })
   })
 })
+
+const TICKET = { numero: '1001', veiculo: { placa: 'ABC1234', tipo: 8 }, valor: 12, limite: '2026-01-10 10:30:00', valorIntegral: 12 }
+const ticketPayment = () => ({ titulo: 'Pagar Estacionamento', origem: 'mobile-offstreet-pagamento', valor: 12, tiquete: { ...TICKET }, dados: { displayCarteiraKorvane: false } })
+const paidEvents = (h: Harness) => h.platform.analytics.app.events.filter((event) => event.params.action === 'Compra realizada com sucesso')
+
+describe('a car-park ticket', () => {
+  it('is paid on the user\'s own path and its receipt shows under the parking title', async () => {
+    const { h, posts } = await setUp({ '/pagamento': { code: 200, recarga: { transacao: { id: 'TX', idGateway: 'GW', idMovimentoRecarga: 'MOV', processamento: '2026-01-10 10:00:00' } } } })
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', ticketPayment())
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts.map((post) => post.path)).toEqual([expect.stringContaining('/clientes/11144477735/pagamento')])
+    expect(posts[0].body).toMatchObject({ documento: '11144477735', tiquete: TICKET, compra: { valor: 12, idProdutoUtilizacao: 3, cartao: { token: 'card-1' } } })
+    expect(h.stack.top()).toMatchObject({ id: 'comprar-creditos-tiquete', options: { param1: { titulo: 'Pagar Estacionamento', origem: 'mobile-offstreet', tiquete: { valor: '12,00', idCielo: 'TX - GW - MOV', limiteSaida: '2026-01-10 10:30:00' } } } })
+    expect(paidEvents(h)).toHaveLength(1)
+  })
+
+  it('shows the card company\'s refusal in the gateway\'s words and keeps the new-card dialog open', async () => {
+    const { h } = await setUp({ '/pagamento': { code: 500, message: ' Payment denied by the card company   (ERX0658)' } })
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', ticketPayment())
+    await scope.showPopup('add-cartao')
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.dialogs.messages()).toEqual(['Transação negada pela operadora do cartão. Por favor, verifique seus dados cadastrais e os dados de cobrança do cartão e tente novamente.'])
+    expect(h.platform.dialogTemplates.visible.has('add-cartao')).toBe(true)
+  })
+
+  it('asks the ticket when the answer is lost: a paid ticket is told as done and left as paid', async () => {
+    const { h, posts } = await setUp({ '/pagamento': () => null, '/tiquete-offstreet': { code: 200, tiquete: { ...TICKET, valor: 0 } } })
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', ticketPayment())
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.dialogs.messages()).toEqual(['A operação foi concluída. O comprovante está em Movimentações.'])
+    h.dialogs.last().press(0)
+    await vi.advanceTimersByTimeAsync(0)
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts).toHaveLength(1)
+  })
+})
+
+describe('the next screen of a credit purchase', () => {
+  it('is the Belo Horizonte receipt for rotating credits', async () => {
+    const { h } = await setUp()
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', { ...walletMoney(45), quantidade: 10, filial: 27, tipoVeiculo: 8 })
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.stack.top()).toMatchObject({ id: 'comprar-creditos-crd-tiquete', options: { param1: { cidade: 27, tiquete: { valor: '45,00', quantidadeCad: 10, autenticacaoExterna: 'AUT1' } } } })
+  })
+
+  it('is a success alert 100 ms later after a balance-short purchase, then the walk back', async () => {
+    const { h } = await setUp()
+    h.stack.push('dud-utilizar-creditos')
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', { ...walletMoney('10'), dados: { displayCarteiraKorvane: false, fluxoCad: true } })
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(h.dialogs.messages()).toEqual([])
+    await vi.advanceTimersByTimeAsync(60)
+    expect(h.dialogs.last()).toMatchObject({ message: 'Saldo no valor de R$ 10,00 adicionado com sucesso!', header: 'Sucesso' })
+    h.dialogs.last().press(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.stack.top().id).toBe('dud-utilizar-creditos')
+  })
+
+  it('is an alert and a fresh balance, not a success, for an answer without the purchase', async () => {
+    const { h } = await setUp({ '/recarga': { code: 200, message: 'Compra em processamento' } })
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', walletMoney())
+    const updated = vi.spyOn(h.app.SaldoFactory, 'update')
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(h.dialogs.messages()).toEqual(['Compra em processamento'])
+    expect(updated).toHaveBeenCalled()
+    expect(paidEvents(h)).toHaveLength(0)
+  })
+})
+
+describe('the purchase receipt', () => {
+  it('shows the record of its parameter and its device back walks the stack back like its button', async () => {
+    const { h } = await setUp()
+    const receipt = { valor: '12,00', criacao: '10/01/2026' }
+    h.stack.reset('slidingmenu')
+    const scope = await open(h, 'comprar-creditos-tiquete', { titulo: 'Pagar Estacionamento', origem: 'mobile-offstreet', tiquete: receipt })
+    expect(scope.tiqueteGerado).toEqual(receipt)
+    expect(scope.pageTitle).toBe('Pagar Estacionamento')
+    await vi.advanceTimersByTimeAsync(300)
+    h.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.stack.ids()).toEqual(['slidingmenu'])
+  })
+})
