@@ -294,7 +294,7 @@ describe('the opening of a checkout for an incomplete user', () => {
 
 const TICKET = { numero: '1001', veiculo: { placa: 'ABC1234', tipo: 8 }, valor: 12, limite: '2026-01-10 10:30:00', valorIntegral: 12 }
 const ticketPayment = () => ({ titulo: 'Pagar Estacionamento', origem: 'mobile-offstreet-pagamento', valor: 12, tiquete: { ...TICKET }, dados: { displayCarteiraKorvane: false } })
-const paidEvents = (h: Harness) => h.platform.analytics.app.events.filter((event) => event.params.action === 'Compra realizada com sucesso')
+const paidEvents = (h: Harness) => h.platform.analytics.app.events.filter((event) => event.params?.action === 'Compra realizada com sucesso')
 
 describe('a car-park ticket', () => {
   it('is paid on the user\'s own path and its receipt shows under the parking title', async () => {
