@@ -123,6 +123,15 @@ describe('the card of a payment', () => {
 })
 
 describe('one payment per press', () => {
+  it('pays a handed-over card on the checkout on top only', async () => {
+    const { h, recargas } = await setUp()
+    const below = await open(h, 'comprar-creditos-pagamento-sem-carteira', walletMoney())
+    h.stack.push('tela-ajuda')
+    h.app.broadcast('novo-cartao', { cartaoSelecionado: { numero: '4111111111111111', csc: '123' }, params: below.selectedCredit, bandeiraURL: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(recargas()).toHaveLength(0)
+  })
+
   it('sends one request for a double tap, and a balance answer meanwhile keeps the overlay', async () => {
     let release: (() => void) | null = null
     const { h, recargas } = await setUp()
