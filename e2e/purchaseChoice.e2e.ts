@@ -61,6 +61,8 @@ describe('the purchase choice of a driver', () => {
     await confirmation.locator('.compra-badge').waitFor()
     expect((await confirmation.locator('.compra-badge').textContent())?.replace(/\s+/g, '')).toBe('✓R$10')
     await shot(page, 'purchase-confirmation')
+    // The checkout's card tutorial has been seen: it would stand over the checkout this scenario leaves.
+    await page.evaluate(() => window.__tramontix?.TutorialFactory.markAsComplete('RecadastrarCartao'))
     await confirmation.locator('.compra-confirmar').click()
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'tela-selecao-credito', 'comprar-creditos-dud', 'comprar-creditos-selecao', 'comprar-creditos-pagamento-sem-carteira'])
     expect(await topParam(page)).toMatchObject({ valor: '10', origem: 'mobile-onstreet', telaDeDestino: 'comprar-creditos-dud' })

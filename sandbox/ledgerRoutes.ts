@@ -165,14 +165,16 @@ function recarga(ctx: Context, fleetLogin: boolean): SandboxResponse {
   if (!isPayer(paid)) return paid
   const quantidade = Number(compra.quantidade) || 0
   const units = quantidade >= 1 && UNIT_BRANCHES.includes(filial)
-  if (!units && paid.kind === 'wallet') return envelope(400, 'A carteira virtual não compra saldo para si mesma.')
+  // Campus accesses are kept by the campus contract: the wallet may pay for them, and no money is added.
+  const campus = compra.origem === 'mobile-offstreet-vizodaza'
+  if (!units && !campus && paid.kind === 'wallet') return envelope(400, 'A carteira virtual não compra saldo para si mesma.')
 
   const settle = (): Row => {
     const client = ledger.client(cid)
     if (paid.kind === 'wallet') paid.take()
     const tipo = utilizacao ? typeOf(utilizacao) : Number(record(compra.veiculo).tipo ?? CAR) || CAR
     if (units) addUnits(client, filial, quantidade, tipo)
-    else client.saldoCentavos += valor
+    else if (!campus) client.saldoCentavos += valor
     const done = transacao(ledger, { idMovimentoRecarga: ledger.nextId('MOV') })
     ledger.addMovement(cid, { tipo: units ? (filial === BH ? 'recarga-crd' : 'recarga-cad') : 'recarga', origem: String(compra.origem ?? 'mobile-onstreet'), canal: 'mobile', data: done.processamento, valor: toReais(valor), quantidade, filial: { id: filial } })
     return done

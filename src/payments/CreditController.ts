@@ -10,6 +10,7 @@ import type { PopoverHandle } from '../platform/popovers'
 import { hasTemplate } from '../platform/screenComponents'
 import { openWrappedDialog } from '../shell/openDialog'
 import type { ScreenScope } from '../shell/scope'
+import { CHECKOUT_PAGES, installCheckout, type CheckoutMembers } from './checkout'
 import { installCreditChoice, type CampusRow, type CreditChoiceMembers } from './creditChoice'
 import { installCreditRouting, type CreditRoutingMembers } from './creditRouting'
 import type { UserSaldo } from './SaldoFactory'
@@ -73,7 +74,7 @@ export interface CreditState {
   popover: PopoverHandle | null
 }
 
-export interface CreditScope extends ScreenScope, TextScope, CreditState, CreditChoiceMembers, CreditRoutingMembers {
+export interface CreditScope extends ScreenScope, TextScope, CreditState, CreditChoiceMembers, CreditRoutingMembers, CheckoutMembers {
   STR_APP: Record<string, string>
   /** Given by `showPopup` to the dialog it opens: the origin and vehicle type of the other-value tile. */
   origem?: string
@@ -115,9 +116,9 @@ export interface CreditKit {
 
 export const COMPRAR_CREDITOS = 'Comprar Créditos'
 export const EVENTOS_KEY = 'eventos'
-const CHECKOUT_PAGES = ['comprar-creditos-pagamento', 'comprar-creditos-pagamento-sem-carteira', 'comprar-creditos-pagamento-so-carteira']
+const RECEIPT_PAGE = 'comprar-creditos-tiquete'
 /** Pages whose start reads the stored cards, the parameter, then runs the common steps. */
-const COMMON_STEP_PAGES = ['comprar-creditos-tiquete', ...CHECKOUT_PAGES, 'comprar-creditos-unidades', 'comprar-creditos', 'comprar-creditos-salvador', 'comprar-creditos-selecao-meio-pagamento']
+const COMMON_STEP_PAGES = [RECEIPT_PAGE, ...CHECKOUT_PAGES, 'comprar-creditos-unidades', 'comprar-creditos', 'comprar-creditos-salvador', 'comprar-creditos-selecao-meio-pagamento']
 /** Pages whose `initTasks` takes the parameter as the selection and reads the wallet balance. */
 const SELECTION_TASK_PAGES = ['comprar-creditos', 'comprar-creditos-salvador', 'comprar-creditos-selecao-meio-pagamento', 'tela-selecao-credito']
 /** The text table of each page the controller drives. */
@@ -132,6 +133,10 @@ const PAGE_TEXTS: Record<string, string> = {
   'comprar-creditos-selecao-crd': 'tela-comprar-creditos-selecao-crd',
   'comprar-creditos-selecao-meio-pagamento': 'tela-comprar-creditos-selecao-meio-pagamento',
   'tela-selecao-credito': 'tela-selecao-credito',
+  'comprar-creditos-pagamento': 'tela-comprar-creditos-pagamento',
+  'comprar-creditos-pagamento-sem-carteira': 'tela-comprar-creditos-pagamento-sem-carteira',
+  'comprar-creditos-pagamento-so-carteira': 'tela-comprar-creditos-pagamento-so-carteira',
+  'comprar-creditos-tiquete': 'tela-comprar-creditos-tiquete',
 }
 /** Pages whose device back button is the purchase screens' own handler. */
 const OWN_BACK_PAGES = ['comprar-creditos-selecao', 'comprar-creditos-selecao-crd', 'comprar-creditos-selecao-meio-pagamento']
@@ -224,6 +229,7 @@ export const CreditController = defineController<CreditScope>('CreditController'
 
   installCreditChoice(scope, kit)
   installCreditRouting(scope, kit)
+  installCheckout(scope, kit)
 
   const refreshCards = () => {
     const release = services.holdLoading()
@@ -292,6 +298,10 @@ export const CreditController = defineController<CreditScope>('CreditController'
           },
           () => release(),
         )
+      } else if (CHECKOUT_PAGES.includes(id)) {
+        scope.initCheckoutTasks()
+      } else if (id === RECEIPT_PAGE) {
+        receiptTasks()
       } else if (SELECTION_TASK_PAGES.includes(id)) {
         const param = pageParam()
         if (isRecord(param)) {
@@ -305,6 +315,15 @@ export const CreditController = defineController<CreditScope>('CreditController'
       scope.selectedCredit = blankSelectedCredit()
     }
     scope.cards = app.UserFactory.getCartoes()
+  }
+
+  /** The receipt: the balance and the stored cards again, and the record to show. */
+  function receiptTasks(): void {
+    scope.updateSaldoCarteira()
+    const param = pageParam()
+    if (!isRecord(param)) return
+    scope.tiqueteGerado = isRecord(param.tiquete) ? param.tiquete : param
+    refreshCards()
   }
 
   scope.initTasksError = () => {
@@ -460,5 +479,7 @@ export const CreditController = defineController<CreditScope>('CreditController'
     else services.backButton()
   }
   if (OWN_BACK_PAGES.includes(pageId()) && !scope.dialog) scope.$onDeviceBack(() => scope.onDeviceBackButton())
+  // A receipt's back does what its button does: it never leads back to the checkout that paid.
+  if (pageId() === RECEIPT_PAGE && !scope.dialog) scope.$onDeviceBack(() => scope.voltarFluxoDeCompra())
   scope.ready()
 })
