@@ -159,6 +159,23 @@ describe('loading the balance', () => {
     expect(h.app.SaldoFactory.userSaldo.saldo).toBe(20)
   })
 
+  it('announces an update with the newest record when a later load overlaps it', async () => {
+    const h = loggedIn(createHarness())
+    const { gateway } = await holding(h, ORDINARY)
+    const seen = events(h)
+    h.app.SaldoFactory.update()
+    h.app.SaldoFactory.getFresh(() => undefined)
+    gateway.reply(1, { code: 200, saldo: 25 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual([['saldo-updating', undefined]])
+    gateway.reply(2, { code: 200, saldo: 25 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual([
+      ['saldo-updating', undefined],
+      ['saldo-updated', { code: 200, saldo: 25 }],
+    ])
+  })
+
   it('logs a success callback that throws and reports no failure after it', async () => {
     const h = loggedIn(createHarness())
     const failure = vi.fn()

@@ -75,6 +75,9 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
   let held: UserSaldo = {}
   let limit: number | null = null
   let loads = latest()
+  // An update announces the record once no load is running, so a load started after it never leaves the announced record stale.
+  let inFlight = 0
+  let announcing = false
 
   const rows = (): CartaoFilial[] => recordsOf(held.cartoes) as unknown as CartaoFilial[]
   const branchRow = (filial: unknown): CartaoFilial | undefined => {
@@ -96,6 +99,13 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
   function load(success: SaldoSuccess, failure?: SaldoFailure): void {
     const isLatest = loads.start()
     const loadsOfThisSession = loads
+    inFlight += 1
+    const settle = () => {
+      inFlight -= 1
+      if (inFlight > 0 || !announcing) return
+      announcing = false
+      app.broadcast('saldo-updated', held)
+    }
     const url = app.urlFactory.consultaSaldo({ cid: app.UserFactory.getDocument() })
     app.appServices.doCallWs(
       url,
@@ -109,12 +119,15 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
             held = read.answer
             limit = now() + SALDO_REUSE_MS
           }
-          return deliver(success, read.answer as UserSaldo)
-        }
-        if (read.kind === 'refused' || (read.kind === 'unreadable' && read.json)) return deliver(failure, read.text)
-        deliver(failure, undefined)
+          deliver(success, read.answer as UserSaldo)
+        } else if (read.kind === 'refused' || (read.kind === 'unreadable' && read.json)) deliver(failure, read.text)
+        else deliver(failure, undefined)
+        settle()
       },
-      (error) => deliver(failure, error),
+      (error) => {
+        deliver(failure, error)
+        settle()
+      },
     )
   }
 
@@ -129,8 +142,8 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
     getFresh: (success, failure) => load(success, failure),
     update() {
       app.broadcast('saldo-updating')
-      const done = () => app.broadcast('saldo-updated', held)
-      load(done, done)
+      announcing = true
+      load(() => undefined, () => undefined)
     },
     getSaldoCartao(filial, tipoVeiculo, bonus = false, placa = '') {
       try {
@@ -161,6 +174,7 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
       held = {}
       limit = null
       loads = latest()
+      announcing = false
     },
   }
   return factory
