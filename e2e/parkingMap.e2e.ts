@@ -102,7 +102,7 @@ describe('the parking map', () => {
       }, poll)
       .toBe(true)
     for (const text of ['Atualizar', 'PISO/BOLSÃO', 'VAGAS', 'Piso 1', 'Bolsão Motos']) expect(await floors.textContent()).toContain(text)
-    expect(await floors.locator('tbody td').allTextContents()).toEqual(['Piso 1 ', '5', 'Bolsão Motos ', '0'])
+    await expect.poll(() => floors.locator('tbody td').allTextContents(), poll).toEqual(['Piso 1 ', '5', 'Bolsão Motos ', '0'])
     await page.screenshot({ path: 'e2e/screenshots/parking-map-panel.png' })
 
     const route = context.waitForEvent('page')
@@ -115,6 +115,7 @@ describe('the parking map', () => {
     await showPanel()
     await panel.locator('.over_map-reserva').click()
     await expect.poll(async () => (await stackPages(page)).at(-1), poll).toEqual({ id: 'tela-reserva-de-vagas', param1: { dados: { code: 2101 } } })
+    await overlayGone(page)
     await page.goBack()
     await expect.poll(async () => (await stackPages(page)).at(-1)?.id, poll).toBe('tela-buscar-vagas')
     await showPanel()

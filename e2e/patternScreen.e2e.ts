@@ -45,7 +45,7 @@ describe('the unlock drawing, from the home offer', () => {
     await drawPattern(page, '14789')
     await expect.poll(() => message.textContent()).toBe('Desenho de desbloqueio definido!')
     await right.click()
-    await page.locator('.em-breve').getByText('Em breve').waitFor()
+    await page.getByText('Formas de acesso').waitFor()
     expect(await pageIds(page)).toEqual(['slidingmenu', 'tela-meus-dados'])
 
     await page.waitForTimeout(1500)
