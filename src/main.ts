@@ -50,6 +50,8 @@ function boot(): void {
 
   const frame = createRootScope<AppScope>()
   app.createController(createAppController(), frame)
+  // The phone's description, which the splash waits for, is read while the splash's code loads.
+  void app.system_utils.ready()
   document.body.classList.add('mainbodyapp')
   document.body.classList.toggle('has-banner', frame.showBanner)
 

@@ -2,6 +2,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { loadTemplateComponent, requireForLaterTemplates } from './screenComponents'
 
+// The first load compiles a screen and the framework under it.
+const FIRST_LOAD_MS = 30_000
+
 describe('the code of the screens after the start', () => {
   it('is waited for by every template but the start ones', async () => {
     requireForLaterTemplates([], () => Promise.resolve())
@@ -21,7 +24,7 @@ describe('the code of the screens after the start', () => {
     release()
     await loading
     expect(loaded).toBe(true)
-  })
+  }, FIRST_LOAD_MS)
 
   it('that fails to load fails the template, as its own chunk would', async () => {
     requireForLaterTemplates(['onboarding'], () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))

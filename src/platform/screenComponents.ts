@@ -43,6 +43,11 @@ async function load(id: string): Promise<Component> {
   return component
 }
 
+/** The template's component if its chunk has loaded, else null. */
+export function loadedTemplate(id: string): Component | null {
+  return loaded.get(id) ?? null
+}
+
 export function templateComponent(id: string): Component {
   if (!hasTemplate(id)) throw new Error(`No screen template ${id}`)
   return loaded.get(id) ?? defineAsyncComponent(() => load(id))
