@@ -1,5 +1,5 @@
 import vue from '@vitejs/plugin-vue'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './src/core/config/contentPolicy.ts'
@@ -19,6 +19,35 @@ function securityPolicy(): Plugin {
     name: 'content-security-policy',
     transformIndexHtml(html) {
       return html.replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(readSettings()))
+    },
+  }
+}
+
+const ELEMENTS_DIR = resolve('src/platform/elements')
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase())
+
+/**
+ * Ionic's Vue wrappers are one module, so each element that any screen imports from "@ionic/vue"
+ * would sit in the start-up chunk. The app's imports of an element that has a wrapper in
+ * src/platform/elements (one per element, bringing its code only into the chunks that use it) are
+ * pointed there; an element bound with v-model keeps Ionic's wrapper, which alone handles it.
+ */
+function ionicElementsOneByOne(): Plugin {
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g
+  return {
+    name: 'ionic-elements-one-by-one',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.(vue|ts)$/.test(id) || id.startsWith(ELEMENTS_DIR) || !code.includes('@ionic/vue')) return null
+      const rewritten = code.replace(IMPORT, (whole, list: string) => {
+        const names = list.split(',').map((name) => name.trim()).filter(Boolean)
+        const own = names.filter((name) => /^Ion\w+$/.test(name) && existsSync(resolve(ELEMENTS_DIR, `${name}.ts`)) && !new RegExp(`<${kebab(name)}\\b[^>]*\\sv-model`).test(code))
+        if (own.length === 0) return whole
+        const kept = names.filter((name) => !own.includes(name))
+        const ownImports = own.map((name) => `import ${name} from ${JSON.stringify(`${ELEMENTS_DIR}/${name}.ts`)}`)
+        return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/vue'`] : []), ...ownImports].join(';')
+      })
+      return rewritten === code ? null : { code: rewritten, map: null }
     },
   }
 }
@@ -49,7 +78,7 @@ function editionSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [editionSettings(), vue(), securityPolicy()],
+  plugins: [editionSettings(), ionicElementsOneByOne(), vue(), securityPolicy()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_PACKAGE__: JSON.stringify(appPackage.name),

@@ -10,7 +10,7 @@ import { findChromium } from '../scripts/chromium'
 
 // The app and a plain Ionic Vue page, loaded turn about in one browser: each round gives one ratio,
 // so that a slow moment of the machine weighs on both sides of it.
-const ROUNDS = 11
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11)
 const CPU_SLOWDOWN = 4
 const PERSON = { login: 'motorista@sandbox.example', senha: 'Senha123' }
 
@@ -238,6 +238,10 @@ console.log('After login, same slowdown (median, range):')
 console.log(`  login → home:                 ${median(loginHome).toFixed(0)} ms (${spread(loginHome, 0)})`)
 console.log(`  side menu → Informações, 1st: ${median(firstPush).toFixed(0)} ms (${spread(firstPush, 0)})`)
 console.log(`  side menu → Informações, 2nd: ${median(secondPush).toFixed(0)} ms (${spread(secondPush, 0)})`)
+if (process.argv.includes('--files')) {
+  console.log('Files requested until the first screen (gzipped):')
+  for (const [path, size] of [...appScripts, ...appWasm].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(10)}  ${path}`)
+}
 console.log(
   `bench: time_ratio=${timeRatio.toFixed(2)} bytes_ratio=${bytesRatio.toFixed(2)} push_ms=${median(secondPush).toFixed(0)} login_home_ms=${median(loginHome).toFixed(0)}`,
 )

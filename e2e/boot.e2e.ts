@@ -17,7 +17,8 @@ describe('start-up', () => {
     const { page, context } = await openApp()
     await page.clock.install()
     await page.locator('.onboarding').waitFor()
-    const notices = page.locator('ion-alert', { hasText: 'Sem conexão com a internet' })
+    // Offline, the framework's alert cannot be loaded if it is not yet: the app's own shows the notice.
+    const notices = page.locator('ion-alert, .minimal-alert', { hasText: 'Sem conexão com a internet' })
 
     await context.setOffline(true)
     await page.clock.runFor(1900)

@@ -20,12 +20,14 @@ describe('gateway text shown as markup', () => {
       ['<a href="javascript:alert(1)">Mapa</a>', 'Mapa'],
       ['<span style="position:fixed">Aviso</span>', '<span>Aviso</span>'],
     ]
-    const shown = await inApp(
-      page,
-      (app, texts) => texts.map((text) => app.filter('to_trusted')(text)),
-      cases.map(([text]) => text),
-    )
-    expect(shown).toEqual(cases.map(([, markup]) => markup))
+    // The sanitiser loads with the first use: until then the texts show without their markup.
+    const shown = () =>
+      inApp(
+        page,
+        (app, texts) => texts.map((text) => app.filter('to_trusted')(text)),
+        cases.map(([text]) => text),
+      )
+    await expect.poll(shown).toEqual(cases.map(([, markup]) => markup))
   })
 })
 

@@ -149,6 +149,23 @@ describe('the start road without dead ends', () => {
     expect(await page.locator('.onboarding').isVisible()).toBe(true)
   })
 
+  it("shows the app's minimal load-failure alert when the later screens' code and the alert's cannot be loaded", async () => {
+    const { page } = await openApp()
+    await page.route(/\/assets\/(laterServices|alertElement)-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+    await onOnboarding(page)
+    await goTo(page, 'tela-informacoes')
+    const alert = page.locator('.minimal-alert', { hasText: 'Não é possível carregar a tela, por favor tente novamente mais tarde' })
+    await alert.waitFor()
+    await expect.poll(() => stackIds(page)).toEqual(['onboarding'])
+    await page.screenshot({ path: 'e2e/screenshots/minimal-alert.png' })
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await alert.waitFor({ state: 'detached' })
+    // Once the code can be reached again, the screen opens.
+    await page.unroute(/\/assets\/(laterServices|alertElement)-[^/]*\.js$/)
+    await goTo(page, 'tela-informacoes')
+    await page.locator('.informacoes').waitFor()
+  })
+
   it('closes the first-start notice with its close control', async () => {
     const { page } = await openApp()
     const notice = page.locator('.popup-new-dud-sp')

@@ -10,17 +10,19 @@ import { installTexts } from './core/texts/textsHook'
 import { createLeafletMaps } from './mapping/leafletMaps'
 import { loadMapsLibrary } from './mapping/mapsLibrary'
 import { connectDeviceBackButton } from './platform/backButton'
+import { loadAlertElement } from './platform/dialogs'
 import { createPlatform } from './platform/createPlatform'
 import { log, setLogEnabled } from './core/runtime/logging'
-import { buildOptions, registerServices } from './registry'
-import Saldo from './payments/Saldo.vue'
-import { preloadTemplates } from './platform/screenComponents'
+import { buildOptions, loadLaterServices, registerServices } from './registry'
+import { preloadTemplates, requireForLaterTemplates } from './platform/screenComponents'
 import { installBackHandling } from './shell/backHandling'
 import { screenNotLoaded } from './shell/screenFailure'
 import { SCREEN_LOAD_FAILURE_KEY } from './platform/pageKey'
 import { registerComponents } from './shell/directives/registerComponents'
 import { useFiltersInTemplates } from './shell/filters/templateFilters'
 import { createRootScope } from './shell/scope'
+import { START_TEMPLATES } from './shell/startTemplates'
+import { loadSanitizer } from './shell/markup'
 import { APP_KEY, ROOT_SCOPE_KEY } from './shell/useScreen'
 
 import '@ionic/vue/css/core.css'
@@ -48,6 +50,8 @@ function boot(): void {
 
   const frame = createRootScope<AppScope>()
   app.createController(createAppController(), frame)
+  // The phone's description, which the splash waits for, is read while the splash's code loads.
+  void app.system_utils.ready()
   document.body.classList.add('mainbodyapp')
   document.body.classList.toggle('has-banner', frame.showBanner)
 
@@ -57,13 +61,22 @@ function boot(): void {
   platform.stack.push('')
   // The start page's template loads while the frame mounts.
   preloadTemplates(['splash-screen'])
+  // The later screens' code loads on the first touch or key press, or with the first later screen;
+  // the sanitiser and the framework's alert load beside it (until then the app does without them).
+  const loadLater = () => {
+    void loadSanitizer().catch(() => undefined)
+    void loadAlertElement().catch(() => undefined)
+    return loadLaterServices(app)
+  }
+  requireForLaterTemplates(START_TEMPLATES, loadLater)
+  preloadOnFirstInput(() => void loadLater().catch((error: unknown) => log(`Falha ao carregar o código das telas: ${String(error)}`)))
 
   const vueApp = createApp(App, { stack: platform.stack, log })
   useFiltersInTemplates(vueApp, app)
   registerComponents(vueApp)
-  // The balance box, for the screens that place it in their title; its registered name is `saldo`.
+  // The balance box, for the screens that place it in their title (loaded with the first); its registered name is `saldo`.
   // eslint-disable-next-line vue/component-definition-name-casing
-  vueApp.component('saldo', Saldo)
+  vueApp.component('saldo', defineAsyncComponent(() => import('./payments/Saldo.vue')))
   // The plate picker and its variants, for the screens of every subsystem that need a vehicle; loaded with the first one.
   const PlacasFull = defineAsyncComponent(() => import('./accounts/PlacasFull.vue'))
   const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull as Component, { ...attrs, variant })
@@ -84,4 +97,14 @@ function boot(): void {
   void onDeviceReady(app)
   void onFrameworkReady(app, frame)
   if (import.meta.env.VITE_E2E === '1') window.__tramontix = app
+}
+
+/** Runs `preload` once, on the first touch, click or key press anywhere. */
+function preloadOnFirstInput(preload: () => void): void {
+  const events = ['pointerdown', 'keydown'] as const
+  const once = () => {
+    for (const event of events) window.removeEventListener(event, once, true)
+    preload()
+  }
+  for (const event of events) window.addEventListener(event, once, true)
 }

@@ -1,11 +1,10 @@
 import { createLoginFactory } from './accounts/LoginFactory'
-import { createSmsSenderFactory } from './accounts/smsSenderFactory'
 import { createUserFactory } from './accounts/UserFactory'
-import { createPlacasFull } from './accounts/placasFull'
-import { passwordMembers, type PasswordMembers } from './accounts/passwordChange'
+import type { PasswordMembers } from './accounts/passwordChange'
 import deployment from '@settings'
 import { edition } from '@edition'
 import type { AppModule, ModuleOptions } from './core/runtime/appModule'
+import { lazyModule } from './platform/lazyModule'
 import type { Edition } from './core/extras/AppExtras'
 import type { Settings } from './core/config/settings'
 import { createAnalyticsFactory } from './core/analytics/analytics_factory'
@@ -26,9 +25,6 @@ import { createUpdateVersionFactory } from './core/frame/updateVersionFactory'
 import { createSalesforceUrlFactory, createUrlFactory } from './core/transport/urlFactory'
 import { createWscall } from './core/transport/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
-import { createPopoverFactory } from './shell/popoverFactory'
-import { createTutorialFactory } from './shell/TutorialFactory'
-import { createNotificationsDUDFactory } from './shell/notifications/notificationsDUDFactory'
 import { createNotificationsFactory } from './shell/notifications/notificationsFactory'
 import { createPushNotificationsFactory } from './shell/notifications/PushNotificationsFactory'
 import { createConfigDudFactory } from './streetparking/ConfigDudFactory'
@@ -45,14 +41,12 @@ import { loadingMembers, type LoadingMembers } from './shell/loading'
 import { navigationMembers, type NavigationMembers } from './shell/navigation'
 import { vehicleTypeMembers, type VehicleTypeMembers } from './shell/filters/vehicleTypes'
 import { validationMembers, type ValidationMembers } from './core/validation/validationMembers'
-import { paymentMembers, type PaymentMembers } from './payments/paymentServices'
+import type { PaymentMembers } from './payments/paymentServices'
 import { createSaldoFactory } from './payments/SaldoFactory'
-import { statementMembers, type StatementMembers } from './payments/statementServices'
-import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utilizacaoService'
+import type { StatementMembers } from './payments/statementServices'
+import type { UtilizacaoMembers } from './streetparking/utilizacaoService'
 import { createPositionFactory } from './streetparking/activation/positionFactory'
-import { reservationMembers, type ReservationMembers } from './reservations/reservationServices'
-import { createPromocoesFactory } from './reservations/PromocoesFactory'
-import { createBrasilFactory } from './personal/BrasilFactory'
+import type { ReservationMembers } from './reservations/reservationServices'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -71,12 +65,17 @@ declare module './core/runtime/appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app) }
+  // The later screens' members join when their code loads (laterServices.ts), before any of those screens shows.
+  const services = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app) } as AppServices
   followAlarmSettings(app, services)
   return services
 }
 
-/** Every service and factory of the app, registered by name; each is created on first use. */
+/**
+ * Every service and factory of the start, registered by name; each is created on first use. What
+ * only later screens use is registered the same way in laterServices.ts, a chunk loaded after the
+ * first screen: to move a registration there, move its line and its import.
+ */
 export function registerServices(app: AppModule): void {
   app.register('appServices', createAppServices)
   app.register('dbmgr', createDbmgr)
@@ -94,9 +93,7 @@ export function registerServices(app: AppModule): void {
   app.register('GetNetFactory', createGetNetFactory)
   app.register('UserFactory', createUserFactory)
   app.register('LoginFactory', createLoginFactory)
-  app.register('smsSenderFactory', createSmsSenderFactory)
   app.register('LoadingFactory', createLoadingFactory)
-  app.register('popoverFactory', createPopoverFactory)
   app.register('texts', createTexts)
   app.register('analytics_factory', createAnalyticsFactory)
   app.register('common_utils', createCommonUtils)
@@ -105,16 +102,27 @@ export function registerServices(app: AppModule): void {
   app.register('updateVersionFactory', createUpdateVersionFactory)
   app.register('FiliaisFactory', () => createFiliaisFactory())
   app.register('notificationsFactory', createNotificationsFactory)
-  app.register('notificationsDUDFactory', createNotificationsDUDFactory)
   app.register('PushNotificationsFactory', createPushNotificationsFactory)
   app.register('ConfigDudFactory', createConfigDudFactory)
-  app.register('TutorialFactory', createTutorialFactory)
   app.register('SaldoFactory', (module) => createSaldoFactory(module))
   app.register('positionFactory', createPositionFactory)
   app.register('imageProbe', createImageProbe)
-  app.register('placasFull', createPlacasFull)
-  app.register('PromocoesFactory', createPromocoesFactory)
-  // States and cities: the list itself loads with `load`, in a chunk of its own.
-  app.register('BrasilFactory', createBrasilFactory)
   registerFilters(app)
+}
+
+const laterServices = lazyModule(() => import('./laterServices'))
+const laterRegistered = new WeakMap<AppModule, Promise<void>>()
+
+/**
+ * Loads and registers the later screens' services and texts (laterServices.ts), once per module; every
+ * screen but the start ones waits for it. A failed load is tried again by the next call.
+ */
+export function loadLaterServices(app: AppModule): Promise<void> {
+  let registered = laterRegistered.get(app)
+  if (!registered) {
+    registered = laterServices.load().then(({ registerLaterServices }) => registerLaterServices(app))
+    laterRegistered.set(app, registered)
+    registered.catch(() => laterRegistered.delete(app))
+  }
+  return registered
 }

@@ -2,7 +2,7 @@ import type { AppModule } from '../core/runtime/appModule'
 import { globals, TIPO_LOGIN_SENHA } from '../core/config/globals'
 import { log } from '../core/runtime/logging'
 import { validarCNPJ, validarCPF } from '../core/validation/documents'
-import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
+import { STR_CTRL_START_DATA } from '../languages/pt-BR/STR_CTRL_START_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import type { BiometricKind } from '../platform/biometrics'
 import { isRecord, isRecordOrNull } from '../core/helpers/typeGuards'
@@ -57,7 +57,7 @@ declare module '../core/runtime/appModule' {
   }
 }
 
-const T = STR_CTRL_DATA.LoginController
+const T = STR_CTRL_START_DATA.LoginController
 export const BIOMETRIC_DISMISSED = 'BIOMETRIC_DISMISSED'
 const FAIL_WITH_MESSAGE = [400, 401, 403, 404, 999]
 const SERVER_ERRORS = [500, 501, 502, 503, 504]

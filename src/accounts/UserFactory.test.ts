@@ -2,8 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { bodyOf, gatewayAnswers, requestsTo } from './testing'
-import { ERRO_AO_ATUALIZAR, profileBody, TIPO_CLIENTE_IRREGULAR, type UserRecord } from './UserFactory'
+import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
+import { profileBody, TIPO_CLIENTE_IRREGULAR, type UserRecord } from './UserFactory'
 import { ERRO_CARTOES, SEM_DOCUMENTO_PLACAS } from './userLists'
+
+const ERRO_AO_ATUALIZAR = STR_CTRL_DATA.MeusDadosController.ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))

@@ -5,7 +5,6 @@ import { adjustDate } from '../core/helpers/dates'
 import { isValidObj } from '../core/helpers/values'
 import { validarCNPJ, validarCPF } from '../core/validation/documents'
 import { documentAsSent, isCnpjWithLetters } from '../core/validation/validators'
-import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { CONFIG_DUD_KEY } from '../core/config/storageKeys'
 import { isRecord, isRecordOrNull } from '../core/helpers/typeGuards'
 import { rowValue } from '../core/storage/params'
@@ -102,7 +101,8 @@ declare module '../core/runtime/appModule' {
 
 export const TIPO_CLIENTE_IRREGULAR =
   'Não foi possível descobrir o tipo do cliente: Pessoa [F]ísica ou [J]urídica. Documento em formato irregular'
-export const ERRO_AO_ATUALIZAR = STR_CTRL_DATA.MeusDadosController.ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE
+/** Read when it is said: the table it is in loads with the screens after the start. */
+const erroAoAtualizar = (app: AppModule): string => app.texts.controllerText('MeusDadosController', 'ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE')
 
 const COMPLETE_FIELDS = ['email', 'documento', 'nome', 'cep', 'uf', 'cidade', 'bairro', 'endereco', 'numero'] as const
 const ID_APLICACAO = 40
@@ -264,12 +264,12 @@ export function createUserFactory(app: AppModule): UserFactory {
       }
       app.appServices.doCallWs(app.urlFactory.gerenciaCliente({ cid }), body, method, (text) => {
         const answer = readAnswer(text)
-        if (!answer) return failCallback(ERRO_AO_ATUALIZAR)
+        if (!answer) return failCallback(erroAoAtualizar(app))
         if (isAccepted(answer)) return successCallback(answer)
         // Only 200 to 202 mean the profile was written; every other code is a failure.
-        const message = [400, 403, 404].includes(answer.code) ? answer.message : ERRO_AO_ATUALIZAR
+        const message = [400, 403, 404].includes(answer.code) ? answer.message : erroAoAtualizar(app)
         fail(message)
-      }, () => fail(ERRO_AO_ATUALIZAR))
+      }, () => fail(erroAoAtualizar(app)))
     },
     isValidUser: () => COMPLETE_FIELDS.every((field) => isValidObj(factory.user[field])),
     isValidFullUser: () => factory.isValidUser(),

@@ -4,7 +4,7 @@ import { Device } from '@capacitor/device'
 import { Dialog } from '@capacitor/dialog'
 import { Keyboard, KeyboardStyle } from '@capacitor/keyboard'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { alertController } from '@ionic/vue'
+import { createAlert } from './dialogs'
 
 export interface SearchIndexItem {
   identifier: string
@@ -30,7 +30,7 @@ export interface DevicePort {
 }
 
 async function webAlert(message: string, title: string, button: string): Promise<void> {
-  const dialog = await alertController.create({ header: title || undefined, message, buttons: [button] })
+  const dialog = await createAlert({ header: title || undefined, message, buttons: [button] })
   await dialog.present()
   await dialog.onDidDismiss()
 }

@@ -1,4 +1,6 @@
-import { alertController } from '@ionic/vue'
+import type { AlertOptions } from '@ionic/core/components'
+import { lazyModule } from './lazyModule'
+import { createMinimalAlert, type ShownAlert } from './minimalAlert'
 import './alerts.css'
 
 export interface DialogButton {
@@ -37,14 +39,32 @@ export interface DialogPort {
 
 const FIELD = 'text'
 
+const alertElement = lazyModule(() => import('./alertElement'))
+
+/** Loads the framework's alert now, so that the first alert shows at once. */
+export const loadAlertElement = (): Promise<unknown> => alertElement.load()
+
+/**
+ * The framework's alert; where its code cannot be loaded (offline, its chunk not reachable), the
+ * app's own minimal one, so that a load failure or an expired session is still told.
+ */
+export async function createAlert(options: AlertOptions): Promise<ShownAlert> {
+  try {
+    const { createFrameworkAlert } = await alertElement.load()
+    return await createFrameworkAlert(options)
+  } catch {
+    return createMinimalAlert(options)
+  }
+}
+
 export function createDialogPort(): DialogPort {
   return {
     alert(request) {
-      let element: HTMLIonAlertElement | null = null
+      let element: ShownAlert | null = null
       let dismissAsked = false
       const closed = (async (): Promise<AlertResult> => {
         let result: AlertResult = { button: -1 }
-        element = await alertController.create({
+        element = await createAlert({
           header: request.header,
           message: request.message,
           backdropDismiss: request.backdropDismiss,

@@ -1,4 +1,5 @@
 import { defineComponent } from 'vue'
+import { lazyModule } from './lazyModule'
 import { createTeleportViews } from './teleportViews'
 
 /** The content of the framework's dialogs and popovers, rendered inside the app. */
@@ -10,13 +11,7 @@ export const OverlayViews = defineComponent({
   setup: () => () => overlayViews.views.value,
 })
 
-let elements: Promise<typeof import('./overlayElements')> | null = null
+const elements = lazyModule(() => import('./overlayElements'))
 
 /** The dialog and popover elements, kept out of the start-up chunk; a failed load is tried again next time. */
-export function loadOverlayElements(): Promise<typeof import('./overlayElements')> {
-  elements ??= import('./overlayElements').catch((error: unknown) => {
-    elements = null
-    throw error
-  })
-  return elements
-}
+export const loadOverlayElements = (): Promise<typeof import('./overlayElements')> => elements.load()

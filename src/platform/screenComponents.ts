@@ -23,12 +23,29 @@ export function templateOrFallback(id: string): string {
 /** The templates whose chunks have loaded: their screens render at once. */
 const loaded = new Map<string, Component>()
 
+let laterCode: { start: ReadonlySet<string>; load: () => Promise<unknown> } | null = null
+
+/**
+ * Every template but the `start` ones loads only with `load`: the code that the screens after the
+ * start share. Its failure fails the template's load, as a failure of the template's own chunk does.
+ */
+export function requireForLaterTemplates(start: readonly string[], load: () => Promise<unknown>): void {
+  laterCode = { start: new Set(start), load }
+}
+
 async function load(id: string): Promise<Component> {
   const chunk = templates[`../screens/${id}.vue`]
   if (!chunk) throw new Error(`No screen template ${id}`)
-  const component = (await chunk()).default
+  const required = laterCode && !laterCode.start.has(id) ? laterCode.load() : null
+  const [template] = await Promise.all([chunk(), required])
+  const component = template.default
   loaded.set(id, component)
   return component
+}
+
+/** The template's component if its chunk has loaded, else null. */
+export function loadedTemplate(id: string): Component | null {
+  return loaded.get(id) ?? null
 }
 
 export function templateComponent(id: string): Component {

@@ -6,6 +6,7 @@ import { forTarget } from '../core/config/config'
 import { installTexts } from '../core/texts/textsHook'
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform'
 import { buildEdition, deploymentSettings, registerServices } from '../registry'
+import { registerLaterServices } from '../laterServices'
 import { installBackHandling } from '../shell/backHandling'
 import { createRootScope, createScreenScope, type ScreenScope } from '../shell/scope'
 
@@ -38,6 +39,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   platform.http.settingsOrigin = new URL(forTarget(app.app_config, app.app_config.environments)).origin
   registerServices(app)
   installTexts(app)
+  // The app loads these after the first screen; a test has them from the start.
+  registerLaterServices(app)
   const frame = createRootScope<AppScope>()
   app.createController(createAppController(), frame)
   installBackHandling(app, frame)

@@ -52,6 +52,8 @@ export interface ModuleCore {
   setCreationHook(hook: CreationHook | null): void
   /** Registers a service; it is created on first use. */
   register<K extends keyof Services>(name: K, factory: ServiceFactory<Services[K]>): void
+  /** Adds members to a registered service: to its instance if it was created, else to it when it is. */
+  extend<K extends keyof Services>(name: K, members: ServiceFactory<Partial<Services[K]>>): void
   has(name: string): boolean
   /** Display filters, by their registered name. */
   registerFilter(name: string, filter: DisplayFilter): void
@@ -104,6 +106,15 @@ export function createAppModule(platform: Platform, { extras, settings }: Module
     register(name, factory) {
       factories.set(name, factory)
       instances.delete(name)
+    },
+    extend(name, members) {
+      if (instances.has(name)) {
+        Object.assign(instances.get(name) as object, members(app))
+        return
+      }
+      const factory = factories.get(name)
+      if (!factory) throw new Error(`No service named ${name}`)
+      factories.set(name, (module) => Object.assign(factory(module) as object, members(module)))
     },
     has: (name) => factories.has(name),
     registerFilter(name, filter) {

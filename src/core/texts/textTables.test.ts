@@ -5,7 +5,7 @@ import { STR_FILIAL_DATA } from '../../languages/pt-BR/STR_FILIAL_DATA'
 import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import type { TextTable } from '../../languages/pt-BR/types'
 import { deploymentSettings as settings } from '../../registry'
-import { branchKey, fillTokens, settingTokens, SUB_PAGES_TABLE, textTables, type TextTables } from './textTables'
+import { branchKey, fillTableTokens, fillTokens, settingTokens, SUB_PAGES_TABLE, textTables, type TextTables } from './textTables'
 
 const everyText = (tables: TextTables): [string, string][] => {
   const table = (prefix: string, groups: TextTable) =>
@@ -29,7 +29,8 @@ describe('setting tokens', () => {
 
   it('leaves no setting token in the tables and changes only the five texts that hold one', () => {
     const raw = everyText({ STR_COMMON_DATA, STR_CTRL_DATA, STR_PAGES_DATA, STR_FILIAL_DATA })
-    const filled = everyText(textTables(settings))
+    // The start's tables, with the controllers' table whole as the later screens' code adds it.
+    const filled = everyText({ ...textTables(settings), STR_CTRL_DATA: fillTableTokens(STR_CTRL_DATA, settingTokens(settings)) })
     expect(filled.map(([where]) => where)).toEqual(raw.map(([where]) => where))
     const tokens = Object.keys(settingTokens(settings)).map((name) => `#${name}#`)
     expect(filled.filter(([, text]) => tokens.some((token) => text.includes(token)))).toEqual([])

@@ -1,5 +1,5 @@
 import { STR_COMMON_DATA } from '../../languages/pt-BR/STR_COMMON_DATA'
-import { STR_CTRL_DATA } from '../../languages/pt-BR/STR_CTRL_DATA'
+import { STR_CTRL_START_DATA } from '../../languages/pt-BR/STR_CTRL_START_DATA'
 import { STR_FILIAL_DATA } from '../../languages/pt-BR/STR_FILIAL_DATA'
 import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import type { BranchTexts, TextGroup, TextTable } from '../../languages/pt-BR/types'
@@ -33,9 +33,14 @@ export function fillTokens(text: string, values: Readonly<Record<string, string>
 const mapValues = <T, U>(record: Readonly<Record<string, T>>, map: (value: T) => U): Record<string, U> =>
   Object.fromEntries(Object.entries(record).map(([key, value]) => [key, map(value)]))
 
+const fillGroup = (texts: TextGroup, values: Readonly<Record<string, string>>): TextGroup => mapValues(texts, (text) => fillTokens(text, values))
+
+/** A table with the known tokens filled. */
+export const fillTableTokens = (groups: TextTable, values: Readonly<Record<string, string>>): TextTable => mapValues(groups, (texts) => fillGroup(texts, values))
+
 export function fillSettingTokens(tables: TextTables, values: Readonly<Record<string, string>>): TextTables {
-  const group = (texts: TextGroup): TextGroup => mapValues(texts, (text) => fillTokens(text, values))
-  const table = (groups: TextTable): TextTable => mapValues(groups, group)
+  const group = (texts: TextGroup): TextGroup => fillGroup(texts, values)
+  const table = (groups: TextTable): TextTable => fillTableTokens(groups, values)
   return {
     STR_COMMON_DATA: { common: group(tables.STR_COMMON_DATA.common) },
     STR_CTRL_DATA: table(tables.STR_CTRL_DATA),
@@ -48,9 +53,12 @@ export function fillSettingTokens(tables: TextTables, values: Readonly<Record<st
   }
 }
 
-/** The text tables of a deployment. */
+/**
+ * The text tables of a deployment that the start loads: of the controllers' table, the start screens'
+ * groups; the texts service adds the others when the later screens' code loads.
+ */
 export const textTables = (deployment: Settings): TextTables =>
-  fillSettingTokens({ STR_COMMON_DATA, STR_CTRL_DATA, STR_PAGES_DATA, STR_FILIAL_DATA }, settingTokens(deployment))
+  fillSettingTokens({ STR_COMMON_DATA, STR_CTRL_DATA: STR_CTRL_START_DATA, STR_PAGES_DATA, STR_FILIAL_DATA }, settingTokens(deployment))
 
 export type BranchKey = 'ID_FILIAL_BH' | 'ID_FILIAL_SP' | 'ID_FILIAL_SALVADOR' | 0
 

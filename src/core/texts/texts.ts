@@ -1,8 +1,8 @@
-import type { TextGroup } from '../../languages/pt-BR/types'
+import type { TextGroup, TextTable } from '../../languages/pt-BR/types'
 import type { AppModule, Scope } from '../runtime/appModule'
 import type { AppExtras } from '../extras/AppExtras'
 import { logapp } from '../runtime/logging'
-import { branchKey, SUB_PAGES_TABLE, textTables, type BranchKey, type SubPages, type TextTables } from './textTables'
+import { branchKey, fillTableTokens, settingTokens, SUB_PAGES_TABLE, textTables, type BranchKey, type SubPages, type TextTables } from './textTables'
 
 /** The app-wide text dictionary: text key to text, shared by every screen. */
 export type Dictionary = Record<string, string>
@@ -18,12 +18,16 @@ export interface TextScope extends Scope {
 export interface Texts {
   /** Loads the texts of the scope's controller, of `page` and of the branch into the dictionary the scope sees. */
   getControllerStrings<S extends Scope>(scope: S, page?: string | null): S
+  /** A text of a controller's group, for code that says it outside a screen's dictionary. */
+  controllerText(controllerName: string, key: string): string
   /** The global lookup: the dictionary first, then the controller texts of the last screen that loaded a page. */
   ts(key: string): string
   /** For a view component with a scope of its own: share the screens' dictionary with it. */
   shareDictionary(componentScope: Scope): void
   /** Chooses the branch whose texts every load ends with. */
   useBranch(filial: AppExtras['filial']): void
+  /** Adds the groups of the controllers' table that the start did not load (the later screens' code brings them). */
+  addControllerTexts(table: TextTable): void
   /** The last controller created by its registered name. */
   lastControllerName: string
   readonly GLOBAL_TS_FUNCTION: Lookup | null
@@ -120,6 +124,14 @@ export function createTexts(app: AppModule): Texts {
       return scope
     },
 
+    controllerText(controllerName, key) {
+      const group = own(tables.STR_CTRL_DATA, controllerName)
+      const text = group ? own(group, key) : undefined
+      if (text !== undefined) return text
+      logapp(`[Strings] Texto não encontrado em ${controllerName}: ${key}`)
+      return unknownKey(key)
+    },
+
     ts(key) {
       const dictionary = globalScope?.STR_APP
       const text = dictionary ? own(dictionary, key) : undefined
@@ -139,6 +151,11 @@ export function createTexts(app: AppModule): Texts {
 
     useBranch(filial) {
       branch = branchKey(filial)
+    },
+
+    addControllerTexts(table) {
+      const added = Object.fromEntries(Object.entries(table).filter(([name]) => !Object.hasOwn(tables.STR_CTRL_DATA, name)))
+      tables.STR_CTRL_DATA = { ...tables.STR_CTRL_DATA, ...fillTableTokens(added, settingTokens(app.settings)) }
     },
   }
 }

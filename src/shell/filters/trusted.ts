@@ -1,13 +1,7 @@
-import DOMPurify from 'dompurify'
+import { sanitizedMarkup } from '../markup'
 
 // Gateway texts may break lines and stress words; nothing else of markup is kept.
 const KEPT_TAGS = ['br', 'p', 'b', 'strong', 'i', 'em', 'u', 'small', 'span']
-
-const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ESCAPES[character])
-}
 
 /**
  * A gateway text as markup for `v-html`: line breaks and emphasis stay; scripts, event
@@ -16,7 +10,5 @@ function escapeMarkup(text: string): string {
  */
 export function to_trusted(value: unknown): string {
   if (value === undefined || value === null) return ''
-  const text = String(value)
-  if (!DOMPurify.isSupported) return escapeMarkup(text)
-  return DOMPurify.sanitize(text, { ALLOWED_TAGS: KEPT_TAGS, ALLOWED_ATTR: [] })
+  return sanitizedMarkup(String(value), { ALLOWED_TAGS: KEPT_TAGS, ALLOWED_ATTR: [] })
 }

@@ -1,0 +1,34 @@
+import type { AppModule } from './core/runtime/appModule'
+import { STR_CTRL_DATA } from './languages/pt-BR/STR_CTRL_DATA'
+import { createPlacasFull } from './accounts/placasFull'
+import { passwordMembers } from './accounts/passwordChange'
+import { createSmsSenderFactory } from './accounts/smsSenderFactory'
+import { paymentMembers } from './payments/paymentServices'
+import { statementMembers } from './payments/statementServices'
+import { createPopoverFactory } from './shell/popoverFactory'
+import { createTutorialFactory } from './shell/TutorialFactory'
+import { createNotificationsDUDFactory } from './shell/notifications/notificationsDUDFactory'
+import { utilizacaoMembers } from './streetparking/utilizacaoService'
+import { reservationMembers } from './reservations/reservationServices'
+import { createPromocoesFactory } from './reservations/PromocoesFactory'
+import { createBrasilFactory } from './personal/BrasilFactory'
+
+/**
+ * What only the screens after the start use, in a chunk of its own that loads after the first screen
+ * and before any later screen shows (registry.ts, `loadLaterServices`). A registration moves here
+ * from registry.ts as it is: a factory's line `app.register(name, create)` with its import, an
+ * `appServices` member slice's `...members(app)` into the `extend` line. What the start screens, the
+ * frame or the start-up sequence use stays in registry.ts.
+ */
+export function registerLaterServices(app: AppModule): void {
+  app.texts.addControllerTexts(STR_CTRL_DATA)
+  app.extend('appServices', (app) => ({ ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app) }))
+  app.register('smsSenderFactory', createSmsSenderFactory)
+  app.register('popoverFactory', createPopoverFactory)
+  app.register('notificationsDUDFactory', createNotificationsDUDFactory)
+  app.register('TutorialFactory', createTutorialFactory)
+  app.register('placasFull', createPlacasFull)
+  app.register('PromocoesFactory', createPromocoesFactory)
+  // States and cities: the list itself loads with `load`, in a chunk of its own.
+  app.register('BrasilFactory', createBrasilFactory)
+}

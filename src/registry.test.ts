@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createAppModule } from './core/runtime/appModule'
+import { installTexts } from './core/texts/textsHook'
+import { createFakePlatform } from './platform/testing/fakePlatform'
+
+async function startModule() {
+  const registry = await import('./registry')
+  const app = createAppModule(createFakePlatform(), registry.buildOptions())
+  registry.registerServices(app)
+  installTexts(app)
+  return { app, loadLaterServices: registry.loadLaterServices }
+}
+
+const ERRO_AO_ATUALIZAR = 'ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE'
+
+afterEach(() => {
+  vi.doUnmock('./laterServices')
+  vi.resetModules()
+})
+
+describe("the later screens' services", () => {
+  it('join the start ones once their code has loaded, once per module, with their texts', async () => {
+    const { app, loadLaterServices } = await startModule()
+    const services = app.appServices
+    expect(app.has('placasFull')).toBe(false)
+    expect(services.execRecarga).toBeUndefined()
+    expect(app.texts.controllerText('LoginController', 'PESSOAL')).toBe('Pessoal')
+    expect(app.texts.controllerText('MeusDadosController', ERRO_AO_ATUALIZAR)).toBe(`{{${ERRO_AO_ATUALIZAR}}}`)
+
+    const loading = loadLaterServices(app)
+    expect(loadLaterServices(app)).toBe(loading)
+    await loading
+    expect(app.has('placasFull')).toBe(true)
+    expect(app.appServices).toBe(services)
+    expect(typeof services.execRecarga).toBe('function')
+    expect(app.texts.controllerText('MeusDadosController', ERRO_AO_ATUALIZAR)).toBe('Erro ao atualizar os dados! Por favor, tente novamente')
+    expect(app.texts.controllerText('LoginController', 'PESSOAL')).toBe('Pessoal')
+  })
+
+  it('fail the wait when their code cannot be loaded, and are loaded on the next try', async () => {
+    let attempts = 0
+    vi.doMock('./laterServices', async (importOriginal) => {
+      attempts += 1
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return importOriginal()
+    })
+    const { app, loadLaterServices } = await startModule()
+    // The test runner reports the failed import in words of its own.
+    await expect(loadLaterServices(app)).rejects.toThrow()
+    expect(app.has('placasFull')).toBe(false)
+    await loadLaterServices(app)
+    expect(app.has('placasFull')).toBe(true)
+    expect(attempts).toBe(2)
+  })
+})
