@@ -1,7 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { BackButtonDispatcher } from './backButton'
-import { openCameraScanView } from './scannerCameraView'
 
 /** How a scan ended: the code read, the user's cancel, a scanner failure, or no scanner on this phone. */
 export type ScanOutcome = { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string } | { kind: 'missing' }
@@ -21,6 +19,7 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 
 async function scanOnPhone(): Promise<ScanOutcome> {
   try {
+    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning')
     if (!(await BarcodeScanner.isSupported()).supported) return MISSING
     if (Capacitor.getPlatform() === 'android') {
       // The scanner is a Play services module that may still have to be fetched: it is asked for, this scan cannot wait.
@@ -44,12 +43,13 @@ async function scanOnPhone(): Promise<ScanOutcome> {
 /** Whether this browser reads bar codes from the camera. */
 export const browserCanScan = (win: Window = window): boolean => 'BarcodeDetector' in win && typeof win.navigator.mediaDevices?.getUserMedia === 'function'
 
-/** The ML Kit scanner on a phone; in the browser the bar-code detector over the camera where there is one. */
+/** The ML Kit scanner on a phone; in the browser the bar-code detector over the camera where there is one. Both load on first use. */
 export function createScannerPort(back: BackButtonDispatcher): ScannerPort {
   return {
     scan: (options) => {
       if (Capacitor.isNativePlatform()) return scanOnPhone()
-      return browserCanScan() ? openCameraScanView(options, document, back) : Promise.resolve(MISSING)
+      if (!browserCanScan()) return Promise.resolve(MISSING)
+      return import('./scannerCameraView').then(({ openCameraScanView }) => openCameraScanView(options, document, back))
     },
   }
 }
