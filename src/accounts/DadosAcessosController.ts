@@ -3,7 +3,7 @@ import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_S
 import type { BiometricKind } from '../platform/biometrics'
 import { openWrappedDialog } from '../shell/openDialog'
 import type { ScreenScope } from '../shell/scope'
-import { controllerTexts } from './controllerTexts'
+import { controllerTexts } from '../core/texts/controllerTexts'
 import { BIOMETRIC_DISMISSED, type LoginInfo } from './LoginFactory'
 
 export interface DadosAcessosScope extends ScreenScope {

@@ -4,7 +4,7 @@ import type { TextScope } from '../core/texts/texts'
 import { emailValidation, validarSenha } from '../core/validation/validators'
 import type { PopoverHandle } from '../platform/popovers'
 import type { ScreenScope } from '../shell/scope'
-import { controllerTexts } from './controllerTexts'
+import { controllerTexts } from '../core/texts/controllerTexts'
 import { isAccepted, readAnswer } from './gatewayAnswer'
 import { ACESSO_PATTERN_KEY, BIOMETRIA_MESSAGE_KEY, PATTERN_MESSAGE_KEY } from './savedLogin'
 

@@ -11,7 +11,7 @@ import {
 import { guardCallback } from '../shell/answerGuard'
 import { keptDialog, showKeptDialog, type DialogKeeper } from '../shell/openDialog'
 import type { ScreenScope } from '../shell/scope'
-import { controllerTexts } from './controllerTexts'
+import { controllerTexts } from '../core/texts/controllerTexts'
 import { readAnswer } from './gatewayAnswer'
 import { crmPlatesRow } from './platesCrm'
 import type { Veiculo } from './userLists'

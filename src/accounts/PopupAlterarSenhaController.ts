@@ -5,7 +5,7 @@ import type { DialogHandle } from '../platform/dialogTemplates'
 import type { PopoverHandle } from '../platform/popovers'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
-import { controllerTexts } from './controllerTexts'
+import { controllerTexts } from '../core/texts/controllerTexts'
 import { readAnswer } from './gatewayAnswer'
 import type { PasswordChange } from './passwordChange'
 

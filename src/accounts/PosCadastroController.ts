@@ -6,7 +6,7 @@ import { validarCEPSomenteNumeros } from '../core/helpers/values'
 import { documentoCompacto, validarCNPJ, validarCPF } from '../core/validation/documents'
 import type { ScreenScope } from '../shell/scope'
 import { checkMobile } from './accountRules'
-import { controllerTexts } from './controllerTexts'
+import { controllerTexts } from '../core/texts/controllerTexts'
 import type { UserRecord } from './UserFactory'
 
 export const PASSOS = { NOME: 1, DOCUMENTO: 2, CELULAR: 3, CEP: 4, ENDERECO: 5, NUMERO_COMPLEMENTO: 6, SUCESSO: 7 } as const

@@ -4,7 +4,7 @@ import { TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../c
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import type { CadastrarScope } from './CadastrarController'
-import { controllerTexts } from './controllerTexts'
+import { controllerTexts } from '../core/texts/controllerTexts'
 import { isAccepted, readAnswer, type GatewayAnswer } from './gatewayAnswer'
 import { BIOMETRIC_DISMISSED, type LoginInfo } from './LoginFactory'
 

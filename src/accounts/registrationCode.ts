@@ -1,6 +1,6 @@
 import type { AppModule } from '../core/runtime/appModule'
 import type { CadastrarScope } from './CadastrarController'
-import { controllerTexts } from './controllerTexts'
+import { controllerTexts } from '../core/texts/controllerTexts'
 import { MENSAGEM_NAO_ENVIADA } from './smsAnswer'
 
 /**

@@ -1,7 +1,7 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { log } from '../core/runtime/logging'
 import type { HttpRequest } from '../platform/http'
-import { controllerTexts } from './controllerTexts'
+import { controllerTexts } from '../core/texts/controllerTexts'
 import { handleResponse, MENSAGEM_NAO_ENVIADA } from './smsAnswer'
 
 export interface SmsSenderFactory {

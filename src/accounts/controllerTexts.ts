@@ -1,1 +1,0 @@
-export { controllerTexts } from '../core/texts/controllerTexts'
