@@ -146,13 +146,15 @@ describe('definir-posicao-utilizacao: confirming', () => {
     expect(h.stack.ids()).toEqual(['slidingmenu', 'dud-utilizar-creditos'])
   })
 
-  it('confirming twice across two visits: the second position is held', async () => {
+  it('confirming twice across two visits: the second position is held, until the logout', async () => {
     const first = await openMap()
     first.definirPosicao()
     const second = await openMap()
     map().drag(DRAGGED)
     second.definirPosicao()
     expect(h.app.positionFactory.get()).toEqual(DRAGGED)
+    h.app.UserFactory.logout()
+    expect(h.app.positionFactory.isSet()).toBe(false)
   })
 
   it('before the pin exists the confirm button does nothing', async () => {
