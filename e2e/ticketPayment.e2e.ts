@@ -161,7 +161,7 @@ describe('the car-park ticket payment', () => {
     await nextScan(page, { kind: 'missing' })
     await scan()
     await closeAlert(page, 'Erro ao tentar ler o código de barras. Por favor, tente novamente.')
-    await nextScan(page, { kind: 'code', text: '123456' })
+    await nextScan(page, { kind: 'code', text: '123456', format: 'ITF' })
     await scan()
     await visible(page, '.tela-pagar-estacionamento-tiquete .tiquete-numero').waitFor()
     expect(await valueOf(page, '.tiquete-numero')).toBe('123456')

@@ -38,7 +38,8 @@ function branchFiles(): Map<string, BranchFile> {
 }
 
 /** Metres between two points on the earth. */
-function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+/** The great-circle distance between two points, in whole metres. */
+export function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180
   const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
   return Math.round(2 * 6371000 * Math.asin(Math.sqrt(a)))

@@ -35,6 +35,24 @@ describe('the sandbox maps services', () => {
     expect(await places('ibira', 'errada')).toMatchObject({ status: 'REQUEST_DENIED' })
   })
 
+  it('answers directions as a straight two-point line with its length, only with the key', async () => {
+    const path = new URL(maps.directionsUrl).pathname
+    const route = await json(path, { origin: '-23.5613,-46.6565', destination: '-23.5631,-46.6544', mode: 'walking', key: maps.geocodingKey })
+    expect(route).toEqual({
+      status: 'OK',
+      routes: [{ path: [{ lat: -23.5613, lng: -46.6565 }, { lat: -23.5631, lng: -46.6544 }], distance: 293 }],
+    })
+    expect(await json(path, { origin: '-23.5613,-46.6565', destination: '-23.5631,-46.6544', key: 'outra' })).toMatchObject({ status: 'REQUEST_DENIED' })
+  })
+
+  it("serves the two pins of the operator's site as PNG images", async () => {
+    for (const file of ['pin_de_partida.png', 'pin_mylocation.png']) {
+      const image = await get(`/site/sites/all/modules/korvanemodule/images/${file}`)
+      expect([image.status, image.headers.get('Content-Type')]).toEqual([200, 'image/png'])
+    }
+    expect((await get('/site/sites/all/modules/korvanemodule/images/outro.png')).status).toBe(404)
+  })
+
   it('answers the free spots per floor of a car park, none for another', async () => {
     const path = `${new URL(sandboxSettings().freeSpotsUrl).pathname}/Maps/Service/Search`
     expect(await json(path, { pid: '2101' })).toEqual({ itens: [{ dc: 'Piso 1', sp: { fr: 5 } }, { dc: 'Bolsão Motos', sp: { fr: -3 } }] })

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { distance } from './branchRoutes'
 import { pngImage, type Rgba } from './pngImage'
 import type { Router } from './router'
 import { pathOf, sandboxSettings } from './settingsFile'
@@ -39,6 +40,12 @@ function pushPin(): Buffer {
   })
 }
 
+/** A map pin of one colour: a round head over a point, on a clear ground. */
+function mapPin(colour: Rgba): Buffer {
+  const clear: Rgba = [0, 0, 0, 0]
+  return pngImage(32, 40, (px, py) => ((px - 16) ** 2 + (py - 14) ** 2 <= 144 || (py > 24 && Math.abs(px - 16) <= (40 - py) / 2) ? colour : clear))
+}
+
 /** The map tiles, the pin icon, place suggestions, directions, the free-spots search and the navigation apps' pages. */
 export function addMapsRoutes(router: Router): void {
   const places = readJson<Place[]>('places.json')
@@ -54,6 +61,13 @@ export function addMapsRoutes(router: Router): void {
 
   router.add('GET', pathOf(maps.centerPinIcon), () => ({ headers: PNG, body: pin }))
 
+  // The find-your-car pins of the operator's site: the car in red, the user in green.
+  const sitePins: Record<string, Buffer> = { 'pin_de_partida.png': mapPin([214, 48, 49, 255]), 'pin_mylocation.png': mapPin([39, 174, 96, 255]) }
+  router.add('GET', '/site/sites/all/modules/korvanemodule/images/:file', ({ params }) => {
+    const image = sitePins[params.file]
+    return image ? { headers: PNG, body: image } : { status: 404, body: 'Imagem não encontrada' }
+  })
+
   // Suggestions in one shape: the place, its position and its address parts, for the typed text.
   router.add('GET', pathOf(maps.placesUrl), (request) => {
     if (request.query.get('key') !== maps.geocodingKey) return { body: { status: 'REQUEST_DENIED', places: [] } }
@@ -64,7 +78,7 @@ export function addMapsRoutes(router: Router): void {
     return { body: { status: found.length ? 'OK' : 'ZERO_RESULTS', places: found.map(({ types: _types, ...place }) => place) } }
   })
 
-  // Driving directions: a straight line from the origin to the destination.
+  // Driving and walking directions: a straight line from the origin to the destination, with its length.
   router.add('GET', pathOf(maps.directionsUrl), (request) => {
     const point = (name: string) => {
       const [lat, lng] = (request.query.get(name) ?? '').split(',').map(Number)
@@ -73,7 +87,7 @@ export function addMapsRoutes(router: Router): void {
     const [origin, destination] = [point('origin'), point('destination')]
     if (request.query.get('key') !== maps.geocodingKey) return { body: { status: 'REQUEST_DENIED', routes: [] } }
     if (!origin || !destination) return { body: { status: 'INVALID_REQUEST', routes: [] } }
-    return { body: { status: 'OK', routes: [{ path: [origin, destination] }] } }
+    return { body: { status: 'OK', routes: [{ path: [origin, destination], distance: distance(origin.lat, origin.lng, destination.lat, destination.lng) }] } }
   })
 
   router.add('GET', `${pathOf(freeSpotsUrl)}/Maps/Service/Search`, (request) => ({ body: freeSpots[request.query.get('pid') ?? ''] ?? { itens: [] } }))

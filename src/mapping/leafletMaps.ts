@@ -1,5 +1,18 @@
 import type * as Leaflet from 'leaflet'
-import type { CircleOptions, LatLng, MapCircle, MapMarker, MapOptions, MapPopup, MapView, MapsPort, MarkerOptions, PopupPart } from '../platform/maps'
+import type {
+  CircleOptions,
+  LatLng,
+  MapCircle,
+  MapMarker,
+  MapOptions,
+  MapPolygon,
+  MapPopup,
+  MapView,
+  MapsPort,
+  MarkerOptions,
+  PolygonOptions,
+  PopupPart,
+} from '../platform/maps'
 import { loadMapsLibrary } from './mapsLibrary'
 
 type L = typeof Leaflet
@@ -91,6 +104,44 @@ class LeafletCircle implements MapCircle {
   }
 }
 
+class LeafletPolygon implements MapPolygon {
+  private readonly layer: Leaflet.Polygon
+  private visible = true
+  readonly label: string
+
+  constructor(
+    private readonly map: Leaflet.Map,
+    leaflet: L,
+    options: PolygonOptions,
+  ) {
+    this.label = options.label ?? ''
+    this.layer = leaflet
+      .polygon(
+        options.path.map((point) => [point.lat, point.lng]),
+        {
+          color: options.strokeColor,
+          opacity: options.strokeOpacity,
+          weight: options.strokeWeight,
+          fillColor: options.fillColor,
+          fillOpacity: options.fillOpacity,
+          pane: 'sectors',
+          interactive: options.tappable ?? false,
+        },
+      )
+      .addTo(map)
+  }
+
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return
+    this.visible = visible
+    if (visible) this.layer.addTo(this.map)
+    else this.layer.remove()
+  }
+
+  isVisible = () => this.visible
+  onTap = (listener: (at: LatLng) => void) => void this.layer.on('click', (event: Leaflet.LeafletMouseEvent) => listener(toLatLng(event.latlng)))
+}
+
 /** The content as nodes of the page: texts become text nodes, so nothing in them is read as markup. */
 export function popupNodes(parts: readonly PopupPart[]): HTMLElement {
   const box = document.createElement('div')
@@ -149,6 +200,7 @@ class LeafletMapView implements MapView {
   }
 
   onCenterChanged = (listener: () => void) => void this.map.on('moveend', listener)
+  onDrag = (listener: () => void) => void this.map.on('drag', listener)
   invalidateSize = () => void this.map.invalidateSize()
   remove = () => void this.map.remove()
 
@@ -172,6 +224,7 @@ class LeafletMapView implements MapView {
 
   addMarker = (options: MarkerOptions) => new LeafletMarker(this.map, this.leaflet, options)
   addCircle = (options: CircleOptions) => new LeafletCircle(this.map, this.leaflet, options)
+  addPolygon = (options: PolygonOptions) => new LeafletPolygon(this.map, this.leaflet, options)
 }
 
 /** The maps port over Leaflet, loaded the first time a map is made. */

@@ -4,6 +4,8 @@ import type { LatLng, MapBounds } from '../platform/maps'
 
 /** The kinds of place the suggestions offer: addresses and establishments. */
 const PLACE_TYPES = 'geocode|establishment'
+/** Addresses and geographic places only, no businesses. */
+export const ADDRESS_TYPES = 'geocode'
 
 export interface AddressComponent {
   short_name: string
@@ -41,13 +43,14 @@ export function geocodeAddress(app: AppModule, address: string, found: (location
   )
 }
 
-/** Suggestions for a typed text, biased to the map's bounds; none without a provider or on a failure. */
-export function suggestPlaces(app: AppModule, input: string, bounds: MapBounds, done: (places: Place[]) => void): void {
+/** Suggestions for a typed text, biased to the map's bounds when there are any; none without a provider or on a failure. */
+export function suggestPlaces(app: AppModule, input: string, bounds: MapBounds | null, done: (places: Place[]) => void, types = PLACE_TYPES): void {
   const { placesUrl, geocodingKey } = app.settings.maps
   if (!placesUrl || !input.trim()) return done([])
+  const bias = bounds ? { bounds: `${bounds.south},${bounds.west}|${bounds.north},${bounds.east}` } : {}
   app.appServices.doAjaxCall(
     placesUrl,
-    { input, bounds: `${bounds.south},${bounds.west}|${bounds.north},${bounds.east}`, types: PLACE_TYPES, key: geocodingKey },
+    { input, ...bias, types, key: geocodingKey },
     'GET',
     (answer) => {
       const places = isRecord(answer) && answer.status === 'OK' ? recordsOf(answer.places) : []
@@ -62,19 +65,37 @@ export function suggestPlaces(app: AppModule, input: string, bounds: MapBounds, 
   )
 }
 
-/** A driving route between two points, as the points of its line; `failed` unless the service answers OK. */
-export function drivingRoute(app: AppModule, origin: LatLng, destination: LatLng, found: (path: LatLng[]) => void, failed: () => void): void {
+/** A route: the points of its line and, when the service tells it, its length in metres. */
+export interface Route {
+  path: LatLng[]
+  distanceM: number | null
+}
+
+/** A route between two points by car or on foot; `failed` unless the service answers OK with a line of two points or more. */
+export function findRoute(
+  app: AppModule,
+  mode: 'driving' | 'walking',
+  origin: LatLng,
+  destination: LatLng,
+  found: (route: Route) => void,
+  failed: () => void,
+): void {
   const text = (point: LatLng) => `${String(point.lat)},${String(point.lng)}`
   app.appServices.doAjaxCall(
     app.settings.maps.directionsUrl,
-    { origin: text(origin), destination: text(destination), mode: 'driving', key: app.settings.maps.geocodingKey },
+    { origin: text(origin), destination: text(destination), mode, key: app.settings.maps.geocodingKey },
     'GET',
     (answer) => {
       const route = isRecord(answer) && answer.status === 'OK' ? recordsOf(answer.routes)[0] : undefined
       const path = route && Array.isArray(route.path) ? route.path.map(pointOf) : []
-      if (path.length > 1 && path.every((point) => point !== null)) found(path)
+      if (path.length > 1 && path.every((point) => point !== null)) found({ path, distanceM: finite(route?.distance) ? route.distance : null })
       else failed()
     },
     () => failed(),
   )
+}
+
+/** A driving route between two points, as the points of its line; `failed` unless the service answers OK. */
+export function drivingRoute(app: AppModule, origin: LatLng, destination: LatLng, found: (path: LatLng[]) => void, failed: () => void): void {
+  findRoute(app, 'driving', origin, destination, (route) => found(route.path), failed)
 }

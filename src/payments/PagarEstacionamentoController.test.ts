@@ -158,7 +158,7 @@ describe('the scan', () => {
     scope.scanner()
     scope.scanner()
     expect(h.platform.scanner.open).toBe(1)
-    h.platform.scanner.finish({ kind: 'code', text: '123&token=abc' })
+    h.platform.scanner.finish({ kind: 'code', text: '123&token=abc', format: 'ITF' })
     await vi.waitFor(() => expect(queries()).toHaveLength(1))
     await settled()
     expect(queries()[0].query.tiquete).toBe('123&token=abc')

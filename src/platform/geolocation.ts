@@ -2,6 +2,8 @@
 export interface GeoReading {
   latitude: number
   longitude: number
+  /** How far off the reading may be, in metres, when the phone tells it. */
+  accuracy?: number
 }
 
 export interface GeoOptions {
@@ -10,9 +12,11 @@ export interface GeoOptions {
 }
 
 export interface GeolocationPort {
+  /** Whether the phone offers a position service at all. */
+  isAvailable(): boolean
   /**
    * Rejects when the position is refused, unavailable or late, or the phone has no geolocation.
-   * Without options the platform's defaults hold: no high accuracy and no time-out.
+   * Without options the platform's defaults hold: no high accuracy and no time-out; with options no cached reading is taken.
    */
   currentPosition(options?: GeoOptions): Promise<GeoReading>
 }
@@ -20,6 +24,7 @@ export interface GeolocationPort {
 /** The web view's geolocation, which is also what Capacitor's web implementation uses. */
 export function createGeolocationPort(): GeolocationPort {
   return {
+    isAvailable: () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
     currentPosition: (options) =>
       new Promise((resolve, reject) => {
         if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -27,7 +32,7 @@ export function createGeolocationPort(): GeolocationPort {
           return
         }
         navigator.geolocation.getCurrentPosition(
-          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
           (error) => reject(new Error(error.message)),
           options ? { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeoutMs, maximumAge: 0 } : undefined,
         )

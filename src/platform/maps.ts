@@ -55,6 +55,28 @@ export interface MapCircle {
   getCenter(): LatLng
 }
 
+export interface PolygonOptions {
+  path: readonly LatLng[]
+  strokeColor: string
+  strokeOpacity: number
+  strokeWeight: number
+  fillColor: string
+  fillOpacity: number
+  /** Polygons with a higher z-index are drawn above the others. */
+  zIndex: number
+  /** The polygon's name, kept with it. */
+  label?: string
+  /** Whether a tap on the polygon reaches its tap listeners; otherwise the tap goes to the map below. */
+  tappable?: boolean
+}
+
+export interface MapPolygon {
+  readonly label: string
+  setVisible(visible: boolean): void
+  isVisible(): boolean
+  onTap(listener: (at: LatLng) => void): void
+}
+
 /** One piece of a popup's content: every text becomes a text node, never markup. */
 export type PopupPart = { text: string; bold?: boolean } | { lineBreak: true } | { loading: true }
 
@@ -71,12 +93,15 @@ export interface MapView {
   getBounds(): MapBounds
   /** Every change of the centre, by the app or by the user's pan. */
   onCenterChanged(listener: () => void): void
+  /** Each step of the user's drag of the map, while it lasts. */
+  onDrag(listener: () => void): void
   /** The map's box may have changed size. */
   invalidateSize(): void
   /** Places an element of the page inside the map, in one of its corners. */
   addControl(element: HTMLElement, corner: MapCorner): void
   addMarker(options: MarkerOptions): MapMarker
   addCircle(options: CircleOptions): MapCircle
+  addPolygon(options: PolygonOptions): MapPolygon
   /** Ends the map: its listeners go with it. */
   remove(): void
   /** Draws a driving route along the points; null takes the drawn route off the map. */

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core'
 import type { BackButtonDispatcher } from './backButton'
+import { formatName } from './scanFormats'
 
-/** How a scan ended: the code read, the user's cancel, a scanner failure, or no scanner on this phone. */
-export type ScanOutcome = { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string } | { kind: 'missing' }
+/** How a scan ended: the code read with its format, the user's cancel, a scanner failure, or no scanner on this phone. */
+export type ScanOutcome = { kind: 'code'; text: string; format: string } | { kind: 'cancelled' } | { kind: 'error'; message: string } | { kind: 'missing' }
 
 export interface ScanOptions {
   /** The label of the browser camera view's close button. */
@@ -32,8 +33,8 @@ async function scanOnPhone(): Promise<ScanOutcome> {
       if (camera !== 'granted' && camera !== 'limited') return { kind: 'error', message: `camera permission ${camera}` }
     }
     const { barcodes } = await BarcodeScanner.scan()
-    const text = barcodes[0]?.rawValue
-    return text ? { kind: 'code', text } : { kind: 'cancelled' }
+    const first = barcodes[0]
+    return first?.rawValue ? { kind: 'code', text: first.rawValue, format: formatName(first.format) } : { kind: 'cancelled' }
   } catch (error) {
     const message = describe(error)
     return /cancel/i.test(message) ? { kind: 'cancelled' } : { kind: 'error', message }

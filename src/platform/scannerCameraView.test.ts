@@ -5,7 +5,7 @@ import { openCameraScanView } from './scannerCameraView'
 
 const OPTIONS = { cancelText: 'Cancelar' }
 let stopped = 0
-let codes: Array<{ rawValue: string }> = []
+let codes: Array<{ rawValue: string; format?: string }> = []
 
 function giveCamera(opens: boolean) {
   const track = { stop: () => void stopped++ }
@@ -41,9 +41,9 @@ describe('the browser camera scanner', () => {
     giveCamera(true)
     const outcome = openCameraScanView(OPTIONS, document, new BackButtonDispatcher())
     await vi.advanceTimersByTimeAsync(600)
-    codes = [{ rawValue: '123&token=abc' }]
+    codes = [{ rawValue: '123&token=abc', format: 'itf' }]
     await vi.advanceTimersByTimeAsync(600)
-    expect(await outcome).toEqual({ kind: 'code', text: '123&token=abc' })
+    expect(await outcome).toEqual({ kind: 'code', text: '123&token=abc', format: 'ITF' })
     expect(stopped).toBe(1)
     expect(document.querySelector('.scan-view')).toBeNull()
   })

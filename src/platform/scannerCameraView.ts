@@ -1,9 +1,10 @@
 import type { BackButtonDispatcher } from './backButton'
+import { formatName } from './scanFormats'
 import type { ScanOptions, ScanOutcome } from './scanner'
 
 /** The part of the browser's bar-code detector the view uses. */
 interface Detector {
-  detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>>
+  detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string; format?: string }>>
 }
 type DetectorClass = new () => Detector
 
@@ -77,8 +78,8 @@ export function openCameraScanView(options: ScanOptions, doc: Document, back: Ba
           detector
             .detect(video)
             .then((codes) => {
-              const text = codes.find((code) => code.rawValue)?.rawValue
-              if (text) finish({ kind: 'code', text })
+              const found = codes.find((code) => code.rawValue)
+              if (found) finish({ kind: 'code', text: found.rawValue, format: formatName(found.format) })
             })
             .catch((error: unknown) => finish({ kind: 'error', message: error instanceof Error ? error.message : String(error) }))
             .finally(() => {

@@ -27,6 +27,7 @@ export const SETTINGS_READERS: { readonly [Member in keyof Required<Settings>]: 
   antifraud: 'every',
   maps: 'every',
   freeSpotsUrl: 'every',
+  monthlyFallback: 'every',
   routeLinks: 'every',
   geolocationPartnerId: 'every',
   mail: 'every',

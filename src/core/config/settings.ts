@@ -90,6 +90,8 @@ export interface Settings {
     directionsUrl: string
     centerPinIcon: string
   }
+  /** The point the monthly-parking list searches around when the phone's position cannot be read (decimal degrees as texts). */
+  monthlyFallback: { lat: string; lng: string }
   /** The operator's free-spots search of the car parks. */
   freeSpotsUrl: string
   /** Directions in the phone's navigation apps, up to their query. */

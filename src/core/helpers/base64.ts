@@ -46,8 +46,8 @@ export const Base64 = {
     return out
   },
 
-  /** Characters outside the alphabet are dropped before decoding. */
-  decode(text: string): string {
+  /** The bytes of a Base64 text; characters outside the alphabet are dropped before decoding. */
+  decodeBytes(text: string): number[] {
     const bytes: number[] = []
     let bits = 0
     let count = 0
@@ -61,6 +61,11 @@ export const Base64 = {
         bytes.push((bits >> count) & 0xff)
       }
     }
-    return utf8Text(bytes)
+    return bytes
+  },
+
+  /** Characters outside the alphabet are dropped before decoding. */
+  decode(text: string): string {
+    return utf8Text(Base64.decodeBytes(text))
   },
 }

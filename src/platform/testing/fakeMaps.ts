@@ -9,7 +9,9 @@ import type {
   MapPopup,
   MapView,
   MapsPort,
+  MapPolygon,
   MarkerOptions,
+  PolygonOptions,
   PopupPart,
 } from '../maps'
 
@@ -73,6 +75,25 @@ export class FakeCircle implements MapCircle {
   getCenter = () => this.boundTo.getPosition()
 }
 
+export class FakePolygon implements MapPolygon {
+  visible = true
+  readonly label: string
+  private readonly tapListeners: Array<(at: LatLng) => void> = []
+
+  constructor(readonly options: PolygonOptions) {
+    this.label = options.label ?? ''
+  }
+
+  setVisible = (visible: boolean) => void (this.visible = visible)
+  isVisible = () => this.visible
+  onTap = (listener: (at: LatLng) => void) => void this.tapListeners.push(listener)
+
+  /** The user taps the polygon; a polygon that is not tappable lets the tap through to the map. */
+  tap(at: LatLng): void {
+    if (this.visible && this.options.tappable) this.tapListeners.forEach((listener) => listener(at))
+  }
+}
+
 export class FakePopup implements MapPopup {
   parts: readonly PopupPart[] = []
   openOn: MapMarker | null = null
@@ -93,12 +114,14 @@ export class FakeMapView implements MapView {
   zoom: number
   readonly markers: FakeMarker[] = []
   readonly circles: FakeCircle[] = []
+  readonly polygons: FakePolygon[] = []
   readonly controls: Array<{ element: HTMLElement; corner: MapCorner }> = []
   readonly popup = new FakePopup()
   sizeChecks = 0
   route: readonly LatLng[] | null = null
   removed = false
   private readonly centerListeners: Array<() => void> = []
+  private readonly dragListeners: Array<() => void> = []
 
   constructor(readonly options: MapOptions) {
     this.center = options.center ? { ...options.center } : null
@@ -122,6 +145,7 @@ export class FakeMapView implements MapView {
   }
 
   onCenterChanged = (listener: () => void) => void this.centerListeners.push(listener)
+  onDrag = (listener: () => void) => void this.dragListeners.push(listener)
   invalidateSize = () => void this.sizeChecks++
   addControl = (element: HTMLElement, corner: MapCorner) => void this.controls.push({ element, corner })
 
@@ -137,12 +161,27 @@ export class FakeMapView implements MapView {
     return circle
   }
 
+  addPolygon(options: PolygonOptions): FakePolygon {
+    const polygon = new FakePolygon(options)
+    this.polygons.push(polygon)
+    return polygon
+  }
+
   remove = () => void (this.removed = true)
   showRoute = (path: readonly LatLng[] | null) => void (this.route = path ? [...path] : null)
 
   /** The user pans the map. */
   pan(to: LatLng): void {
     this.setCenter(to)
+  }
+
+  /** The user drags the map through these centres, one drag step each. */
+  drag(...centres: LatLng[]): void {
+    for (const centre of centres) {
+      this.center = { ...centre }
+      this.dragListeners.forEach((listener) => listener())
+    }
+    this.centerListeners.forEach((listener) => listener())
   }
 
   /** The markers shown, with the given icon when one is named. */

@@ -190,6 +190,22 @@ describe('listeners while the screen is on the stack', () => {
   })
 })
 
+describe('the position chosen on the set-position map', () => {
+  it('is taken as two plain numbers and looked up; anything else gives no coordinates', async () => {
+    const f = activationFixture()
+    const scope = await openWith(f, 'none')
+    const searched: unknown[] = []
+    scope.findSetorByPos = (coords) => searched.push({ ...coords })
+    f.h.app.broadcast('posicao-definida', { lat: -19.926, lng: -43.936 })
+    f.h.app.broadcast('posicao-definida', { lat: () => -19.926, lng: '-43.936' })
+    await f.settle()
+    expect(searched).toEqual([
+      { lat: -19.926, lng: -43.936 },
+      { lat: null, lng: null },
+    ])
+  })
+})
+
 describe('the fixture', () => {
   it("answers the driver's balance", async () => {
     const f = activationFixture()

@@ -34,11 +34,8 @@ function lastUseAtCreation(app: AppModule): UltimoUso {
   }
 }
 
-/** A map position answers its coordinates as members or as functions. */
-const coordinate = (value: unknown): number | null => {
-  const read: unknown = typeof value === 'function' ? (value as () => unknown)() : value
-  return typeof read === 'number' && Number.isFinite(read) ? read : null
-}
+/** The set-position map hands its point back as two plain numbers. */
+const coordinate = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
 
 /** The activation screen: city, area, sector and spot, then plate and tariff. */
 export const UtilizarCreditoDUDController = defineController<UtilizarCreditoScope>('UtilizarCreditoDUDController', (scope, app) => {
