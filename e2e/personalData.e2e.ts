@@ -70,8 +70,8 @@ describe('the personal-data hub', () => {
     await openHub(page)
     const hub = shown(page, 'tela-meus-dados')
     await hub.waitFor()
-    const rows = await hub.locator('.e-list-item').evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
-    expect(rows).toEqual([
+    const rows = () => hub.locator('.e-list-item').evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+    await expect.poll(rows, POLL).toEqual([
       'Motorista do Sandbox Dados pessoais',
       'Endereço Meu endereço',
       'Senhas Formas de acesso',

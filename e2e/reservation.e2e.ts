@@ -94,7 +94,7 @@ describe('a spot reservation', () => {
     await page.locator('#reserva-data-saida').click()
     await page.locator('ion-datetime button[data-day="29"][data-month="12"]').click()
     await expect.poll(() => page.locator('#reserva-data-saida').inputValue(), POLL).toBe('29/12/2026')
-    expect(await hour(page, 'saida')).toBe('14:00')
+    await expect.poll(() => hour(page, 'saida'), POLL).toBe('14:00')
     expect(await page.locator('ion-datetime').count()).toBe(0)
 
     await choose(page, 'reserva-local', 'Selecione o Local', 'Estádio Municipal')
