@@ -52,6 +52,8 @@ import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utili
 import { createPositionFactory } from './streetparking/activation/positionFactory'
 import { reservationMembers, type ReservationMembers } from './reservations/reservationServices'
 import { createPromocoesFactory } from './reservations/PromocoesFactory'
+import { passMembers, type PassMembers } from './reservations/passServices'
+import { createIframeService } from './reservations/iframeService'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -61,7 +63,7 @@ export const buildEdition: Edition = edition
 export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings, extras: buildEdition(deploymentSettings) })
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -70,7 +72,7 @@ declare module './core/runtime/appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app) }
+  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app) }
   followAlarmSettings(app, services)
   return services
 }
@@ -113,5 +115,7 @@ export function registerServices(app: AppModule): void {
   app.register('imageProbe', createImageProbe)
   app.register('placasFull', createPlacasFull)
   app.register('PromocoesFactory', createPromocoesFactory)
+  // The framed operator pages' messages.
+  app.register('iframeService', createIframeService)
   registerFilters(app)
 }
