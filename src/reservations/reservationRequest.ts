@@ -88,6 +88,7 @@ export function buildReservationRequest(input: ReservationRequestInput): Row {
 /** The request as the new-pass screen may keep it: without the card. */
 export function withoutCard(body: Row): Row {
   if (!isRecord(body.compra)) return { ...body }
-  const { cartao: _cartao, ...compra } = body.compra
+  const compra = { ...body.compra }
+  delete compra.cartao
   return { ...body, compra }
 }
