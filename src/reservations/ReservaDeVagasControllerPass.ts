@@ -4,7 +4,9 @@ import { log } from '../core/runtime/logging'
 import type { ScreenScope } from '../shell/scope'
 import type { PassParking } from './passCard'
 import { showsQrCode } from './passCard'
-import { loadReservaTexts, reservaText as t, sendReservaEvent } from './reservaTexts'
+import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
+import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
+import { sendReservaEvent } from './reservaTexts'
 import { failureMessage } from './reservationServices'
 import { localDateTime } from './instant'
 
@@ -19,6 +21,9 @@ export interface PassScope extends ScreenScope {
 }
 
 export const PAGE = 'tela-reserva-de-vagas-pass'
+
+const texts: Record<string, string> = { ...STR_COMMON_DATA.common, ...STR_CTRL_DATA.ReservaDeVagasControllerPass }
+const t = (key: string): string => texts[key] ?? key
 
 /** The phone's current local time as "yyyy-MM-ddTHH:mm:ss". */
 const now = () => localDateTime(Date.now())
@@ -45,7 +50,6 @@ export const finishText = (parking: PassParking): string =>
 
 /** The new pass of a paid reservation, which leads home only. */
 export const ReservaDeVagasControllerPass = defineController<PassScope>('ReservaDeVagasControllerPass', (scope, app, param1) => {
-  loadReservaTexts(app, scope, PAGE)
   const services = app.appServices
   const home = () => services.goToPage('home', false)
   scope.pass = null
