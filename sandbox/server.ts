@@ -20,6 +20,7 @@ import { addOutboxRoutes, Outbox } from './outbox'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { addReservationRoutes } from './reservationRoutes'
 import { addPassFiles, addPassRoutes } from './passRoutes'
+import { addOperatorMessagesPage } from './operatorPageRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
 import { addSmsRoutes } from './smsRoutes'
 import { addVizodazaRoutes } from './vizodazaRoutes'
@@ -135,6 +136,7 @@ export function createBackEnd(): BackEnd {
   // Its promotions feed names pictures on the sandbox's own host, so it stands before the static store.
   addReservationRoutes(router, gateway)
   addPassFiles(router)
+  addOperatorMessagesPage(router)
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
   // The brand-image probe asks whether a file exists: the GET's status and headers, no body.
   router.add('HEAD', '/static/*', (request) => ({ ...staticStore.answer(request.path.slice('/static'.length), request), body: undefined }))

@@ -23,7 +23,7 @@ const reservar = `${gatewayPath()}/reservavaga/clientes/${RESERVADOR}/reservar`
 function request(preco: unknown = 25): Record<string, unknown> {
   return h.app.appServices.buildReservationRequest({
     handOff: {
-      produto: { produto: { codigo: 'C25', preco }, estacionamento: { id: 2202, nome: 'Estacionamento Centro' }, referencia: 'REF-C25' } as never,
+      produto: { produto: { codigo: 'C25', preco }, estacionamento: { id: 2202, nome: 'Estacionamento Centro' }, referencia: 'REF-C25' },
       info: { local: { area: 11, sigla: 'CENT' }, dataEntradaTimeStamp: new Date(2027, 0, 5, 14).getTime(), dataSaidaTimeStamp: new Date(2027, 0, 5, 18).getTime() } as never,
       veiculo: { placa: 'RSV3C33', tipo: 8, marca: 'VW', modelo: 'GOL', ano: '2019', cor: 'PRATA', formaacesso: 'qr' },
       session: 's',
@@ -46,7 +46,7 @@ async function signIn(documento: string) {
   sandboxSession(h, documento)
 }
 
-const book = (body = request()) => settle((ok, fail) => h.app.appServices.execReservaVaga(RESERVADOR, body, ok as never, fail))
+const book = (body = request()) => settle((ok, fail) => h.app.appServices.execReservaVaga(RESERVADOR, body, ok, fail))
 const balance = () => (sandbox.readLedger().contas as Record<string, { saldo: number }>)[RESERVADOR].saldo
 
 describe('the reservation request', () => {
@@ -101,7 +101,7 @@ describe('the reservation request', () => {
 })
 
 describe('the passes services', () => {
-  const list = (documento = PASSES) => settle((ok, fail) => h.app.appServices.getKorvaneLocaisComPass({}, documento, ok as never, fail))
+  const list = (documento = PASSES) => settle((ok, fail) => h.app.appServices.getKorvaneLocaisComPass({}, documento, ok, fail))
 
   it('lists the car parks with their passes, each with its QR image and booking code', async () => {
     await signIn(PASSES)
