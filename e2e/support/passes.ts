@@ -21,7 +21,7 @@ export async function openPasses(page: Page): Promise<void> {
 export function payReservation(page: Page): Promise<string> {
   return inApp(page, (app) =>
     new Promise<string>((done) => {
-      const handOff = app.platform.stack.current()?.options.param1 as Record<string, never>
+      const handOff = app.platform.stack.current()?.options.param1 as Parameters<typeof app.appServices.buildReservationRequest>[0]['handOff']
       const body = app.appServices.buildReservationRequest({
         handOff,
         user: app.UserFactory.user,
