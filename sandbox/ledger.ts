@@ -116,6 +116,8 @@ export class Ledger {
   requests: LoggedRequest[] = []
   /** Cards a purchase kept, by client key, so that a reset can take them away again. */
   keptCards: Array<{ list: Row[]; card: Row }> = []
+  /** The car parks with the passes of each client key that has asked for them or booked since the reset. */
+  passes = new Map<string, Row[]>()
   private sequence = 0
 
   constructor() {
@@ -137,6 +139,7 @@ export class Ledger {
     this.movements = new Map()
     this.boletos = []
     this.requests = []
+    this.passes = new Map()
     for (const { list, card } of this.keptCards.splice(0)) list.splice(list.indexOf(card), 1)
   }
 

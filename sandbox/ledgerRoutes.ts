@@ -21,7 +21,7 @@ export const MSG_TIQUETE_ATIVO = 'Já existe um tíquete ativo para esta placa. 
 export const MSG_TIQUETE_NAO_ENCONTRADO = 'Tíquete não encontrado. Verifique o número informado.'
 export const MSG_NOTIFICACAO_NAO_ENCONTRADA = 'Notificação não encontrada.'
 
-interface Context {
+export interface Context {
   ledger: Ledger
   accounts: Accounts
   request: SandboxRequest
@@ -107,10 +107,10 @@ function refusesSecondTicket(ledger: Ledger, utilizacao: Row, filial: number, bo
   return !agreed && ledger.activeTicket(plateOf(utilizacao), filial) !== undefined
 }
 
-type Payer = { kind: 'card'; lembrar: boolean; numero: string; brand: string; stored: boolean } | { kind: 'wallet'; take: () => void }
+export type Payer = { kind: 'card'; lembrar: boolean; numero: string; brand: string; stored: boolean } | { kind: 'wallet'; take: () => void }
 
 /** Who pays: the card of the purchase block, or the client's (or the fleet's) wallet. */
-function payer(ctx: Context, compra: Row, valor: number, fleet: Row | null): Payer | SandboxResponse {
+export function payer(ctx: Context, compra: Row, valor: number, fleet: Row | null): Payer | SandboxResponse {
   if (isRow(compra.cartao)) {
     const verdict = checkCard(compra.cartao, ctx.account.cartoes, ctx.accounts.cardValidation)
     if (verdict.kind === 'refused') return envelope(verdict.status, verdict.message)
@@ -191,7 +191,7 @@ function recarga(ctx: Context, fleetLogin: boolean): SandboxResponse {
   return envelope(200, 'Compra realizada com sucesso.', members)
 }
 
-const isPayer = (value: Payer | SandboxResponse): value is Payer => 'kind' in value
+export const isPayer = (value: Payer | SandboxResponse): value is Payer => 'kind' in value
 
 function regularizacao(ctx: Context, utilizacao: Row): SandboxResponse {
   const act = record(utilizacao.act)

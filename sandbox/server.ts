@@ -19,6 +19,8 @@ import { addMailerRoutes } from './mailerRoutes'
 import { addOutboxRoutes, Outbox } from './outbox'
 import { addPostalCodeRoutes } from './postalCodeRoutes'
 import { addReservationRoutes } from './reservationRoutes'
+import { addPassFiles, addPassRoutes } from './passRoutes'
+import { addOperatorMessagesPage } from './operatorPageRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
 import { addSmsRoutes } from './smsRoutes'
 import { addVizodazaRoutes } from './vizodazaRoutes'
@@ -133,6 +135,8 @@ export function createBackEnd(): BackEnd {
   const cacheStore = new ContentStore(join(DATA, 'cache'))
   // Its promotions feed names pictures on the sandbox's own host, so it stands before the static store.
   addReservationRoutes(router, gateway)
+  addPassFiles(router)
+  addOperatorMessagesPage(router)
   router.add('GET', '/static/*', (request) => staticStore.answer(request.path.slice('/static'.length), request))
   // The brand-image probe asks whether a file exists: the GET's status and headers, no body.
   router.add('HEAD', '/static/*', (request) => ({ ...staticStore.answer(request.path.slice('/static'.length), request), body: undefined }))
@@ -141,6 +145,7 @@ export function createBackEnd(): BackEnd {
   const accounts = addAccountRoutes(router, addGatewayRoutes(router, gateway))
   addPasswordRoutes(router, gateway, accounts, outbox)
   addLedgerRoutes(router, gateway, accounts)
+  addPassRoutes(router, gateway, accounts)
   addVizodazaRoutes(router, gateway, accounts)
   addOutboxRoutes(router, outbox)
   addSmsRoutes(router, outbox)

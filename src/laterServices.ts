@@ -10,6 +10,7 @@ import { createTutorialFactory } from './shell/TutorialFactory'
 import { createNotificationsDUDFactory } from './shell/notifications/notificationsDUDFactory'
 import { utilizacaoMembers } from './streetparking/utilizacaoService'
 import { reservationMembers } from './reservations/reservationServices'
+import { passMembers } from './reservations/passServices'
 import { createPromocoesFactory } from './reservations/PromocoesFactory'
 import { createBrasilFactory } from './personal/BrasilFactory'
 
@@ -22,7 +23,7 @@ import { createBrasilFactory } from './personal/BrasilFactory'
  */
 export function registerLaterServices(app: AppModule): void {
   app.texts.addControllerTexts(STR_CTRL_DATA)
-  app.extend('appServices', (app) => ({ ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app) }))
+  app.extend('appServices', (app) => ({ ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app) }))
   app.register('smsSenderFactory', createSmsSenderFactory)
   app.register('popoverFactory', createPopoverFactory)
   app.register('notificationsDUDFactory', createNotificationsDUDFactory)

@@ -47,6 +47,8 @@ import type { StatementMembers } from './payments/statementServices'
 import type { UtilizacaoMembers } from './streetparking/utilizacaoService'
 import { createPositionFactory } from './streetparking/activation/positionFactory'
 import type { ReservationMembers } from './reservations/reservationServices'
+import type { PassMembers } from './reservations/passServices'
+import { createIframeService } from './reservations/iframeService'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -56,7 +58,7 @@ export const buildEdition: Edition = edition
 export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings, extras: buildEdition(deploymentSettings) })
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -107,6 +109,8 @@ export function registerServices(app: AppModule): void {
   app.register('SaldoFactory', (module) => createSaldoFactory(module))
   app.register('positionFactory', createPositionFactory)
   app.register('imageProbe', createImageProbe)
+  // The framed operator pages' messages.
+  app.register('iframeService', createIframeService)
   registerFilters(app)
 }
 

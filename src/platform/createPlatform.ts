@@ -28,6 +28,9 @@ import { createSmsReaderPort } from './smsReader'
 import { createBrowserSqlJsPort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
+import { createScreenLightPort } from './screenLight'
+import { createWalletPort } from './wallet'
+import { createWindowMessagesPort } from './windowMessages'
 import { createWorkerSqlitePort } from './workerSqlite'
 
 /** What the platform takes from the app: where the app stores are, the app's logger and its map library. */
@@ -69,6 +72,9 @@ export function createPlatform({ storePages, log, maps }: PlatformOptions): Plat
     smsReader: createSmsReaderPort(),
     clipboard: createClipboardPort(),
     scanner: createScannerPort(back),
+    screenLight: createScreenLightPort(),
+    wallet: createWalletPort(),
+    windowMessages: createWindowMessagesPort(),
     closeMenu: () => void menuController.close(),
   }
 }

@@ -25,6 +25,9 @@ import type { SmsReaderPort } from './smsReader'
 import type { SqlitePort } from './sqlite'
 import type { StoragePort } from './storage'
 import type { SystemInfoPort } from './systemInfo'
+import type { ScreenLightPort } from './screenLight'
+import type { WalletPort } from './wallet'
+import type { WindowMessagesPort } from './windowMessages'
 
 /** Everything the system reaches of the phone and the screen framework. */
 export interface Platform {
@@ -70,6 +73,12 @@ export interface Platform {
   clipboard: ClipboardPort
   /** The bar code and QR code scanner. */
   scanner: ScannerPort
+  /** Screen brightness, keep-screen-on and the app's inactive signal. */
+  screenLight: ScreenLightPort
+  /** The phone wallet's pass import. */
+  wallet: WalletPort
+  /** Messages posted to the app's window by framed pages. */
+  windowMessages: WindowMessagesPort
   /** Closes the side menu when one is open. */
   closeMenu(): void
 }

@@ -3,17 +3,12 @@ import { defineController } from '../core/runtime/appModule'
 import type { LoginInfo } from '../accounts/savedLogin'
 import type { ScreenScope } from './scope'
 
-/** The listener of the embedded operator pages, which the reservation module registers. */
-interface EmbeddedPages {
-  iframeService?: { setupListener(): void }
-}
-
 /**
  * The start page: it decides where the run begins, on the saved login's answer. The phone's
  * description is read first, so that the user record's device id is never empty.
  */
 export const SplashController = defineController<ScreenScope>('SplashController', (scope, app: AppModule) => {
-  ;(app as AppModule & EmbeddedPages).iframeService?.setupListener()
+  app.iframeService.setupListener()
 
   const start = (saved: LoginInfo | null) => {
     if (saved) app.appServices.goToPageAndUpdateScope(scope, 'login', true, saved)

@@ -38,6 +38,8 @@ export const SETTINGS_READERS: { readonly [Member in keyof Required<Settings>]: 
   sms: 'every',
   revisaoloja: 'every',
   reservas: 'every',
+  messageOrigins: 'every',
+  bookingCodePhrase: 'every',
 }
 
 /** The members of a deployment's settings that one edition reads; members of no known kind are left out. */

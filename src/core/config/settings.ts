@@ -109,4 +109,8 @@ export interface Settings {
   revisaoloja: { telefone: string; codigo: string }
   /** The host of the events' pictures, and the origins whose promotion pages a reservation may open (https). */
   reservas?: { eventImagesHost: string; promotionOrigins: string[] }
+  /** The origins (scheme, host and port) of the operator's pages whose posted messages the app obeys (https). */
+  messageOrigins?: string[]
+  /** The pass phrase of the booking partner's codes on the passes. */
+  bookingCodePhrase?: string
 }

@@ -56,6 +56,7 @@ export interface UrlFactory {
   gerarBoleto(): string
   getProdutosDozuridu(info?: AddressInfo | null): string
   getLocaisComPass(info: AddressInfo): string
+  getKorvanePasses(info: AddressInfo): string
   reservaVaga(info: AddressInfo): string
   deleteKorvanePass(info: AddressInfo): string
   dadosExtrasReserva(info: AddressInfo): string
@@ -196,6 +197,7 @@ export function createUrlFactory(config: () => AppConfig, deployment: Settings):
     getProdutosDozuridu: (info) =>
       isNoClient(info?.cid) ? gateway('/reservavaga/produtos/lista') : reservations('/produtos')(info as AddressInfo),
     getLocaisComPass: reservations('/listar'),
+    getKorvanePasses: reservations('/listar'),
     reservaVaga: reservations('/reservar'),
     deleteKorvanePass: reservations('/reservas'),
     dadosExtrasReserva: client('/veiculos'),

@@ -18,6 +18,7 @@ import { FakeSystemInfo } from './fakeSystemInfo'
 import { FakeSmsReader } from './fakeSmsReader'
 import { FakeClipboard } from './fakeClipboard'
 import { FakeScanner } from './fakeScanner'
+import { FakeScreenLight, FakeWallet, FakeWindowMessages } from './fakePassPorts'
 import type { KeyboardPort } from '../keyboard'
 
 export { FakeAppStore, FakeBrowser, FakeInAppWindow } from './fakeBrowser'
@@ -184,6 +185,9 @@ export interface FakePlatform extends Platform {
   smsReader: FakeSmsReader
   clipboard: FakeClipboard
   scanner: FakeScanner
+  screenLight: FakeScreenLight
+  wallet: FakeWallet
+  windowMessages: FakeWindowMessages
   menuClosed: number
 }
 
@@ -225,6 +229,9 @@ export function createFakePlatform(): FakePlatform {
     smsReader: new FakeSmsReader(),
     clipboard: new FakeClipboard(),
     scanner: new FakeScanner(),
+    screenLight: new FakeScreenLight(),
+    wallet: new FakeWallet(),
+    windowMessages: new FakeWindowMessages(),
     menuClosed: 0,
     closeMenu: () => void platform.menuClosed++,
   }

@@ -1,0 +1,52 @@
+import type { Page } from 'playwright-core'
+import { inApp } from './app'
+import { overlayGone } from './reservation'
+
+/** The sandbox's drivers of the pass scenarios: passes to look at, passes to remove, and a wallet that pays a reservation. */
+export const PASSES = { login: 'passes@sandbox.example', senha: 'Passes123', documento: '60160160120' }
+export const REMOVE = { login: 'remove@sandbox.example', senha: 'Remove123', documento: '60260260371' }
+export const RESERVADOR = { login: 'reservador@sandbox.example', senha: 'Reservador123', documento: '60360360432' }
+
+/** The home grid's "KORVANE"/"PASS": the places screen with its list loaded. */
+export async function openPasses(page: Page): Promise<void> {
+  await page.locator('.home-grid-button', { hasText: 'PASS' }).click()
+  await page.locator('.tela-reserva-de-vagas-korvane-pass').waitFor()
+  await overlayGone(page)
+}
+
+/**
+ * What the reservation payment does with the hand-off on top of the stack, the wallet paying: the
+ * request, `execReservaVaga` and, on success, the new pass in place of the payment page.
+ */
+export function payReservation(page: Page): Promise<string> {
+  return inApp(page, (app) =>
+    new Promise<string>((done) => {
+      const handOff = app.platform.stack.current()?.options.param1 as Parameters<typeof app.appServices.buildReservationRequest>[0]['handOff']
+      const body = app.appServices.buildReservationRequest({
+        handOff,
+        user: app.UserFactory.user,
+        uuid: app.UserFactory.getUUID(),
+        position: { lat: null, lng: null },
+        network: { ip: app.ipFactory.ip, subnet: app.ipFactory.subnet, type: app.ipFactory.type },
+        card: null,
+        fingerprint: null,
+        frotista: null,
+        idProdutoUtilizacao: 6,
+      })
+      app.appServices.loading(true)
+      app.appServices.execReservaVaga(
+        app.UserFactory.getDocument(),
+        body,
+        (answer) => {
+          const kept = { ...body, compra: { ...(body.compra as object), cartao: undefined } }
+          app.appServices.goToPage('tela-reserva-de-vagas-pass', true, { pass: answer.reserva, payload: kept, produto: handOff.produto, info: handOff.info })
+          done('ok')
+        },
+        (reason) => {
+          app.appServices.loading(false)
+          done(JSON.stringify(reason))
+        },
+      )
+    }),
+  )
+}

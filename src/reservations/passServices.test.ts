@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest'
+import { gatewayPath } from '../../sandbox/gatewayRoutes'
+import { bookingText, encodeBooking } from '../../sandbox/passRoutes'
+import type { Sandbox } from '../../sandbox/server'
+import { isNoAnswer } from '../core/transport/envelope'
+import type { Harness } from '../testing/harness'
+import { useSandboxHarness } from '../testing/fixtures'
+import { sandboxSession, settle } from '../testing/session'
+import { MSG_PASS_VENCIDO, MSG_WALLET_FALHOU } from './passServices'
+
+let h: Harness
+let sandbox: Sandbox
+useSandboxHarness((harness, back) => {
+  h = harness
+  sandbox = back
+})
+
+const RESERVADOR = '60360360432'
+const PASSES = '60160160120'
+const reservar = `${gatewayPath()}/reservavaga/clientes/${RESERVADOR}/reservar`
+
+/** A request as the payment page builds it, the wallet paying. */
+function request(preco: unknown = 25): Record<string, unknown> {
+  return h.app.appServices.buildReservationRequest({
+    handOff: {
+      produto: { produto: { codigo: 'C25', preco }, estacionamento: { id: 2202, nome: 'Estacionamento Centro' }, referencia: 'REF-C25' },
+      info: { local: { area: 11, sigla: 'CENT' }, dataEntradaTimeStamp: new Date(2027, 0, 5, 14).getTime(), dataSaidaTimeStamp: new Date(2027, 0, 5, 18).getTime() } as never,
+      veiculo: { placa: 'RSV3C33', tipo: 8, marca: 'VW', modelo: 'GOL', ano: '2019', cor: 'PRATA', formaacesso: 'qr' },
+      session: 's',
+    },
+    user: { documento: RESERVADOR, nome: 'Rita' },
+    uuid: 'device-1',
+    position: { lat: null, lng: null },
+    network: { ip: '', subnet: '', type: '' },
+    card: null,
+    fingerprint: null,
+    frotista: null,
+    idProdutoUtilizacao: 6,
+  })
+}
+
+/** The sandbox gateway knows a client's session once the client has logged in. */
+async function signIn(documento: string) {
+  const [login, senha] = documento === RESERVADOR ? ['reservador@sandbox.example', 'Reservador123'] : ['passes@sandbox.example', 'Passes123']
+  await fetch(`${sandbox.url}${gatewayPath()}/clientes/${encodeURIComponent(login)}/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ senha }) })
+  sandboxSession(h, documento)
+}
+
+const book = (body = request()) => settle((ok, fail) => h.app.appServices.execReservaVaga(RESERVADOR, body, ok, fail))
+const balance = () => (sandbox.readLedger().contas as Record<string, { saldo: number }>)[RESERVADOR].saldo
+
+describe('the reservation request', () => {
+  it('books and charges the wallet once, answering the new reservation', async () => {
+    await signIn(RESERVADOR)
+    const result = await book()
+    expect(result.calls).toBe(1)
+    expect(result.ok).toMatchObject({ code: 200, reserva: { referencia: expect.any(String), acesso: { uuid: expect.any(String) } } })
+    expect(balance()).toBe(75)
+  })
+
+  it.each([
+    ['203 is a made reservation', { code: 203, reserva: { referencia: 'R1' } }, 'ok'],
+    ['204 is not', { code: 204, message: 'x' }, 'fail'],
+    ['a refusal hands the answer text', { code: 404, message: 'Produto não encontrado.' }, 'fail'],
+  ])('%s', async (_case, body, side) => {
+    await signIn(RESERVADOR)
+    sandbox.fail({ path: reservar, body })
+    const result = await book()
+    if (side === 'ok') expect(result.ok).toMatchObject(body)
+    else expect(result.fail).toBe(JSON.stringify(body))
+  })
+
+  it('tells text that is not JSON as the 999 record', async () => {
+    await signIn(RESERVADOR)
+    sandbox.fail({ path: reservar, body: '<html>erro</html>' })
+    expect((await book()).fail).toEqual({ code: 999, message: 'Erro ao processar o pagamento, por favor tente novamente mais tarde.' })
+  })
+
+  it('refuses a price other than the product\'s own', async () => {
+    await signIn(RESERVADOR)
+    const result = await book(request(20))
+    expect(JSON.parse(String(result.fail))).toMatchObject({ code: 400 })
+    expect(balance()).toBe(100)
+  })
+
+  it('finds the pass a lost answer made, without sending again', async () => {
+    await signIn(RESERVADOR)
+    sandbox.fail({ path: reservar, body: '', apply: true, times: 1 })
+    const result = await book()
+    expect(result.ok).toMatchObject({ code: 200, reserva: { referencia: expect.stringMatching(/^RV/), acesso: { codigo: expect.stringContaining('/qrcode/') } } })
+    expect(balance()).toBe(75)
+  })
+
+  it('reports no answer when the list holds no such pass', async () => {
+    await signIn(RESERVADOR)
+    sandbox.fail({ path: reservar, body: '', times: 1 })
+    const result = await book()
+    expect(isNoAnswer(result.fail)).toBe(true)
+    expect(balance()).toBe(100)
+  })
+})
+
+describe('the passes services', () => {
+  const list = (documento = PASSES) => settle((ok, fail) => h.app.appServices.getKorvaneLocaisComPass({}, documento, ok, fail))
+
+  it('lists the car parks with their passes, each with its QR image and booking code', async () => {
+    await signIn(PASSES)
+    const answer = (await list()).ok as { estacionamentos: Array<{ nome: string; reservas: Array<{ acesso: { referencia: string } }> }> }
+    expect(answer.estacionamentos.map((carPark) => carPark.nome)).toEqual(['Estacionamento Paulista', 'Parceiro Korvane', 'Arena Korvane'])
+    const arena = answer.estacionamentos[2].reservas[0]
+    expect(h.app.appServices.decryptDozuriduData(arena.acesso.referencia)?.CodArea).toBe('AQ')
+  })
+
+  it.each([
+    ['204 succeeds', { code: 204, message: '' }, 'ok'],
+    ['500 fails with the raw text', { code: 500, message: 'x' }, 'fail'],
+    ['text that is not JSON fails', 'oops', 'fail'],
+  ])('%s', async (_case, body, side) => {
+    await signIn(PASSES)
+    sandbox.fail({ path: `${gatewayPath()}/reservavaga/clientes/${PASSES}/listar`, body })
+    const result = await list()
+    if (side === 'ok') expect(result.ok).toMatchObject({ code: 204 })
+    else expect(result.fail).toBe(typeof body === 'string' ? body : JSON.stringify(body))
+  })
+
+  it('hands the passes of the uncalled list services whatever the code', async () => {
+    await signIn(PASSES)
+    sandbox.fail({ path: `${gatewayPath()}/reservavaga/clientes/${PASSES}/listar`, body: { code: 500, reservas: [{ referencia: 'X' }] } })
+    const passes = await settle((ok, fail) => h.app.appServices.getKorvanePasses({}, ok, fail))
+    expect(passes.ok).toEqual([{ referencia: 'X' }])
+  })
+})
+
+describe('the booking code', () => {
+  const carPark = { id: 3105 }
+  const pass = { criacao: '2026-12-20 09:15:00', entrada: { esperada: '2027-01-01 08:00:00' }, saida: { esperada: '2027-01-01 18:00:00' }, produto: { codigo: 'P1', preco: 45.5 }, veiculo: { placa: 'PSS1A11' } }
+
+  it.each([
+    [79, 'AR'],
+    [78, null],
+    [80, null],
+  ])('a code of %i characters gives %s', (length, area) => {
+    const code = encodeBooking(bookingText('RP-1', pass, carPark, 'AR', length))
+    expect(h.app.appServices.decryptDozuriduData(code)?.CodArea ?? null).toBe(area)
+  })
+
+  it('reads the fields of a 79-character code, trimmed', () => {
+    const record = h.app.appServices.decryptDozuriduData(encodeBooking(bookingText('RP-1', pass, carPark, 'AQ')))
+    expect(record).toMatchObject({ BookingID: 'RP-1', BookingDate: '20261220', CarParkCode: '3105', CodProduct: 'P1', CodArea: 'AQ', NumberPlate: 'PSS1A11', BookingValue: '45.5' })
+  })
+
+  it.each([
+    ['bad Base64', '@@@not-base64@@@'],
+    ['another phrase', encodeBooking(bookingText('RP-1', pass, carPark, 'AR'), 'outra-frase')],
+    ['no code', undefined],
+  ])('%s gives no record', (_case, code) => {
+    expect(h.app.appServices.decryptDozuriduData(code)).toBeNull()
+  })
+})
+
+describe('the wallet import', () => {
+  const shown = () => h.dialogs.shown.map((alert) => ({ header: alert.header, message: alert.message }))
+
+  it('offers the pass file of the pass id and switches the overlay off', async () => {
+    h.app.appServices.passManagement('uuid-1', RESERVADOR)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(h.platform.wallet.added).toEqual([h.app.urlFactory.getPass({ idreserva: 'uuid-1' })])
+    expect(h.platform.wallet.added[0]).toMatch(/\/tramontix-static\/applewallet\/reservadevaga\/uuid-1\.pkpass$/)
+  })
+
+  it.each([
+    ["The pass cannot be read because it isn't valid.", MSG_PASS_VENCIDO],
+    ['The pass cannot be read', MSG_WALLET_FALHOU],
+  ])('tells the wallet error %j', async (error, message) => {
+    h.platform.wallet.error = new Error(error)
+    h.app.appServices.passManagement('uuid-1')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(shown()).toEqual([{ header: 'AVISO', message }])
+  })
+
+  it('tells a wallet the phone does not have as an import that cannot start', async () => {
+    const { WalletMissing } = await import('../platform/wallet')
+    h.platform.wallet.error = new WalletMissing()
+    h.app.appServices.passManagement('uuid-1')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(shown()).toEqual([{ header: 'Alerta', message: MSG_WALLET_FALHOU }])
+  })
+})
