@@ -89,10 +89,17 @@ describe('the older personal-data form', () => {
     expect(await popoverText(page)).toBe('Informe o nome do responsável\n')
 
     await typeInto(page, 'old-responsavel', 'Rosa Responsável')
+    // Enter leaves the field and sends nothing.
+    const writes: string[] = []
+    page.on('request', (request) => void (request.url().includes('/cadastro') && request.method() !== 'GET' && writes.push(request.method())))
+    await field(page, 'old-nome').press('Enter')
+    await expect.poll(() => field(page, 'old-nome').evaluate((input) => input === document.activeElement), POLL).toBe(false)
+    expect(writes).toEqual([])
     const put = page.waitForRequest((request) => request.method() === 'PUT' && request.url().includes('/cadastro'), POLL)
     await field(page, 'old-salvar').click()
     expect((await put).postDataJSON()).toMatchObject({ documento: EMPRESA.documento, tipoCliente: 'J', contato: { nome: 'Rosa Responsável' } })
     await closeAlert(page, 'Dados atualizados com sucesso')
+    expect(writes).toEqual(['PUT'])
     expect(appErrors(errors)).toEqual([])
   })
 
