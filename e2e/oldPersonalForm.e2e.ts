@@ -81,6 +81,8 @@ describe('the older personal-data form', () => {
     const { page, errors } = await openApp()
     await openForm(page, EMPRESA)
     await expect.poll(() => field(page, 'old-cnpj').inputValue(), POLL).toBe(EMPRESA.documento)
+    expect(await form(page).locator('#old-tipo').textContent()).toContain('CNPJ')
+    await page.screenshot({ path: 'e2e/screenshots/tela-meus-dados-old-cnpj.png' })
     expect(await field(page, 'old-cnpj').isDisabled()).toBe(true)
     expect(await field(page, 'old-responsavel').inputValue()).toBe('')
     expect(await field(page, 'old-fixo').inputValue()).toBe('(11) 3333-6666')
