@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gatewayPath } from './gatewayRoutes'
-import { BAD_DOCUMENT, CURRENT_PASSWORD_REFUSED, LOGIN_REFUSED, LOGIN_UNKNOWN, REGISTERED, RESET_REFUSED } from './accountRoutes'
+import { BAD_DOCUMENT, CLIENT_EXISTS, CURRENT_PASSWORD_REFUSED, DOCUMENT_TAKEN, LOGIN_REFUSED, LOGIN_UNKNOWN, REGISTERED, RESET_REFUSED } from './accountRoutes'
 import { startSandbox, type Sandbox } from './server'
 
 let sandbox: Sandbox
@@ -145,6 +145,19 @@ describe('sandbox profiles and plates', () => {
     expect(await call('PUT', '/clientes/12581355400/cadastro', { documento: '12581355400' }, token)).toEqual({ code: 400, message: BAD_DOCUMENT })
     expect(await call('PUT', '/clientes/12581355409/cadastro', { documento: '12581355409', tipoCliente: 'F' }, token)).toMatchObject({ code: 200 })
     expect((await call('GET', '/clientes/12581355409/cadastro', undefined, token)).usuario).toMatchObject({ documento: '12581355409', nome: 'Sara' })
+  })
+
+  it('creates the client record of an account without a document under its e-mail, once, with a document no account has', async () => {
+    const email = 'antiga.semdoc@sandbox.example'
+    const token = await tokenOf(email, 'AntigaDoc1')
+    const post = (cid: string, body: Record<string, unknown>) => call('POST', `/clientes/${encodeURIComponent(cid)}/cadastro`, body, token)
+    expect(await post('motorista@sandbox.example', { email: 'motorista@sandbox.example', documento: '07765100106' })).toMatchObject({ code: 403 })
+    expect(await post(email, { email: 'outro@sandbox.example', documento: '07765100106' })).toMatchObject({ code: 400 })
+    expect(await post(email, { email, documento: '07765100100' })).toEqual({ code: 400, message: BAD_DOCUMENT })
+    expect(await post(email, { email, documento: '11144477735' })).toEqual({ code: 400, message: DOCUMENT_TAKEN })
+    expect(await post(email, { email, documento: '07765100106', tipoCliente: 'F', nome: 'Otávio' })).toEqual({ code: 200, message: 'Dados atualizados com sucesso' })
+    expect((await call('GET', '/clientes/07765100106/cadastro', undefined, token)).usuario).toMatchObject({ documento: '07765100106', tipoCliente: 'F', nome: 'Otávio' })
+    expect(await post(email, { email, documento: '72971274772' })).toEqual({ code: 400, message: CLIENT_EXISTS })
   })
 
   it('answers 404 for a user without plates', async () => {

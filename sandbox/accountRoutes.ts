@@ -136,6 +136,18 @@ const PROFILE_FIELDS = ['nome', 'sobrenome', 'dataNascimento', 'email', 'cep', '
 
 const validDocument = (documento: string) => KEPT_DOCUMENT.test(documento) && (documento.length === 11 ? cpf.isValid(documento) : cnpj.isValid(documento))
 
+/** Takes the write's members into the profile; an account without a document yet takes the written one as its key. */
+function keepProfile(account: Account, client: GatewayClient, body: Row, documento: string, claiming: boolean): SandboxResponse {
+  for (const field of PROFILE_FIELDS) if (field in body) account.perfil[field] = body[field]
+  // Every phone the write brings is kept; the places of a kind the user has no phone of come without a number.
+  if (Array.isArray(body.telefones)) account.perfil.telefones = body.telefones.filter((phone) => typeof record(phone).numero === 'string' && record(phone).numero !== '')
+  if (claiming) {
+    account.usuario.documento = account.perfil.documento = client.documento = documento
+  }
+  if (body.tipoCliente === 'F' || body.tipoCliente === 'J') account.usuario.tipoCliente = account.perfil.tipoCliente = body.tipoCliente
+  return envelope(200, 'Dados atualizados com sucesso')
+}
+
 /**
  * A profile write: the address names the client's own key, or, for an account that has no
  * document yet, the document the body brings, which then becomes its key.
@@ -150,14 +162,28 @@ function putProfile(accounts: Accounts, request: SandboxRequest, client: Gateway
   const claiming = client.documento === '' && cid === documento && !accounts.byDocument(documento)
   if (cid !== client.documento && !claiming) return envelope(403, 'Acesso negado a este cliente')
   if (documento !== cid || !validDocument(documento)) return envelope(400, BAD_DOCUMENT)
-  for (const field of PROFILE_FIELDS) if (field in body) account.perfil[field] = body[field]
-  // Every phone the write brings is kept; the places of a kind the user has no phone of come without a number.
-  if (Array.isArray(body.telefones)) account.perfil.telefones = body.telefones.filter((phone) => typeof record(phone).numero === 'string' && record(phone).numero !== '')
-  if (claiming) {
-    account.usuario.documento = account.perfil.documento = client.documento = documento
-  }
-  if (body.tipoCliente === 'F' || body.tipoCliente === 'J') account.usuario.tipoCliente = account.perfil.tipoCliente = body.tipoCliente
-  return envelope(200, 'Dados atualizados com sucesso')
+  return keepProfile(account, client, body, documento, claiming)
+}
+
+export const CLIENT_EXISTS = 'Cliente já cadastrado'
+export const DOCUMENT_TAKEN = 'Documento já cadastrado para outro cliente'
+
+/**
+ * The client record of an account that has none yet, created under the account's e-mail: the
+ * address and the body name the same e-mail, and the body brings a document no account has.
+ */
+function postProfile(accounts: Accounts, request: SandboxRequest, client: GatewayClient): SandboxResponse {
+  const account = accountOf(accounts, client)
+  if (!account) return envelope(404, LOGIN_UNKNOWN)
+  const body = record(request.body)
+  const email = request.params.cid.toLowerCase()
+  if (email !== account.usuario.email.toLowerCase()) return envelope(403, 'Acesso negado a este cliente')
+  if (account.usuario.documento !== '') return envelope(400, CLIENT_EXISTS)
+  if (typeof body.email !== 'string' || body.email.toLowerCase() !== email) return envelope(400, 'Dados de cadastro incompletos')
+  const documento = typeof body.documento === 'string' ? body.documento : ''
+  if (!validDocument(documento)) return envelope(400, BAD_DOCUMENT)
+  if (accounts.byDocument(documento)) return envelope(400, DOCUMENT_TAKEN)
+  return keepProfile(account, client, body, documento, true)
 }
 
 /** Sign-in, profile, plates, phones and stored cards of the sandbox gateway, and its card-brand table. */
@@ -170,6 +196,7 @@ export function addAccountRoutes(router: Router, gateway: Gateway, accounts = ne
 
   router.add('GET', client('/cadastro'), own(gateway, accounts, (_request, account) => envelope(200, 'OK', { usuario: account.perfil })))
   router.add('PUT', client('/cadastro'), authenticated(gateway, (request, signedIn) => putProfile(accounts, request, signedIn)))
+  router.add('POST', client('/cadastro'), authenticated(gateway, (request, signedIn) => postProfile(accounts, request, signedIn)))
 
   router.add('GET', client('/veiculos'), own(gateway, accounts, (request, account) => {
     const list = vehicles(account, request)

@@ -14,16 +14,20 @@ export interface DraftOutcome {
   reloadNotStarted(): void
 }
 
+/** Sends an edited copy as the profile: `accepted` once the gateway takes it, `refused` with its words otherwise. */
+export type DraftSender = (draft: UserRecord, accepted: (answer?: unknown) => void, refused: (message?: unknown) => void) => void
+
 /** A copy of the user record to edit; the record itself changes only when the gateway takes the copy. */
 export function userDraft(app: AppModule): UserRecord {
   return deepCopyObject(app.UserFactory.getUserInfo())
 }
 
 /**
- * Sends the edited copy as the whole profile. Once the gateway accepts it the copy becomes the user
- * record, so a later save starts from what the gateway holds even when the reload that follows fails.
+ * Sends the edited copy as the whole profile (by `putUser` unless the screen sends it its own way).
+ * Once the gateway accepts it the copy becomes the user record, so a later save starts from what the
+ * gateway holds even when the reload that follows fails.
  */
-export function saveUserDraft(app: AppModule, draft: UserRecord, outcome: DraftOutcome): void {
+export function saveUserDraft(app: AppModule, draft: UserRecord, outcome: DraftOutcome, send?: DraftSender): void {
   const users = app.UserFactory
   const accepted = (answer: unknown) => {
     users.setFullData(draft)
@@ -34,7 +38,8 @@ export function saveUserDraft(app: AppModule, draft: UserRecord, outcome: DraftO
     }
   }
   try {
-    users.putUser(draft, accepted, (message) => outcome.refused(typeof message === 'string' && message !== '' ? message : undefined))
+    const sender: DraftSender = send ?? ((copy, ok, refused) => users.putUser(copy, ok, refused))
+    sender(draft, accepted, (message) => outcome.refused(typeof message === 'string' && message !== '' ? message : undefined))
   } catch {
     outcome.refused(undefined)
   }
