@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../accounts/UserFactory'
-import { creditPurchaseBody, fleetOf, garageCreditBody, reservationBody, ticketPaymentBody, withoutCard, type PaymentContext } from './paymentBodies'
+import { creditPurchaseBody, fleetOf, garageCreditBody, ticketPaymentBody, withoutCard, type PaymentContext } from './paymentBodies'
 import { purchaseFailureText, reservationFailureText, ticketFailureText } from './paymentFlow'
 import { crmRows, purchaseReceipt, safeImageAddress, ticketReceipt } from './receiptRecords'
 
@@ -49,20 +49,12 @@ describe('the request bodies', () => {
     expect(body).toMatchObject({ documento: '11144477735', tiquete: selection, compra: { origem: 'mobile-offstreet', valor: 20, quantidade: 0, creditos: 4 } })
   })
 
-  it('books a reservation with local times and leaves out a phone the user lacks', () => {
-    const param = {
-      origem: 'reserva-de-vagas',
-      produto: { referencia: 'R1', estacionamento: 'E1', promocode: '', matricula: 'M', produto: { codigo: 'P1', preco: 25 } },
-      info: { dataEntradaTimeStamp: new Date(2026, 0, 10, 8, 5, 0).getTime(), dataSaidaTimeStamp: new Date(2026, 0, 10, 18, 0, 0).getTime(), local: { area: 'A', sigla: 'SIG' } },
-      veiculo: { placa: 'ABC1234', formaacesso: 'tag' },
-      session: 'S1',
-    }
-    const body = reservationBody(context(), param, CARD, 6)
-    expect(body.compra).toMatchObject({ origem: 'mobile-offstreet', idProdutoUtilizacao: 6, valor: '25.00', cliente: { telefone: { fixo: '1133334444' } } })
-    expect((body.compra as { cliente: { telefone: object } }).cliente.telefone).not.toHaveProperty('celular')
-    expect(body.reserva).toMatchObject({ entrada: '2026-01-10T08:05:00', saida: '2026-01-10T18:00:00', tipo: 'tag', area: 'A', local: 'SIG', session: 'S1', produto: { codigo: 'P1', preco: 25 }, dispositivo: { uuid: 'dev-1', lat: -23.5, lng: -46.6 } })
-    expect(withoutCard(body).compra).not.toHaveProperty('cartao')
-    expect(body.compra).toHaveProperty('cartao')
+  it('keeps a body for the pass screen without the card, leaving the sent body whole', () => {
+    const body = { documento: '11144477735', compra: { valor: '25.00', cartao: CARD }, reserva: { local: 'SIG' } }
+    const kept = withoutCard(body)
+    expect(kept.compra).toEqual({ valor: '25.00' })
+    expect(JSON.stringify(kept)).not.toContain(String(CARD.numero))
+    expect(body.compra.cartao).toBe(CARD)
   })
 })
 

@@ -1,6 +1,4 @@
-import dayjs from 'dayjs'
 import type { UserRecord } from '../accounts/UserFactory'
-import { adjustMoney } from '../core/helpers/money'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import type { NetworkRecord } from '../core/transport/ipFactory'
 import { firstFleetCompany } from './fleetCompany'
@@ -103,40 +101,6 @@ export function garageCreditBody(ctx: PaymentContext, selection: Row, card: Cart
     ...payer(ctx, card),
   }
   return withFleet(ctx, { documento: ctx.user.documento, compra, tiquete: selection })
-}
-
-const localDateTime = (value: unknown) => dayjs(value as string | number | Date).format('YYYY-MM-DD[T]HH:mm:ss')
-
-/** A spot reservation; the caller checks `canBookReservation` first. */
-export function reservationBody(ctx: PaymentContext, param: Row, card: CartaoSelecionado, idProdutoUtilizacao: number): Row {
-  const produto = isRecord(param.produto) ? param.produto : {}
-  const own = isRecord(produto.produto) ? produto.produto : {}
-  const info = isRecord(param.info) ? param.info : {}
-  const local = isRecord(info.local) ? info.local : {}
-  const veiculo = isRecord(param.veiculo) ? param.veiculo : {}
-  const compra: Row = {
-    dispositivo: dispositivo(ctx, true),
-    origem: 'mobile-offstreet',
-    idProdutoUtilizacao,
-    valor: adjustMoney(own.preco, true),
-    ...payer(ctx, card, true),
-  }
-  const reserva: Row = {
-    veiculo: param.veiculo,
-    referencia: produto.referencia,
-    estacionamento: produto.estacionamento,
-    promocode: produto.promocode,
-    matricula: produto.matricula,
-    produto: { codigo: own.codigo, preco: own.preco },
-    entrada: localDateTime(info.dataEntradaTimeStamp),
-    saida: localDateTime(info.dataSaidaTimeStamp),
-    tipo: veiculo.formaacesso,
-    area: local.area,
-    local: local.sigla,
-    session: param.session,
-    dispositivo: { uuid: ctx.uuid, lat: ctx.coords.lat, lng: ctx.coords.lng },
-  }
-  return withFleet(ctx, { documento: ctx.user.documento, compra, reserva })
 }
 
 /** The body as the pass screen may keep it: without the card. */

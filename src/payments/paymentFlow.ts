@@ -11,7 +11,6 @@ import {
   creditPurchaseBody,
   fleetOf,
   garageCreditBody,
-  reservationBody,
   ticketPaymentBody,
   withoutCard,
   type CartaoSelecionado,
@@ -38,10 +37,6 @@ export const MSG_ERRO_RESERVA = 'Erro ao processar a Korvane Reserva. Por favor,
 export const MSG_RESERVA_NAO_CONCLUIDA = 'Não foi possível concluir a Korvane Reserva neste momento. Por favor, tente novamente mais tarde.'
 
 /** The reservation request of the reservation room, reached through the services by this interface. */
-export interface ReservationRequest {
-  execReservaVaga(documento: string, body: Row, success: (answer: Row) => void, failure: (reason: unknown) => void): void
-}
-
 export interface PaymentFlowMembers {
   efetuaPagamento(card: CartaoSelecionado, valorCents: number | null, quantidade: number, creditos: number, sessionID: string | null, documento: string, csc: string | null): void
   pagamentoRecarga(card: CartaoSelecionado, valorCents: number | null, sessionID: string | null, documento: string): void
@@ -333,21 +328,31 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
     const attempt = run.attempt
     if (!attempt?.running) return
     const param = scope.parametrosRecebidos
-    const request = (services as Partial<ReservationRequest>).execReservaVaga
-    if (!canBookReservation(param) || !request) {
+    if (!canBookReservation(param)) {
       ended()
       return alertErro(MSG_RESERVA_NAO_CONCLUIDA)
     }
     let body: Row
     try {
-      body = reservationBody(context(sessionID), param, card, app.app_config.produtosutilizacao.pagarreservadevaga)
+      const ctx = context(sessionID)
+      body = services.buildReservationRequest({
+        // The builder reads each member defensively; the checkout checked the product and the period above.
+        handOff: param as Parameters<typeof services.buildReservationRequest>[0]['handOff'],
+        user: ctx.user,
+        uuid: ctx.uuid,
+        position: ctx.coords,
+        network: ctx.network,
+        card,
+        fingerprint: ctx.fingerprint,
+        frotista: ctx.frotista,
+        idProdutoUtilizacao: app.app_config.produtosutilizacao.pagarreservadevaga,
+      })
     } catch (error) {
       log(`[CreditController] Falha ao montar a reserva: ${error instanceof Error ? error.message : String(error)}`)
       ended()
       return alertErro(MSG_RESERVA_NAO_CONCLUIDA)
     }
-    request.call(
-      services,
+    services.execReservaVaga(
       app.UserFactory.getDocument(),
       body,
       (answer) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../accounts/UserFactory'
-import { buildReservationRequest, withoutCard, type ReservationRequestInput } from './reservationRequest'
+import { buildReservationRequest, type ReservationRequestInput } from './reservationRequest'
 
 const ENTRADA = new Date(2027, 0, 5, 18, 30).getTime()
 const SAIDA = new Date(2027, 0, 5, 22, 0).getTime()
@@ -115,13 +115,5 @@ describe('the reservation request', () => {
     ['an empty card', {}],
   ])('lets the wallet pay with %s', (_case, card) => {
     expect('cartao' in (buildReservationRequest(input({ card })) as Row).compra).toBe(false)
-  })
-
-  it('keeps the request for the new pass without the card', () => {
-    const body = buildReservationRequest(input())
-    const kept = withoutCard(body) as Row
-    expect(kept.compra.cartao).toBeUndefined()
-    expect(JSON.stringify(kept)).not.toContain('4111111111111111')
-    expect((body as Row).compra.cartao).toBe(CARD)
   })
 })

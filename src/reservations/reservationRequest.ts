@@ -84,11 +84,3 @@ export function buildReservationRequest(input: ReservationRequestInput): Row {
   if (frotista) body.frotista = frotista
   return body
 }
-
-/** The request as the new-pass screen may keep it: without the card. */
-export function withoutCard(body: Row): Row {
-  if (!isRecord(body.compra)) return { ...body }
-  const compra = { ...body.compra }
-  delete compra.cartao
-  return { ...body, compra }
-}
