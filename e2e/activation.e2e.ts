@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
-import { listOf, openActivation, pick, POLL, settled, shownText } from './support/activation'
+import { listOf, openActivation, pick, POLL, recordOverlay, settled, shownText } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
 import { clientPath, failRoute, logIn, stackIds } from './support/ledger'
 
@@ -222,16 +222,6 @@ const tileTexts = (page: Page) => tiles(page).evaluateAll((all) => all.map((tile
 const submitDisabled = (page: Page) => page.locator('#utilizar-credito').getAttribute('aria-disabled')
 
 /** Notes every text the loading overlay shows from now on. */
-async function recordOverlay(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = ((window as unknown as { overlaySeen: string[] }).overlaySeen = [])
-    new MutationObserver(() => {
-      const text = document.querySelector('#loading-section .loading-message')?.textContent ?? ''
-      if (text !== '' && seen.at(-1) !== text) seen.push(text)
-    }).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-  return () => page.evaluate(() => (window as unknown as { overlaySeen: string[] }).overlaySeen)
-}
 
 async function alertWith(page: Page, message: string): Promise<{ title: string | null; close(): Promise<void> }> {
   const alert = page.locator('ion-alert', { hasText: message })

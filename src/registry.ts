@@ -49,6 +49,7 @@ import { paymentMembers, type PaymentMembers } from './payments/paymentServices'
 import { createSaldoFactory } from './payments/SaldoFactory'
 import { statementMembers, type StatementMembers } from './payments/statementServices'
 import { utilizacaoMembers, type UtilizacaoMembers } from './streetparking/utilizacaoService'
+import { imeiPermissionMembers, type ImeiPermissionMembers } from './shell/imeiPermission'
 import { createPositionFactory } from './streetparking/activation/positionFactory'
 import { reservationMembers, type ReservationMembers } from './reservations/reservationServices'
 import { createPromocoesFactory } from './reservations/PromocoesFactory'
@@ -62,7 +63,7 @@ export const buildEdition: Edition = edition
 export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings, extras: buildEdition(deploymentSettings) })
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & ImeiPermissionMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -71,7 +72,7 @@ declare module './core/runtime/appModule' {
 }
 
 export function createAppServices(app: AppModule): AppServices {
-  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app) }
+  const services: AppServices = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...imeiPermissionMembers(app) }
   followAlarmSettings(app, services)
   return services
 }

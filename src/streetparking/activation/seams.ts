@@ -1,8 +1,8 @@
 import type { ActivationSeams } from './activationScope'
 
-/** The submit of the activation screen, as the layout calls it; until it is built it changes nothing. */
+/** The purchase-and-activation path of the activation screen; until it is built the attempt ends with nothing sent. */
 export function activationSeams(): ActivationSeams {
   return {
-    showPopUpCAD: () => undefined,
+    execRecargaLocal: (_documento, _request, attempt) => attempt.end(),
   }
 }
