@@ -437,7 +437,6 @@ export const STR_CTRL_DATA: TextTable = {
     SELECIONE_A_REGRA: 'Selecione a Regra',
     SELECIONE_O_SETOR: 'Selecione o Setor',
     SELECIONE_UMA_TARIFA: 'Selecione uma tarifa',
-    SELECIONE_A_VAGA: 'Selecione a Vaga',
     SEU_SALDO_E_INSUFICIENTE_PARA_REALIZAR_COMPRAS_POR_FAVOR_CONTATE_O_ADMINISTRADOR_DE_SUA_CONTA: 'Seu saldo é insuficiente para realizar compras. Por favor, contate o administrador de sua conta.',
     GERANDO_TIQUETE: 'Gerando tíquete',
     NAO_FOI_POSSIVEL_CRIAR_A_NOTIFICACAO_DE_AVISO_DE_FIM_DE_TEMPO_DO_TIQUETE_POR_FAVOR_ATENTESE_PARA_O_HORARIO_INDICADO_NO_TOPO_DA_TELA: 'Não foi possível criar a notificação de aviso de fim de tempo do Tíquete. Por favor, atente-se para o horário indicado no topo da tela.',

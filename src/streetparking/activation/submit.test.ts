@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setLogSink } from '../../core/runtime/logging'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import type { UtilizarCreditoScope } from './activationScope'
-import { activationFixture, type ActivationFixture } from './testing'
+import { activationFixture, chooseOneHour, ONE_HOUR_TILE, type ActivationFixture } from './testing'
 import { buysAndActivates, canPay, startTime, type Means } from './submit'
 
 beforeAll(async () => {
@@ -16,7 +16,7 @@ afterEach(() => {
 
 const RULE =
   'Antes de confirmar a utilização, verifique se a sinalização onde o veículo está estacionado condiz com a regra escolhida. ATENÇÃO: após as 19h, apenas alguns locais tem funcionamento de Zona Azul. Deseja prosseguir com a utilização?'
-const ONE_HOUR = { id: 26011, tipoVeiculo: 8, valor: 5.9, tempo: 60, quantidade: 1, bonus: 0 }
+const ONE_HOUR = ONE_HOUR_TILE
 const PRESS = { target: { id: 'utilizar-credito' } } as unknown as Event
 
 /** The screen in São Paulo, Paulista PA-01, with the car and the one-hour tile chosen. */
@@ -24,25 +24,7 @@ async function ready(options: { now?: string } = {}, members: Partial<UtilizarCr
   const f = activationFixture({ now: options.now ?? '2026-03-09T10:30:00' })
   const scope = f.open()
   await f.settle()
-  Object.assign(scope, {
-    cidadeSelecionada: '26',
-    areaSelecionada: 261,
-    setorSelecionado: 2601,
-    setorSelecionadoDesc: 'PA-01',
-    vagaSelecionada: '',
-    placaSelecionada: 'ABC1234',
-    idTipoVeiculoSelecionado: '8',
-    isCAD: true,
-    config: { area: true, setor: true, vaga: false, tipoVeiculo: true, placa: true },
-    tarifaSelecionadaObj: { ...ONE_HOUR },
-    tarifaSelecionadaTempo: 60,
-    horarioInicioCAD: '',
-    ...members,
-  })
-  // The vehicle-type watch clears the tariff once: the tariff is chosen after it.
-  await f.settle(0)
-  scope.tarifaSelecionadaObj = (members.tarifaSelecionadaObj === undefined ? { ...ONE_HOUR } : members.tarifaSelecionadaObj)
-  f.h.app.FiliaisFactory.setTabelaCartao('26', f.tabelaCartao['26'] as never)
+  await chooseOneHour(f, scope, members)
   return { f, scope }
 }
 

@@ -10,6 +10,9 @@ import { sameInteger } from './cascade'
 const SALVADOR_CONFIRMATION =
   'ANTES_DE_CONFIRMAR_A_UTILIZACAO_DE_UM_CREDITO_VERIFIQUE_SE_A_SINALIZACAO_ONDE_O_VEICULO_ESTA_ESTACIONANDO_CONDIZ_COM_O_LOGRADOURO_ESCOLHIDO_NO_PASSO_ANTERIOR_DESEJA_PROSSEGUIR_COM_A_UTILIZACAO'
 
+// The screen's text table has no line for a missing spot.
+const SELECIONE_A_VAGA = 'Selecione a Vaga'
+
 /** Android below version 10 still gives the IMEI, which the city agency requires for card units. */
 export const needsImei = (platform: string, osVersion: string) => platform === 'android' && Number.parseFloat(osVersion) < 10
 
@@ -19,7 +22,7 @@ export function missingChoices(scope: UtilizarCreditoScope, text: (key: string) 
   if (scope.placaSelecionada === '') lines.push(text('SELECIONE_A_PLACA'))
   if (scope.cidadeSelecionada === '') lines.push(text('SELECIONE_A_CIDADE'))
   if (scope.setorSelecionado === '' && scope.config.setor) lines.push(text(sameInteger(scope.cidadeSelecionada, ID_FILIAL_SP) ? 'SELECIONE_A_REGRA' : 'SELECIONE_O_SETOR'))
-  if (scope.vagaSelecionada === '' && scope.config.vaga) lines.push(text('SELECIONE_A_VAGA'))
+  if (scope.vagaSelecionada === '' && scope.config.vaga) lines.push(SELECIONE_A_VAGA)
   if (!isValidObj(scope.tarifaSelecionadaObj)) lines.push(text('SELECIONE_UMA_TARIFA'))
   return lines
 }
