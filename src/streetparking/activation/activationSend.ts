@@ -7,7 +7,7 @@ import { outcomeCheck } from '../../shell/outcomeCheck'
 import type { Attempt } from '../../shell/submitGuard'
 import type { ActivationSend, UtilizarCreditoScope } from './activationScope'
 import { sameInteger } from './cascade'
-import { activationFollowUp, telaredirect } from './followUp'
+import { activationFollowUp, telaredirect, ticketQuery } from './followUp'
 
 type Body = Record<string, unknown>
 
@@ -77,7 +77,7 @@ export function activationSend(scope: UtilizarCreditoScope, app: AppModule): Act
     const use = isRecord(request.utilizacao) ? request.utilizacao : {}
     const placa = String((use.veiculo as Body | undefined)?.placa ?? '')
     services().getTempoZonaAzulTotal(
-      { filial: String(scope.cidadeSelecionada), local: String(scope.setorSelecionadoDesc || scope.vagaSelecionada || null) },
+      ticketQuery(scope),
       placa,
       (answer) => done(readTickets(answer)),
       () => done(null),

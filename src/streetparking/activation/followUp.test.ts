@@ -5,7 +5,7 @@ import { isRecord } from '../../core/helpers/typeGuards'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import type { UtilizarCreditoScope } from './activationScope'
 import { question428, readRefusal } from './activationSend'
-import { endOfParking, recordBeforeSend } from './followUp'
+import { crmRows, endOfParking, recordBeforeSend } from './followUp'
 import { activationFixture, chooseOneHour, type ActivationFixture } from './testing'
 
 beforeAll(async () => {
@@ -100,6 +100,29 @@ describe('the activation and its follow-up', () => {
     expect(f.h.stack.ids().slice(-1)).toEqual(['dud-utilizar-creditos-tiquete'])
   })
 
+  it('Belo Horizonte: "DESABILITAR" opens the receipt at once, no alarm, the record stays at depois_utilizacao', async () => {
+    const bh = JSON.stringify({ code: 200, message: 'OK', utilizacao: { ...ACTIVATION, filial: 27, setor: 2701 } })
+    const { f } = await sent('27', { setorSelecionado: 2701 }, { activation: [bh] })
+    await f.settle(10_000)
+    const question = f.h.dialogs.last()
+    expect([question.header, question.message, question.buttons]).toEqual(['AVISO', 'Deseja habilitar o timer em seu celular para que alertas sejam enviados quando o tempo do tíquete estiver vencendo?', [{ text: 'DESABILITAR' }, { text: 'HABILITAR' }]])
+    question.press(0)
+    await f.settle(100)
+    expect(f.h.stack.ids().slice(-1)).toEqual(['crd-utilizar-creditos-tiquete'])
+    expect(f.h.platform.localNotifications.scheduled).toEqual([])
+    expect((await countdown(f))?.step).toBe('depois_utilizacao')
+  })
+
+  it('Belo Horizonte, the sector nobody informed (1371): nothing asked, no alarm, the countdown emptied', async () => {
+    const bh = JSON.stringify({ code: 200, message: 'OK', utilizacao: { ...ACTIVATION, filial: 27, setor: 1371 } })
+    const { f } = await sent('27', { setorSelecionado: 1371 }, { activation: [bh] })
+    await f.settle(15_000)
+    expect(f.h.dialogs.messages()).toEqual([])
+    expect(f.h.stack.ids().slice(-1)).toEqual(['crd-utilizar-creditos-tiquete'])
+    expect(f.h.platform.localNotifications.scheduled).toEqual([])
+    expect(await countdown(f)).toEqual({})
+  })
+
   it('Salvador opens its own receipt', async () => {
     const { f } = await sent('28', {}, { activation: [JSON.stringify({ code: 200, message: 'OK', utilizacao: { ...ACTIVATION, filial: 28 } })] })
     await f.settle(15_000)
@@ -179,6 +202,24 @@ describe('refusals', () => {
 
   it('readRefusal: lost and garbled answers say nothing; an answer without a code too; a text code counts as 999', () => {
     expect([readRefusal(''), readRefusal('<html>'), readRefusal('{}'), readRefusal(JSON.stringify({ code: '400', message: 'x' })), readRefusal(new Error('x'))]).toEqual([null, null, null, { code: 999, message: 'x' }, { code: 999, message: '' }])
+  })
+})
+
+describe('the CRM rows', () => {
+  it.each([
+    ['units paid', true, '15,00'],
+    ['the wallet paid', false, '9,10'],
+  ])('%s: the transaction row, and the wallet after it', async (_name, isCAD, saldo) => {
+    const f = activationFixture()
+    const scope = f.open()
+    await f.settle()
+    await chooseOneHour(f, scope)
+    scope.userSaldo = { saldo: 15 }
+    const rows = crmRows(f.h.app, scope, { ...ACTIVATION }, { isCAD, utilizacao: { tempo: 60, valor: 5.9 } })
+    expect(rows).toEqual([
+      ['transaction', { uuid: '7001', cidade: 'São Paulo', data_transacao: '2026-03-09', hora_inicio: '10:30:00', hora_fim: '11:30:00', tempo_validade_cad: '60', valor_cad: '5.9', regras: 'PA-01' }],
+      ['updateRegistro', { uuid: '7001', saldo }],
+    ])
   })
 })
 

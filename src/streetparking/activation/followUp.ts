@@ -28,6 +28,12 @@ const placeOf = (request: Body): Body => (isRecord(useOf(request).filial) ? (use
 const plateOf = (request: Body): string => String((useOf(request).veiculo as Body | undefined)?.placa ?? '')
 const dateOf = (text: unknown): Date => new Date(String(text ?? '').replace(' ', 'T'))
 
+/** The query of the plate's ticket: the branch, and the place as the sector code, else the spot, else "null". */
+export function ticketQuery(scope: UtilizarCreditoScope): Record<string, string> {
+  const local = [scope.setorSelecionadoDesc, scope.vagaSelecionada].find((value) => value !== '' && value !== null && value !== undefined) ?? null
+  return { filial: String(scope.cidadeSelecionada), local: String(local) }
+}
+
 /** The phone's view of the parking as the request goes out: the chosen start (or now) plus the tariff's minutes. */
 export function recordBeforeSend(request: Body, now: Date): TimerRecord {
   const use = useOf(request)
@@ -153,11 +159,10 @@ export function activationFollowUp(scope: UtilizarCreditoScope, app: AppModule) 
   }
 
   function followUp(attempt: Attempt, activation: Body, request: Body): void {
-    const local = [scope.setorSelecionadoDesc, scope.vagaSelecionada].find((value) => value !== '' && value !== null && value !== undefined) ?? null
     activation.setorSelecionadoDescricao = scope.setorSelecionadoDesc
     const param = receiptParam(scope, app, activation, request)
     services().getTempoZonaAzulTotal(
-      { filial: String(scope.cidadeSelecionada), local: String(local) },
+      ticketQuery(scope),
       plateOf(request),
       (answer) => {
         analytics('Tempo adquirido com sucesso', 'OK')

@@ -243,6 +243,14 @@ describe('the submit', () => {
     expect(scope.disableBtnUtilizar).toBe(false)
   })
 
+  it('an empty wallet and no units: the balance handler opens the purchase page, and the submit stops there', async () => {
+    const { f, scope } = await ready()
+    f.saldo = { code: 200, message: 'OK', saldo: 0, cartoes: [] }
+    await pressAndAgree(f, scope)
+    expect(f.h.stack.ids().slice(-1)).toEqual(['comprar-creditos-dud'])
+    expect([messages(f), posts(f).length]).toEqual([[], 0])
+  })
+
   it('a unit branch without the price row of the units: the tariffs message, nothing sent', async () => {
     const { f, scope } = await ready()
     f.saldo = { code: 200, message: 'OK', saldo: 0, cartoes: [{ filial: 26, desc: 'CAD', quantidade: 3 }] }
