@@ -1,8 +1,11 @@
-import type { ActivationSeams } from './activationScope'
+import type { ActivationSeams, UtilizarCreditoScope } from './activationScope'
 
 /** The purchase-and-activation path of the activation screen; until it is built the attempt ends with nothing sent. */
-export function activationSeams(): ActivationSeams {
+export function activationSeams(scope: UtilizarCreditoScope): ActivationSeams {
   return {
-    execRecargaLocal: (_documento, _request, attempt) => attempt.end(),
+    execRecargaLocal(_documento, _request, attempt) {
+      scope.disableBtnUtilizar = false
+      attempt.end()
+    },
   }
 }

@@ -145,6 +145,7 @@ describe('the São Paulo device step', () => {
   it.each([
     ['Android 9, granted: no question, the IMEI is kept', (f: ActivationFixture) => Object.assign(f.h.platform.systemInfo.android('9').phoneState!, { alreadyGranted: true }), 1],
     ['Android 9, an empty IMEI: the refusal', (f: ActivationFixture) => Object.assign(f.h.platform.systemInfo.android('9').phoneState!, { alreadyGranted: true, imei: '' }), 0],
+    ['Android 9 without the phone-state adapter: the refusal', (f: ActivationFixture) => Object.assign(f.h.platform.systemInfo.android('9'), { phoneState: null }), 0],
     ['Android 11', (f: ActivationFixture) => f.h.platform.systemInfo.android('11'), 1],
     ['iOS', (f: ActivationFixture) => f.h.platform.systemInfo.ios(), 1],
     ['the web', () => undefined, 1],

@@ -51,8 +51,9 @@ export function activationChecks(scope: UtilizarCreditoScope, app: AppModule, gu
       .device()
       .then(async (device) => {
         const phoneState = app.platform.systemInfo.phoneState
-        if (!device || !needsImei(device.platform, device.osVersion) || !phoneState) return submitWithDevice(ev, attempt)
-        if (await phoneState.hasPermission()) return checks.checkIMEIPermission(ev, attempt)
+        if (!device || !needsImei(device.platform, device.osVersion)) return submitWithDevice(ev, attempt)
+        // A phone that cannot give its IMEI gets the refusal.
+        if (!phoneState || (await phoneState.hasPermission())) return checks.checkIMEIPermission(ev, attempt)
         ask(text('ATIVAR_IMEI_CET'), attempt, () => checks.checkIMEIPermission(ev, attempt))
       })
       .catch((error: unknown) => {
