@@ -3,6 +3,8 @@ import { ID_FILIAL_BH, ID_FILIAL_SALVADOR } from '../../core/config/globals'
 import { isRecord, recordsOf } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
 import { isNoAnswer } from '../../core/transport/envelope'
+import { buildUltimosDados, requestArea } from '../../core/services/ultimosDados'
+import { log } from '../../core/runtime/logging'
 import { outcomeCheck } from '../../shell/outcomeCheck'
 import type { Attempt } from '../../shell/submitGuard'
 import type { ActivationSend, UtilizarCreditoScope } from './activationScope'
@@ -96,6 +98,12 @@ export function activationSend(scope: UtilizarCreditoScope, app: AppModule): Act
           const found = before && after ? ticketSince(before, after, filial) : undefined
           if (!found) return report('unknown')
           const activation: Body = { veiculo: use.veiculo, filial, setor: found.setor ?? (use.filial as Body).setor, vaga: found.vaga ?? (use.filial as Body).vaga, inicio: found.inicio, fim: found.fim, criacao: found.inicio, tempo: use.tempo }
+          // As after an answer: the next activation starts from this one.
+          try {
+            services().setUltimosDados(buildUltimosDados(app, activation, requestArea(request)), app.UserFactory.getUserId())
+          } catch (error) {
+            log(`[UtilizarCredito] Último uso não gravado: ${error instanceof Error ? error.message : String(error)}`)
+          }
           followUp.accepted(attempt, activation, request)
         }),
       { notDone: () => end(attempt), unknown: () => (scope.disableBtnUtilizar = false) },

@@ -188,6 +188,10 @@ describe('refusals', () => {
     expect(alarmsAt(f)[0]).toEqual(['CAD vencido', new Date('2026-03-09T11:30:02')])
     expect(f.h.stack.ids().slice(-1)).toEqual(['dud-utilizar-creditos-tiquete'])
     expect(posts(f)).toHaveLength(1)
+    let stored: unknown
+    f.h.app.appServices.getUltimosDados('', (record) => (stored = record.dados))
+    await f.settle(5000)
+    expect(stored).toMatchObject({ placa: 'ABC1234', filial: 26, setor: 2601, area: 261 })
   })
 
   it('an empty answer and no new ticket: the not-confirmed notice, nothing sent again', async () => {
