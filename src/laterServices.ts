@@ -11,6 +11,7 @@ import { createNotificationsDUDFactory } from './shell/notifications/notificatio
 import { utilizacaoMembers } from './streetparking/utilizacaoService'
 import { reservationMembers } from './reservations/reservationServices'
 import { passMembers } from './reservations/passServices'
+import { imeiPermissionMembers } from './shell/imeiPermission'
 import { createPromocoesFactory } from './reservations/PromocoesFactory'
 import { createBrasilFactory } from './personal/BrasilFactory'
 
@@ -23,7 +24,7 @@ import { createBrasilFactory } from './personal/BrasilFactory'
  */
 export function registerLaterServices(app: AppModule): void {
   app.texts.addControllerTexts(STR_CTRL_DATA)
-  app.extend('appServices', (app) => ({ ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app) }))
+  app.extend('appServices', (app) => ({ ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app) }))
   app.register('smsSenderFactory', createSmsSenderFactory)
   app.register('popoverFactory', createPopoverFactory)
   app.register('notificationsDUDFactory', createNotificationsDUDFactory)

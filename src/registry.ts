@@ -45,6 +45,7 @@ import type { PaymentMembers } from './payments/paymentServices'
 import { createSaldoFactory } from './payments/SaldoFactory'
 import type { StatementMembers } from './payments/statementServices'
 import type { UtilizacaoMembers } from './streetparking/utilizacaoService'
+import type { ImeiPermissionMembers } from './shell/imeiPermission'
 import { createPositionFactory } from './streetparking/activation/positionFactory'
 import type { ReservationMembers } from './reservations/reservationServices'
 import type { PassMembers } from './reservations/passServices'
@@ -58,7 +59,7 @@ export const buildEdition: Edition = edition
 export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings, extras: buildEdition(deploymentSettings) })
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers
 
 declare module './core/runtime/appModule' {
   interface Services {

@@ -27,3 +27,15 @@ export async function listOf(page: Page, id: string, header: string, choose?: st
 }
 
 export const pick = (page: Page, id: string, header: string, choose: string) => listOf(page, id, header, choose)
+
+/** Starts noting every text the loading overlay shows; the returned function reads them, in order. */
+export async function recordOverlay(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { overlaySeen: string[] }).overlaySeen = [])
+    new MutationObserver(() => {
+      const text = document.querySelector('#loading-section .loading-message')?.textContent ?? ''
+      if (text !== '' && seen.at(-1) !== text) seen.push(text)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { overlaySeen: string[] }).overlaySeen)
+}

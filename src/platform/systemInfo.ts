@@ -23,6 +23,8 @@ export type ConnectionKind = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g
 
 /** The phone-state permission and the IMEI, which only Android below version 10 still gives. */
 export interface PhoneStatePort {
+  /** True when the phone-state permission is already granted; asks nothing. */
+  hasPermission(): Promise<boolean>
   /** Asks for the phone-state permission; true when it is granted. */
   requestPermission(): Promise<boolean>
   /** The phone's IMEI, or null when the platform withholds it. */
@@ -42,6 +44,7 @@ export interface SystemInfoPort {
 
 /** The native side of the phone-state adapter; a phone build that reads the IMEI registers it. */
 interface PhoneStatePlugin {
+  checkPermissions(): Promise<{ phoneState: string }>
   requestPermissions(): Promise<{ phoneState: string }>
   getImei(): Promise<{ imei?: string | null }>
 }
@@ -52,6 +55,7 @@ function createPhoneStatePort(): PhoneStatePort | null {
   if (Capacitor.getPlatform() !== 'android' || !Capacitor.isPluginAvailable(PHONE_STATE_PLUGIN)) return null
   const plugin = registerPlugin<PhoneStatePlugin>(PHONE_STATE_PLUGIN)
   return {
+    hasPermission: async () => (await plugin.checkPermissions()).phoneState === 'granted',
     requestPermission: async () => (await plugin.requestPermissions()).phoneState === 'granted',
     readImei: async () => (await plugin.getImei()).imei || null,
   }

@@ -4,6 +4,10 @@ export class FakePhoneState implements PhoneStatePort {
   granted = true
   imei: string | null = '358240051111110'
   requests = 0
+  /** Whether the permission was granted before anything asked for it. */
+  alreadyGranted = false
+
+  hasPermission = () => Promise.resolve(this.alreadyGranted)
 
   requestPermission = () => {
     this.requests++

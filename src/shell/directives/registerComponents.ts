@@ -20,6 +20,7 @@ const COMPONENTS = {
   'acoes-creditos': defineAsyncComponent(() => import('./AcoesCreditos.vue')),
   'acoes-cadastro': defineAsyncComponent(() => import('./AcoesCadastro.vue')),
   'tariff-tiles': defineAsyncComponent(() => import('./TariffTiles.vue')),
+  'paper-ticket': defineAsyncComponent(() => import('./PaperTicket.vue')),
 }
 
 /** Loads every shared component now, so that the views that use them render at once (as in tests). */
@@ -49,5 +50,6 @@ declare module 'vue' {
     AcoesCreditos: typeof import('./AcoesCreditos.vue').default
     AcoesCadastro: typeof import('./AcoesCadastro.vue').default
     TariffTiles: typeof import('./TariffTiles.vue').default
+    PaperTicket: typeof import('./PaperTicket.vue').default
   }
 }

@@ -8,6 +8,7 @@ import { isRecord } from '../../core/helpers/typeGuards'
 import { promised } from '../../core/helpers/promised'
 import type { LocalNotification } from '../../platform/localNotifications'
 import { TITULO_CAD_VENCIDO } from './notificationsFactory'
+import { timerKey } from '../timerRecord'
 
 /** The alarm request of one activation; members past `userid` travel along unread. */
 export interface NotificationInfo {
@@ -91,8 +92,6 @@ export const BH_QUESTION = {
   labelBotaoCancelar: 'DESABILITAR',
   labelBotaoOk: 'HABILITAR',
 }
-
-const TIMER_KEY = 'timer.tempo'
 
 export const storedIdKey = (placa: string, kind: AlarmKind) => `${placa}.notification.id.${kind.suffix}`
 
@@ -207,7 +206,7 @@ export function createNotificationsDUDFactory(app: AppModule): NotificationsDUDF
 
   /** The sector nobody informed in Belo Horizonte: no alarm, and the plate's countdown is emptied. */
   function clearCountdown(info: NotificationInfo, skip: () => void): void {
-    const key = `${info.userid ?? ''}${TIMER_KEY}`
+    const key = timerKey(info.userid)
     readRow(key).then(
       (row) => {
         const placa = rowValue(row, isRecord)?.placa

@@ -11,6 +11,10 @@ import { activationHours } from './openingHours'
 import { activationPlates } from './plateRow'
 import { activationPosition } from './positionAndBalance'
 import { activationSeams } from './seams'
+import { activationSend } from './activationSend'
+import { activationSubmit } from './submit'
+import { activationChecks } from './submitChecks'
+import { submitGuard } from '../../shell/submitGuard'
 import { activationTiles } from './tariffTiles'
 import { isInsideUnificationWindow } from './unificationWindow'
 
@@ -45,8 +49,11 @@ export const UtilizarCreditoDUDController = defineController<UtilizarCreditoScop
   const text = (key: string) => scope.STR_APP?.[key] ?? app.texts.ts(key)
 
   Object.assign(scope, initialActivationState(lastUseAtCreation(app), labelsPadrao(text), text('UTILIZAR_ZONA_AZUL')))
-  Object.assign(scope, activationSeams(), activationFrame(scope, app, extras), activationCascade(scope, app))
+  Object.assign(scope, activationSeams(scope), activationFrame(scope, app, extras), activationCascade(scope, app))
   Object.assign(scope, activationHours(scope, app), activationTiles(scope, app), activationPosition(scope, app, extras), activationPlates(scope, app))
+  // One attempt at a time, from the press of "Utilizar Crédito" to its outcome.
+  const guard = submitGuard(app)
+  Object.assign(scope, activationChecks(scope, app, guard), activationSubmit(scope, app), activationSend(scope, app))
   scope.isFeriado = globals.IS_FERIADO
   scope.watchTipoVeiculo()
 

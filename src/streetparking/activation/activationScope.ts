@@ -7,6 +7,8 @@ import type { GeoPoint } from '../../core/helpers/polygons'
 import type { TextScope } from '../../core/texts/texts'
 import type { SelectOption } from '../../shell/directives/nativeSelect'
 import type { ScreenScope } from '../../shell/scope'
+import type { Attempt } from '../../shell/submitGuard'
+import type { UserRecord } from '../../accounts/UserFactory'
 
 /** A sector named by its code (a text) or by its id (a number). */
 export type SetorRef = unknown
@@ -96,6 +98,9 @@ export interface ActivationState extends UltimoUso {
   compAgora: number
   pageTitleDefault: string
   disableBtnUtilizar: boolean
+  /** Of the request last sent: its chosen start and whether it spends units of the city's card. */
+  horaInicioPayload: string | null
+  testeCAD: boolean
 
   userCoords: { lat: number | null; lng: number | null }
   usingGPS: boolean
@@ -182,9 +187,31 @@ export interface ActivationPlates {
   updateUltimaPlaca(): void
 }
 
-/** What later steps of the screen add; until they are built they change nothing. */
+/** The press of the submit button: missing choices, the city's confirmation, the São Paulo device step. */
+export interface ActivationChecks {
+  showPopUpCAD(ev?: Event): void
+  /** The phone-state permission and the IMEI, then the submit; a refusal ends the attempt. */
+  checkIMEIPermission(ev: Event | undefined, attempt: Attempt): void
+  /** The missing-choices popover beside the pressed button. */
+  showMissingChoices(ev: Event | undefined, lines: string[]): void
+}
+
+/** The fresh balance, the tests and the choice of request. */
+export interface ActivationSubmit {
+  submitUsarCredito(ev: Event | undefined, attempt: Attempt): void
+}
+
+/** The activation request and what follows it up to the receipt. */
+export interface ActivationSend {
+  execUtilizacaoLocal(user: UserRecord, request: Record<string, unknown>, attempt: Attempt): void
+  /** The receipt page of a branch. */
+  telaredirect(filial: unknown): string
+}
+
+/** What later steps of the screen add. */
 export interface ActivationSeams {
-  showPopUpCAD(): void
+  /** Purchase and activation in one request; until it is built the attempt just ends. */
+  execRecargaLocal(documento: unknown, request: Record<string, unknown>, attempt: Attempt): void
 }
 
 /** What the shared plate picker puts on the screen. */
@@ -201,6 +228,9 @@ export interface UtilizarCreditoScope
     ActivationTiles,
     ActivationPosition,
     ActivationPlates,
+    ActivationChecks,
+    ActivationSubmit,
+    ActivationSend,
     ActivationSeams {
   /** The shell's dialog opener, from the frame. */
   showPopup(templateId: string): void
@@ -262,6 +292,8 @@ export function initialActivationState(ultimoUso: UltimoUso, labelsPadrao: Recor
     compAgora: 0,
     pageTitleDefault: titulo,
     disableBtnUtilizar: false,
+    horaInicioPayload: null,
+    testeCAD: false,
 
     userCoords: { lat: null, lng: null },
     usingGPS: false,

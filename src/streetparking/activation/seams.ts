@@ -1,8 +1,11 @@
-import type { ActivationSeams } from './activationScope'
+import type { ActivationSeams, UtilizarCreditoScope } from './activationScope'
 
-/** The submit of the activation screen, as the layout calls it; until it is built it changes nothing. */
-export function activationSeams(): ActivationSeams {
+/** The purchase-and-activation path of the activation screen; until it is built the attempt ends with nothing sent. */
+export function activationSeams(scope: UtilizarCreditoScope): ActivationSeams {
   return {
-    showPopUpCAD: () => undefined,
+    execRecargaLocal(_documento, _request, attempt) {
+      scope.disableBtnUtilizar = false
+      attempt.end()
+    },
   }
 }

@@ -149,3 +149,31 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
   }
   return fixture
 }
+
+/** The one-hour car tile of São Paulo's Paulista PA-01. */
+export const ONE_HOUR_TILE = { id: 26011, tipoVeiculo: 8, valor: 5.9, tempo: 60, quantidade: 1, bonus: 0 }
+
+/**
+ * São Paulo, Paulista PA-01, the car and the one-hour tile chosen, with the unit price of the
+ * branch held; `members` change any of it. The vehicle-type watch clears the tariff once, so the
+ * tariff is chosen after it.
+ */
+export async function chooseOneHour(f: ActivationFixture, scope: UtilizarCreditoScope, members: Partial<UtilizarCreditoScope> = {}): Promise<void> {
+  Object.assign(scope, {
+    cidadeSelecionada: '26',
+    areaSelecionada: 261,
+    setorSelecionado: 2601,
+    setorSelecionadoDesc: 'PA-01',
+    vagaSelecionada: '',
+    placaSelecionada: 'ABC1234',
+    idTipoVeiculoSelecionado: '8',
+    isCAD: true,
+    config: { area: true, setor: true, vaga: false, tipoVeiculo: true, placa: true },
+    tarifaSelecionadaTempo: 60,
+    horarioInicioCAD: '',
+    ...members,
+  })
+  await f.settle(0)
+  scope.tarifaSelecionadaObj = members.tarifaSelecionadaObj === undefined ? { ...ONE_HOUR_TILE } : members.tarifaSelecionadaObj
+  f.h.app.FiliaisFactory.setTabelaCartao(String(scope.cidadeSelecionada), [{ tipoVeiculo: 8, exibicao: 1, valor: 5.9 }] as never)
+}
