@@ -15,6 +15,8 @@ const balance = async (url: string, documento: string) => ((await readLedger(url
 /** From the search to the payment page with the hand-off of Estacionamento Centro's product. */
 async function toPayment(page: Parameters<typeof stackIds>[0]) {
   await openReservation(page)
+  // The checkout's card tutorial would cover the new pass.
+  await page.evaluate(() => window.__tramontix?.TutorialFactory.markAsComplete('RecadastrarCartao'))
   await choose(page, 'reserva-local', 'Selecione o Local', 'Estacionamento Centro')
   await page.locator('.reserva-reservar').click()
   await page.locator('.tela-reserva-de-vagas-produtos .produto').first().waitFor()
@@ -73,13 +75,14 @@ describe('a paid reservation', () => {
     expect(await balance(url, RESERVADOR.documento)).toBe(before - 25)
   })
 
-  // Enable once the checkout is merged: the payment page's own button pays from the seeded wallet.
-  it.skip('goes from the payment page to the new pass through the checkout', async () => {
+  it('goes from the payment page to the new pass through the checkout, paid from the wallet', async () => {
     const { page } = await openApp()
     await page.clock.install({ time: AS_DEZ_E_SETE })
     await logIn(page, RESERVADOR)
     await toPayment(page)
-    await page.locator('.comprar-creditos-pagamento-pagar').click()
+    await page.locator('.comprar-creditos-pagamento .wallet-item .wallet-item-saldo').waitFor()
+    await overlayGone(page)
+    await page.locator('.comprar-creditos-pagamento .checkout-pagar').click()
     await page.locator('.tela-reserva-de-vagas-pass .pass').waitFor()
     expect(await text(page, '.pass-valor')).toBe('R$ 25,00')
   })

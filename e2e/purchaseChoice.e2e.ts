@@ -50,7 +50,7 @@ describe('the purchase choice of a driver', () => {
     const selection = page.locator('.tela-selecao-credito')
     await selection.getByText('Selecione abaixo a opção para compra de créditos').waitFor()
     for (const text of ['Crédito Korvane', 'Compre créditos para pagar todos os serviços Korvane, inclusive Zona Azul', 'Vizodaza', 'Créditos exclusivos para utilização no complexo VIZODAZA']) {
-      expect(await selection.getByText(text, { exact: true }).count()).toBe(1)
+      await expect.poll(() => selection.getByText(text, { exact: true }).count(), POLL).toBe(1)
     }
     expect(await page.locator('.selecao-voltar').textContent()).toContain('Voltar')
     await shot(page, 'purchase-kinds')

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { inApp } from './app'
 import { overlayGone } from './reservation'
 
@@ -9,7 +10,10 @@ export const RESERVADOR = { login: 'reservador@sandbox.example', senha: 'Reserva
 
 /** The home grid's "KORVANE"/"PASS": the places screen with its list loaded. */
 export async function openPasses(page: Page): Promise<void> {
-  await page.locator('.home-grid-button', { hasText: 'PASS' }).click()
+  const button = page.locator('.home-grid-button', { hasText: 'PASS' })
+  // Right after a reset to home the leaving page's grid may still be in the document.
+  await expect.poll(() => button.count(), { timeout: 5000 }).toBe(1)
+  await button.click()
   await page.locator('.tela-reserva-de-vagas-korvane-pass').waitFor()
   await overlayGone(page)
 }
