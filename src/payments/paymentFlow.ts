@@ -5,6 +5,7 @@ import { log } from '../core/runtime/logging'
 import { balanceCheck, outcomeCheck, type StateCheck } from '../shell/outcomeCheck'
 import type { Attempt } from '../shell/submitGuard'
 import type { CreditKit, CreditScope } from './CreditController'
+import { installBankConfirmation, type BankConfirmationMembers } from './bankConfirmation'
 import { markPaid } from './paidRecords'
 import {
   canBookReservation,
@@ -42,7 +43,7 @@ export interface ReservationRequest {
   execReservaVaga(documento: string, body: Row, success: (answer: Row) => void, failure: (reason: unknown) => void): void
 }
 
-export interface PaymentFlowMembers {
+export interface PaymentFlowMembers extends BankConfirmationMembers {
   efetuaPagamento(card: CartaoSelecionado, valorCents: number | null, quantidade: number, creditos: number, sessionID: string | null, documento: string, csc: string | null): void
   pagamentoRecarga(card: CartaoSelecionado, valorCents: number | null, sessionID: string | null, documento: string): void
   pagamentoReserva(card: CartaoSelecionado, sessionID: string | null): void
@@ -101,6 +102,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
   const { app } = kit
   const services = app.appServices
   const ended = () => run.attempt?.end()
+  installBankConfirmation(scope, kit, run)
   const alertErro = (mensagem: string, then?: () => void) => services.alert({ mensagem, titulo: kit.text('ERRO'), labelBotao: kit.text('OK') }, then)
 
   const walletReading = (saldo: UserSaldo): number | null => {
@@ -190,7 +192,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
             sendPaidEvent()
             return scope.sucessoExecRecarga(answer.recarga, card)
           }
-          // The bank's confirmation of a debit card is not offered: no edition lets a debit card pay.
+          if (isRecord(answer.acs)) return scope.startBankConfirmation(answer.acs, answer.idGateway, card)
           app.SaldoFactory.update()
           scope.falhaExecRecarga(answer)
         },

@@ -5,7 +5,8 @@ const KEPT_TAGS = ['br', 'p', 'b', 'strong', 'i', 'em', 'u', 'small', 'span']
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-function escapeMarkup(text: string): string {
+/** A text with the characters of markup written as entities: safe in an element or a quoted attribute. */
+export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ESCAPES[character])
 }
 
