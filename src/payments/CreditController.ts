@@ -11,6 +11,7 @@ import { hasTemplate } from '../platform/screenComponents'
 import { openWrappedDialog } from '../shell/openDialog'
 import type { ScreenScope } from '../shell/scope'
 import { CHECKOUT_PAGES, installCheckout, type CheckoutMembers } from './checkout'
+import { installCardWallet } from './cardWallet'
 import { installCardRemoval, LISTA_CARTOES, type CardRemovalMembers } from './cardRemoval'
 import { installCreditChoice, type CampusRow, type CreditChoiceMembers } from './creditChoice'
 import { installCreditRouting, type CreditRoutingMembers } from './creditRouting'
@@ -233,6 +234,7 @@ export const CreditController = defineController<CreditScope>('CreditController'
   installCreditRouting(scope, kit)
   installCheckout(scope, kit)
   installCardRemoval(scope, kit)
+  installCardWallet(scope, kit)
 
   const refreshCards = () => {
     const release = services.holdLoading()
@@ -343,9 +345,6 @@ export const CreditController = defineController<CreditScope>('CreditController'
     }
     services.alert({ mensagem: text('SEU_CADASTRO_ESTA_INCOMPLETO_POR_FAVOR_COMPLETE_COM_OS_DADOS_NECESSARIOS_PARA_REALIZAR_UMA_TRANSACAO'), titulo: text('ERRO'), labelBotao: text('OK') }, toWizard)
   }
-
-  // The card-wallet checkout prepares itself here on the payment screens.
-  scope.initVisaChekout = () => undefined
 
   /** The title, then the user record: complete goes on to the page's tasks, incomplete to the profile. */
   function commonSteps(): void {
