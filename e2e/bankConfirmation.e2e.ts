@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from './support/browser'
 import { logIn, seed, stackIds } from './support/ledger'
+import { typeNewCard } from './support/newCard'
 
 useBrowser()
 
@@ -14,16 +15,6 @@ const DEBITO = 'Não foi possível completar o pagamento com cartão de débito.
 const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasText: text })
 const bankView = (page: Page) => page.locator('.in-app-view')
 const bankPage = (page: Page) => page.frameLocator('.in-app-view__frame')
-const nextYear = String(new Date().getFullYear() + 1).slice(-2)
-
-async function pick(page: Page, id: string, header: string, entry: string) {
-  await page.locator(`ion-select#${id}`).click()
-  const picker = page.locator('ion-alert', { hasText: header })
-  await picker.getByRole('radio', { name: entry, exact: true }).click()
-  await picker.getByRole('button', { name: 'OK' }).click()
-  await picker.waitFor({ state: 'detached' })
-}
-
 /** R$ 10 of wallet money on the card checkout, paid with a new card that the bank must confirm. */
 async function payWithBankConfirmation(page: Page, baseUrl: string) {
   await seed(baseUrl, { documento: BIA.documento, saldo: 15 })
@@ -32,14 +23,7 @@ async function payWithBankConfirmation(page: Page, baseUrl: string) {
   await page.evaluate(() =>
     window.__tramontix?.appServices.goToPage('comprar-creditos-pagamento-sem-carteira', false, { valor: 10, quantidade: '', origem: 'mobile-onstreet', titulo: 'Comprar Créditos', filial: null, dados: { displayCarteiraKorvane: false } }),
   )
-  await page.locator('.comprar-creditos-pagamento-sem-carteira').getByText('Cadastrar Novo Cartão').first().click()
-  const dialog = page.locator('.add-cartao')
-  await dialog.waitFor()
-  await dialog.locator('#add-cartao-numero').pressSequentially(CARD_3DS)
-  await pick(page, 'add-cartao-mes', 'Mês', '12')
-  await pick(page, 'add-cartao-ano', 'Ano', nextYear)
-  await dialog.locator('#add-cartao-cvv').fill('123')
-  await dialog.locator('#add-cartao-nome').fill('Bia Banco')
+  const dialog = await typeNewCard(page, CARD_3DS, 'Bia Banco')
   await dialog.locator('.add-cartao-efetivar').click()
   await bankView(page).waitFor(POLL)
   await bankPage(page).getByRole('button', { name: 'Autenticar' }).waitFor(POLL)

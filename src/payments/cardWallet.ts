@@ -6,6 +6,7 @@ import { loadWalletScript } from '../shell/walletScript'
 import { CHECKOUT_PAGE, CHECKOUT_SEM_CARTEIRA, ORIGEM_TIQUETE } from './checkout'
 import type { CreditKit, CreditScope } from './CreditController'
 import type { CartaoSelecionado } from './paymentBodies'
+import { answerRecord } from './paymentFlow'
 
 /** The two card checkouts, where the card wallet's button shows. */
 export const WALLET_PAGES = [CHECKOUT_PAGE, CHECKOUT_SEM_CARTEIRA]
@@ -32,18 +33,6 @@ export function walletAmount(param: unknown): string {
   const ticket = param.origem === ORIGEM_TIQUETE && isRecord(param.tiquete) ? param.tiquete : null
   const amount = ticket ? ticket.valor : param.valor
   return String(amount ?? '').replace(/,/g, '.')
-}
-
-/** The decryptor's answer as a record: a JSON text parsed, a record taken as it is; null otherwise. */
-function decodedAnswer(answer: unknown): Record<string, unknown> | null {
-  if (isRecord(answer)) return answer
-  if (typeof answer !== 'string') return null
-  try {
-    const parsed: unknown = JSON.parse(answer)
-    return isRecord(parsed) ? parsed : null
-  } catch {
-    return null
-  }
 }
 
 /** The card of a decrypted wallet payment and the address of its first image; null when a part is missing. */
@@ -99,7 +88,7 @@ export function installCardWallet(scope: CreditScope, kit: CreditKit): void {
       request,
       'POST',
       (answer) => {
-        const decrypted = decodedAnswer(answer)
+        const decrypted = answerRecord(answer)
         if (!decrypted || 'ErrorResponse' in decrypted) return failed()
         const card = walletCard(decrypted, result.callid, partnerid, (numero) => scope.getCreditCardType(numero, true))
         if (!card) {
