@@ -170,7 +170,7 @@ describe('the debit confirmation', () => {
     expect(h.dialogs.messages()).toEqual([DEBITO])
   })
 
-  it('ends without a message when the page is closed before it loaded, and starts one series for two load stops', async () => {
+  it('ends without a message when the page is closed before it loaded, and starts one series for two load stops, each load under the overlay', async () => {
     const early = await startPayment(() => PENDING)
     early.page().fire('loadstart')
     early.page().fire('exit')
@@ -179,9 +179,14 @@ describe('the debit confirmation', () => {
 
     const twice = await startPayment(() => PENDING)
     await loaded(twice.page())
+    // A later page of the bank shows the overlay while it loads.
     twice.page().fire('loadstart')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(twice.shown()).toBe(true)
     twice.page().fire('loadstop')
-    await vi.advanceTimersByTimeAsync(10_000)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(twice.shown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(9400)
     expect(twice.polls()).toBe(2)
   })
 
