@@ -104,9 +104,14 @@ export function installCardWallet(scope: CreditScope, kit: CreditKit): void {
     )
   }
 
+  // The section shows as the edition says once the checkout object is set up; a set-up that fails
+  // hides it until a retry succeeds, so that it does not come and go with every try.
   scope.initVisaChekout = () => {
-    later(() => (scope.displayVisaCheckout = app.extras.permiteVisaCheckout))
-    if (!app.extras.permiteVisaCheckout || !WALLET_PAGES.includes(pageId()) || stack.current()?.key !== myPage || scope.dialog) return
+    const shown = app.extras.permiteVisaCheckout
+    if (!shown || !WALLET_PAGES.includes(pageId()) || stack.current()?.key !== myPage || scope.dialog) {
+      later(() => (scope.displayVisaCheckout = shown))
+      return
+    }
     try {
       const sdk = pageSdk()
       if (!isWalletSdk(sdk)) throw new Error('checkout da carteira digital ausente')
@@ -120,6 +125,7 @@ export function installCardWallet(scope: CreditScope, kit: CreditKit): void {
       sdk.on('payment.success', (payment) => paid(payment))
       sdk.on('payment.cancel', () => log('[CreditController] Pagamento com a carteira digital cancelado'))
       sdk.on('payment.error', () => failed())
+      later(() => (scope.displayVisaCheckout = shown))
     } catch (error) {
       log(`[CreditController] Carteira digital indisponível: ${error instanceof Error ? error.message : String(error)}`)
       later(() => (scope.displayVisaCheckout = false))
