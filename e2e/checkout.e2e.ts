@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from './support/browser'
 import { clientPath, failRoute, logIn, readLedger, seed, stackIds } from './support/ledger'
+import { typeNewCard } from './support/newCard'
 
 useBrowser()
 
@@ -43,15 +44,6 @@ async function buyTenReais(page: Page) {
   await overlayGone(page)
 }
 
-/** Picks an entry of a list field of the new-card dialog. */
-async function pick(page: Page, id: string, header: string, entry: string) {
-  await page.locator(`ion-select#${id}`).click()
-  const picker = page.locator('ion-alert', { hasText: header })
-  await picker.getByRole('radio', { name: entry, exact: true }).click()
-  await picker.getByRole('button', { name: 'OK' }).click()
-  await picker.waitFor({ state: 'detached' })
-}
-
 /** Opens a page over the stack, as another screen of the app would. */
 const push = (page: Page, id: string, param1: unknown) =>
   page.evaluate(([pageId, value]) => window.__tramontix?.appServices.goToPage(pageId, false, value), [id, param1] as const)
@@ -75,21 +67,6 @@ const campusPurchase = () => ({
   origem: 'mobile-offstreet-vizodaza',
   tipoVeiculo: 4,
 })
-
-const nextYear = String(new Date().getFullYear() + 1).slice(-2)
-
-/** Opens the new-card dialog and fills it with a card number. */
-async function typeNewCard(page: Page, numero: string) {
-  await page.getByText('Cadastrar Novo Cartão').click()
-  const dialog = page.locator('.add-cartao')
-  await dialog.waitFor()
-  await dialog.locator('#add-cartao-numero').pressSequentially(numero)
-  await pick(page, 'add-cartao-mes', 'Mês', '12')
-  await pick(page, 'add-cartao-ano', 'Ano', nextYear)
-  await dialog.locator('#add-cartao-cvv').fill('123')
-  await dialog.locator('#add-cartao-nome').fill('Carla Compradora')
-  return dialog
-}
 
 describe('paying for credits', () => {
   it('buys R$ 10 with a new card, shows the receipt and returns home with the new balance', async () => {

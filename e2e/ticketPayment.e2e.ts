@@ -11,7 +11,7 @@ useBrowser()
 /** Its wallet pays tickets here, so no other scenario uses it. */
 const PAGADOR = { login: 'pagador@sandbox.example', senha: 'Pagador123', documento: '81599418541' }
 const FROTA = { login: 'frota@sandbox.example', senha: 'Frota1234' }
-const POLL = { timeout: 5000 }
+const POLL = { timeout: 15_000 }
 
 const entry = (numero: string, valor: number, extra: Record<string, unknown> = {}) => ({
   numero,
@@ -103,19 +103,28 @@ describe('the car-park ticket payment', () => {
     expect(errors).toEqual([])
   })
 
-  // The checkout's wallet payment and the ticket receipt come with the checkout screens; enable this once they are on the branch.
-  it.skip('pays the ticket with the wallet and shows its receipt', async () => {
-    const { page, baseUrl } = await openApp()
+  it('pays the ticket with the wallet and shows its receipt', async () => {
+    const { page, baseUrl, errors } = await openApp()
     await seed(baseUrl, { documento: PAGADOR.documento, saldo: 50 })
     await startScreen(page, baseUrl)
+    // The card tutorial of the checkout is not what this scenario looks at.
+    await page.evaluate(() => window.__tramontix?.TutorialFactory.markAsComplete('RecadastrarCartao'))
     await typeTicket(page, '290001')
     await visible(page, '.tiquete-pagar').click()
     const checkout = visible(page, '.comprar-creditos-pagamento')
-    await checkout.getByText('Pagar Estacionamento').first().waitFor()
-    await checkout.getByText(/carteira/i).first().click()
+    await checkout.getByText('Pagar Estacionamento').first().waitFor(POLL)
+    await checkout.locator('.wallet-item .wallet-item-saldo').waitFor(POLL)
+    await page.locator('#loading-section').waitFor({ state: 'hidden', ...POLL })
+    const pay = checkout.locator('.checkout-pagar')
+    await expect.poll(() => pay.getAttribute('aria-disabled'), POLL).not.toBe('true')
+    await pay.click()
     const receipt = visible(page, '.comprar-creditos-tiquete')
-    await receipt.getByText('Pagar Estacionamento').first().waitFor()
+    await receipt.getByText('Pagar Estacionamento').first().waitFor({ timeout: 30_000 })
     expect(await receipt.getByText('Limite máximo de saída').count()).toBeGreaterThan(0)
+    expect((await receipt.locator('.receipt-amount').textContent())?.replace(/\s+/g, ' ').trim()).toBe('R$ 12,00')
+    await page.locator('#loading-section').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: 'e2e/screenshots/ticket-receipt.png' })
+    expect(errors.filter((line) => !line.includes('404'))).toEqual([])
   })
 
   it("shows the insurer's discount of the chosen plate", async () => {

@@ -39,6 +39,14 @@ describe('sandbox accounts', () => {
     expect((await call('GET', `/clientes/52998224725/cadastro?token=${token}`)).code).toBe(403)
   })
 
+  it('removes a stored card by its token and tells of an unknown one', async () => {
+    const token = String((await signIn('debito@sandbox.example', 'Debito1234')).usuario?.token)
+    const remove = (id: string) => call('DELETE', `/clientes/77029876504/cartoes?${new URLSearchParams({ id, token })}`, undefined, token)
+    expect((await remove('card-7701-9')).code).toBe(404)
+    expect((await remove('card-7701-1')).code).toBe(200)
+    expect((await call('GET', `/clientes/77029876504/cartoes?token=${token}`)).code).toBe(404)
+  })
+
   it('signs in the company of a CNPJ with letters only by the form the gateway keeps, and serves its profile at that key', async () => {
     for (const typed of ['sb.7qx.2lm/0001-70', 'sb7qx2lm000170', 'SB.7QX.2LM/0001-70']) expect((await signIn(typed, 'Empresa2026')).code).toBe(404)
     const { code, usuario } = await signIn('SB7QX2LM000170', 'Empresa2026')

@@ -231,6 +231,13 @@ export function addAccountRoutes(router: Router, gateway: Gateway, accounts = ne
     if (owner.cartoes.length === 0) return envelope(404, 'Nenhum cartão cadastrado')
     return envelope(200, 'OK', { cartoes: owner.cartoes })
   }))
+  router.add('DELETE', client('/cartoes'), own(gateway, accounts, (request, account) => {
+    const id = request.query.get('id')
+    const at = account.cartoes.findIndex((card) => id !== null && (card.uuid === id || card.idToken === id))
+    if (at < 0) return envelope(404, 'Cartão não encontrado')
+    account.cartoes.splice(at, 1)
+    return envelope(200, 'Cartão removido com sucesso')
+  }))
   return accounts
 }
 

@@ -36,8 +36,10 @@ export type CardVerdict =
  */
 export function checkCard(cartao: unknown, storedCards: Row[], brands: Row[], today = new Date()): CardVerdict {
   const card = record(cartao)
+  // A card of the network's wallet comes decrypted, with the wallet's call id and no security code.
+  const wallet = card.partnerid !== undefined && card.partnerid !== null && card.partnerid !== ''
   const token = [card.token, card.uuid, card.idToken].find((value) => typeof value === 'string' && value !== '')
-  if (token) {
+  if (token && !wallet) {
     const stored = storedCards.find((entry) => entry.uuid === token || entry.idToken === token)
     if (!stored) return { kind: 'refused', status: 400, message: 'Cartão não encontrado' }
     return { kind: 'ok', numero: String(stored.numero), brand: String(record(stored.bandeira).id ?? ''), stored: true }
@@ -52,7 +54,7 @@ export function checkCard(cartao: unknown, storedCards: Row[], brands: Row[], to
   if (ano < 100) ano += 2000
   const expired = !(mes >= 1 && mes <= 12) || ano * 12 + mes < today.getFullYear() * 12 + today.getMonth() + 1
   if (expired) return { kind: 'refused', status: 400, message: 'Cartão vencido' }
-  if (!/^\d{3,4}$/.test(String(card.csc ?? ''))) return { kind: 'refused', status: 400, message: 'Código de segurança inválido' }
+  if (!wallet && !/^\d{3,4}$/.test(String(card.csc ?? ''))) return { kind: 'refused', status: 400, message: 'Código de segurança inválido' }
   if (numero === CARD_DENIED) return { kind: 'refused', status: 500, message: MSG_CARD_DENIED }
   return { kind: 'ok', numero, brand: String(brand.cod), stored: false }
 }

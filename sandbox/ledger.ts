@@ -48,6 +48,8 @@ export interface Payment {
   transacao: Row
   /** What the payment does once the card holder is authenticated. */
   settle?: () => void
+  /** The card holder refused the bank's confirmation. */
+  recusado?: boolean
 }
 
 export interface Notice {

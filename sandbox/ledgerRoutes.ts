@@ -20,6 +20,7 @@ export const MSG_UNIDADES_INSUFICIENTES = 'Saldo de créditos insuficiente para 
 export const MSG_TIQUETE_ATIVO = 'Já existe um tíquete ativo para esta placa. Deseja ativar outro?'
 export const MSG_TIQUETE_NAO_ENCONTRADO = 'Tíquete não encontrado. Verifique o número informado.'
 export const MSG_NOTIFICACAO_NAO_ENCONTRADA = 'Notificação não encontrada.'
+export const MSG_PAGAMENTO_RECUSADO = 'Pagamento recusado pelo banco emissor.'
 
 export interface Context {
   ledger: Ledger
@@ -148,7 +149,7 @@ function awaitAuthentication(ctx: Context, settle: () => Row): SandboxResponse {
   ctx.ledger.payments.set(idGateway, payment)
   const host = ctx.request.headers.host ?? '127.0.0.1'
   const url = `http://${host}/__sandbox/3ds`
-  return envelope(200, 'Autenticação do portador necessária', { acs: { url, MD: idGateway, PaReq: 'sandbox-pareq', TermUrl: url }, idGateway })
+  return envelope(200, 'Autenticação do portador necessária', { acs: { url, MD: idGateway, PaReq: 'sandbox-pareq', TermUrl: `${url}/termo` }, idGateway })
 }
 
 function recarga(ctx: Context, fleetLogin: boolean): SandboxResponse {
@@ -305,6 +306,7 @@ function pagamento(ctx: Context, fleetLogin: boolean): SandboxResponse {
 function estadoPagamento(ctx: Context): SandboxResponse {
   const payment = ctx.ledger.payments.get(ctx.request.query.get('idGateway') ?? '')
   if (!payment || payment.cid !== ctx.cid) return envelope(404, 'Pagamento não encontrado.')
+  if (payment.recusado) return envelope(400, MSG_PAGAMENTO_RECUSADO)
   return envelope(payment.processado ? 200 : 202, payment.processado ? 'Pagamento processado.' : 'Pagamento aguardando autenticação.', {
     pagamento: { processado: payment.processado, transacao: payment.transacao },
   })
@@ -335,14 +337,34 @@ export function addLedgerRoutes(router: Router, gateway: Gateway, accounts: Acco
   route('GET', '/extrato', (ctx) => extrato(ctx.ledger, ctx.request, ctx.cid))
   route('POST', '/cancela-utilizacao', (ctx) => cancelaUtilizacao(ctx.ledger, ctx.request, ctx.cid))
 
-  // The bank's 3-D Secure page: answering it authenticates the card holder and settles the payment.
-  const authenticate: Handler = (request) => {
-    const md = request.query.get('MD') ?? String(record(request.body).MD ?? '')
+  // The bank's 3-D Secure stand-in. Its page, posted to by the app's form, asks "Autenticar" or
+  // "Recusar" and posts the answer to the term address, which settles or refuses the payment;
+  // a GET with the payment's MD authenticates at once.
+  const html = (status: number, body: string): SandboxResponse => ({ status, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: `<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><title>Banco emissor</title></head><body>${body}</body></html>` })
+  const fieldsOf = (request: SandboxRequest) => new URLSearchParams(typeof request.body === 'string' ? request.body : '')
+  const answerPage = (md: string, resposta: string): SandboxResponse => {
     const payment = ledger.payments.get(md)
-    if (!payment) return { status: 404, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<p>Pagamento não encontrado</p>' }
-    if (!payment.processado) payment.settle?.()
-    return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<p>Autenticação concluída</p>' }
+    if (!payment) return html(404, '<p>Pagamento não encontrado</p>')
+    if (resposta === 'recusar') {
+      if (!payment.processado) payment.recusado = true
+      return html(200, '<p>Autenticação recusada</p>')
+    }
+    if (!payment.processado && !payment.recusado) payment.settle?.()
+    return html(200, '<p>Autenticação concluída</p>')
   }
-  router.add('GET', '/__sandbox/3ds', authenticate)
-  router.add('POST', '/__sandbox/3ds', authenticate)
+  router.add('GET', '/__sandbox/3ds', (request) => answerPage(request.query.get('MD') ?? '', 'autenticar'))
+  router.add('POST', '/__sandbox/3ds', (request) => {
+    const fields = fieldsOf(request)
+    const md = escapeHtml(fields.get('MD') ?? '')
+    const termUrl = escapeHtml(fields.get('TermUrl') ?? '')
+    const button = (resposta: string, label: string) =>
+      `<form method="post" action="${termUrl}"><input type="hidden" name="MD" value="${md}"><input type="hidden" name="resposta" value="${resposta}"><button type="submit">${label}</button></form>`
+    return html(200, `<h1>Confirmação da compra</h1><p>Confirme a compra com o cartão de débito.</p>${button('autenticar', 'Autenticar')}${button('recusar', 'Recusar')}`)
+  })
+  router.add('POST', '/__sandbox/3ds/termo', (request) => {
+    const fields = fieldsOf(request)
+    return answerPage(fields.get('MD') ?? '', fields.get('resposta') ?? '')
+  })
 }
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`)

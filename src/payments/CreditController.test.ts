@@ -463,3 +463,122 @@ describe('the campus and Salvador screens', () => {
   })
 })
 
+
+describe('the card list and the removal of a card', () => {
+  const CREDIT = { numero: '************1111', bandeira: { id: '0', tipo: 1 }, uuid: 'card-1', idToken: 'tok-1' }
+  const NO_KIND = { numero: '************4444', bandeira: { id: '1', tipo: '' }, uuid: '', idToken: 'tok-2' }
+  const DEBIT = { numero: '************0006', bandeira: { id: '6', tipo: 2 }, uuid: 'card-3' }
+  const ERRO = 'Erro ao excluir cartão. Por favor, tente novamente mais tarde.'
+  const NAO_FOI = 'Não foi possível realizar a exclusão do cartão. Por favor, tente novamente mais tarde.'
+
+  /** The list open with the given cards; `removal` answers the DELETE, every list read gives the cards. */
+  async function openList(removal: Reply, cards: unknown[] = [CREDIT, NO_KIND, DEBIT]) {
+    const methods: string[] = []
+    const set = setUp({}, { '/cartoes': (query: URLSearchParams) => (query.has('id') ? removal : { code: 200, cartoes: cards }) })
+    const handler = set.h.platform.http.handler
+    set.h.platform.http.handler = (request) => {
+      methods.push(request.method)
+      return handler(request)
+    }
+    set.h.app.UserFactory.cartoes = cards
+    const scope = open(set.h, 'tela-lista-cartoes', {})
+    await vi.advanceTimersByTimeAsync(0)
+    const removals = () => set.to('/cartoes').filter((url) => url.searchParams.has('id'))
+    const reads = () => set.to('/cartoes').length - removals().length
+    return { ...set, scope, removals, reads, methods, firstKey: top(set.h).key }
+  }
+
+  it('reads balance and cards, lists credit cards only and keeps debit cards out', async () => {
+    const { scope, reads, h } = await openList({ code: 200 })
+    expect(scope.saldoCarteira).toBe(15)
+    expect(reads()).toBe(1)
+    expect(scope.getCartoesCredito().map((card) => card.numero)).toEqual([CREDIT.numero, NO_KIND.numero])
+    expect(scope.getCartoesDebito().map((card) => card.numero)).toEqual([DEBIT.numero])
+    await vi.advanceTimersByTimeAsync(300)
+    h.back()
+    expect(h.stack.ids()).toEqual([''])
+  })
+
+  it.each([
+    ['200', { code: 200 }],
+    ['the text "200"', { code: '200', message: 'OK' }],
+  ])('asks, removes on %s, reads the cards again and opens a fresh list', async (_case, reply) => {
+    const { scope, h, removals, reads, overlay, firstKey } = await openList(reply)
+    scope.removeCardMessage(CREDIT, 0)
+    expect(h.dialogs.last()).toMatchObject({ header: 'Erro', message: 'Deseja realmente excluir o cartão?' })
+    h.dialogs.last().press(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(removals().map((url) => url.searchParams.get('id'))).toEqual(['card-1'])
+    expect(removals()[0].pathname).toMatch(/\/clientes\/11144477735\/cartoes$/)
+    expect(reads()).toBe(2)
+    expect(h.dialogs.shown).toEqual([])
+    expect(h.stack.ids().at(-1)).toBe('tela-lista-cartoes')
+    expect(top(h).key).not.toBe(firstKey)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(overlay.shown).toBe(false)
+  })
+
+  it('does nothing on "Cancelar" and asks nothing while the list is empty', async () => {
+    const { scope, h, removals } = await openList({ code: 200 })
+    scope.removeCardMessage(CREDIT)
+    h.dialogs.last().press(0)
+    scope.cards = []
+    scope.removeCardMessage(CREDIT)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.dialogs.shown).toEqual([])
+    expect(removals()).toEqual([])
+  })
+
+  it.each([
+    ['404 with a message', { code: 404, message: 'Cartão não encontrado' }, 'Cartão não encontrado', 'replaced', 1],
+    ['400 with an empty message', { code: 400, message: '' }, '', 'replaced', 1],
+    ['500', { code: 500, message: 'Internal' }, ERRO, 'replaced', 2],
+    ['no code', { message: 'sem código' }, ERRO, 'replaced', 2],
+    ['the JSON value null', 'null', ERRO, 'stays', 1],
+    ['a text that is no JSON', '<html>502</html>', NAO_FOI, 'stays', 1],
+    ['no answer', null, NAO_FOI, 'stays', 1],
+  ])('tells of %s under "Erro"', async (_case, reply, message, after, readsAfter) => {
+    const { scope, h, reads, overlay, firstKey } = await openList(reply)
+    scope.removeCard(CREDIT)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.dialogs.last()).toMatchObject({ header: 'Erro', message, backdropDismiss: true })
+    h.dialogs.last().press(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reads()).toBe(readsAfter)
+    expect(top(h).key === firstKey).toBe(after === 'stays')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(overlay.shown).toBe(false)
+  })
+
+  it('names the card by idToken when uuid is empty, sends nothing for a card without tokens, and says so when the request cannot be built', async () => {
+    const { scope, h, removals, overlay, firstKey } = await openList({ code: 200 })
+    scope.removeCard({ numero: '************9999', uuid: '', idToken: '' })
+    scope.removeCard(null)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(removals()).toEqual([])
+    expect(overlay.shown).toBe(false)
+    scope.removeCard(NO_KIND)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(removals().map((url) => url.searchParams.get('id'))).toEqual(['tok-2'])
+
+    const fresh = h.open<CreditScope>('tela-lista-cartoes', CreditController, {}, 'replaceTop')
+    vi.spyOn(h.app.urlFactory, 'cartoes').mockImplementationOnce(() => {
+      throw new Error('sem endereço')
+    })
+    const key = top(h).key
+    fresh.removeCard(CREDIT)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.dialogs.messages()).toEqual([NAO_FOI])
+    expect(top(h).key).toBe(key)
+    expect(key).not.toBe(firstKey)
+  })
+
+  it("removes a fleet user's card under the user's own document", async () => {
+    const { h, scope, removals } = await openList({ code: 200 })
+    h.app.UserFactory.loginFrotista = true
+    Object.assign(h.app.UserFactory.user, { frotista: { empresas: [{ cnpj: '11222333000181', centroCusto: '1', admin: false }] } })
+    scope.removeCard(CREDIT)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(removals()[0].pathname).toMatch(/\/clientes\/11144477735\/cartoes$/)
+  })
+})

@@ -11,6 +11,8 @@ import { hasTemplate } from '../platform/screenComponents'
 import { openWrappedDialog } from '../shell/openDialog'
 import type { ScreenScope } from '../shell/scope'
 import { CHECKOUT_PAGES, installCheckout, type CheckoutMembers } from './checkout'
+import { installCardWallet } from './cardWallet'
+import { installCardRemoval, LISTA_CARTOES, type CardRemovalMembers } from './cardRemoval'
 import { installCreditChoice, type CampusRow, type CreditChoiceMembers } from './creditChoice'
 import { installCreditRouting, type CreditRoutingMembers } from './creditRouting'
 import type { UserSaldo } from './SaldoFactory'
@@ -74,7 +76,7 @@ export interface CreditState {
   popover: PopoverHandle | null
 }
 
-export interface CreditScope extends ScreenScope, TextScope, CreditState, CreditChoiceMembers, CreditRoutingMembers, CheckoutMembers {
+export interface CreditScope extends ScreenScope, TextScope, CreditState, CreditChoiceMembers, CreditRoutingMembers, CheckoutMembers, CardRemovalMembers {
   STR_APP: Record<string, string>
   /** Given by `showPopup` to the dialog it opens: the origin and vehicle type of the other-value tile. */
   origem?: string
@@ -137,9 +139,10 @@ const PAGE_TEXTS: Record<string, string> = {
   'comprar-creditos-pagamento-sem-carteira': 'tela-comprar-creditos-pagamento-sem-carteira',
   'comprar-creditos-pagamento-so-carteira': 'tela-comprar-creditos-pagamento-so-carteira',
   'comprar-creditos-tiquete': 'tela-comprar-creditos-tiquete',
+  'tela-lista-cartoes': 'tela-lista-cartoes',
 }
 /** Pages whose device back button is the purchase screens' own handler. */
-const OWN_BACK_PAGES = ['comprar-creditos-selecao', 'comprar-creditos-selecao-crd', 'comprar-creditos-selecao-meio-pagamento']
+const OWN_BACK_PAGES = ['comprar-creditos-selecao', 'comprar-creditos-selecao-crd', 'comprar-creditos-selecao-meio-pagamento', LISTA_CARTOES]
 const IMEI_PAGES = ['comprar-creditos-cad', 'comprar-creditos-dud']
 const IMEI_LAST_ANDROID = 10
 
@@ -230,6 +233,8 @@ export const CreditController = defineController<CreditScope>('CreditController'
   installCreditChoice(scope, kit)
   installCreditRouting(scope, kit)
   installCheckout(scope, kit)
+  installCardRemoval(scope, kit)
+  installCardWallet(scope, kit)
 
   const refreshCards = () => {
     const release = services.holdLoading()
@@ -302,6 +307,9 @@ export const CreditController = defineController<CreditScope>('CreditController'
         scope.initCheckoutTasks()
       } else if (id === RECEIPT_PAGE) {
         receiptTasks()
+      } else if (id === LISTA_CARTOES) {
+        scope.updateSaldoCarteira()
+        refreshCards()
       } else if (SELECTION_TASK_PAGES.includes(id)) {
         const param = pageParam()
         if (isRecord(param)) {
@@ -337,9 +345,6 @@ export const CreditController = defineController<CreditScope>('CreditController'
     }
     services.alert({ mensagem: text('SEU_CADASTRO_ESTA_INCOMPLETO_POR_FAVOR_COMPLETE_COM_OS_DADOS_NECESSARIOS_PARA_REALIZAR_UMA_TRANSACAO'), titulo: text('ERRO'), labelBotao: text('OK') }, toWizard)
   }
-
-  // The card-wallet checkout prepares itself here on the payment screens.
-  scope.initVisaChekout = () => undefined
 
   /** The title, then the user record: complete goes on to the page's tasks, incomplete to the profile. */
   function commonSteps(): void {
@@ -470,7 +475,7 @@ export const CreditController = defineController<CreditScope>('CreditController'
   scope.redirecionaMovimentacoes = () => services.goToPage('tela-movimentacoes', false, {})
   const brandType = (card: Cartao) => (isRecord(card.bandeira) ? card.bandeira.tipo : undefined)
   scope.getCartoesDebito = () => scope.cards.filter((card) => Number(brandType(card)) === 2)
-  scope.getCartoesCredito = () => scope.cards.filter((card) => brandType(card) === undefined || brandType(card) === null || Number(brandType(card)) === 1)
+  scope.getCartoesCredito = () => scope.cards.filter((card) => [undefined, null, ''].includes(brandType(card) as null) || Number(brandType(card)) === 1)
 
   scope.onDeviceBackButton = () => {
     const param = pageParam()

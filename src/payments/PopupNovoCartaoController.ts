@@ -5,6 +5,7 @@ import type { DialogHandle } from '../platform/dialogTemplates'
 import type { PopoverHandle } from '../platform/popovers'
 import type { ScreenScope } from '../shell/scope'
 import { cardDigits, formatCardDigits } from './cardNumberFormat'
+import { showCvvHelp } from './cvvHelp'
 import type { CartaoSelecionado } from './paymentBodies'
 
 const CVV_CUT_DELAY_MS = 100
@@ -91,12 +92,7 @@ export const PopupNovoCartaoController = defineController<PopupNovoCartaoScope>(
     void scope.$timeout(() => (scope.addCartaoData.nome = String(scope.addCartaoData.nome ?? '').toUpperCase()), 0)
   }
 
-  scope.mostraCVV = () =>
-    services.alert({
-      mensagem: `${text('CODIGO_DE_SEGURANCA_DO')} \n${text('CARTAO_DE_CREDITO')} \n${text('PODE_TER_3_OU_4_DIGITOS')}`,
-      titulo: text('O_QUE_E_O_CVV'),
-      labelBotao: text('OK'),
-    })
+  scope.mostraCVV = () => showCvvHelp(services, text)
 
   scope.addCartao = (event) => {
     // After a hand-off the checkout pays: the button does nothing until the payment ends.

@@ -5,6 +5,7 @@ import { log } from '../core/runtime/logging'
 import { balanceCheck, outcomeCheck, type StateCheck } from '../shell/outcomeCheck'
 import type { Attempt } from '../shell/submitGuard'
 import type { CreditKit, CreditScope } from './CreditController'
+import { installBankConfirmation, type BankConfirmationMembers } from './bankConfirmation'
 import { markPaid } from './paidRecords'
 import {
   canBookReservation,
@@ -37,7 +38,7 @@ export const MSG_ERRO_RESERVA = 'Erro ao processar a Korvane Reserva. Por favor,
 export const MSG_RESERVA_NAO_CONCLUIDA = 'Não foi possível concluir a Korvane Reserva neste momento. Por favor, tente novamente mais tarde.'
 
 /** The reservation request of the reservation room, reached through the services by this interface. */
-export interface PaymentFlowMembers {
+export interface PaymentFlowMembers extends BankConfirmationMembers {
   efetuaPagamento(card: CartaoSelecionado, valorCents: number | null, quantidade: number, creditos: number, sessionID: string | null, documento: string, csc: string | null): void
   pagamentoRecarga(card: CartaoSelecionado, valorCents: number | null, sessionID: string | null, documento: string): void
   pagamentoReserva(card: CartaoSelecionado, sessionID: string | null): void
@@ -96,6 +97,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
   const { app } = kit
   const services = app.appServices
   const ended = () => run.attempt?.end()
+  installBankConfirmation(scope, kit, run)
   const alertErro = (mensagem: string, then?: () => void) => services.alert({ mensagem, titulo: kit.text('ERRO'), labelBotao: kit.text('OK') }, then)
 
   const walletReading = (saldo: UserSaldo): number | null => {
@@ -185,7 +187,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
             sendPaidEvent()
             return scope.sucessoExecRecarga(answer.recarga, card)
           }
-          // The bank's confirmation of a debit card is not offered: no edition lets a debit card pay.
+          if (isRecord(answer.acs)) return scope.startBankConfirmation(answer.acs, answer.idGateway, card)
           app.SaldoFactory.update()
           scope.falhaExecRecarga(answer)
         },

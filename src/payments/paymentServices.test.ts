@@ -170,6 +170,19 @@ describe('the car-park ticket, payment and tariff services against the sandbox',
     expect((await verificar(pending.idGateway)).ok).toMatchObject({ code: 200, pagamento: { processado: true, transacao: { idGateway: expect.any(String) } } })
   })
 
+  it("shows the bank's page for the posted form, and its refusal makes the next poll a 400 with a message", async () => {
+    await pagar(body({ ...CARD, numero: '4000000000003220' }))
+    const pending = (sandbox.readLedger().pagamentos as Array<{ idGateway: string }>).at(-1) as { idGateway: string }
+    const form = new URLSearchParams({ MD: pending.idGateway, PaReq: 'p', TermUrl: `${sandbox.url}/__sandbox/3ds/termo?"><x` })
+    const page = await (await fetch(`${sandbox.url}/__sandbox/3ds`, { method: 'POST', body: form })).text()
+    expect(page).toContain('>Autenticar</button>')
+    expect(page).toContain('>Recusar</button>')
+    expect(page).not.toContain('"><x')
+    const refusal = new URLSearchParams({ MD: pending.idGateway, resposta: 'recusar' })
+    expect(await (await fetch(`${sandbox.url}/__sandbox/3ds/termo`, { method: 'POST', body: refusal })).text()).toContain('Autenticação recusada')
+    expect(json((await verificar(pending.idGateway)).fail)).toEqual({ code: 400, message: 'Pagamento recusado pelo banco emissor.' })
+  })
+
   it('reports a payment with no answer as no answer, and a refusal with its raw text', async () => {
     sandbox.fail({ path: path('/pagamento'), method: 'POST', times: 1, body: '' })
     expect((await pagar(body())).fail).toBe(NO_ANSWER)

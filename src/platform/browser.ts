@@ -13,6 +13,8 @@ export interface InAppBrowserOptions {
   footer?: boolean
   /** The label of the close button. */
   closeButtonText: string
+  /** The bank's confirmation page: its frame may only run scripts and post forms. */
+  bankPage?: boolean
 }
 
 /** One in-app browser window; its events run in the order the page reports them. */

@@ -3,3 +3,6 @@
  * posts messages to the app, but cannot navigate the app's window away (no top navigation).
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
+
+/** The sandbox of the bank's confirmation page: it runs its scripts and posts its forms, nothing more. */
+export const BANK_FRAME_SANDBOX = 'allow-scripts allow-forms'

@@ -52,3 +52,15 @@ describe('the in-app view and the device back button', () => {
     expect([exit.mock.calls.length, pageBack.mock.calls.length]).toEqual([1, 1])
   })
 })
+
+describe('the frame of the in-app view', () => {
+  it.each([
+    [false, 'allow-scripts allow-same-origin allow-forms allow-popups'],
+    [true, 'allow-scripts allow-forms'],
+  ])('bank page %s: sandboxed as %s, never with top navigation', (bankPage, sandbox) => {
+    openInAppFrameView('data:text/html;base64,PHA+PC9wPg==', { hidden: true, closeButtonText: 'Fechar', bankPage }, document)
+    const frame = document.querySelector('.in-app-view__frame')
+    expect(frame?.getAttribute('sandbox')).toBe(sandbox)
+    expect(frame?.getAttribute('sandbox')).not.toContain('top-navigation')
+  })
+})

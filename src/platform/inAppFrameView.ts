@@ -1,6 +1,6 @@
 import type { BackButtonDispatcher } from './backButton'
 import type { InAppBrowserOptions, InAppBrowserWindow } from './browser'
-import { FRAME_SANDBOX } from './frameSandbox'
+import { BANK_FRAME_SANDBOX, FRAME_SANDBOX } from './frameSandbox'
 import { inAppEvents } from './inAppEvents'
 
 const STYLE = `
@@ -46,7 +46,7 @@ export function openInAppFrameView(url: string, options: InAppBrowserOptions, do
 
   const frame = doc.createElement('iframe')
   frame.className = 'in-app-view__frame'
-  frame.setAttribute('sandbox', FRAME_SANDBOX)
+  frame.setAttribute('sandbox', options.bankPage ? BANK_FRAME_SANDBOX : FRAME_SANDBOX)
   frame.title = options.closeButtonText
   frame.addEventListener('load', () => events.emit('loadstop'))
   frame.addEventListener('error', () => events.emit('loaderror'))

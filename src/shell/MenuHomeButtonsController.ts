@@ -1,10 +1,9 @@
 import type { AppScope } from '../core/frame/AppController'
 import type { AppModule } from '../core/runtime/appModule'
 import { defineController } from '../core/runtime/appModule'
-import { forTarget } from '../core/config/config'
-import { isTrustedScriptAddress } from '../core/config/contentPolicy'
 import { globals } from '../core/config/globals'
 import { log } from '../core/runtime/logging'
+import { loadWalletScript } from './walletScript'
 import { isRefusedToFleet, showFleetRefusal } from './fleetRule'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
@@ -47,19 +46,6 @@ function homeButtons(app: AppModule): HomeButton[] {
   ]
 }
 
-// The card-wallet checkout script is added to the page once per run.
-const walletScriptLoaded = new WeakSet<AppModule>()
-
-function loadWalletScript(app: AppModule): void {
-  if (walletScriptLoaded.has(app)) return
-  const address = forTarget(app.app_config, app.app_config.visacheckout.environments)
-  if (!isTrustedScriptAddress(address)) {
-    log('Script da carteira digital recusado: o endereço não é https')
-    return
-  }
-  walletScriptLoaded.add(app)
-  app.platform.resources.loadScript(address)
-}
 
 function startFingerprint(app: AppModule): void {
   try {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { configuredOrigins, contentSecurityPolicy, isTrustedScriptAddress } from './contentPolicy'
+import { createHash } from 'node:crypto'
+import { BANK_PAGE_SCRIPT, BANK_PAGE_SCRIPT_HASH, configuredOrigins, contentSecurityPolicy, isTrustedScriptAddress } from './contentPolicy'
 import { deploymentSettings as settings } from '../../registry'
 import type { Settings } from './settings'
 
@@ -33,7 +34,7 @@ describe('content security policy', () => {
       antifraud: { tagScript: 'https://fraud.example.test/tags.js', orgId: 'org-1' },
     }
     const directives = contentSecurityPolicy(deployment).split('; ')
-    expect(directives).toContain("script-src 'self' 'wasm-unsafe-eval' https://fraud.example.test https://wallet.example.test")
+    expect(directives).toContain(`script-src 'self' 'wasm-unsafe-eval' ${BANK_PAGE_SCRIPT_HASH} https://fraud.example.test https://wallet.example.test`)
     expect(directives).toContain("worker-src 'self'")
     expect(directives.find((d) => d.startsWith('connect-src'))).toContain('https://services.example.test')
   })
@@ -47,6 +48,25 @@ describe('content security policy', () => {
     ['not an address', false],
   ])('%s trusted: %s', (address, trusted) => {
     expect(isTrustedScriptAddress(address)).toBe(trusted)
+  })
+})
+
+describe("the bank's confirmation page", () => {
+  const directive = (deployment: Settings, name: string) => contentSecurityPolicy(deployment).split('; ').find((d) => d.startsWith(`${name} `))
+
+  it('admits its one inline script by the hash of that script', () => {
+    expect(BANK_PAGE_SCRIPT_HASH).toBe(`'sha256-${createHash('sha256').update(BANK_PAGE_SCRIPT).digest('base64')}'`)
+    expect(directive(settings, 'script-src')).toContain(BANK_PAGE_SCRIPT_HASH)
+  })
+
+  it('is framed as a data page and posts to the sandbox alone, or to any https page of an issuer', () => {
+    const sandboxOrigin = new URL(String(Object.values(settings.config.environments)[0])).origin
+    expect(directive(settings, 'frame-src')).toContain(`data: ${sandboxOrigin}`)
+    expect(directive(settings, 'form-action')).toContain(sandboxOrigin)
+    for (const name of ['frame-src', 'form-action']) expect(directive(settings, name)).not.toContain('https:')
+    const https = JSON.parse(JSON.stringify(settings).replaceAll('http://127.0.0.1:8787', 'https://services.example.test')) as Settings
+    expect(directive(https, 'frame-src')).toMatch(/^frame-src 'self' data: .*https:$/)
+    expect(directive(https, 'form-action')).toMatch(/^form-action 'self' .*https:$/)
   })
 })
 

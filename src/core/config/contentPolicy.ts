@@ -44,6 +44,21 @@ export function scriptOrigins(deployment: Settings): string[] {
   return [...new Set(origins.filter((origin): origin is string => origin !== null))].sort()
 }
 
+/** The one inline script the policy admits: the bank's confirmation page posts its own form. */
+export const BANK_PAGE_SCRIPT = 'document.getElementById("acsForm").submit();'
+/** The policy's hash of `BANK_PAGE_SCRIPT`. */
+export const BANK_PAGE_SCRIPT_HASH = "'sha256-1KtRiheO3MGCV24+DhDUm7usvmbVA748k4fbR1/1KkI='"
+
+const isLoopbackOrigin = (origin: string) => LOOPBACK.test(new URL(origin).hostname)
+
+/**
+ * Where the bank's confirmation page may post and be shown: card issuers' pages are not known in
+ * advance, so any https page; against the sandbox on this machine, only its own origins.
+ */
+function bankPageSources(origins: string[]): string[] {
+  return origins.length > 0 && origins.every(isLoopbackOrigin) ? origins : [...origins, 'https:']
+}
+
 /**
  * The page's content security policy: only the configured hosts; scripts from the app itself and the
  * script hosts alone; the database engine's WASM and its worker from the app's own origin.
@@ -51,15 +66,17 @@ export function scriptOrigins(deployment: Settings): string[] {
 export function contentSecurityPolicy(deployment: Settings): string {
   const origins = configuredOrigins(deployment)
   const list = (extra: string[]) => ["'self'", ...extra].join(' ')
+  const bankPages = bankPageSources(origins)
   return [
     `default-src 'self'`,
-    `script-src ${list(["'wasm-unsafe-eval'", ...scriptOrigins(deployment)])}`,
+    `script-src ${list(["'wasm-unsafe-eval'", BANK_PAGE_SCRIPT_HASH, ...scriptOrigins(deployment)])}`,
     `worker-src 'self'`,
     `style-src ${list(["'unsafe-inline'", ...origins])}`,
     `img-src ${list(['data:', 'blob:', ...origins])}`,
     `font-src ${list(['data:', ...origins])}`,
     `connect-src ${list(origins)}`,
-    `frame-src ${list(origins)}`,
+    `frame-src ${list(['data:', ...bankPages])}`,
+    `form-action ${list(bankPages)}`,
     `object-src 'none'`,
     `base-uri 'self'`,
   ].join('; ')

@@ -58,8 +58,10 @@ describe('controller texts: size, order and form', () => {
       ['ReservaDeVagasControllerKorvanePasses', 44],
       // The frequented-cities screen's own texts, beside the given tables.
       ['CidadesFrequentaController', 3],
+      // The security-code dialog's own texts: its help lines as that dialog writes them.
+      ['ConfirmarCVVController', 4],
     ])
-    expect(allTexts()).toHaveLength(693)
+    expect(allTexts()).toHaveLength(697)
   })
 
   it('keeps the keys of a group in their listed order, digit-led keys included', () => {

@@ -747,4 +747,10 @@ export const STR_CTRL_DATA: TextTable = {
     OUTRAS_CIDADES: 'Outras cidades',
     SALVAR: 'Salvar',
   },
+  ConfirmarCVVController: {
+    O_QUE_E_O_CVV: 'O que é o CVV?',
+    CODIGO_DE_SEGURANCA_DO: 'Código de segurança do',
+    CARTAO_DE_CREDITO: 'Cartão de Crédito,',
+    PODE_TER_3_OU_4_DIGITOS: 'pode ter 3 ou 4 dígitos.',
+  },
 }

@@ -4,7 +4,7 @@ import type { DevicePort } from '../device'
 import type { Platform } from '../index'
 import type { NetworkAddress, NetworkPort } from '../network'
 import { PageStack, type PageEntry, type PageOptions } from '../pageStack'
-import type { ResourcePort } from '../resources'
+import type { ResourcePort, ScriptReport } from '../resources'
 import type { KeyValueStore, StoragePort } from '../storage'
 import { FakeBiometrics, FakeCredentialStore, FakeCrmPush } from './fakeAccounts'
 import { FakeAppStore, FakeBrowser } from './fakeBrowser'
@@ -125,8 +125,12 @@ export class MemoryStore implements KeyValueStore {
 
 export class FakeResources implements ResourcePort {
   readonly scripts: string[] = []
+  readonly reports: Array<ScriptReport | undefined> = []
   readonly styles: string[] = []
-  loadScript = (address: string) => void this.scripts.push(address)
+  loadScript = (address: string, report?: ScriptReport) => {
+    this.scripts.push(address)
+    this.reports.push(report)
+  }
   loadStyle = (address: string) => void this.styles.push(address)
 }
 

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { edition as salvadorEdition } from '../core/extras/salvador'
+import { answer } from '../platform/testing/fakeHttp'
+import { createHarness, type HarnessOptions } from '../testing/harness'
+import { loggedIn } from '../testing/session'
+import { SETUP_TRIES, walletAmount, walletCard } from './cardWallet'
+import { CreditController, type CreditScope } from './CreditController'
+
+const COMPLETE = { email: 'm@sandbox.example', nome: 'Motorista', cep: '01310100', uf: 'SP', cidade: 'São Paulo', bairro: 'Bela Vista', endereco: 'Av. Paulista', numero: '1000' }
+const FAILURE = 'Não foi possível concretizar a transação com Visa Checkout.'
+const INSTRUMENT = { accountNumber: '4111 1111 1111 1111', expirationDate: { month: 3, year: 2031 }, cardArts: { cardArt: [{ baseImageFileName: 'https://arts.example/1.png' }, { baseImageFileName: 'https://arts.example/2.png' }] } }
+const DECRYPTED = { paymentInstrument: INSTRUMENT, userData: { userFullName: 'CLIENTE DA CARTEIRA' } }
+const PAYMENT = { callid: 'call-1', encKey: 'key-1', encPaymentData: 'payload-1' }
+
+type Handler = (...args: unknown[]) => void
+/** The network's checkout object as the page would hold it once its script has loaded. */
+function fakeSdk() {
+  const handlers: Record<string, Handler> = {}
+  const sdk = { setups: [] as unknown[], init: vi.fn((setup: unknown) => void sdk.setups.push(setup)), on: (name: string, handler: Handler) => void (handlers[name] = handler), fire: (name: string, ...args: unknown[]) => handlers[name]?.(...args) }
+  return sdk
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  delete (globalThis as { V?: unknown }).V
+})
+
+async function openCheckout(decryptor: unknown, options: HarnessOptions = {}, page = 'comprar-creditos-pagamento-sem-carteira', param: Record<string, unknown> = { valor: '4,40', origem: 'mobile-onstreet', dados: { displayCarteiraKorvane: false } }) {
+  const h = loggedIn(createHarness(options))
+  Object.assign(h.app.UserFactory.user, COMPLETE)
+  h.app.TutorialFactory.markAsComplete('RecadastrarCartao')
+  const decryptions: Array<{ url: string; body: unknown; token: boolean }> = []
+  h.platform.http.handler = async (request) => {
+    const url = new URL(request.url)
+    if (url.pathname.endsWith('/decryptor')) {
+      decryptions.push({ url: url.pathname, body: JSON.parse(request.body ?? 'null'), token: request.headers.some(([name]) => name === 'token') || (request.body ?? '').includes('token') })
+      if (decryptor === null) return null
+      return answer(200, typeof decryptor === 'string' ? decryptor : JSON.stringify(decryptor), { 'Content-Type': 'application/json' })
+    }
+    const reply = url.pathname.endsWith('/saldo') ? { code: 200, saldo: 15 } : { code: 200, message: 'OK' }
+    return answer(200, JSON.stringify(reply), { 'Content-Type': 'application/json' })
+  }
+  const handed: unknown[] = []
+  h.app.on('novo-cartao', (payload) => void handed.push(payload))
+  const scope = h.open<CreditScope>(page, CreditController, param)
+  await vi.advanceTimersByTimeAsync(0)
+  return { h, scope, decryptions, handed }
+}
+
+describe('the card of a wallet payment', () => {
+  it.each([
+    ['a purchase with a comma', { valor: '4,40', origem: 'mobile-onstreet' }, '4.40'],
+    ['a ticket with its own value', { valor: 15, origem: 'mobile-offstreet-pagamento', tiquete: { valor: 12 } }, '12'],
+    ['a ticket without one', { valor: 15, origem: 'mobile-offstreet-pagamento' }, '15'],
+    ['another origin with a ticket', { valor: 15, origem: 'reserva-de-vagas', tiquete: { valor: 12 } }, '15'],
+  ])('pays the amount of %s', (_case, param, amount) => {
+    expect(walletAmount(param)).toBe(amount)
+  })
+
+  it('takes the decrypted number without blanks, a padded month, the first card art; none without its parts', () => {
+    const brand = vi.fn(() => '0')
+    expect(walletCard(DECRYPTED, 'call-1', 1, brand)).toEqual({
+      cartaoSelecionado: { nome: 'CLIENTE DA CARTEIRA', partnerid: '1', numero: '4111111111111111', lembrar: true, validade: { mes: '03', ano: '2031' }, bandeira: '0', csc: '', token: 'call-1' },
+      bandeiraURL: 'https://arts.example/1.png',
+    })
+    expect(brand).toHaveBeenCalledWith('4111111111111111')
+    expect(walletCard({ ...DECRYPTED, paymentInstrument: { ...INSTRUMENT, cardArts: { cardArt: [] } } }, 'c', 1, brand)?.bandeiraURL).toBe('')
+    for (const partial of [{ paymentInstrument: INSTRUMENT }, { userData: DECRYPTED.userData }, { ...DECRYPTED, paymentInstrument: { accountNumber: '4111' } }]) expect(walletCard(partial, 'c', 1, brand)).toBeNull()
+  })
+})
+
+describe('the card-wallet checkout', () => {
+  it('sets the checkout up with the purchase and pays the decrypted card as a new card', async () => {
+    const sdk = fakeSdk()
+    ;(globalThis as { V?: unknown }).V = sdk
+    const { scope, decryptions, handed } = await openCheckout(DECRYPTED)
+    expect(scope.displayVisaCheckout).toBe(true)
+    expect(sdk.setups).toEqual([
+      expect.objectContaining({
+        settings: { displayName: 'Korvane', locale: 'pt_BR', payment: { cardBrands: ['VISA', 'AMEX', 'MASTERCARD', 'ELO'] }, dataLevel: 'FULL' },
+        paymentRequest: { currencyCode: 'BRL', subtotal: '4.40', total: '4.40' },
+      }),
+    ])
+    sdk.fire('payment.success', PAYMENT)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(decryptions).toEqual([{ url: '/decryptor', body: { IDPartnerVirtualWallet: 1, WrappedKey: 'key-1', Payload: 'payload-1' }, token: false }])
+    expect(handed).toEqual([{ cartaoSelecionado: expect.objectContaining({ numero: '4111111111111111', token: 'call-1', partnerid: '1' }), params: scope.selectedCredit, bandeiraURL: 'https://arts.example/1.png' }])
+  })
+
+  it.each([
+    ['an ErrorResponse', { ErrorResponse: { message: 'bad key' } }],
+    ['a partial answer', { paymentInstrument: INSTRUMENT }],
+    ['a text that is no JSON', '<html>502</html>'],
+    ['no answer', null],
+  ])('tells of %s and hands no card over', async (_case, reply) => {
+    const sdk = fakeSdk()
+    ;(globalThis as { V?: unknown }).V = sdk
+    const { h, handed } = await openCheckout(reply)
+    sdk.fire('payment.success', PAYMENT)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.dialogs.messages()).toEqual([FAILURE])
+    expect(h.dialogs.last().header).toBe('Erro')
+    expect(handed).toEqual([])
+  })
+
+  it('does nothing on a cancel and tells of an error of the checkout', async () => {
+    const sdk = fakeSdk()
+    ;(globalThis as { V?: unknown }).V = sdk
+    const { h, decryptions } = await openCheckout(DECRYPTED)
+    sdk.fire('payment.cancel', {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect([h.dialogs.shown.length, decryptions.length]).toEqual([0, 0])
+    sdk.fire('payment.error', {}, new Error('x'))
+    expect(h.dialogs.messages()).toEqual([FAILURE])
+  })
+
+  it('without the checkout script hides the section, asks for the script once and retries a bounded number of times while on top', async () => {
+    const { h, scope } = await openCheckout(DECRYPTED)
+    expect(scope.displayVisaCheckout).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    const sdk = fakeSdk()
+    ;(globalThis as { V?: unknown }).V = sdk
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sdk.init).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(scope.displayVisaCheckout).toBe(true)
+    expect(h.platform.resources.scripts).toHaveLength(1)
+
+    delete (globalThis as { V?: unknown }).V
+    const missing = await openCheckout(DECRYPTED)
+    await vi.advanceTimersByTimeAsync(SETUP_TRIES * 1000 + 5000)
+    expect(missing.h.platform.resources.scripts).toHaveLength(1)
+    const late = fakeSdk()
+    ;(globalThis as { V?: unknown }).V = late
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(late.init).not.toHaveBeenCalled()
+
+    delete (globalThis as { V?: unknown }).V
+    const left = await openCheckout(DECRYPTED)
+    left.h.stack.push('tela-ajuda')
+    const after = fakeSdk()
+    ;(globalThis as { V?: unknown }).V = after
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(after.init).not.toHaveBeenCalled()
+  })
+
+  it('never shows in the Salvador edition', async () => {
+    const sdk = fakeSdk()
+    ;(globalThis as { V?: unknown }).V = sdk
+    const { scope } = await openCheckout(DECRYPTED, { extras: salvadorEdition })
+    expect(scope.displayVisaCheckout).toBe(false)
+    expect(sdk.init).not.toHaveBeenCalled()
+  })
+})
