@@ -11,6 +11,7 @@ import { createNotificationsDUDFactory } from './shell/notifications/notificatio
 import { utilizacaoMembers } from './streetparking/utilizacaoService'
 import { reservationMembers } from './reservations/reservationServices'
 import { passMembers } from './reservations/passServices'
+import { createIframeService } from './reservations/iframeService'
 import { imeiPermissionMembers } from './shell/imeiPermission'
 import { createPromocoesFactory } from './reservations/PromocoesFactory'
 import { createBrasilFactory } from './personal/BrasilFactory'
@@ -33,4 +34,7 @@ export function registerLaterServices(app: AppModule): void {
   app.register('PromocoesFactory', createPromocoesFactory)
   // States and cities: the list itself loads with `load`, in a chunk of its own.
   app.register('BrasilFactory', createBrasilFactory)
+  // The framed operator pages open only from later screens: their messages are listened to from here on.
+  app.register('iframeService', createIframeService)
+  app.iframeService.setupListener()
 }

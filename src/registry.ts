@@ -49,7 +49,6 @@ import type { ImeiPermissionMembers } from './shell/imeiPermission'
 import { createPositionFactory } from './streetparking/activation/positionFactory'
 import type { ReservationMembers } from './reservations/reservationServices'
 import type { PassMembers } from './reservations/passServices'
-import { createIframeService } from './reservations/iframeService'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -110,8 +109,6 @@ export function registerServices(app: AppModule): void {
   app.register('SaldoFactory', (module) => createSaldoFactory(module))
   app.register('positionFactory', createPositionFactory)
   app.register('imageProbe', createImageProbe)
-  // The framed operator pages' messages.
-  app.register('iframeService', createIframeService)
   registerFilters(app)
 }
 

@@ -8,8 +8,6 @@ import type { ScreenScope } from './scope'
  * description is read first, so that the user record's device id is never empty.
  */
 export const SplashController = defineController<ScreenScope>('SplashController', (scope, app: AppModule) => {
-  app.iframeService.setupListener()
-
   const start = (saved: LoginInfo | null) => {
     if (saved) app.appServices.goToPageAndUpdateScope(scope, 'login', true, saved)
     else app.appServices.goToPageAndUpdateScope(scope, 'onboarding', true, null)
