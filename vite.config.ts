@@ -52,6 +52,44 @@ function ionicElementsOneByOne(): Plugin {
   }
 }
 
+const ICONS_SOURCE = resolve('node_modules/ionicons/icons/index.mjs')
+const ICON_PREFIX = '\0ionicon:'
+
+/**
+ * "ionicons/icons" is one module, so every icon that any screen uses would sit in one chunk that the
+ * first screen loads for its one close icon. The build gives each icon a module of its own instead.
+ */
+function ioniconsOneByOne(): Plugin {
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"]/g
+  let icons: Map<string, string> | null = null
+  const iconData = () => (icons ??= new Map([...readFileSync(ICONS_SOURCE, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(([, name, data]) => [name, data])))
+  return {
+    name: 'ionicons-one-by-one',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.(vue|ts)$/.test(id) || !code.includes('ionicons/icons')) return null
+      const rewritten = code.replace(IMPORT, (_whole, list: string) =>
+        list
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((specifier) => `import { ${specifier} } from ${JSON.stringify(ICON_PREFIX + specifier.split(/\s+as\s+/)[0])}`)
+          .join(';'),
+      )
+      return rewritten === code ? null : { code: rewritten, map: null }
+    },
+    resolveId: (id) => (id.startsWith(ICON_PREFIX) ? id : null),
+    load(id) {
+      if (!id.startsWith(ICON_PREFIX)) return null
+      const name = id.slice(ICON_PREFIX.length)
+      const data = iconData().get(name)
+      if (data === undefined) throw new Error(`No icon ${name} in ionicons`)
+      return `export const ${name} = ${data}`
+    },
+  }
+}
+
 const SETTINGS_MODULE = '\0settings'
 
 /**
@@ -78,7 +116,7 @@ function editionSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [editionSettings(), ionicElementsOneByOne(), vue(), securityPolicy()],
+  plugins: [editionSettings(), ionicElementsOneByOne(), ioniconsOneByOne(), vue(), securityPolicy()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_PACKAGE__: JSON.stringify(appPackage.name),
