@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { startSandbox } from '../sandbox/server'
 import { sandboxSettingsFile } from '../scripts/buildApp'
 import { findChromium } from '../scripts/chromium'
@@ -31,14 +31,16 @@ const MARKS = `
 console.timeStamp('profile-start')
 window.__profileWatch = function (selector) {
   document.addEventListener('click', function () { console.timeStamp('profile-start') }, { capture: true, once: true })
-  function frame() {
-    var element = document.querySelector(selector)
-    if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return requestAnimationFrame(frame)
-    var channel = new MessageChannel()
-    channel.port1.onmessage = function () { console.timeStamp('profile-end') }
-    channel.port2.postMessage(null)
-  }
-  requestAnimationFrame(frame)
+  window.__profilePainted = new Promise(function (resolve) {
+    function frame() {
+      var element = document.querySelector(selector)
+      if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return requestAnimationFrame(frame)
+      var channel = new MessageChannel()
+      channel.port1.onmessage = function () { console.timeStamp('profile-end'); resolve() }
+      channel.port2.postMessage(null)
+    }
+    requestAnimationFrame(frame)
+  })
 }
 `
 
@@ -147,8 +149,22 @@ const top = (times: Map<string, number>, count: number, skip = /^\((root|program
     .map(([name, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${name}`)
     .join('\n')
 
-/** Records the main thread while `action` runs; prints and keeps the figures under `name`. */
-async function recorded(cdp: CDPSession, name: string, action: () => Promise<void>): Promise<void> {
+interface Figures {
+  ms: number
+  scripting: number
+  style: number
+  layout: number
+  paint: number
+}
+
+const SCRIPTING = ['FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'V8.Execute', 'v8.callFunction', 'RunTask']
+const STYLE = ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']
+const PAINT = ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers']
+const painted = (page: Page) => page.evaluate(() => (window as unknown as { __profilePainted: Promise<void> }).__profilePainted)
+const watch = (page: Page, selector: string) => page.evaluate((wanted) => (window as unknown as { __profileWatch(selector: string): void }).__profileWatch(wanted), selector)
+
+/** Records the main thread while `action` runs; keeps the recordings under `name`, prints them when `detail`. */
+async function recorded(cdp: CDPSession, name: string, detail: boolean, action: () => Promise<void>): Promise<Figures> {
   const events: TraceEvent[] = []
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
@@ -163,6 +179,7 @@ async function recorded(cdp: CDPSession, name: string, action: () => Promise<voi
   await done
   cdp.off('Tracing.dataCollected', collect)
   writeFileSync(resolve('bench/dist', `${name}.cpuprofile`), JSON.stringify(profile))
+  writeFileSync(resolve('bench/dist', `${name}.trace.json`), JSON.stringify({ traceEvents: events }))
   const mark = (message: string) => events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message)?.ts
   const from = mark('profile-start') ?? 0
   const to = mark('profile-end') ?? Infinity
@@ -170,15 +187,18 @@ async function recorded(cdp: CDPSession, name: string, action: () => Promise<voi
   const kinds = mainThreadTimes(events, from, to)
   const { self, total, tree } = functionTimes(profile as CpuProfile & { startTime: number }, from, to)
   const sum = (names: string[]) => names.reduce((all, kind) => all + (kinds.get(kind) ?? 0), 0) / 1000
+  const figures = { ms: (to - from) / 1000, scripting: sum(SCRIPTING), style: sum(STYLE), layout: sum(['Layout']), paint: sum(PAINT) }
+  if (!detail) return figures
   console.log(`\n== ${name}: ${Number.isFinite(to) ? ((to - from) / 1000).toFixed(0) + ' ms from start to paint' : 'no end mark'}`)
   console.log(
-    `main thread: scripting ${sum(['FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'V8.Execute', 'v8.callFunction', 'RunTask']).toFixed(1)} ms, style ${sum(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']).toFixed(1)} ms, layout ${sum(['Layout']).toFixed(1)} ms, paint ${sum(['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers']).toFixed(1)} ms`,
+    `main thread: scripting ${figures.scripting.toFixed(1)} ms, style ${figures.style.toFixed(1)} ms, layout ${figures.layout.toFixed(1)} ms, paint ${figures.paint.toFixed(1)} ms`,
   )
   console.log('tasks:\n' + taskList(events, from, to))
   console.log('by kind (self):\n' + top(new Map([...kinds].map(([kind, us]) => [kind, us / 1000])), 14))
   console.log('functions, self:\n' + top(self, TOP))
   console.log('functions, with callees:\n' + top(total, TOP))
   if (process.argv.includes('--tree')) console.log('call tree:\n' + tree)
+  return figures
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -187,9 +207,9 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 async function menuPush(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __profileWatch(selector: string): void }).__profileWatch('.informacoes'))
+  await watch(page, '.informacoes')
   await page.locator('.side-menu-item:has-text("Informações")').click()
-  await page.locator('.informacoes').waitFor()
+  await painted(page)
   // let the transition end
   await page.waitForTimeout(1200)
 }
@@ -213,17 +233,18 @@ if (!process.argv.includes('--keep')) {
   const { build } = await import('vite')
   await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, minify: false } })
 }
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update'] })
-try {
+/** One run of the paths in a new context: start-up, login, the first push and the recorded second one. */
+async function session(browser: Browser, detail: boolean): Promise<Record<string, Figures>> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR' })
   await context.addInitScript({ content: MARKS + `window.__profileWatch('.popup-new-dud-sp')` })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await recorded(cdp, 'start-up', async () => {
+  const figures: Record<string, Figures> = {}
+  figures['start-up'] = await recorded(cdp, 'start-up', detail, async () => {
     await page.goto(sandbox.url + '/', { waitUntil: 'commit' })
-    await page.locator('.popup-new-dud-sp').waitFor()
+    await painted(page)
   })
   await page.goBack()
   await page.locator('.popup-new-dud-sp').waitFor({ state: 'detached' })
@@ -231,10 +252,10 @@ try {
   await page.locator('.login-keep').click()
   await page.locator('#login-usuario_input').fill(PERSON.login)
   await page.locator('#login-senha_input').fill(PERSON.senha)
-  await recorded(cdp, 'login-home', async () => {
-    await page.evaluate(() => (window as unknown as { __profileWatch(selector: string): void }).__profileWatch('.slidingmenu'))
+  figures['login-home'] = await recorded(cdp, 'login-home', detail, async () => {
+    await watch(page, '.slidingmenu')
     await page.locator('#login-entrar').click()
-    await page.locator('.slidingmenu').waitFor()
+    await painted(page)
   })
   await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined)
   await page.waitForTimeout(1500)
@@ -242,7 +263,24 @@ try {
   await menuPush(page)
   await menuBack(page)
   await openMenu(page)
-  await recorded(cdp, 'second-push', () => menuPush(page))
+  figures['second-push'] = await recorded(cdp, 'second-push', detail, () => menuPush(page))
+  await context.close()
+  return figures
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const RUNS = Number(process.env.PROFILE_RUNS ?? 1)
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update'] })
+try {
+  const runs: Record<string, Figures>[] = []
+  for (let run = 0; run < RUNS; run++) runs.push(await session(browser, run === RUNS - 1))
+  if (RUNS > 1) {
+    console.log(`\nmedians of ${RUNS} runs (ms, main thread):`)
+    for (const path of Object.keys(runs[0])) {
+      const of = (key: keyof Figures) => median(runs.map((run) => run[path][key])).toFixed(0)
+      console.log(`  ${path.padEnd(12)} to paint ${of('ms')}, scripting ${of('scripting')}, style ${of('style')}, layout ${of('layout')}, paint ${of('paint')}`)
+    }
+  }
 } finally {
   await browser.close()
   await sandbox.close()
