@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './src/core/config/contentPolicy.ts'
 import { EDITIONS, isEdition, settingsForEdition, type Edition } from './src/core/config/editionSettings.ts'
 import type { Settings } from './src/core/config/settings.ts'
+import { START_TEMPLATES } from './src/shell/startTemplates.ts'
 
 const requested = process.env.EDITION ?? 'dud'
 if (!isEdition(requested)) throw new Error(`EDITION must be one of ${EDITIONS.join(', ')}`)
@@ -90,6 +91,9 @@ function ioniconsOneByOne(): Plugin {
   }
 }
 
+const startTemplateChunk = new RegExp(`^assets/(${START_TEMPLATES.join('|')})-[\\w-]{8}\\.js$`)
+const isStartTemplateChunk = (file: string) => startTemplateChunk.test(file)
+
 const SETTINGS_MODULE = '\0settings'
 
 /**
@@ -130,6 +134,11 @@ export default defineConfig({
     target: 'es2022',
     // 500 KiB (the limit is counted in kB).
     chunkSizeWarningLimit: 512,
+    // The start screens' chunks load behind the splash, which waits for the device database anyway:
+    // their imports are left to the browser to fetch once the chunk arrives, instead of a preload link
+    // element each, which costs the start-up's main thread more than the fetch it saves. Every other
+    // lazily loaded chunk keeps its links, and a chunk's style sheets always load with it.
+    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && isStartTemplateChunk(file) ? [] : deps) },
     // Ionic's component modules only define elements when asked to: the components the app never uses are dropped.
     rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] } },
   },

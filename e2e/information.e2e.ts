@@ -16,6 +16,9 @@ describe('the information screen', () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
     await page.locator('.side-menu-item', { hasText: 'Informações' }).click()
     await page.locator('.informacoes').waitFor()
+    // A swipe opens the side menu only while its page is on top.
+    const swipeOpens = () => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { swipeGesture: boolean }).swipeGesture)
+    await expect.poll(swipeOpens).toBe(false)
 
     // The terms page answers only after a while (short enough for the sandbox to end its answer before it stops).
     const slow = { path: '/cache/tramontix/termosdeuso-dud.html', delayMs: 6_000, times: 1 }
@@ -36,6 +39,7 @@ describe('the information screen', () => {
     await page.goBack()
     await expect.poll(stack).toEqual(['slidingmenu'])
     await page.locator('.informacoes').waitFor({ state: 'detached' })
+    await expect.poll(swipeOpens).toBe(true)
     expect(errors).toEqual([])
   })
 })

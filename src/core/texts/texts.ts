@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { TextGroup, TextTable } from '../../languages/pt-BR/types'
 import type { AppModule, Scope } from '../runtime/appModule'
 import type { AppExtras } from '../extras/AppExtras'
@@ -95,7 +96,9 @@ export function createTexts(app: AppModule): Texts {
       return
     }
     const dictionary = scope.STR_APP as Dictionary
-    for (const key of Object.keys(texts)) if (dictionary[key] !== texts[key]) dictionary[key] = texts[key]
+    // Compared without the reactive view, which would track every key read: only the writes notify.
+    const current = toRaw(dictionary)
+    for (const key of Object.keys(texts)) if (current[key] !== texts[key]) dictionary[key] = texts[key]
   }
 
   return {
