@@ -162,6 +162,9 @@ export function popupNodes(parts: readonly PopupPart[]): HTMLElement {
   return box
 }
 
+/** A marker's window opens above its icon. */
+const MARKER_POPUP_OFFSET: [number, number] = [0, -36]
+
 class LeafletPopup implements MapPopup {
   private readonly layer: Leaflet.Popup
 
@@ -169,11 +172,20 @@ class LeafletPopup implements MapPopup {
     private readonly map: Leaflet.Map,
     leaflet: L,
   ) {
-    this.layer = leaflet.popup({ closeButton: true, autoPan: false, offset: [0, -36] })
+    this.layer = leaflet.popup({ closeButton: true, autoPan: false, offset: MARKER_POPUP_OFFSET })
   }
 
   setContent = (parts: readonly PopupPart[]) => void this.layer.setContent(popupNodes(parts))
-  open = (on: MapMarker) => void this.layer.setLatLng((on as LeafletMarker).layer.getLatLng()).openOn(this.map)
+  open(on: MapMarker): void {
+    this.layer.options.offset = MARKER_POPUP_OFFSET
+    this.layer.setLatLng((on as LeafletMarker).layer.getLatLng()).openOn(this.map)
+  }
+
+  openAt(position: LatLng): void {
+    this.layer.options.offset = [0, 0]
+    this.layer.setLatLng([position.lat, position.lng]).openOn(this.map)
+  }
+
   close = () => void this.map.closePopup(this.layer)
 }
 
