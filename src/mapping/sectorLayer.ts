@@ -112,7 +112,7 @@ export function installSectorLayer(app: AppModule, scope: BuscarVagasScope, stat
         if (!state.alive()) return
         try {
           const answer: unknown = JSON.parse(typeof text === 'string' ? text : '')
-          app.FiliaisFactory.setFiliais(isRecord(answer) ? (answer as { filiais?: Filial[] }) : null)
+          app.FiliaisFactory.setFiliais(isRecord(answer) ? (answer) : null)
         } catch (error) {
           log(`[setores] Lista de cidades ilegível: ${describe(error)}`)
           return askAgain()
@@ -222,13 +222,14 @@ export function installSectorLayer(app: AppModule, scope: BuscarVagasScope, stat
   scope.updatePosicaoAgentes = () => {
     if (app.platform.stack.current()?.id !== MAP_PAGE || !globals.updateAgenteMapa) return
     globals.updateAgenteMapa = false
-    scope.$timeout(() => {
+    const next = () => {
+      globals.updateAgenteMapa = true
+      scope.updatePosicaoAgentes()
+    }
+    // The flag is the whole app's: its timer outlives this screen, so that the flag is given back.
+    setTimeout(() => {
       const pin = state.centerMarker?.getPosition()
-      const next = () => {
-        globals.updateAgenteMapa = true
-        scope.updatePosicaoAgentes()
-      }
-      if (!pin) return next()
+      if (!pin || !state.alive()) return next()
       scope.updateAgentes(pin, next)
     }, scope.intervaloAgentes)
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Horario, Setor } from '../core/branches/types'
 import { setLogSink } from '../core/runtime/logging'
-import type { LatLng } from '../platform/maps'
 import { answer } from '../platform/testing/fakeHttp'
 import type { FakeMapView } from '../platform/testing/fakeMaps'
 import { loadSqlEngine } from '../platform/testing/memorySqlite'
@@ -27,7 +26,7 @@ const square = [
 ]
 const drawnSector = (id: number, idFilial: number, descricao: string) => ({ id, idFilial, descricao, poligonos: [{ coordenadas: square }], parquimetros: [] })
 const tariff = (id: number, tipoVeiculo: number, quantidade: number) => ({ id, tipoVeiculo, valor: 5.9 * quantidade, tempo: 60 * quantidade, quantidade })
-const weekdays = (inicio: string, fim: string): Horario[] => [2, 3, 4, 5, 6].map((dia) => ({ id: dia, dia, inicio, fim, permitido: true }) as Horario)
+const weekdays = (inicio: string, fim: string): Horario[] => [2, 3, 4, 5, 6].map((dia) => ({ id: dia, dia, inicio, fim, permitido: true }))
 const branchFile = {
   filial: {
     id: 26,
@@ -86,7 +85,7 @@ async function openMap(): Promise<{ scope: BuscarVagasScope; map: FakeMapView; t
   scope.onPageReady(HOST)
   await vi.advanceTimersByTimeAsync(2000)
   const map = h.platform.maps.last()
-  const tap = (descricao: string) => map.polygons.find((polygon) => polygon.label === descricao)?.tap({ lat: -23.562, lng: -46.656 } as LatLng)
+  const tap = (descricao: string) => map.polygons.find((polygon) => polygon.label === descricao)?.tap({ lat: -23.562, lng: -46.656 })
   return { scope, map, tap }
 }
 const settle = () => vi.advanceTimersByTimeAsync(1000)
@@ -106,7 +105,7 @@ describe('zone panel: the hours and the start hour of São Paulo', () => {
     ['Monday 08:30 before 09:00', monday(8, 30), weekdays('09:00', '20:00'), { picker: true, fixed: false, notice: BEFORE_START, start: '', items: ['09:00', '10:00'] }],
     ['Monday 10:30 before 11:00', monday(10, 30), weekdays('11:00', '20:00'), { picker: true, fixed: false, notice: BEFORE_START, start: '', items: [] }],
     ['weekday 12:00 within the hours', monday(12, 0), weekdays('07:00', '20:00'), { picker: false, fixed: true, notice: '', start: 'agora', items: [] }],
-    ['Sunday 12:00 within the hours', sunday(12, 0), [{ id: 1, dia: 1, inicio: '07:00', fim: '20:00', permitido: true } as Horario], { picker: false, fixed: true, notice: SUNDAY_NOTICE, start: 'agora', items: [] }],
+    ['Sunday 12:00 within the hours', sunday(12, 0), [{ id: 1, dia: 1, inicio: '07:00', fim: '20:00', permitido: true }], { picker: false, fixed: true, notice: SUNDAY_NOTICE, start: 'agora', items: [] }],
     [
       'weekday 21:00 after the end',
       monday(21, 0),
