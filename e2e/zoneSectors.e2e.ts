@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
-import { pick } from './support/activation'
+import { listOf, pick } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
 import { logIn } from './support/ledger'
 import { openMapFromHome, overlayGone } from './support/parkingMap'
@@ -14,6 +14,8 @@ const REBOQUE = { login: 'reboque.zona@sandbox.example', senha: 'Reboque550' }
 const BEFORE_START =
   'Se você estiver ativando o CAD antes do horário de início de funcionamento da Zona Azul no local de estacionamento, informe abaixo o horário de início que consta da placa de sinalização.'
 
+// The driver has no stored cards: the card list answers 404, which the browser logs.
+const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'))
 const sectorPath = (page: Page, colour: string) => page.locator(`.leaflet-sectors-pane path[fill="${colour}"]`)
 const meterIcons = (page: Page) => page.locator('.buscar-vagas img.leaflet-marker-icon[src$="map-icons/default.png"]')
 
@@ -51,24 +53,28 @@ describe('zone sectors and the zone panel on the parking map', () => {
     await expect.poll(() => panel.locator('.over_map_dud-aviso').textContent().then((text) => text?.trim()), poll).toBe(BEFORE_START)
     expect((await panel.locator('#over-map-inicio ion-select-option').allTextContents()).map((text) => text.trim())).toEqual(['07:00', '08:00', '09:00', '10:00'])
 
-    await pick(page, 'placas-full-select', 'Placas', 'RBQ-2C50')
+    const plates = await listOf(page, 'placas-full-select', 'Placas')
+    const plate = (start: string) => plates.find((entry) => entry.startsWith(start)) ?? start
+    await pick(page, 'placas-full-select', 'Placas', plate('RBQ-2C50'))
     await expect.poll(() => panel.locator('.over_map_dud-sem-tarifas').textContent(), poll).toBe('Tarifas não disponíveis para o tipo de veículo selecionado.')
     expect(await panel.locator('.tariff-tile').count()).toBe(0)
 
-    await pick(page, 'placas-full-select', 'Placas', 'ZNA-5B50')
+    await pick(page, 'placas-full-select', 'Placas', plate('ZNA-5B50'))
     await expect.poll(() => panel.locator('.tariff-tile').count(), poll).toBeGreaterThan(0)
     const prices = (await panel.locator('.tariff-tile').allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim())
     for (const tile of prices) expect(tile).toMatch(/R\$ \d+,\d{2}$/)
     expect(await panel.locator('.over_map_dud-sem-tarifas').count()).toBe(0)
-    await page.screenshot({ path: 'e2e/screenshots/zone-panel.png' })
 
-    await panel.locator('.tariff-tile').first().click()
+    // A click scrolls the tile into view first, which moves the map under the panel and so closes it.
+    await panel.locator('.tariff-tile').first().dispatchEvent('click')
     const question = page.locator('ion-alert', { hasText: 'Deseja efetuar a compra do CAD?' })
     await question.waitFor()
+    expect(await panel.locator('.tariff-tile--active').count()).toBe(1)
     await question.getByRole('button', { name: 'Cancelar' }).click()
     await question.waitFor({ state: 'detached' })
-    expect(await panel.locator('.tariff-tile--active').count()).toBe(1)
-    expect(errors).toEqual([])
+    // A screenshot may move the map, which closes the panel: it is taken last.
+    await page.screenshot({ path: 'e2e/screenshots/zone-panel.png' })
+    expect(appErrors(errors)).toEqual([])
   })
 
   it('the city list failing twice: the question each time, "Não" leads home', async () => {
@@ -95,6 +101,6 @@ describe('zone sectors and the zone panel on the parking map', () => {
     await question.waitFor({ timeout: 30_000 })
     await question.getByRole('button', { name: 'Não' }).click()
     await page.locator('.home-grid-button').first().waitFor({ timeout: 30_000 })
-    expect(errors.filter((error) => !error.includes('503'))).toEqual([])
+    expect(appErrors(errors)).toEqual([])
   })
 })

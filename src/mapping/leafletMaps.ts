@@ -211,7 +211,17 @@ class LeafletMapView implements MapView {
     return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() }
   }
 
-  onCenterChanged = (listener: () => void) => void this.map.on('moveend', listener)
+  // A resize of the page also ends in 'moveend', with the centre kept: only a new centre counts.
+  onCenterChanged(listener: () => void): void {
+    // Before its first view the map has no centre to read.
+    let last: Leaflet.LatLng | null = null
+    this.map.on('moveend', () => {
+      const center = this.map.getCenter()
+      if (last?.equals(center)) return
+      last = center
+      listener()
+    })
+  }
   onDrag = (listener: () => void) => void this.map.on('drag', listener)
   invalidateSize = () => void this.map.invalidateSize()
   remove = () => void this.map.remove()
