@@ -65,13 +65,14 @@ describe('zone sectors and the zone panel on the parking map', () => {
     for (const tile of prices) expect(tile).toMatch(/R\$ \d+,\d{2}$/)
     expect(await panel.locator('.over_map_dud-sem-tarifas').count()).toBe(0)
 
-    // A click scrolls the tile into view first, which moves the map under the panel and so closes it.
-    await panel.locator('.tariff-tile').first().dispatchEvent('click')
+    await panel.locator('.tariff-tile').first().click()
     const question = page.locator('ion-alert', { hasText: 'Deseja efetuar a compra do CAD?' })
     await question.waitFor()
     expect(await panel.locator('.tariff-tile--active').count()).toBe(1)
     await question.getByRole('button', { name: 'Cancelar' }).click()
     await question.waitFor({ state: 'detached' })
+    expect(await panel.isVisible()).toBe(true)
+    expect(await panel.locator('.tariff-tile--active').count()).toBe(1)
     // A screenshot may move the map, which closes the panel: it is taken last.
     await page.screenshot({ path: 'e2e/screenshots/zone-panel.png' })
     expect(appErrors(errors)).toEqual([])

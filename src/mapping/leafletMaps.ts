@@ -211,13 +211,13 @@ class LeafletMapView implements MapView {
     return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() }
   }
 
-  // A resize of the page also ends in 'moveend', with the centre kept: only a new centre counts.
+  // A resize of the page also ends in 'moveend', with the centre kept to the pixel: only a new centre counts.
   onCenterChanged(listener: () => void): void {
     // Before its first view the map has no centre to read.
     let last: Leaflet.LatLng | null = null
     this.map.on('moveend', () => {
       const center = this.map.getCenter()
-      if (last?.equals(center)) return
+      if (last && this.map.project(last).distanceTo(this.map.project(center)) <= 1) return
       last = center
       listener()
     })
