@@ -70,6 +70,7 @@ beforeEach(() => {
   h.platform.http.handler = (request) => {
     const url = new URL(request.url)
     if (url.pathname.endsWith('/portal/garagens')) return Promise.resolve(json({ code: 200, message: 'OK', Parkings: carParks(url.searchParams) }))
+    if (url.pathname.endsWith('/cidades/cidades.json')) return Promise.resolve(json({ filiais: [] }))
     if (url.pathname === new URL(settings.maps.geocodingUrl).pathname) return Promise.resolve(geocoder())
     if (url.pathname.endsWith('/Maps/Service/Search')) {
       return new Promise((resolve) => freeSpots.push({ pid: url.searchParams.get('pid') ?? '', send: resolve }))
@@ -614,7 +615,7 @@ describe('tela-buscar-vagas: place suggestions and what the outside services get
     scope.routeFromActualPosition({ lat: HEAD_OFFICE.lat, lng: HEAD_OFFICE.lng })
     await settle()
     const outside = [...h.platform.http.requests.map((request) => request), ...h.platform.browser.windows.map((url) => ({ url, headers: [] as Array<[string, string]> }))].filter(
-      (request) => !new URL(request.url).pathname.endsWith('/portal/garagens'),
+      (request) => !['/portal/garagens', '/cidades/cidades.json', '/tabela-cartao'].some((path) => new URL(request.url).pathname.endsWith(path)),
     )
     expect(outside.map((request) => new URL(request.url).pathname)).toEqual([
       new URL(settings.maps.geocodingUrl).pathname,

@@ -12,6 +12,9 @@ import { installCarParkLayer, type LocationRow } from './carParkLayer'
 import type { FreeSpots } from './freeSpots'
 import { geocodeAddress, suggestPlaces, type Place } from './mapsProviders'
 import type { MapState } from './mapState'
+import { installSectorLayer, type SectorLayerMembers } from './sectorLayer'
+import { installZonePanel, type ZonePanelMembers } from './zonePanel'
+import type { PlacasHost } from '../accounts/placasFull'
 
 const ZOOM_LEVEL = 13
 const LOAD_MAP_DELAY_MS = 3000
@@ -25,7 +28,6 @@ const START_PIN_TITLE = 'Ponto de partida'
 const CENTER_PIN_TITLE = 'Ponto da busca'
 /** The toolbar and the margins the map leaves on the page, in pixels. */
 const MAP_HEIGHT_ALLOWANCE = 19 + 60
-const START_HOURS = ['07:00', '08:00', '09:00', '10:00']
 const UNREADABLE_POSITION = 'Não foi possível ler a posição recebida.'
 const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa. Por favor, tente novamente mais tarde.'
 
@@ -46,7 +48,9 @@ export interface MapHost {
   contentHeight: number
 }
 
-export interface BuscarVagasScope extends ScreenScope, TextScope {
+export interface BuscarVagasScope extends ScreenScope, TextScope, SectorLayerMembers, ZonePanelMembers, PlacasHost {
+  cidadeSelecionada: string
+  countTarifas(): void
   maxDistance: number
   zoomLevel: number
   loadMapDelay: number
@@ -62,13 +66,7 @@ export interface BuscarVagasScope extends ScreenScope, TextScope {
   sugestoes: Place[]
   filtrosAbertos: boolean
   filtros: FilterItem[]
-  horariosInicioCAD: string[]
-  horariosInicioCADCombo: Array<{ value: string; text: string }>
   // The zone panel's vehicle choice, cleared whenever the panels close.
-  idTipoVeiculoSelecionado: string
-  tipoVeiculoSelecionado: string
-  placaSelecionada: string
-  idPlacaSelecionada: string
   ultimaPlaca: string
   detalheZonaAberto: boolean
   // The car-park panel.
@@ -124,7 +122,6 @@ export interface BuscarVagasScope extends ScreenScope, TextScope {
   toggleFiltros(): void
   toggleFiltro(item: FilterItem): void
   setFilter(id: FilterId, on: boolean): void
-  enableParquimetros(on: boolean): void
   closeOpenRouteIOS(): void
   openMapsIOS(): void
   openWazeIOS(): void
@@ -197,8 +194,6 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
     { id: 'estacionamentos', label: ts('ESTACIONAMENTOS'), on: true },
     { id: 'parquimetros', label: ts('PARQUIMETROS'), on: false },
   ]
-  scope.horariosInicioCAD = [...START_HOURS]
-  scope.horariosInicioCADCombo = START_HOURS.map((hour) => ({ value: hour, text: hour }))
   scope.idTipoVeiculoSelecionado = ''
   scope.tipoVeiculoSelecionado = ''
   scope.placaSelecionada = ''
@@ -228,6 +223,8 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
   scope.urlWaze = ''
 
   const layer = installCarParkLayer(app, scope, state)
+  installSectorLayer(app, scope, state, installZonePanel(app, scope, state))
+  app.placasFull.attach(scope)
 
   const openPopup = (parts: PopupPart[]) => {
     if (!state.map || !state.centerMarker) return
@@ -344,6 +341,8 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
         map.addControl(host.buttons, 'bottomright')
         map.onCenterChanged(() => scope.hideDetails())
         scope.initPosMap()
+        scope.getFiliais()
+        scope.loadTarifasCAD(2)
       },
       (error: unknown) => {
         log(`[mapa] O mapa não carregou: ${String(error)}`)
@@ -494,9 +493,8 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
     item.on = !item.on
     if (item.id === 'estacionamentos') layer.enableMarker(item.on)
     else if (item.id === 'parquimetros') scope.enableParquimetros(item.on)
+    else scope.enablePolygons(item.on)
   }
-
-  scope.enableParquimetros = (on) => scope.setFilter('parquimetros', on)
 
   scope.closeOpenRouteIOS = () => void (scope.rotaAberta = false)
   scope.openMapsIOS = () => {

@@ -125,6 +125,7 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
 
   function updateMarker(): void {
     scope.setFilter('zonaAzul', true)
+    scope.enablePolygons(true)
     scope.setFilter('estacionamentos', true)
     const center = state.centerMarker?.getPosition()
     for (const { marker } of markers.values()) {

@@ -35,4 +35,16 @@ describe('the Leaflet maps', () => {
     expect(element.querySelector('.leaflet-pane.leaflet-radius-pane')?.getAttribute('style')).toContain('z-index: 410')
     expect(element.querySelector('.leaflet-pane.leaflet-sectors-pane')?.getAttribute('style')).toContain('z-index: 415')
   })
+  it('tells of a new centre, not of a move that keeps it', async () => {
+    const element = document.createElement('div')
+    document.body.append(element)
+    const map = await createLeafletMaps().createMap(element, { zoom: 13, tileUrl: 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png' })
+    let changes = 0
+    map.onCenterChanged(() => changes++)
+    map.setCenter({ lat: -23.56, lng: -46.65 })
+    map.setCenter({ lat: -23.56, lng: -46.65 })
+    expect(changes).toBe(1)
+    map.setCenter({ lat: -23.57, lng: -46.65 })
+    expect(changes).toBe(2)
+  })
 })

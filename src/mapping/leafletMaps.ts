@@ -162,6 +162,9 @@ export function popupNodes(parts: readonly PopupPart[]): HTMLElement {
   return box
 }
 
+/** A marker's window opens above its icon. */
+const MARKER_POPUP_OFFSET: [number, number] = [0, -36]
+
 class LeafletPopup implements MapPopup {
   private readonly layer: Leaflet.Popup
 
@@ -169,11 +172,20 @@ class LeafletPopup implements MapPopup {
     private readonly map: Leaflet.Map,
     leaflet: L,
   ) {
-    this.layer = leaflet.popup({ closeButton: true, autoPan: false, offset: [0, -36] })
+    this.layer = leaflet.popup({ closeButton: true, autoPan: false, offset: MARKER_POPUP_OFFSET })
   }
 
   setContent = (parts: readonly PopupPart[]) => void this.layer.setContent(popupNodes(parts))
-  open = (on: MapMarker) => void this.layer.setLatLng((on as LeafletMarker).layer.getLatLng()).openOn(this.map)
+  open(on: MapMarker): void {
+    this.layer.options.offset = MARKER_POPUP_OFFSET
+    this.layer.setLatLng((on as LeafletMarker).layer.getLatLng()).openOn(this.map)
+  }
+
+  openAt(position: LatLng): void {
+    this.layer.options.offset = [0, 0]
+    this.layer.setLatLng([position.lat, position.lng]).openOn(this.map)
+  }
+
   close = () => void this.map.closePopup(this.layer)
 }
 
@@ -199,7 +211,17 @@ class LeafletMapView implements MapView {
     return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() }
   }
 
-  onCenterChanged = (listener: () => void) => void this.map.on('moveend', listener)
+  // A resize of the page also ends in 'moveend', with the centre kept to the pixel: only a new centre counts.
+  onCenterChanged(listener: () => void): void {
+    // Before its first view the map has no centre to read.
+    let last: Leaflet.LatLng | null = null
+    this.map.on('moveend', () => {
+      const center = this.map.getCenter()
+      if (last && this.map.project(last).distanceTo(this.map.project(center)) <= 1) return
+      last = center
+      listener()
+    })
+  }
   onDrag = (listener: () => void) => void this.map.on('drag', listener)
   invalidateSize = () => void this.map.invalidateSize()
   remove = () => void this.map.remove()

@@ -63,9 +63,21 @@ describe('readSectorAnswer', () => {
     ['with null spot counts', { vagas: null }],
     ['with a polygon without points', { poligonos: [{}] }],
     ['with a point that is no number', { poligonos: [{ coordenadas: [{ latitude: '1', longitude: 2 }, square[0]] }] }],
-  ])('a sector %s ends the reading there, keeping what came before', (_case, members) => {
+  ])('a sector %s is left out, the sectors around it are kept', (_case, members) => {
     const reading = readSectorAnswer({ codigoRetorno: 200, setores: [sector(1), sector(2, members), sector(3)] })
     expect(reading.complete).toBe(false)
-    expect(reading.shapes.map((shape) => shape.sector.id)).toEqual([1])
+    expect(reading.shapes.map((shape) => shape.sector.id)).toEqual([1, 3])
+  })
+
+  it('keeps every sector\'s meters that carry a key and a position, and drops the others', () => {
+    const meter = (id: unknown, latitude: unknown) => ({ id, latitude, longitude: -38.5, numeroSerie: 'PQ-1' })
+    const reading = readSectorAnswer({
+      codigoRetorno: 200,
+      setores: [sector(1, { parquimetros: [meter(7, -12.97), meter(null, -12.97)] }), sector(2, { parquimetros: [meter('8', 'x'), meter(9, -12.98)] })],
+    })
+    expect(reading.meters).toEqual([
+      { id: '7', position: { lat: -12.97, lng: -38.5 } },
+      { id: '9', position: { lat: -12.98, lng: -38.5 } },
+    ])
   })
 })

@@ -28,9 +28,16 @@ export interface SectorShape {
   colour: string
 }
 
-/** The shapes read from one branch's answer; `complete` is false when an unreadable sector ended the reading. */
+/** A parking meter of a sector: its key and where it stands. */
+export interface MeterRecord {
+  id: string
+  position: LatLng
+}
+
+/** What one branch's answer gives; `complete` is false when the answer or one of its sectors could not be read. */
 export interface SectorReading {
   shapes: SectorShape[]
+  meters: MeterRecord[]
   complete: boolean
 }
 
@@ -67,43 +74,59 @@ function pointOf(value: unknown): LatLng {
   return { lat: value.latitude, lng: value.longitude }
 }
 
-/** One sector's shapes; a sector record that cannot be read throws. */
-function shapesOf(sector: unknown): SectorShape[] {
+/** The meters of a sector that carry a key and a position; the others cannot be shown. */
+function metersOf(parquimetros: unknown[]): MeterRecord[] {
+  return parquimetros.flatMap((meter: unknown) => {
+    if (!isRecord(meter) || meter.id === undefined || meter.id === null) return []
+    try {
+      return [{ id: String(meter.id), position: pointOf(meter) }]
+    } catch {
+      return []
+    }
+  })
+}
+
+/** One sector's shapes and meters; a sector record that cannot be read throws. */
+function readSector(sector: unknown): { shapes: SectorShape[]; meters: MeterRecord[] } {
   if (!isRecord(sector) || !Array.isArray(sector.poligonos) || !Array.isArray(sector.parquimetros) || sector.vagas === null) {
     throw new TypeError('Setor ilegível')
   }
   const record: SectorRecord = { id: sector.id, idFilial: sector.idFilial, descricao: typeof sector.descricao === 'string' ? sector.descricao : '' }
   const colour = sectorColour(sector)
-  return sector.poligonos.flatMap((polygon: unknown) => {
+  const shapes = sector.poligonos.flatMap((polygon: unknown) => {
     if (!isRecord(polygon) || !Array.isArray(polygon.coordenadas)) throw new TypeError('Polígono ilegível')
     const path = polygon.coordenadas.map(pointOf)
     return path.length >= 2 ? [{ sector: record, path, colour }] : []
   })
+  return { shapes, meters: metersOf(sector.parquimetros) }
 }
 
 /**
- * The sector availability answer of one branch as shapes, in the answer's order. An answer without
- * a success status or without sectors gives none; an unreadable sector ends the reading there.
+ * The sector availability answer of one branch as shapes and meters, in the answer's order. An answer
+ * without a success status or without sectors gives none; a sector that cannot be read is left out,
+ * and the sectors after it are still read.
  */
 export function readSectorAnswer(answer: unknown): SectorReading {
   if (!isValidObj(answer) || !isRecord(answer) || !SUCCESS_CODES.includes(statusOf(answer.codigoRetorno)) || !Array.isArray(answer.setores)) {
-    return { shapes: [], complete: false }
+    return { shapes: [], meters: [], complete: false }
   }
-  const shapes: SectorShape[] = []
+  const reading: SectorReading = { shapes: [], meters: [], complete: true }
   for (const sector of answer.setores) {
     try {
-      shapes.push(...shapesOf(sector))
+      const { shapes, meters } = readSector(sector)
+      reading.shapes.push(...shapes)
+      reading.meters.push(...meters)
     } catch (error) {
       log(`[setores] ${error instanceof Error ? error.message : String(error)}`)
-      return { shapes, complete: false }
+      reading.complete = false
     }
   }
-  return { shapes, complete: true }
+  return reading
 }
 
 /** Asks one branch's sectors (without the session) and hands on the shapes read; a failed request or an unreadable answer hands none. */
 export function loadSectorShapes(app: AppModule, filial: unknown, done: (reading: SectorReading) => void): void {
-  const none: SectorReading = { shapes: [], complete: false }
+  const none: SectorReading = { shapes: [], meters: [], complete: false }
   app.appServices.doCallWs(
     app.urlFactory.disponibilidade(),
     { filial, setor: '*', wotoken: true },

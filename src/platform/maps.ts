@@ -84,6 +84,8 @@ export type PopupPart = { text: string; bold?: boolean } | { lineBreak: true } |
 export interface MapPopup {
   setContent(parts: readonly PopupPart[]): void
   open(on: MapMarker): void
+  /** Opens the window centred on a point of the map, such as where the user tapped. */
+  openAt(position: LatLng): void
   close(): void
 }
 

@@ -76,3 +76,6 @@ export function getCurrentDate(): string {
 export function calcularFuso2<T>(date: T): T {
   return date
 }
+
+/** A time "HH:mm" as the integer HHMM ("08:05" is 805); NaN when it is no time. */
+export const hhmm = (time: string): number => Number.parseInt(time.replace(':', ''), 10)

@@ -49,7 +49,7 @@ describe('controller texts: size, order and form', () => {
       ['EstornoUtilizacaoTiqueteController', 1],
       ['PopupTarifasController', 2],
       ['RegularizarVeiculoController', 17],
-      ['BuscarVagasController', 55],
+      ['BuscarVagasController', 56],
       ['BuscarSeuCarroController', 20],
       ['DefinirPosicaoController', 1],
       ['MensalistaController', 10],
@@ -61,7 +61,7 @@ describe('controller texts: size, order and form', () => {
       // The security-code dialog's own texts: its help lines as that dialog writes them.
       ['ConfirmarCVVController', 4],
     ])
-    expect(allTexts()).toHaveLength(697)
+    expect(allTexts()).toHaveLength(698)
   })
 
   it('keeps the keys of a group in their listed order, digit-led keys included', () => {
@@ -119,6 +119,7 @@ describe('exact texts', () => {
     ['BuscarVagasController', 'V_', ' v '],
     ['BuscarVagasController', 'AS', ' às '],
     ['BuscarVagasController', 'DESEJA_EFETUAR_A_COMPRA_DO_CAD_', 'Deseja efetuar a compra do CAD? '],
+    ['BuscarVagasController', 'PARA_UTILIZAR_A_ZONA_AZUL_E_NECESSARIO_EFETUAR_O_LOGIN_NO_APLICATIVO', 'Para utilizar a Zona Azul é necessário efetuar o login no aplicativo.'],
     ['BuscarVagasController', 'SAO_PAULO', 'sao paulo'],
     ['BuscarVagasController', 'PARQUIMETRO', 'parquimetro'],
     ['BuscarSeuCarroController', 'ERRO_AO_TENTAR_LER_O_QR_CODE_POR_FAVOR_TENTE_NOVAMENTE', 'Erro ao tentar ler o QR Code. Por favor, tente novamente. '],

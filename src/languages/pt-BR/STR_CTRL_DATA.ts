@@ -556,6 +556,7 @@ export const STR_CTRL_DATA: TextTable = {
     DESEJA_PROSSEGUIR: ' Deseja prosseguir?',
     EFETUANDO_UTILIZACAO_RET: 'Efetuando utilização',
     ATE_: ' até ',
+    PARA_UTILIZAR_A_ZONA_AZUL_E_NECESSARIO_EFETUAR_O_LOGIN_NO_APLICATIVO: 'Para utilizar a Zona Azul é necessário efetuar o login no aplicativo.',
   },
   BuscarSeuCarroController: {
     CODIGO_DESCONHECIDO_PARA_EXIBIR_O_CONTEUDO_TOQUE_EM_OK: 'Código desconhecido. Para exibir o conteúdo toque em \'OK\'.',

@@ -97,10 +97,22 @@ export class FakePolygon implements MapPolygon {
 export class FakePopup implements MapPopup {
   parts: readonly PopupPart[] = []
   openOn: MapMarker | null = null
+  /** The point the window was opened at, when it was not opened on a marker. */
+  openAtPoint: LatLng | null = null
 
   setContent = (parts: readonly PopupPart[]) => void (this.parts = [...parts])
-  open = (on: MapMarker) => void (this.openOn = on)
-  close = () => void (this.openOn = null)
+  open(on: MapMarker): void {
+    this.openOn = on
+    this.openAtPoint = null
+  }
+  openAt(position: LatLng): void {
+    this.openOn = null
+    this.openAtPoint = position
+  }
+  close(): void {
+    this.openOn = null
+    this.openAtPoint = null
+  }
 
   /** The content as text: bold parts between asterisks, breaks as new lines, the loading mark as "…". */
   text(): string {

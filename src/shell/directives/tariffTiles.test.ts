@@ -28,6 +28,11 @@ describe('what a tariff tile shows', () => {
     expect(shown(tileView(given, where))).toEqual(expected)
   })
 
+  it('a count that the price table does not hold shows no price line', () => {
+    const unpriced = { ...context(26, true, 'CAD'), price: () => null }
+    expect(shown(tileView(tile({ quantidade: 3, tempo: 180 }), unpriced))).toEqual(['3', 'CADs', '3 horas'])
+  })
+
   it('draws the rotating count in a larger font only', () => {
     expect(tileView(tile({}), context(27, true, 'ROTATIVO')).large).toBe(true)
     expect(tileView(tile({}), context(26, true, 'CAD')).large).toBe(false)

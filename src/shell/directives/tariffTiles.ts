@@ -1,4 +1,7 @@
+import type { Horario, Tarifa } from '../../core/branches/types'
 import { ID_FILIAL_BH } from '../../core/config/globals'
+import { isRecord } from '../../core/helpers/typeGuards'
+import { log } from '../../core/runtime/logging'
 import { STR_COMMON_DATA } from '../../languages/pt-BR/STR_COMMON_DATA'
 import { money, pluralCad } from '../filters/money'
 import { decimalOf, wholeNumberOf } from '../filters/numbers'
@@ -32,7 +35,7 @@ export interface TileContext {
   hideCAD: boolean
   /** The word of the tiles: "R$ ", "CAD" or "ROTATIVO". */
   labelValores: string
-  /** The money text of a number of units for the chosen vehicle type. */
+  /** The money text of a number of units for the chosen vehicle type; null when it has no price. */
   price(units: unknown): unknown
   windows: TileWindow[]
 }
@@ -66,7 +69,43 @@ export function tileView(tile: TariffTile, context: TileContext): TileView {
   const base = { unit: '', large: false, windowLines }
   if (!context.isCAD) return { ...base, center: `${context.labelValores}${String(money(tile.valor))}`, lines: time }
   if (rotativo) return bonus ? { ...base, center: USAR_BONUS, lines: [] } : { ...base, center: String(tile.quantidade ?? ''), large: true, lines: [context.labelValores] }
-  const priced = context.hideCAD ? [] : [`${STR_COMMON_DATA.common.MOEDA}${String(context.price(tile.quantidade))}`]
+  const price = context.hideCAD ? null : context.price(tile.quantidade)
+  const priced = price === null ? [] : [`${STR_COMMON_DATA.common.MOEDA}${String(price)}`]
   if (bonus) return { ...base, center: USAR_BONUS, lines: [...time, ...priced] }
   return { ...base, center: String(tile.quantidade ?? ''), unit: String(pluralCad(context.labelValores, tile.quantidade)), lines: [...time, ...priced] }
+}
+
+/** Width of one tile of the strip, in pixels. */
+export const TILE_WIDTH = 90
+
+/** A vehicle type code as a whole number; 0 for none. */
+export const typeOf = (value: unknown): number => {
+  const tipo = Number.parseInt(String(value), 10)
+  return Number.isNaN(tipo) ? 0 : tipo
+}
+
+/** Ids arrive as numbers or texts. */
+export const sameTileId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+
+/**
+ * The tiles of a vehicle type. Where the branch links tariffs to weekly windows, one tile per
+ * linked tariff of each possible window of today, in window order; each tile is its own copy of the
+ * tariff, marked with its window `h`. Otherwise the sector's tariffs of that type, in their order.
+ */
+export function tilesFor(tarifas: Tarifa[], relacao: unknown[] | null, possiveis: Horario[], tipo: number): Array<Tarifa & { h?: number | string }> {
+  const ofType = tarifas.filter((tarifa) => isRecord(tarifa) && typeOf(tarifa.tipoVeiculo) === tipo)
+  if (!Array.isArray(relacao) || relacao.length === 0) return ofType
+  try {
+    const tiles: Array<Tarifa & { h?: number | string }> = []
+    for (const window of possiveis) {
+      for (const row of relacao as Array<Record<string, unknown>>) {
+        if (typeOf(row.v) !== tipo || !sameTileId(row.h, window.id)) continue
+        for (const tarifa of ofType) if (sameTileId(tarifa.id, row.t)) tiles.push({ ...tarifa, h: window.id })
+      }
+    }
+    return tiles
+  } catch (error) {
+    log(`[tarifas] Relação de horários e tarifas ilegível: ${error instanceof Error ? error.message : String(error)}`)
+    return ofType
+  }
 }

@@ -35,11 +35,8 @@ export interface CardTariffRow {
   valor?: unknown
 }
 
-/**
- * The price of a number of units for a vehicle type, from the branch's card tariff table:
- * money text when `asMoney` is set, the bare amount for requests otherwise; 0 without a row.
- */
-export function precoCAD(units: unknown, tipoVeiculo: unknown, asMoney: unknown, table: unknown): unknown {
+/** The row of a branch's card tariff table for a number of units and a vehicle type, or null without one. */
+export function cardTariffRow(units: unknown, tipoVeiculo: unknown, table: unknown): CardTariffRow | null {
   const rows: unknown[] = Array.isArray(table) ? table : []
   const wantedType = wholeNumberOf(tipoVeiculo)
   const wantedUnits = wholeNumberOf(units)
@@ -48,6 +45,15 @@ export function precoCAD(units: unknown, tipoVeiculo: unknown, asMoney: unknown,
     const { tipoVeiculo: type, exibicao } = candidate as CardTariffRow
     return wholeNumberOf(type) === wantedType && wholeNumberOf(exibicao) === wantedUnits
   })
+  return row ?? null
+}
+
+/**
+ * The price of a number of units for a vehicle type, from the branch's card tariff table:
+ * money text when `asMoney` is set, the bare amount for requests otherwise; 0 without a row.
+ */
+export function precoCAD(units: unknown, tipoVeiculo: unknown, asMoney: unknown, table: unknown): unknown {
+  const row = cardTariffRow(units, tipoVeiculo, table)
   if (!row) return 0
   return asMoney ? adjustMoney(row.valor) : row.valor
 }

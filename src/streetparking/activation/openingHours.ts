@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/pt-br'
 import { globals, ID_FILIAL_BH, ID_FILIAL_SP } from '../../core/config/globals'
 import type { Horario, Setor } from '../../core/branches/types'
-import { getCurrentDate } from '../../core/helpers/dates'
+import { getCurrentDate, hhmm } from '../../core/helpers/dates'
 import type { AppModule } from '../../core/runtime/appModule'
 import { log } from '../../core/runtime/logging'
 import type { ActivationHours, UtilizarCreditoScope } from './activationScope'
@@ -16,9 +16,6 @@ const minutesOf = (time: unknown): number | null => {
   const match = typeof time === 'string' ? TIME.exec(time) : null
   return match ? Number(match[1]) * 60 + Number(match[2]) : null
 }
-
-/** A time "HH:mm" as the integer HHMM ("08:05" is 805); NaN when it is no time. */
-export const hhmm = (time: string): number => Number.parseInt(time.replace(':', ''), 10)
 
 /** The weekday of a date counted 1 for Sunday to 7 for Saturday. */
 const weekday = (date: dayjs.Dayjs | Date): number => (date instanceof Date ? date.getDay() : date.day()) + 1

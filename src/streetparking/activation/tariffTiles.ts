@@ -1,41 +1,6 @@
-import type { Horario, Tarifa } from '../../core/branches/types'
-import { isRecord } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
-import { log } from '../../core/runtime/logging'
-import type { ActivationTiles, TarifaExibida, UtilizarCreditoScope } from './activationScope'
-
-/** Width of one tile of the strip, in pixels. */
-export const TILE_WIDTH = 90
-
-const typeOf = (value: unknown): number => {
-  const tipo = Number.parseInt(String(value), 10)
-  return Number.isNaN(tipo) ? 0 : tipo
-}
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
-
-/**
- * The tiles of a vehicle type. Where the branch links tariffs to weekly windows, one tile per
- * linked tariff of each possible window of today, in window order; each tile is its own copy of the
- * tariff, marked with its window `h`. Otherwise the sector's tariffs of that type, in their order.
- */
-export function tilesFor(tarifas: Tarifa[], relacao: unknown[] | null, possiveis: Horario[], tipo: number): TarifaExibida[] {
-  const ofType = tarifas.filter((tarifa) => isRecord(tarifa) && typeOf(tarifa.tipoVeiculo) === tipo)
-  if (!Array.isArray(relacao) || relacao.length === 0) return ofType
-  try {
-    const tiles: TarifaExibida[] = []
-    for (const window of possiveis) {
-      for (const row of relacao as Array<Record<string, unknown>>) {
-        if (typeOf(row.v) !== tipo || !sameId(row.h, window.id)) continue
-        for (const tarifa of ofType) if (sameId(tarifa.id, row.t)) tiles.push({ ...tarifa, h: window.id })
-      }
-    }
-    return tiles
-  } catch (error) {
-    log(`[UtilizarCredito] Relação de horários e tarifas ilegível: ${error instanceof Error ? error.message : String(error)}`)
-    return ofType
-  }
-}
+import { sameTileId as sameId, TILE_WIDTH, tilesFor, typeOf } from '../../shell/directives/tariffTiles'
+import type { ActivationTiles, UtilizarCreditoScope } from './activationScope'
 
 /** The tariff tiles of the activation screen and the choice of one. */
 export function activationTiles(scope: UtilizarCreditoScope, app: AppModule): ActivationTiles {
