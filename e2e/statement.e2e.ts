@@ -151,10 +151,11 @@ describe('the statement', () => {
 
   it('draws a statement of 1 000 entries within 200 ms', async () => {
     const { page, baseUrl } = await openApp()
-    const troca = { login: 'troca@sandbox.example', senha: 'Troca1234', documento: '28471936500' }
+    // A driver of its own: the access-methods file changes the password of the password-change driver.
+    const leitor = { login: 'extrato.longo@sandbox.example', senha: 'Extrato1000', documento: '81932746528' }
     const [activation] = movements().movimentacoes
-    await seed(baseUrl, { documento: troca.documento, movimentacoes: Array.from({ length: 1000 }, (_, index) => ({ ...activation, data: at(-index) })) })
-    await logIn(page, troca)
+    await seed(baseUrl, { documento: leitor.documento, movimentacoes: Array.from({ length: 1000 }, (_, index) => ({ ...activation, data: at(-index) })) })
+    await logIn(page, leitor)
     await openStatement(page)
     await expect.poll(() => entries(page).count(), POLL).toBe(1000)
     // From car parks, where none of them shows, to all of them: every entry is drawn anew.
