@@ -489,6 +489,10 @@ describe('activation submit, follow-up and receipt', () => {
     expect(purchases).toHaveLength(1)
     expect(purchases[0]).toMatchObject({ compra: { quantidade: 1, filial: 26, valor: 5.9 }, utilizacao: { veiculo: { placa: CELIA.placa }, valor: 5.9 } })
     expect(posts).toEqual([])
+    // The receipt's title carries the countdown of the new ticket.
+    const countdown = ticket.locator('.cronometro')
+    await expect.poll(() => countdown.locator('.cronometro-titulo').textContent(), LONG_POLL).toContain('Tempo Restante')
+    await expect.poll(() => countdown.locator('.cronometro-tempo').textContent(), LONG_POLL).toMatch(/^\s*00:5\d:\d\d\s*$/)
     await page.screenshot({ path: 'e2e/screenshots/activation-purchase-receipt.png' })
     expect(appErrors(errors)).toEqual([])
   })
