@@ -340,6 +340,7 @@ const MONDAY = new Date('2026-03-09T10:30:00')
 const ULISSES = { login: 'utilizacao@sandbox.example', senha: 'Utiliza123', documento: '78013258777', placa: 'UTZ3201' }
 const SARA = { login: 'saldo.curto@sandbox.example', senha: 'Curto1234', documento: '78024569167', placa: 'UTZ3202' }
 const PEDRO = { login: 'resposta.perdida@sandbox.example', senha: 'Perdida123', documento: '78037812413', placa: 'UTZ3203' }
+const CELIA = { login: 'compra.direta@sandbox.example', senha: 'Compra8001', documento: '78045612371', placa: 'UTZ3281' }
 
 const CONFIRMATION =
   'Antes de confirmar a utilização, verifique se a sinalização onde o veículo está estacionado condiz com a regra escolhida. ATENÇÃO: após as 19h, apenas alguns locais tem funcionamento de Zona Azul. Deseja prosseguir com a utilização?'
@@ -464,6 +465,35 @@ describe('activation submit, follow-up and receipt', () => {
     const param = await page.evaluate(() => (window as unknown as { __tramontix: { platform: { stack: { current(): { options: { param1: unknown } } } } } }).__tramontix.platform.stack.current().options.param1)
     expect(param).toMatchObject({ telaDeRetorno: '', telaDeDestino: 'comprar-creditos-dud', dados: { displayTextoCAD: false, displayCarteiraKorvane: false, fluxoCad: true } })
     expect(posts).toEqual([])
+    expect(appErrors(errors)).toEqual([])
+  })
+
+  it('no units and wallet money: one request buys and activates; 5 s later the receipt with the purchase\'s authentication', async () => {
+    const { page, baseUrl, errors } = await start(CELIA)
+    await seed(baseUrl, { documento: CELIA.documento, saldo: 20, cartoes: [] })
+    const purchases: Array<Record<string, unknown>> = []
+    page.on('request', (request: Request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/recarga')) purchases.push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>)
+    })
+    const posts = activationPosts(page)
+    await page.locator('#utilizar-credito').click()
+    await confirmation(page).answer('Sim')
+    await waitForTicket(baseUrl, CELIA.placa, 1)
+    await page.clock.fastForward('00:06')
+    const ticket = page.locator('.tiquete-utilizacao')
+    await ticket.waitFor(LONG_POLL)
+    expect(await stackIds(page)).toEqual(['slidingmenu', 'dud-utilizar-creditos-tiquete'])
+    await expect.poll(() => ticket.locator('.tiquete-autenticacao').textContent(), LONG_POLL).toMatch(/^Autenticação - \S+/)
+    // The wallet paid the price of the one unit.
+    expect(((await readLedger(baseUrl)).contas as Record<string, { saldo: number }>)[CELIA.documento].saldo).toBe(14.1)
+    expect(purchases).toHaveLength(1)
+    expect(purchases[0]).toMatchObject({ compra: { quantidade: 1, filial: 26, valor: 5.9 }, utilizacao: { veiculo: { placa: CELIA.placa }, valor: 5.9 } })
+    expect(posts).toEqual([])
+    // The receipt's title carries the countdown of the new ticket.
+    const countdown = ticket.locator('.cronometro')
+    await expect.poll(() => countdown.locator('.cronometro-titulo').textContent(), LONG_POLL).toContain('Tempo Restante')
+    await expect.poll(() => countdown.locator('.cronometro-tempo').textContent(), LONG_POLL).toMatch(/^\s*00:5\d:\d\d\s*$/)
+    await page.screenshot({ path: 'e2e/screenshots/activation-purchase-receipt.png' })
     expect(appErrors(errors)).toEqual([])
   })
 

@@ -15,6 +15,7 @@ import { createIframeService } from './reservations/iframeService'
 import { imeiPermissionMembers } from './shell/imeiPermission'
 import { createPromocoesFactory } from './reservations/PromocoesFactory'
 import { createBrasilFactory } from './personal/BrasilFactory'
+import { createMensagensEducativasFactory } from './streetparking/mensagensEducativasFactory'
 
 /**
  * What only the screens after the start use, in a chunk of its own that loads after the first screen
@@ -34,6 +35,8 @@ export function registerLaterServices(app: AppModule): void {
   app.register('PromocoesFactory', createPromocoesFactory)
   // States and cities: the list itself loads with `load`, in a chunk of its own.
   app.register('BrasilFactory', createBrasilFactory)
+  // The Belo Horizonte receipt's educational traffic messages.
+  app.register('mensagensEducativasFactory', createMensagensEducativasFactory)
   // The framed operator pages open only from later screens: their messages are listened to from here on.
   app.register('iframeService', createIframeService)
   app.iframeService.setupListener()

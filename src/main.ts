@@ -77,6 +77,9 @@ function boot(): void {
   // The balance box, for the screens that place it in their title (loaded with the first); its registered name is `saldo`.
   // eslint-disable-next-line vue/component-definition-name-casing
   vueApp.component('saldo', defineAsyncComponent(() => import('./payments/Saldo.vue')))
+  // The parking countdown under every page title and in home's header; its registered name is `cronometro`.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  vueApp.component('cronometro', defineAsyncComponent(() => import('./streetparking/countdown/Cronometro.vue')))
   // The plate picker and its variants, for the screens of every subsystem that need a vehicle; loaded with the first one.
   const PlacasFull = defineAsyncComponent(() => import('./accounts/PlacasFull.vue'))
   const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull as Component, { ...attrs, variant })

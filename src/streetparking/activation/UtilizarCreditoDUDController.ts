@@ -10,7 +10,7 @@ import { emptyUltimoUso, ultimoUsoFrom } from './lastUse'
 import { activationHours } from './openingHours'
 import { activationPlates } from './plateRow'
 import { activationPosition } from './positionAndBalance'
-import { activationSeams } from './seams'
+import { purchaseAndActivation } from './purchaseAndActivation'
 import { activationSend } from './activationSend'
 import { activationSubmit } from './submit'
 import { activationChecks } from './submitChecks'
@@ -49,7 +49,7 @@ export const UtilizarCreditoDUDController = defineController<UtilizarCreditoScop
   const text = (key: string) => scope.STR_APP?.[key] ?? app.texts.ts(key)
 
   Object.assign(scope, initialActivationState(lastUseAtCreation(app), labelsPadrao(text), text('UTILIZAR_ZONA_AZUL')))
-  Object.assign(scope, activationSeams(scope), activationFrame(scope, app, extras), activationCascade(scope, app))
+  Object.assign(scope, purchaseAndActivation(scope, app), activationFrame(scope, app, extras), activationCascade(scope, app))
   Object.assign(scope, activationHours(scope, app), activationTiles(scope, app), activationPosition(scope, app, extras), activationPlates(scope, app))
   // One attempt at a time, from the press of "Utilizar Crédito" to its outcome.
   const guard = submitGuard(app)

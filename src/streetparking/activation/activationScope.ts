@@ -208,9 +208,9 @@ export interface ActivationSend {
   telaredirect(filial: unknown): string
 }
 
-/** What later steps of the screen add. */
+/** The purchase of the tariff's units and their activation in one request. */
 export interface ActivationSeams {
-  /** Purchase and activation in one request; until it is built the attempt just ends. */
+  /** Buys and activates for the client key `documento`; the 428 resend comes back here under the same attempt. */
   execRecargaLocal(documento: unknown, request: Record<string, unknown>, attempt: Attempt): void
 }
 

@@ -39,7 +39,7 @@ export function question428(message: string, filial: unknown, text: (key: string
 }
 
 /** The plate's tickets as the gateway lists them, with the gateway's own time of the answer. */
-interface TicketList {
+export interface TicketList {
   horarioAtual: string
   tiquetes: Body[]
 }
@@ -65,6 +65,52 @@ export function ticketSince(before: TicketList, after: TicketList, filial: unkno
   )
 }
 
+/** The plate's tickets as the gateway lists them now; null when the list cannot be read. */
+export function plateTickets(scope: UtilizarCreditoScope, app: AppModule, request: Body, done: (list: TicketList | null) => void): void {
+  const use = isRecord(request.utilizacao) ? request.utilizacao : {}
+  const placa = String((use.veiculo as Body | undefined)?.placa ?? '')
+  app.appServices.getTempoZonaAzulTotal(
+    ticketQuery(scope),
+    placa,
+    (answer) => done(readTickets(answer)),
+    () => done(null),
+  )
+}
+
+/**
+ * No readable answer: the plate's tickets tell whether the activation took place; nothing is sent
+ * again. A ticket found goes on as accepted through `accepted`.
+ */
+export function lostActivationCheck(scope: UtilizarCreditoScope, app: AppModule, attempt: Attempt, request: Body, before: TicketList | null, accepted: (activation: Body) => void): void {
+  const use = isRecord(request.utilizacao) ? request.utilizacao : {}
+  const filial = (use.filial as Body | undefined)?.id
+  const enable = () => (scope.disableBtnUtilizar = false)
+  outcomeCheck(
+    app,
+    attempt,
+    (report) =>
+      plateTickets(scope, app, request, (after) => {
+        const found = before && after ? ticketSince(before, after, filial) : undefined
+        if (!found) return report('unknown')
+        const activation: Body = { veiculo: use.veiculo, filial, setor: found.setor ?? (use.filial as Body).setor, vaga: found.vaga ?? (use.filial as Body).vaga, inicio: found.inicio, fim: found.fim, criacao: found.inicio, tempo: use.tempo }
+        // As after an answer: the next activation starts from this one.
+        try {
+          app.appServices.setUltimosDados(buildUltimosDados(app, activation, requestArea(request)), app.UserFactory.getUserId())
+        } catch (error) {
+          log(`[UtilizarCredito] Último uso não gravado: ${error instanceof Error ? error.message : String(error)}`)
+        }
+        accepted(activation)
+      }),
+    {
+      notDone: () => {
+        enable()
+        attempt.end()
+      },
+      unknown: enable,
+    },
+  )
+}
+
 /** The sending of an activation, its refusals, the 428 resend and the check after a lost answer. */
 export function activationSend(scope: UtilizarCreditoScope, app: AppModule): ActivationSend {
   const services = () => app.appServices
@@ -75,44 +121,9 @@ export function activationSend(scope: UtilizarCreditoScope, app: AppModule): Act
     attempt.end()
   }
 
-  function plateTickets(request: Body, done: (list: TicketList | null) => void): void {
-    const use = isRecord(request.utilizacao) ? request.utilizacao : {}
-    const placa = String((use.veiculo as Body | undefined)?.placa ?? '')
-    services().getTempoZonaAzulTotal(
-      ticketQuery(scope),
-      placa,
-      (answer) => done(readTickets(answer)),
-      () => done(null),
-    )
-  }
-
-  /** No readable answer: the plate's tickets tell whether the activation took place; nothing is sent again. */
-  function lostAnswer(attempt: Attempt, request: Body, before: TicketList | null): void {
-    const use = isRecord(request.utilizacao) ? request.utilizacao : {}
-    const filial = (use.filial as Body | undefined)?.id
-    outcomeCheck(
-      app,
-      attempt,
-      (report) =>
-        plateTickets(request, (after) => {
-          const found = before && after ? ticketSince(before, after, filial) : undefined
-          if (!found) return report('unknown')
-          const activation: Body = { veiculo: use.veiculo, filial, setor: found.setor ?? (use.filial as Body).setor, vaga: found.vaga ?? (use.filial as Body).vaga, inicio: found.inicio, fim: found.fim, criacao: found.inicio, tempo: use.tempo }
-          // As after an answer: the next activation starts from this one.
-          try {
-            services().setUltimosDados(buildUltimosDados(app, activation, requestArea(request)), app.UserFactory.getUserId())
-          } catch (error) {
-            log(`[UtilizarCredito] Último uso não gravado: ${error instanceof Error ? error.message : String(error)}`)
-          }
-          followUp.accepted(attempt, activation, request)
-        }),
-      { notDone: () => end(attempt), unknown: () => (scope.disableBtnUtilizar = false) },
-    )
-  }
-
   function refused(attempt: Attempt, user: UserRecord, request: Body, reason: unknown, before: TicketList | null): void {
     const refusal = readRefusal(reason)
-    if (!refusal) return lostAnswer(attempt, request, before)
+    if (!refusal) return lostActivationCheck(scope, app, attempt, request, before, (activation) => followUp.accepted(attempt, activation, request))
     const failed = text('NAO_FOI_POSSIVEL_REALIZAR_O_USO_DOS_CREDITOS_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')
     const alert = (mensagem: string) => services().alert({ mensagem, titulo: text('ERRO'), labelBotao: 'OK' }, () => end(attempt))
     if (refusal.code === 428) {
@@ -146,7 +157,7 @@ export function activationSend(scope: UtilizarCreditoScope, app: AppModule): Act
       scope.testeCAD = request.isCAD === true
       scope.dudConfig = app.ConfigDudFactory.getAlarmesDud()
       // The plate's tickets before the send: after a lost answer, a new one shows the activation took place.
-      plateTickets(request, (before) => {
+      plateTickets(scope, app, request, (before) => {
         if (!attempt.running) return
         services().execUtilizacao(
           user,

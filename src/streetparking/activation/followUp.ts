@@ -14,6 +14,12 @@ import { sameInteger } from './cascade'
 type Body = Record<string, unknown>
 
 export const FOLLOW_UP_DELAY_MS = 10_000
+export const PURCHASE_FOLLOW_UP_DELAY_MS = 5_000
+
+/** A purchase and activation in one request: the gateway's `recarga` beside the activation it reports. */
+export interface PurchaseAnswer {
+  recarga: Body
+}
 
 /** The receipt page of a branch. */
 export function telaredirect(filial: unknown): string {
@@ -86,16 +92,24 @@ export function receiptParam(scope: UtilizarCreditoScope, app: AppModule, activa
   }
 }
 
-export function notificationInfo(scope: UtilizarCreditoScope, app: AppModule, activation: Body, request: Body, end: Date): NotificationInfo {
+/** The receipt of a purchase and activation: the price paid and the purchase's own record. */
+export function purchaseReceiptParam(scope: UtilizarCreditoScope, app: AppModule, activation: Body, request: Body, purchase: PurchaseAnswer): Body {
+  return { ...receiptParam(scope, app, activation, request), valor: useOf(request).valor, dadosrecarga: purchase.recarga }
+}
+
+/** The alarms of a purchase and activation go by the branch and sector the gateway reports. */
+export function notificationInfo(scope: UtilizarCreditoScope, app: AppModule, activation: Body, request: Body, end: Date, fromGateway = false): NotificationInfo {
   const placa = String((activation.veiculo as Body | undefined)?.placa ?? plateOf(request))
+  const filial = fromGateway ? activation.filial : scope.cidadeSelecionada
+  const setor = fromGateway ? activation.setor : scope.setorSelecionado
   return {
     data: end,
     placa,
     isCAD: request.isCAD === true,
     titulo: `${scope.STR_APP?.ALERTA__ ?? app.texts.ts('ALERTA__')}${layoutPlaca(placa)}`,
     userid: app.UserFactory.getUserId(),
-    filial: scope.cidadeSelecionada as NotificationInfo['filial'],
-    setor: scope.setorSelecionado as NotificationInfo['setor'],
+    filial: filial as NotificationInfo['filial'],
+    setor: setor as NotificationInfo['setor'],
   }
 }
 
@@ -113,14 +127,14 @@ export function recordAfterAlarms(activation: Body, request: Body, end: Date): T
   return record
 }
 
-/** The two CRM rows of an accepted activation; the wallet loses the price only when it paid. */
-export function crmRows(app: AppModule, scope: UtilizarCreditoScope, activation: Body, request: Body): Array<[string, Record<string, string>]> {
+/** The two CRM rows of an accepted activation; the wallet loses the price only when it paid (always, for a purchase). */
+export function crmRows(app: AppModule, scope: UtilizarCreditoScope, activation: Body, request: Body, purchased = false): Array<[string, Record<string, string>]> {
   const use = useOf(request)
   const userId = app.UserFactory.getUserId()
   const branch = app.FiliaisFactory.getFiliais().find((filial) => String(filial?.id) === String(activation.filial))
   const timeOf = (value: unknown) => String(value ?? '').split(' ')[1] ?? ''
   const carteira = toCents(scope.userSaldo?.saldo) ?? 0
-  const pago = request.isCAD === true ? 0 : (toCents(use.valor) ?? 0)
+  const pago = request.isCAD === true && !purchased ? 0 : (toCents(use.valor) ?? 0)
   return [
     [
       'transaction',
@@ -147,6 +161,8 @@ export function activationFollowUp(scope: UtilizarCreditoScope, app: AppModule) 
     app.setDataDB(timerKey(app.UserFactory.getUserId()), record, success, failure)
   const analytics = (action: string, label: string) => app.analytics_factory.sendEvent('generic', { category: 'Zona Azul', action, label })
 
+  const writeAfterSend = (request: Body) => write({ step: TIMER_STEPS.depois, placa: plateOf(request), filial: Number(placeOf(request).id), exibe: true })
+
   function openReceipt(attempt: Attempt, param: Body): void {
     attempt.end()
     services().loading(false)
@@ -158,23 +174,26 @@ export function activationFollowUp(scope: UtilizarCreditoScope, app: AppModule) 
     write(record, done, () => write(record, done, done))
   }
 
-  function followUp(attempt: Attempt, activation: Body, request: Body): void {
+  function followUp(attempt: Attempt, activation: Body, request: Body, purchase?: PurchaseAnswer): void {
     activation.setorSelecionadoDescricao = scope.setorSelecionadoDesc
-    const param = receiptParam(scope, app, activation, request)
+    const param = purchase ? purchaseReceiptParam(scope, app, activation, request, purchase) : receiptParam(scope, app, activation, request)
+    const alarmFailure = purchase
+      ? 'NAO_FOI_POSSIVEL_CRIAR_A_NOTIFICACAO_DE_AVISO_DE_FIM_DE_TEMPO_DO__ZONA_AZUL_POR_FAVOR_ATENTESE_PARA_O_HORARIO_INDICADO_NO_TOPO_DA_TELA'
+      : 'NAO_FOI_POSSIVEL_CRIAR_A_NOTIFICACAO_DE_AVISO_DE_FIM_DE_TEMPO_DO_TIQUETE_POR_FAVOR_ATENTESE_PARA_O_HORARIO_INDICADO_NO_TOPO_DA_TELA'
     services().getTempoZonaAzulTotal(
       ticketQuery(scope),
-      plateOf(request),
+      String((activation.veiculo as Body | undefined)?.placa ?? plateOf(request)),
       (answer) => {
         analytics('Tempo adquirido com sucesso', 'OK')
         const end = endOfParking(answer, activation, request, new Date())
         const record = recordAfterAlarms(activation, request, end)
         app.notificationsDUDFactory.CreateNotification(
-          notificationInfo(scope, app, activation, request, end),
+          notificationInfo(scope, app, activation, request, end, purchase !== undefined),
           scope.dudConfig,
           () => afterAlarms(attempt, record, param),
           () => {
             services().alert({
-              mensagem: text('NAO_FOI_POSSIVEL_CRIAR_A_NOTIFICACAO_DE_AVISO_DE_FIM_DE_TEMPO_DO_TIQUETE_POR_FAVOR_ATENTESE_PARA_O_HORARIO_INDICADO_NO_TOPO_DA_TELA'),
+              mensagem: text(alarmFailure),
               titulo: text('ERRO'),
               labelBotao: 'OK',
             })
@@ -189,19 +208,22 @@ export function activationFollowUp(scope: UtilizarCreditoScope, app: AppModule) 
 
   return {
     writeBeforeSend: (request: Body) => write(recordBeforeSend(request, new Date())),
+    /** Before a purchase and activation the times are not known yet. */
+    writeBeforePurchase: (request: Body) => write({ step: TIMER_STEPS.antes, placa: plateOf(request), filial: Number(placeOf(request).id), exibe: true }),
+    writeAfterSend,
 
-    /** The gateway took the activation. */
-    accepted(attempt: Attempt, activation: Body, request: Body): void {
+    /** The gateway took the activation (and, with `purchase`, the purchase of its units). */
+    accepted(attempt: Attempt, activation: Body, request: Body, purchase?: PurchaseAnswer): void {
       app.SaldoFactory.update()
-      write({ step: TIMER_STEPS.depois, placa: plateOf(request), filial: Number(placeOf(request).id), exibe: true })
+      writeAfterSend(request)
       try {
-        for (const [event, row] of crmRows(app, scope, activation, request)) services().eventSalesforce({ items: [row] }, event)
+        for (const [event, row] of crmRows(app, scope, activation, request, purchase !== undefined)) services().eventSalesforce({ items: [row] }, event)
       } catch (error) {
         log(`[UtilizarCredito] Linhas do CRM não enviadas: ${error instanceof Error ? error.message : String(error)}`)
       }
       services().loading(true, text('GERANDO_TIQUETE'))
       // A page-lifetime timer: a screen that has gone never runs its follow-up.
-      scope.$timeout(() => followUp(attempt, activation, request), FOLLOW_UP_DELAY_MS)
+      scope.$timeout(() => followUp(attempt, activation, request, purchase), purchase ? PURCHASE_FOLLOW_UP_DELAY_MS : FOLLOW_UP_DELAY_MS)
     },
   }
 }

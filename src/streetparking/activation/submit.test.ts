@@ -151,6 +151,8 @@ describe('the São Paulo device step', () => {
     ['the web', () => undefined, 1],
   ])('%s', async (_name, phone, balances) => {
     const { f, scope } = await ready()
+    // The driver holds no units: what the purchase sends and refreshes afterwards is not this step's.
+    scope.execRecargaLocal = vi.fn()
     phone(f)
     scope.showPopUpCAD(PRESS)
     await f.settle(0)
