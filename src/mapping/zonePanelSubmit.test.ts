@@ -309,6 +309,19 @@ describe('zone panel: after an accepted activation', () => {
     expect((await countdown() as Body).fim).toBe('2026-01-05 07:30:01')
   })
 
+  it('the last use cannot be stored: its notice, then the panel is closed and a further confirmation sends nothing before the receipt', async () => {
+    const services = h.app.appServices as unknown as { setUltimosDados(record: unknown, userId: unknown, ok?: () => void, failed?: () => void): void }
+    services.setUltimosDados = (_record, _userId, _ok, failed) => failed?.()
+    const scope = await confirmed()
+    expect(h.dialogs.last().message).toBe('Transação realizada com sucesso, no entanto não foi possível gravar as informações para geração do contador, por favor, atente-se aos alertas e ao tempo final exibido no tíquete.')
+    h.dialogs.last().press(0)
+    await settle(500)
+    expect(scope.detalheZonaAberto).toBe(false)
+    scope.submitUsarCredito()
+    await settle(10_000)
+    expect([requestsTo('/saldo').length, posted('/utilizacao').length, h.stack.ids().slice(-1)[0]]).toEqual([1, 1, 'dud-utilizar-creditos-tiquete'])
+  })
+
   it('a map that has gone never asks the end time', async () => {
     await confirmed()
     h.stack.pop()
