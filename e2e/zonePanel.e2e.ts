@@ -99,6 +99,8 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
     const ticket = page.locator('.tiquete-utilizacao')
     await ticket.waitFor(poll)
     await expect.poll(() => ticket.locator('.tiquete-placa').textContent(), poll).toBe('Placa: ZCD-2B01')
+    // The balance box tells what is left after the unit used.
+    await expect.poll(() => ticket.locator('.saldo-unidades').textContent(), poll).toBe('2 CADs')
     expect(posts).toHaveLength(1)
     expect(posts[0]).toMatchObject({ isCAD: true, utilizacao: { veiculo: { placa: ZELIA.placa, tipo: 8 }, filial: { id: 26, setor: 2601, area: null }, quantidade: 1, tipo: 'tiquete', dataInicio: '2026-01-05T10:00:00.000Z' } })
     expect(await tickets(baseUrl, ZELIA.placa)).toBe(1)

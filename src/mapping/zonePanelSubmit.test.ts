@@ -190,7 +190,8 @@ describe('zone panel: the requests', () => {
     })
     scope.submitUsarCredito()
     await settle(500)
-    expect([requestsTo('/saldo').length, posted('/utilizacao').length]).toEqual([1, 1])
+    // One read decided; the other refreshed the balance after the answer.
+    expect([requestsTo('/saldo').length, posted('/utilizacao').length]).toEqual([2, 1])
   })
 })
 
@@ -250,6 +251,8 @@ describe('zone panel: after an accepted activation', () => {
   it('"Gerando tíquete", 5 s, the end time, the alarms, the complete countdown record and the receipt in place of the map', async () => {
     const scope = await confirmed()
     expect(scope.detalheZonaAberto).toBe(false)
+    // The balance read before the send, and its refresh after the answer.
+    expect(requestsTo('/saldo')).toHaveLength(2)
     expect(requestsTo('/tiquete')).toHaveLength(1)
     await settle(4000)
     expect(requestsTo('/tiquete')).toHaveLength(1)
@@ -319,7 +322,7 @@ describe('zone panel: after an accepted activation', () => {
     expect(scope.detalheZonaAberto).toBe(false)
     scope.submitUsarCredito()
     await settle(10_000)
-    expect([requestsTo('/saldo').length, posted('/utilizacao').length, h.stack.ids().slice(-1)[0]]).toEqual([1, 1, 'dud-utilizar-creditos-tiquete'])
+    expect([requestsTo('/saldo').length, posted('/utilizacao').length, h.stack.ids().slice(-1)[0]]).toEqual([2, 1, 'dud-utilizar-creditos-tiquete'])
   })
 
   it('a map that has gone never asks the end time', async () => {

@@ -206,6 +206,8 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
   function acceptedAnswer(attempt: Attempt, accepted: Accepted): void {
     // The tiles go with the panel: nothing can be confirmed again while the ticket is made.
     scope.detalheZonaAberto = false
+    // The balance box of the receipt shows what is left, not what was held before.
+    app.SaldoFactory.update()
     services.loading(true, ts('GERANDO_TIQUETE'))
     // A page-lifetime timer: a map that has gone never runs its follow-up.
     scope.$timeout(() => followUp(attempt, accepted), PANEL_FOLLOW_UP_DELAY_MS)
