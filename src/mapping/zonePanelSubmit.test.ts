@@ -325,6 +325,23 @@ describe('zone panel: after an accepted activation', () => {
     expect([requestsTo('/saldo').length, posted('/utilizacao').length, h.stack.ids().slice(-1)[0]]).toEqual([2, 1, 'dud-utilizar-creditos-tiquete'])
   })
 
+  it.each([
+    ['an activation', null, 'dud-utilizar-creditos-tiquete', { telaredirect: 'dud-utilizar-creditos-tiquete' }],
+    ['a purchase and activation', { code: 200, saldo: 10, cartoes: [] }, 'cad-utilizar-creditos-tiquete', {}],
+  ])('%s whose end-time query cannot be sent: the receipt at once, without alarms or countdown record', async (_case, saldo, page, extra) => {
+    if (saldo) gateway.saldo = [saldo]
+    const services = h.app.appServices as unknown as { getTempoZonaAzulTotal(query: unknown, placa: unknown, ok: (answer: unknown) => void, failed?: (error: unknown) => void): void }
+    const real = services.getTempoZonaAzulTotal.bind(services)
+    let asked = 0
+    services.getTempoZonaAzulTotal = (query, placa, ok, failed) => (++asked === 1 ? real(query, placa, ok, failed) : failed?.(new Error('sem endereço')))
+    await confirmed()
+    await settle(10_000)
+    expect(h.stack.ids().slice(-1)).toEqual([page])
+    expect(Object.keys(h.stack.current()?.options.param1 as Body)).toEqual(['tiquete', 'tempoTiquete', 'quantidade', 'valor', 'dadosrecarga', ...Object.keys(extra)])
+    expect(h.stack.current()?.options.param1).toMatchObject(extra)
+    expect([h.platform.localNotifications.scheduled, await countdown()]).toEqual([[], undefined])
+  })
+
   it('a map that has gone never asks the end time', async () => {
     await confirmed()
     h.stack.pop()

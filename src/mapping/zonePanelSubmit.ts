@@ -133,7 +133,8 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
     guard.run((attempt) => {
       app.SaldoFactory.getFresh(
         (saldo) => {
-          if (!attempt.running || !state.alive()) return
+          if (!attempt.running) return
+          if (!state.alive()) return attempt.end()
           decide(isRecord(saldo) ? saldo : {}, preco, attempt)
         },
         () => alert(ts('NAO_FOI_POSSIVEL_OBTER_SEU_SALDO'), ts('ERRO'), true, () => attempt.end()),
@@ -157,6 +158,8 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
     activation: Body
     request: Body
     param: Body
+    /** The receipt parameter when the end time cannot be asked at all. */
+    unsentParam: Body
     /** The receipt after scheduled alarms. */
     page: string
     /** The receipt after an alarm failure. */
@@ -199,7 +202,7 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
           () => openReceipt(attempt, accepted.page, param),
         )
       },
-      () => openReceipt(attempt, accepted.page, { ...param, telaredirect: accepted.page }),
+      () => openReceipt(attempt, accepted.page, accepted.unsentParam),
     )
   }
 
@@ -222,7 +225,7 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
       valor: scope.tarifaSelecionadaObj?.valor,
       dadosrecarga: typeof activation.autenticacaoExterna === 'string' ? activation.autenticacaoExterna : '',
     }
-    acceptedAnswer(attempt, { activation, request, param, page, failurePage: ACTIVATION_RECEIPT, filial: String(ID_FILIAL_SP) })
+    acceptedAnswer(attempt, { activation, request, param, unsentParam: { ...param, telaredirect: page }, page, failurePage: ACTIVATION_RECEIPT, filial: String(ID_FILIAL_SP) })
   }
 
   function purchaseAccepted(attempt: Attempt, answer: unknown, request: Body): void {
@@ -236,7 +239,7 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
       valor: useOf(request).valor,
       dadosrecarga: isRecord(answer) && isRecord(answer.recarga) ? answer.recarga : {},
     }
-    acceptedAnswer(attempt, { activation, request, param, page: PURCHASE_RECEIPT, failurePage: PURCHASE_RECEIPT })
+    acceptedAnswer(attempt, { activation, request, param, unsentParam: param, page: PURCHASE_RECEIPT, failurePage: PURCHASE_RECEIPT })
   }
 
   /** The 428 question, and the refusals with the gateway's message or the panel's own text. */
