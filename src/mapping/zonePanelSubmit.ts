@@ -9,7 +9,7 @@ import type { NotificationInfo } from '../shell/notifications/notificationsDUDFa
 import { outcomeCheck, type StateCheck } from '../shell/outcomeCheck'
 import { question428, readPurchaseRefusal, readRefusal, REFUSALS_WITH_MESSAGE, type ParkingRefusal } from '../shell/parkingRefusals'
 import { fleetCompany, plateOf, useOf } from '../shell/parkingUseRequest'
-import { lostParkingUseCheck, plateTickets, type TicketList } from '../shell/plateTickets'
+import { lostParkingUseCheck, plateTickets, type TicketList } from '../shell/lostParkingUse'
 import { submitGuard, type Attempt } from '../shell/submitGuard'
 import { endOfParking, recordAfterAlarms, timerKey, type TimerRecord } from '../shell/timerRecord'
 import type { BuscarVagasScope } from './BuscarVagasController'
