@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { globals } from '../core/config/globals'
 import { rowValue } from '../core/storage/params'
 import { isRecord } from '../core/helpers/typeGuards'
 import { setLogSink } from '../core/runtime/logging'
@@ -239,8 +240,9 @@ describe('zone panel: the balance decides before sending', () => {
     expect([posted('/utilizacao').length, posted('/recarga').length]).toEqual([0, 0])
   })
 
-  it('no money and no units but wallet money: a purchase and activation', async () => {
+  it('no units but wallet money: a purchase and activation paid by the user, even with a fleet company on the record', async () => {
     gateway.saldo = [{ code: 200, saldo: 10, cartoes: [{ filial: 26, quantidade: 0 }] }]
+    h.app.UserFactory.user.frotista = { empresas: [{ cnpj: '11222333000181', centroCusto: 'CC-01', admin: true }] }
     await confirmed()
     expect([posted('/utilizacao').length, posted('/recarga').length]).toEqual([0, 1])
     expect(useOf(posted('/recarga')[0]).frotista).toBeUndefined()
@@ -342,6 +344,17 @@ describe('zone panel: after an accepted activation', () => {
     expect([h.platform.localNotifications.scheduled, await countdown()]).toEqual([[], undefined])
   })
 
+  it('a map that has gone before the balance answer sends nothing and leaves no overlay held', async () => {
+    await confirmed((scope) => {
+      scope.loadValueDUD(scope.tarifasParaExibicao[0], '8')
+      h.dialogs.last().press(1)
+      h.stack.pop()
+    })
+    await settle(2000)
+    // The back button works again: the overlay is down.
+    expect([posted('/utilizacao').length, globals.BACKBUTTON_ENABLED]).toEqual([0, true])
+  })
+
   it('a map that has gone never asks the end time', async () => {
     await confirmed()
     h.stack.pop()
@@ -366,6 +379,18 @@ describe('zone panel: after an accepted purchase and activation', () => {
     })
     expect(await countdown()).toMatchObject({ step: 'depois_notificacao', placa: 'ABC1234', filial: 26, exibe: true })
     expect(alarms().map(([title]) => title)).toEqual(['CAD vencido', 'Alerta - ABC1234'])
+  })
+})
+
+describe('zone panel: an accepted purchase without an activation', () => {
+  it('nothing to follow up: the not-confirmed notice, no alarms, no receipt', async () => {
+    gateway.saldo = [{ code: 200, saldo: 10, cartoes: [] }]
+    gateway.recarga = [{ code: 200, message: 'OK', recarga: RECARGA }]
+    await confirmed()
+    expect(h.dialogs.last().message).toBe(NOT_CONFIRMED)
+    h.dialogs.last().press(0)
+    await settle(10_000)
+    expect([h.stack.ids().slice(-1)[0], h.platform.localNotifications.scheduled, posted('/recarga').length]).toEqual(['tela-buscar-vagas', [], 1])
   })
 })
 
