@@ -4,7 +4,7 @@ import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { listOf, pick } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
 import { logIn } from './support/ledger'
-import { openMapFromHome, overlayGone } from './support/parkingMap'
+import { openMapFromHome, overlayGone, sectorPath } from './support/parkingMap'
 
 useBrowser()
 
@@ -16,7 +16,6 @@ const BEFORE_START =
 
 // The driver has no stored cards: the card list answers 404, which the browser logs.
 const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'))
-const sectorPath = (page: Page, colour: string) => page.locator(`.leaflet-sectors-pane path[fill="${colour}"]`)
 const meterIcons = (page: Page) => page.locator('.buscar-vagas img.leaflet-marker-icon[src$="map-icons/default.png"]')
 
 describe('zone sectors and the zone panel on the parking map', () => {

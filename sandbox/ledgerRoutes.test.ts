@@ -36,6 +36,17 @@ describe('the sandbox ledger', () => {
     expect(await get('52998224725', '/saldo', { tipoUsuario: 'frotista', cnpj: '11222333000181', centroCusto: 'CC-99' })).toMatchObject({ saldos: [] })
   })
 
+  it('charges a purchase and activation that names the fleet company in its utilizacao to the fleet', async () => {
+    await login('zona.frota@sandbox.example', 'ZonaFrota8304')
+    const documento = '83048304851'
+    const frotista = { cnpj: '83048304000156', centroCusto: 'CC-Z4', admin: true }
+    const body = { documento, isCAD: true, compra: { origem: 'mobile-onstreet', quantidade: 1, creditos: null, filial: 26, valor: 5.9 }, utilizacao: { veiculo: { placa: 'ZFR5E04', tipo: 8 }, filial: { id: 26, setor: 2601, area: null }, tempo: 60, valor: 5.9, quantidade: 1, frotista } }
+    const answer = await fetch(`${sandbox.url}${gatewayPath()}/clientes/${documento}/recarga`, { method: 'POST', headers: { token: session(documento) }, body: JSON.stringify(body) })
+    expect(await answer.json()).toMatchObject({ code: 200, utilizacao: { veiculo: { placa: 'ZFR5E04' } } })
+    const ledger = sandbox.readLedger() as { frotas: Record<string, number>; contas: Record<string, { saldo: number }> }
+    expect([ledger.frotas['83048304000156/CC-Z4'], ledger.contas[documento].saldo]).toEqual([94.1, 0])
+  })
+
   it('refuses another client key', async () => {
     expect(await get(MOTORISTA, '/saldo', { token: 'x' })).toMatchObject({ code: 401 })
     const answer = await fetch(`${sandbox.url}${gatewayPath()}/clientes/${BH}/saldo?token=${session(MOTORISTA)}`)

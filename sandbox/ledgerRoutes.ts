@@ -161,7 +161,9 @@ function recarga(ctx: Context, fleetLogin: boolean): SandboxResponse {
   const utilizacao = isRow(body.utilizacao) ? body.utilizacao : null
   const filial = Number(compra.filial ?? record(utilizacao?.filial).id) || 0
   if (utilizacao && refusesSecondTicket(ledger, utilizacao, filial, body)) return envelope(428, MSG_TIQUETE_ATIVO)
-  const fleet = fleetLogin || isRow(body.frotista) ? record(body.frotista ?? compra.frotista) : null
+  // A purchase and activation names the fleet company in its `utilizacao`.
+  const company = body.frotista ?? compra.frotista ?? utilizacao?.frotista
+  const fleet = fleetLogin || isRow(company) ? record(company) : null
   const paid = payer(ctx, compra, valor, fleet && fleet.cnpj ? fleet : null)
   if (!isPayer(paid)) return paid
   const quantidade = Number(compra.quantidade) || 0

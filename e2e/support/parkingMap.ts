@@ -60,3 +60,6 @@ export const stackPages = (page: Page) =>
       .pages()
       .map((entry) => ({ id: entry.id, param1: JSON.parse(JSON.stringify(entry.options.param1 ?? null)) as unknown })),
   )
+
+/** The drawn polygon of a sector, by its fill colour. */
+export const sectorPath = (page: Page, colour: string) => page.locator(`.leaflet-sectors-pane path[fill="${colour}"]`)

@@ -14,6 +14,7 @@ import { geocodeAddress, suggestPlaces, type Place } from './mapsProviders'
 import type { MapState } from './mapState'
 import { installSectorLayer, type SectorLayerMembers } from './sectorLayer'
 import { installZonePanel, type ZonePanelMembers } from './zonePanel'
+import { installZonePanelSubmit, type ZonePanelSubmitMembers } from './zonePanelSubmit'
 import type { PlacasHost } from '../accounts/placasFull'
 
 const ZOOM_LEVEL = 13
@@ -48,7 +49,7 @@ export interface MapHost {
   contentHeight: number
 }
 
-export interface BuscarVagasScope extends ScreenScope, TextScope, SectorLayerMembers, ZonePanelMembers, PlacasHost {
+export interface BuscarVagasScope extends ScreenScope, TextScope, SectorLayerMembers, ZonePanelMembers, ZonePanelSubmitMembers, PlacasHost {
   cidadeSelecionada: string
   countTarifas(): void
   maxDistance: number
@@ -224,6 +225,7 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
 
   const layer = installCarParkLayer(app, scope, state)
   installSectorLayer(app, scope, state, installZonePanel(app, scope, state))
+  installZonePanelSubmit(app, scope, state)
   app.placasFull.attach(scope)
 
   const openPopup = (parts: PopupPart[]) => {

@@ -252,7 +252,9 @@ export function installZonePanel(app: AppModule, scope: BuscarVagasScope, state:
       scope.tarifaSelecionada = chosen.id
       scope.tarifaSelecionadaObj = chosen
     }
-    services.confirm({ mensagem: ts('DESEJA_EFETUAR_A_COMPRA_DO_CAD_'), titulo: 'Erro', labelBotaoCancelar: ts('CANCELAR'), labelBotaoOk: 'OK' })
+    services.confirm({ mensagem: ts('DESEJA_EFETUAR_A_COMPRA_DO_CAD_'), titulo: 'Erro', labelBotaoCancelar: ts('CANCELAR'), labelBotaoOk: 'OK' }, (button) => {
+      if (button === 1) scope.submitUsarCredito()
+    })
   }
 
   scope.isActive = (id) => id === scope.selectedCredit

@@ -1,3 +1,9 @@
+import { ID_FILIAL_SP } from '../core/config/globals'
+import { formatDate } from '../core/helpers/dates'
+import { isRecord } from '../core/helpers/typeGuards'
+import { sameInteger } from '../core/helpers/values'
+import { plateOf, useOf } from './parkingUseRequest'
+
 /** The per-user countdown record of the parking in progress, as the activation writes it and the countdown and alarms read it. */
 
 export const TIMER_KEY_SUFFIX = 'timer.tempo'
@@ -27,3 +33,42 @@ export interface TimerRecord {
   /** The start time chosen for a São Paulo card activation. */
   inicioCAD?: string
 }
+
+type Body = Record<string, unknown>
+
+const dateOf = (text: unknown): Date => new Date(String(text ?? '').replace(' ', 'T'))
+
+/**
+ * The end of the parking: the gateway's `dataHoraExpiracao` when its answer gives one, else the
+ * activation's own `fim`; a card activation with a chosen start counts its time from that start.
+ */
+export function endOfParking(answerText: unknown, activation: Body, request: Body, now: Date): Date {
+  let expiry: unknown = activation.fim
+  try {
+    const answer: unknown = typeof answerText === 'string' ? JSON.parse(answerText) : answerText
+    const given = isRecord(answer) && isRecord(answer.tiquete) ? answer.tiquete.dataHoraExpiracao : undefined
+    if (typeof given === 'string') expiry = given
+  } catch {
+    // An unreadable answer leaves the activation's own end.
+  }
+  const end = dateOf(expiry)
+  const dataInicio = useOf(request).dataInicio
+  if (request.isCAD === true && typeof dataInicio === 'string') return new Date(dateOf(dataInicio).getTime() + (end.getTime() - now.getTime()))
+  return end
+}
+
+/** The record once the alarms are settled: a São Paulo card activation with a later start shows no countdown. */
+export function recordAfterAlarms(activation: Body, request: Body, end: Date): TimerRecord {
+  const dataInicio = useOf(request).dataInicio
+  const record: TimerRecord = {
+    step: TIMER_STEPS.notificado,
+    placa: String((activation.veiculo as Body | undefined)?.placa ?? plateOf(request)),
+    filial: Number(activation.filial),
+    exibe: !(sameInteger(activation.filial, ID_FILIAL_SP) && typeof dataInicio === 'string'),
+    inicio: String(activation.inicio ?? ''),
+    fim: formatDate(end),
+  }
+  if (typeof dataInicio === 'string') record.inicioCAD = dataInicio
+  return record
+}
+

@@ -79,3 +79,15 @@ export function calcularFuso2<T>(date: T): T {
 
 /** A time "HH:mm" as the integer HHMM ("08:05" is 805); NaN when it is no time. */
 export const hhmm = (time: string): number => Number.parseInt(time.replace(':', ''), 10)
+
+/**
+ * The chosen start "HH:mm" today; none for "agora", an unreadable value, or a time already past
+ * at the submit (such a start is sent as "agora").
+ */
+export function startTime(horario: string, agora: string, now: Date): Date | null {
+  if (horario === '' || horario.toLowerCase() === agora.toLowerCase()) return null
+  const [hour, minute] = horario.split(':').map((part) => Number.parseInt(part, 10))
+  if (!Number.isInteger(hour) || !Number.isInteger(minute)) return null
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0)
+  return start.getTime() > now.getTime() ? start : null
+}

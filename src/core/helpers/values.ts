@@ -1,5 +1,11 @@
 import { TIPO_VEICULO_CARRO, TIPO_VEICULO_MOTOFRETE } from '../config/globals'
 
+/** Branch and area ids arrive as numbers or texts: they are compared as integers. */
+export const sameInteger = (a: unknown, b: unknown): boolean => {
+  const left = Number.parseInt(String(a), 10)
+  return !Number.isNaN(left) && left === Number.parseInt(String(b), 10)
+}
+
 /** False for what carries no value: absent, null, the empty text and the text "undefined". */
 export function isValidObj(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 'undefined'

@@ -49,7 +49,7 @@ describe('controller texts: size, order and form', () => {
       ['EstornoUtilizacaoTiqueteController', 1],
       ['PopupTarifasController', 2],
       ['RegularizarVeiculoController', 17],
-      ['BuscarVagasController', 56],
+      ['BuscarVagasController', 59],
       ['BuscarSeuCarroController', 20],
       ['DefinirPosicaoController', 1],
       ['MensalistaController', 10],
@@ -61,7 +61,7 @@ describe('controller texts: size, order and form', () => {
       // The security-code dialog's own texts: its help lines as that dialog writes them.
       ['ConfirmarCVVController', 4],
     ])
-    expect(allTexts()).toHaveLength(698)
+    expect(allTexts()).toHaveLength(701)
   })
 
   it('keeps the keys of a group in their listed order, digit-led keys included', () => {

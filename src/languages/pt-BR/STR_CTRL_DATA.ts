@@ -557,6 +557,9 @@ export const STR_CTRL_DATA: TextTable = {
     EFETUANDO_UTILIZACAO_RET: 'Efetuando utilização',
     ATE_: ' até ',
     PARA_UTILIZAR_A_ZONA_AZUL_E_NECESSARIO_EFETUAR_O_LOGIN_NO_APLICATIVO: 'Para utilizar a Zona Azul é necessário efetuar o login no aplicativo.',
+    CONSULTANDO_SALDO: 'Consultando saldo',
+    NAO_FOI_POSSIVEL_OBTER_SEU_SALDO: 'Não foi possível obter seu saldo.',
+    NAO_FOI_POSSIVEL_CARREGAR_AS_TARIFAS_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE: 'Não foi possível carregar as tarifas. Por favor, tente novamente mais tarde.',
   },
   BuscarSeuCarroController: {
     CODIGO_DESCONHECIDO_PARA_EXIBIR_O_CONTEUDO_TOQUE_EM_OK: 'Código desconhecido. Para exibir o conteúdo toque em \'OK\'.',

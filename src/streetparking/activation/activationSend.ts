@@ -1,11 +1,9 @@
 import type { UserRecord } from '../../accounts/UserFactory'
-import { ID_FILIAL_BH, ID_FILIAL_SALVADOR } from '../../core/config/globals'
-import { isRecord, recordsOf } from '../../core/helpers/typeGuards'
+import { ID_FILIAL_BH } from '../../core/config/globals'
+import { isRecord } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
-import { isNoAnswer } from '../../core/transport/envelope'
-import { buildUltimosDados, requestArea } from '../../core/services/ultimosDados'
-import { log } from '../../core/runtime/logging'
-import { outcomeCheck } from '../../shell/outcomeCheck'
+import { question428, readRefusal, REFUSALS_WITH_MESSAGE } from '../../shell/parkingRefusals'
+import { lostParkingUseCheck, plateTickets as readPlateTickets, type TicketList } from '../../shell/lostParkingUse'
 import type { Attempt } from '../../shell/submitGuard'
 import type { ActivationSend, UtilizarCreditoScope } from './activationScope'
 import { sameInteger } from './cascade'
@@ -13,68 +11,9 @@ import { activationFollowUp, telaredirect, ticketQuery } from './followUp'
 
 type Body = Record<string, unknown>
 
-const REFUSALS_WITH_MESSAGE = [400, 401, 402, 403, 404]
-
-/** A refusal as the gateway wrote it; null when the answer says nothing readable (lost or garbled). */
-export function readRefusal(reason: unknown): { code: number; message: string } | null {
-  if (isNoAnswer(reason) || reason === '' || reason === null || reason === undefined) return null
-  if (reason instanceof Error) return { code: 999, message: '' }
-  let answer: unknown = reason
-  if (typeof reason === 'string') {
-    try {
-      answer = JSON.parse(reason)
-    } catch {
-      return null
-    }
-  }
-  if (!isRecord(answer) || answer.code === undefined) return null
-  return { code: typeof answer.code === 'number' ? answer.code : 999, message: typeof answer.message === 'string' ? answer.message : '' }
-}
-
-/** The 428 question: the gateway's message in the words of the chosen city. */
-export function question428(message: string, filial: unknown, text: (key: string) => string): string {
-  if (sameInteger(filial, ID_FILIAL_BH)) return message.replaceAll('CAD', text('ROTATIVO'))
-  if (sameInteger(filial, ID_FILIAL_SALVADOR)) return `${text('JA_EXISTE_UM_OUTRO_TIQUETE_ATIVO_NO_MOMENTO_ATIVAR_UM_OUTRO_IRA_INVALIDALO')}\nDeseja continuar assim mesmo?`
-  return message.replaceAll('um setor', text('UMA_REGRA')).replaceAll('setor', text('REGRA')) + text('DESEJA_PROSSEGUIR')
-}
-
-/** The plate's tickets as the gateway lists them, with the gateway's own time of the answer. */
-export interface TicketList {
-  horarioAtual: string
-  tiquetes: Body[]
-}
-
-function readTickets(answerText: unknown): TicketList | null {
-  try {
-    const answer: unknown = typeof answerText === 'string' ? JSON.parse(answerText) : answerText
-    if (!isRecord(answer) || !Array.isArray(answer.tiquetes)) return null
-    const horarioAtual = isRecord(answer.filial) ? answer.filial.horarioAtual : undefined
-    return typeof horarioAtual === 'string' ? { horarioAtual, tiquetes: recordsOf(answer.tiquetes) } : null
-  } catch {
-    return null
-  }
-}
-
-const ticketKey = (ticket: Body) => `${String(ticket.inicio)}|${String(ticket.fim)}|${String(ticket.setor)}|${String(ticket.filial)}`
-
-/** A ticket of the branch that was not listed before the send and began at or after it, on the gateway's clock. */
-export function ticketSince(before: TicketList, after: TicketList, filial: unknown): Body | undefined {
-  const known = new Set(before.tiquetes.map(ticketKey))
-  return after.tiquetes.find(
-    (ticket) => !known.has(ticketKey(ticket)) && sameInteger(ticket.filial, filial) && typeof ticket.inicio === 'string' && ticket.inicio >= before.horarioAtual,
-  )
-}
-
 /** The plate's tickets as the gateway lists them now; null when the list cannot be read. */
 export function plateTickets(scope: UtilizarCreditoScope, app: AppModule, request: Body, done: (list: TicketList | null) => void): void {
-  const use = isRecord(request.utilizacao) ? request.utilizacao : {}
-  const placa = String((use.veiculo as Body | undefined)?.placa ?? '')
-  app.appServices.getTempoZonaAzulTotal(
-    ticketQuery(scope),
-    placa,
-    (answer) => done(readTickets(answer)),
-    () => done(null),
-  )
+  readPlateTickets(app, ticketQuery(scope), request, done)
 }
 
 /**
@@ -82,33 +21,12 @@ export function plateTickets(scope: UtilizarCreditoScope, app: AppModule, reques
  * again. A ticket found goes on as accepted through `accepted`.
  */
 export function lostActivationCheck(scope: UtilizarCreditoScope, app: AppModule, attempt: Attempt, request: Body, before: TicketList | null, accepted: (activation: Body) => void): void {
-  const use = isRecord(request.utilizacao) ? request.utilizacao : {}
-  const filial = (use.filial as Body | undefined)?.id
-  const enable = () => (scope.disableBtnUtilizar = false)
-  outcomeCheck(
-    app,
-    attempt,
-    (report) =>
-      plateTickets(scope, app, request, (after) => {
-        const found = before && after ? ticketSince(before, after, filial) : undefined
-        if (!found) return report('unknown')
-        const activation: Body = { veiculo: use.veiculo, filial, setor: found.setor ?? (use.filial as Body).setor, vaga: found.vaga ?? (use.filial as Body).vaga, inicio: found.inicio, fim: found.fim, criacao: found.inicio, tempo: use.tempo }
-        // As after an answer: the next activation starts from this one.
-        try {
-          app.appServices.setUltimosDados(buildUltimosDados(app, activation, requestArea(request)), app.UserFactory.getUserId())
-        } catch (error) {
-          log(`[UtilizarCredito] Último uso não gravado: ${error instanceof Error ? error.message : String(error)}`)
-        }
-        accepted(activation)
-      }),
-    {
-      notDone: () => {
-        enable()
-        attempt.end()
-      },
-      unknown: enable,
-    },
-  )
+  lostParkingUseCheck(app, attempt, request, {
+    query: ticketQuery(scope),
+    before,
+    accepted,
+    ended: () => (scope.disableBtnUtilizar = false),
+  })
 }
 
 /** The sending of an activation, its refusals, the 428 resend and the check after a lost answer. */

@@ -2,7 +2,7 @@ import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP, ID_SETOR_NAO_INFORMADO_
 import type { Area, Filial, Setor } from '../../core/branches/types'
 import { latest } from '../../core/helpers/latest'
 import { isRecord } from '../../core/helpers/typeGuards'
-import { isValidObj } from '../../core/helpers/values'
+import { isValidObj, sameInteger } from '../../core/helpers/values'
 import type { AppModule } from '../../core/runtime/appModule'
 import { log } from '../../core/runtime/logging'
 import type { ActivationCascade, LabelKind, ObrigatorioVenda, SetorRef, UtilizarCreditoScope } from './activationScope'
@@ -12,11 +12,7 @@ import { isInsideUnificationWindow } from './unificationWindow'
 
 const ENCONTRANDO_SETORES = 'Encontrando setores'
 
-/** Branch and area ids arrive as numbers or texts: they are compared as integers. */
-export const sameInteger = (a: unknown, b: unknown): boolean => {
-  const left = Number.parseInt(String(a), 10)
-  return !Number.isNaN(left) && left === Number.parseInt(String(b), 10)
-}
+export { sameInteger }
 
 /** A branch answer as a record, or null for an empty, non-JSON or non-record text. */
 export function readBranchAnswer(text: unknown): Record<string, unknown> | null {

@@ -4,8 +4,9 @@ import { rowValue } from '../../core/storage/params'
 import { isRecord } from '../../core/helpers/typeGuards'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import type { UtilizarCreditoScope } from './activationScope'
-import { question428, readRefusal } from './activationSend'
-import { crmRows, endOfParking, recordBeforeSend } from './followUp'
+import { question428, readRefusal } from '../../shell/parkingRefusals'
+import { endOfParking } from '../../shell/timerRecord'
+import { crmRows, recordBeforeSend } from './followUp'
 import { activationFixture, chooseOneHour, type ActivationFixture } from './testing'
 
 beforeAll(async () => {

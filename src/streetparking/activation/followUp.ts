@@ -1,15 +1,14 @@
-import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP } from '../../core/config/globals'
+import { ID_FILIAL_BH, ID_FILIAL_SALVADOR } from '../../core/config/globals'
 import { adjustMoney, centsToText, toCents } from '../../core/helpers/money'
 import { formatDate } from '../../core/helpers/dates'
 import { layoutPlaca } from '../../core/helpers/plates'
-import { isRecord } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
 import { log } from '../../core/runtime/logging'
 import type { NotificationInfo } from '../../shell/notifications/notificationsDUDFactory'
+import { placeOf, plateOf, useOf } from '../../shell/parkingUseRequest'
 import type { Attempt } from '../../shell/submitGuard'
-import { TIMER_STEPS, timerKey, type TimerRecord } from '../../shell/timerRecord'
+import { endOfParking, recordAfterAlarms, TIMER_STEPS, timerKey, type TimerRecord } from '../../shell/timerRecord'
 import type { UtilizarCreditoScope } from './activationScope'
-import { sameInteger } from './cascade'
 
 type Body = Record<string, unknown>
 
@@ -29,9 +28,6 @@ export function telaredirect(filial: unknown): string {
   return 'dud-utilizar-creditos-tiquete'
 }
 
-const useOf = (request: Body): Body => (isRecord(request.utilizacao) ? request.utilizacao : {})
-const placeOf = (request: Body): Body => (isRecord(useOf(request).filial) ? (useOf(request).filial as Body) : {})
-const plateOf = (request: Body): string => String((useOf(request).veiculo as Body | undefined)?.placa ?? '')
 const dateOf = (text: unknown): Date => new Date(String(text ?? '').replace(' ', 'T'))
 
 /** The query of the plate's ticket: the branch, and the place as the sector code, else the spot, else "null". */
@@ -53,25 +49,6 @@ export function recordBeforeSend(request: Body, now: Date): TimerRecord {
     inicio: formatDate(start),
     fim: formatDate(start.getTime() + minutes * 60_000),
   }
-}
-
-/**
- * The end of the parking: the gateway's `dataHoraExpiracao` when its answer gives one, else the
- * activation's own `fim`; a card activation with a chosen start counts its time from that start.
- */
-export function endOfParking(answerText: unknown, activation: Body, request: Body, now: Date): Date {
-  let expiry: unknown = activation.fim
-  try {
-    const answer: unknown = typeof answerText === 'string' ? JSON.parse(answerText) : answerText
-    const given = isRecord(answer) && isRecord(answer.tiquete) ? answer.tiquete.dataHoraExpiracao : undefined
-    if (typeof given === 'string') expiry = given
-  } catch {
-    // An unreadable answer leaves the activation's own end.
-  }
-  const end = dateOf(expiry)
-  const dataInicio = useOf(request).dataInicio
-  if (request.isCAD === true && typeof dataInicio === 'string') return new Date(dateOf(dataInicio).getTime() + (end.getTime() - now.getTime()))
-  return end
 }
 
 /** The activation's members the receipt and the alarms read, with the screen's choices they need. */
@@ -111,20 +88,6 @@ export function notificationInfo(scope: UtilizarCreditoScope, app: AppModule, ac
     filial: filial as NotificationInfo['filial'],
     setor: setor as NotificationInfo['setor'],
   }
-}
-
-export function recordAfterAlarms(activation: Body, request: Body, end: Date): TimerRecord {
-  const dataInicio = useOf(request).dataInicio
-  const record: TimerRecord = {
-    step: TIMER_STEPS.notificado,
-    placa: String((activation.veiculo as Body | undefined)?.placa ?? plateOf(request)),
-    filial: Number(activation.filial),
-    exibe: !(sameInteger(activation.filial, ID_FILIAL_SP) && typeof dataInicio === 'string'),
-    inicio: String(activation.inicio ?? ''),
-    fim: formatDate(end),
-  }
-  if (typeof dataInicio === 'string') record.inicioCAD = dataInicio
-  return record
 }
 
 /** The two CRM rows of an accepted activation; the wallet loses the price only when it paid (always, for a purchase). */

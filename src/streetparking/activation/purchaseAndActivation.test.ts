@@ -4,7 +4,7 @@ import { rowValue } from '../../core/storage/params'
 import { isRecord } from '../../core/helpers/typeGuards'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import type { UtilizarCreditoScope } from './activationScope'
-import { readPurchaseRefusal } from './purchaseAndActivation'
+import { readPurchaseRefusal } from '../../shell/parkingRefusals'
 import { activationFixture, chooseOneHour, type ActivationFixture } from './testing'
 
 beforeAll(async () => {

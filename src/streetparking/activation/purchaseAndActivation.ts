@@ -2,37 +2,15 @@ import { ID_FILIAL_BH } from '../../core/config/globals'
 import { isRecord } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
 import { log } from '../../core/runtime/logging'
-import { isNoAnswer } from '../../core/transport/envelope'
 import { outcomeCheck } from '../../shell/outcomeCheck'
+import { question428, readPurchaseRefusal, REFUSALS_WITH_MESSAGE } from '../../shell/parkingRefusals'
 import type { Attempt } from '../../shell/submitGuard'
 import type { ActivationSeams, UtilizarCreditoScope } from './activationScope'
-import { lostActivationCheck, plateTickets, question428 } from './activationSend'
+import { lostActivationCheck, plateTickets } from './activationSend'
 import { sameInteger } from './cascade'
 import { activationFollowUp } from './followUp'
 
 type Body = Record<string, unknown>
-
-const REFUSALS_WITH_MESSAGE = [400, 401, 402, 403, 404]
-
-/**
- * A refused purchase and activation: its code read as an integer (a code sent as text counts),
- * 999 when nothing readable came; null when no answer came at all.
- */
-export function readPurchaseRefusal(reason: unknown): { code: number; message: string } | null {
-  if (isNoAnswer(reason) || reason === '' || reason === null || reason === undefined) return null
-  if (reason instanceof Error) return { code: 999, message: '' }
-  let answer: unknown = reason
-  if (typeof reason === 'string') {
-    try {
-      answer = JSON.parse(reason)
-    } catch {
-      return { code: 999, message: '' }
-    }
-  }
-  if (!isRecord(answer)) return { code: 999, message: '' }
-  const code = Number.parseInt(String(answer.code), 10)
-  return { code: Number.isNaN(code) ? 999 : code, message: typeof answer.message === 'string' ? answer.message : '' }
-}
 
 /** Buying the tariff's units and activating them in one request, for a driver who holds none. */
 export function purchaseAndActivation(scope: UtilizarCreditoScope, app: AppModule): ActivationSeams {

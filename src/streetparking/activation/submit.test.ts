@@ -3,7 +3,8 @@ import { setLogSink } from '../../core/runtime/logging'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import type { UtilizarCreditoScope } from './activationScope'
 import { activationFixture, chooseOneHour, ONE_HOUR_TILE, type ActivationFixture } from './testing'
-import { buysAndActivates, canPay, startTime, type Means } from './submit'
+import { startTime } from '../../core/helpers/dates'
+import { buysAndActivates, canPay, type Means } from './submit'
 
 beforeAll(async () => {
   await loadSqlEngine()

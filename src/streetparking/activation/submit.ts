@@ -1,8 +1,9 @@
-import { ID_FILIAL_BH, ID_FILIAL_SP, ORIGEM_CHAMADAS_DUD, TIPO_VEICULO_GRATUITO, TIPO_VEICULO_MOTOFRETE } from '../../core/config/globals'
-import { formatDate } from '../../core/helpers/dates'
+import { ID_FILIAL_BH, ID_FILIAL_SP, TIPO_VEICULO_GRATUITO, TIPO_VEICULO_MOTOFRETE } from '../../core/config/globals'
+import { formatDate, startTime } from '../../core/helpers/dates'
 import { centsToReais, toCents } from '../../core/helpers/money'
 import { isRecord, recordsOf } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
+import { fleetCompany, integerOrNull, purchaseAndUseBody, utilizacaoBody } from '../../shell/parkingUseRequest'
 import type { Attempt } from '../../shell/submitGuard'
 import type { ActivationSubmit, UtilizarCreditoScope } from './activationScope'
 import { sameInteger } from './cascade'
@@ -12,12 +13,6 @@ type Body = Record<string, unknown>
 
 const PURCHASE_PAGE = 'comprar-creditos-dud'
 const PURCHASE_PAGE_BH = 'comprar-creditos-crd'
-
-const integerOrNull = (value: unknown): number | null => {
-  if (value === '' || value === null || value === undefined) return null
-  const number = Number.parseInt(String(value), 10)
-  return Number.isNaN(number) ? null : number
-}
 
 /** What the fresh balance and the chosen tariff say, all money in cents. */
 export interface Means {
@@ -39,18 +34,6 @@ export const canPay = (m: Means) => (m.unitBranch && m.unidades > 0) || m.cartei
 export function buysAndActivates(m: Means, tipoVeiculo: number, filial: unknown): boolean {
   if (tipoVeiculo === TIPO_VEICULO_GRATUITO || tipoVeiculo === TIPO_VEICULO_MOTOFRETE) return false
   return (m.unitBranch && m.unidades <= 0 && m.carteira > 0) || (m.fleet && sameInteger(filial, ID_FILIAL_SP))
-}
-
-/**
- * The chosen start "HH:mm" today; none for "agora", an unreadable value, or a time already past
- * at the submit (such a start is sent as "agora").
- */
-export function startTime(horario: string, agora: string, now: Date): Date | null {
-  if (horario === '' || horario.toLowerCase() === agora.toLowerCase()) return null
-  const [hour, minute] = horario.split(':').map((part) => Number.parseInt(part, 10))
-  if (!Number.isInteger(hour) || !Number.isInteger(minute)) return null
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0)
-  return start.getTime() > now.getTime() ? start : null
 }
 
 /** The balance, the price and the submit of the activation screen. */
@@ -100,22 +83,18 @@ export function activationSubmit(scope: UtilizarCreditoScope, app: AppModule): A
       filial.horario = tarifa?.h ?? null
       filial.tarifa = tarifa?.id
     }
-    const body: Body = {
+    return utilizacaoBody({
       dispositivo: { uuid: app.UserFactory.getUUID(), lat: scope.userCoords.lat, lng: scope.userCoords.lng },
-      veiculo: { placa: scope.placaSelecionada, tipo: integerOrNull(scope.idTipoVeiculoSelecionado) },
+      placa: scope.placaSelecionada,
+      tipoVeiculo: scope.idTipoVeiculoSelecionado,
       filial,
       tempo: scope.tarifaSelecionadaTempo,
       valor: m.bonus ? 0 : centsToReais(m.preco),
       bonus: m.bonus,
-      quantidade: integerOrNull(tarifa?.quantidade),
-      desconto: null,
-      tipo: 'tiquete',
-      origem: ORIGEM_CHAMADAS_DUD,
-    }
-    if (start) body.dataInicio = formatDate(start)
-    const empresa = recordsOf(isRecord(app.UserFactory.user.frotista) ? app.UserFactory.user.frotista.empresas : [])[0]
-    if (app.UserFactory.loginFrotista && empresa) body.frotista = { cnpj: empresa.cnpj, centroCusto: empresa.centroCusto, admin: empresa.admin }
-    return body
+      quantidade: tarifa?.quantidade,
+      dataInicio: start ? formatDate(start) : undefined,
+      frotista: app.UserFactory.loginFrotista ? fleetCompany(app.UserFactory.user) : undefined,
+    })
   }
 
   function notEnough(attempt: Attempt): void {
@@ -167,8 +146,8 @@ export function activationSubmit(scope: UtilizarCreditoScope, app: AppModule): A
     const tipo = integerOrNull(scope.idTipoVeiculoSelecionado) ?? 0
     const user = app.UserFactory.user
     if (buysAndActivates(m, tipo, scope.cidadeSelecionada)) {
-      const compra = { origem: ORIGEM_CHAMADAS_DUD, quantidade: integerOrNull(scope.tarifaSelecionadaObj?.quantidade), creditos: null, filial: integerOrNull(scope.cidadeSelecionada), valor: centsToReais(m.preco) }
-      return scope.execRecargaLocal(user.documento, { documento: user.documento, isCAD: scope.isCAD, compra, utilizacao: utilizacao(m, false, start) }, attempt)
+      const compra = { quantidade: scope.tarifaSelecionadaObj?.quantidade, filial: scope.cidadeSelecionada, valor: centsToReais(m.preco) }
+      return scope.execRecargaLocal(user.documento, purchaseAndUseBody(user.documento, scope.isCAD, compra, utilizacao(m, false, start)), attempt)
     }
     scope.execUtilizacaoLocal(user, { isCAD: scope.isCAD, utilizacao: utilizacao(m, true, start) }, attempt)
   }
