@@ -94,6 +94,46 @@ function ioniconsOneByOne(): Plugin {
 const startTemplateChunk = new RegExp(`^assets/(${START_TEMPLATES.join('|')})-[\\w-]{8}\\.js$`)
 const isStartTemplateChunk = (file: string) => startTemplateChunk.test(file)
 
+/** The browser implementations of the plugins the start asks first: the phone's description, its connection and the app's state. */
+const START_PLUGIN_WEB = /[\\/]@capacitor[\\/](device|network|app)[\\/]dist[\\/]esm[\\/]web\.js$/
+
+/**
+ * The splash's chunk, its imports and the start's plugin chunks are named in the page, so that the
+ * browser fetches them while the main chunk runs rather than one after another once it has run: the
+ * splash then asks for the saved login, whose read waits a fixed time, that much sooner.
+ */
+function startChunkLinks(): Plugin {
+  let base = '/'
+  return {
+    name: 'start-chunk-links',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []))
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const linked = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
+        const wanted: string[] = []
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (linked.has(fileName) || chunk?.type !== 'chunk') return
+          linked.add(fileName)
+          wanted.push(fileName)
+          chunk.imports.forEach(add)
+        }
+        for (const chunk of chunks) {
+          if (/^assets\/splash-screen-[\w-]{8}\.js$/.test(chunk.fileName) || START_PLUGIN_WEB.test(chunk.facadeModuleId ?? '')) add(chunk.fileName)
+        }
+        return wanted.map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 const SETTINGS_MODULE = '\0settings'
 
 /**
@@ -120,7 +160,7 @@ function editionSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [editionSettings(), ionicElementsOneByOne(), ioniconsOneByOne(), vue(), securityPolicy()],
+  plugins: [editionSettings(), ionicElementsOneByOne(), ioniconsOneByOne(), vue(), securityPolicy(), startChunkLinks()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_PACKAGE__: JSON.stringify(appPackage.name),

@@ -12,7 +12,9 @@ export const SplashController = defineController<ScreenScope>('SplashController'
     if (saved) app.appServices.goToPageAndUpdateScope(scope, 'login', true, saved)
     else app.appServices.goToPageAndUpdateScope(scope, 'onboarding', true, null)
   }
-  void app.system_utils.ready().then(() => {
+  // Asked within the screen's creation when the phone is already known: the read of the saved login
+  // waits a fixed time, which then runs while the start page is drawn.
+  app.system_utils.whenReady(() => {
     app.UserFactory.setUUID()
     try {
       app.LoginFactory.getDadosLogin((saved) => start(saved ?? null))

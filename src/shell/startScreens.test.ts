@@ -66,6 +66,18 @@ describe('the splash screen', () => {
     expect(h.stack.top().options.param1).toBe(SAVED)
   })
 
+  it('asks for the saved login within its own creation once the phone is known, and only after it is', async () => {
+    const h = createHarness()
+    const read = vi.spyOn(h.app.LoginFactory, 'getDadosLogin').mockImplementation(() => undefined)
+    createTopScreen(h, SplashController)
+    expect(read).not.toHaveBeenCalled()
+    await h.app.system_utils.ready()
+    expect(read).toHaveBeenCalledOnce()
+
+    createTopScreen(h, SplashController)
+    expect(read).toHaveBeenCalledTimes(2)
+  })
+
   // The phone's description is read for the first time here: the device id waits for it.
   it.each([
     ['the web', (h: Harness) => h.platform.systemInfo, /^web \/Chromium#web-device-id$/],

@@ -24,6 +24,8 @@ const NETWORK_NAMES: Readonly<Record<ConnectionKind, string>> = {
 export interface SystemUtils {
   /** Resolves once the phone's description is read; the device id is empty until then. */
   ready(): Promise<void>
+  /** Runs `run` once the phone's description is read: at once, within the call, when it already is. */
+  whenReady(run: () => void): void
   getUniqueId(): string
   setIMEI(imei: string): string
   getIMEI(): string
@@ -112,7 +114,12 @@ export function createSystemUtils(app: AppModule): SystemUtils {
     details = reported
   }
 
-  const loaded = load().catch((error) => log(`Falha ao ler os dados do aparelho: ${String(error)}`))
+  let isLoaded = false
+  const loaded = load()
+    .catch((error) => log(`Falha ao ler os dados do aparelho: ${String(error)}`))
+    .then(() => {
+      isLoaded = true
+    })
 
   /** Platform, OS version and model: "android 13/Pixel 7". */
   const platformText = (device: PhoneDevice) => `${device.platform} ${device.osVersion}/${device.model}`
@@ -132,6 +139,10 @@ export function createSystemUtils(app: AppModule): SystemUtils {
 
   return {
     ready: () => loaded,
+    whenReady(run) {
+      if (isLoaded) run()
+      else void loaded.then(run)
+    },
     getUniqueId: () => (phone ? `${platformText(phone)}#${idEnding(phone)}` : ''),
     setIMEI(imei) {
       heldImei = imei

@@ -35,8 +35,25 @@ const mapValues = <T, U>(record: Readonly<Record<string, T>>, map: (value: T) =>
 
 const fillGroup = (texts: TextGroup, values: Readonly<Record<string, string>>): TextGroup => mapValues(texts, (text) => fillTokens(text, values))
 
-/** A table with the known tokens filled. */
-export const fillTableTokens = (groups: TextTable, values: Readonly<Record<string, string>>): TextTable => mapValues(groups, (texts) => fillGroup(texts, values))
+/**
+ * A table with the known tokens filled, each group when it is first read: a start reads a few of the
+ * groups, so the others are not filled on its way.
+ */
+export function fillTableTokens(groups: TextTable, values: Readonly<Record<string, string>>): TextTable {
+  const filled: Record<string, TextGroup> = {}
+  for (const name of Object.keys(groups)) {
+    Object.defineProperty(filled, name, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const group = fillGroup(groups[name], values)
+        Object.defineProperty(filled, name, { value: group, enumerable: true })
+        return group
+      },
+    })
+  }
+  return filled
+}
 
 export function fillSettingTokens(tables: TextTables, values: Readonly<Record<string, string>>): TextTables {
   const group = (texts: TextGroup): TextGroup => fillGroup(texts, values)
