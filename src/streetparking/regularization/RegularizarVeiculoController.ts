@@ -7,7 +7,7 @@ import { STR_COMMON_DATA } from '../../languages/pt-BR/STR_COMMON_DATA'
 import { readBranchAnswer } from '../activation/cascade'
 import { noticeForm } from './noticeForm'
 import { noticePayment } from './noticePayment'
-import { FORM_PAGE, RECEIPT_PAGE, RESULT_PAGE, type RegularizationTicket, type RegularizarVeiculoScope } from './regularizationScope'
+import { FORM_PAGE, RECEIPT_PAGE, RESULT_PAGE, TITULO, type RegularizationTicket, type RegularizarVeiculoScope } from './regularizationScope'
 
 type Body = Record<string, unknown>
 
@@ -41,6 +41,7 @@ export const RegularizarVeiculoController = defineController<RegularizarVeiculoS
   const text = (key: string): string => (Object.hasOwn(common, key) ? (common as Record<string, string>)[key] : app.texts.controllerText(CONTROLLER, key))
 
   scope.pagina = pagina
+  scope.titulo = TITULO
   scope.cidades = []
   scope.cidadesCombo = []
   scope.cidade = ''

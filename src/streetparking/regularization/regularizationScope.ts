@@ -8,6 +8,8 @@ type Body = Record<string, unknown>
 export const FORM_PAGE = 'tela-regularizar-veiculo-form'
 export const RESULT_PAGE = 'tela-regularizar-veiculo-resultado'
 export const RECEIPT_PAGE = 'tela-regularizar-veiculo-tiquete'
+/** The title of the three pages. */
+export const TITULO = 'Regularizar Veículo'
 
 /** A branch of the screen's list; it gains its sectors and requirements once its file was read here. */
 export interface RegularizationBranch extends Filial {
@@ -64,6 +66,7 @@ export interface RegularizarVeiculoScope extends PlacasHost, TextScope {
   STR_APP: Record<string, string>
   /** The page the controller runs. */
   pagina: string
+  titulo: string
 
   // The notice form.
   cidades: RegularizationBranch[]
