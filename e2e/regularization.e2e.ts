@@ -36,7 +36,8 @@ async function consult(page: Page, placa: string, cidade: string, setor: string,
   await page.locator('#regularizar-consultar').click()
 }
 
-const balance = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .saldo-carteira').textContent()
+/** The wallet money in the title of the regularization page shown, by the class of its content. */
+const balance = (page: Page, content: string) => page.locator(`.${content} .saldo-carteira`).textContent()
 
 /** The bodies of the regularizations the page posts. */
 function regularizations(page: Page): Array<Record<string, unknown>> {
@@ -69,7 +70,7 @@ describe('regularization of a parking notice', () => {
     const posts = regularizations(page)
     await logIn(page, RENATO)
     await openForm(page)
-    await expect.poll(() => balance(page), POLL).toBe('R$ 20,00')
+    await expect.poll(() => balance(page, 'regularizar-form'), POLL).toBe('R$ 20,00')
     await consult(page, RENATO.placa, 'São Paulo', 'PA-01', RENATO.act)
 
     const result = page.locator('.regularizar-resultado')
@@ -84,7 +85,7 @@ describe('regularization of a parking notice', () => {
     expect(await result.locator('.tariff-tile').getAttribute('aria-pressed')).toBe('true')
     await page.screenshot({ path: 'e2e/screenshots/regularization-result.png' })
 
-    await result.locator('#regularizar-pagar').click()
+    await page.locator('#regularizar-pagar').click()
     const proof = page.locator('.regularizar-tiquete')
     await proof.waitFor(POLL)
     expect(await stackIds(page)).toEqual(['slidingmenu', 'tela-regularizar-veiculo-form', 'tela-regularizar-veiculo-tiquete'])
@@ -93,7 +94,7 @@ describe('regularization of a parking notice', () => {
     expect(await proof.locator('.regularizar-tiquete-valor').textContent()).toBe('VALOR PAGOR$ 7,50')
     expect(await proof.locator('.regularizar-tiquete-cidade').textContent()).toBe('São Paulo')
     expect(await proof.locator('.regularizar-tiquete-limite').textContent()).toMatch(/^Limite máximo de saída\d\d\/\d\d\/\d{4} \d\d:\d\d$/)
-    await expect.poll(() => balance(page), POLL).toBe('R$ 12,50')
+    await expect.poll(() => balance(page, 'regularizar-tiquete'), POLL).toBe('R$ 12,50')
     await page.screenshot({ path: 'e2e/screenshots/regularization-receipt.png' })
     expect(posts).toHaveLength(1)
     expect(posts[0].utilizacao).toEqual({
@@ -133,15 +134,16 @@ describe('regularization of a parking notice', () => {
     expect(await result.locator('.regularizar-valor').count()).toBe(0)
     const tiles = result.locator('.tariff-tile')
     expect(await tiles.locator('.tariff-tile-amount').allTextContents()).toEqual(['R$3,00', 'R$6,00'])
+    expect(await tiles.locator('.tariff-tile-line').allTextContents()).toEqual(['60 min', '120 min'])
     await page.screenshot({ path: 'e2e/screenshots/regularization-tariffs.png' })
     await tiles.nth(1).click()
     await expect.poll(() => tiles.nth(1).getAttribute('aria-pressed'), POLL).toBe('true')
-    await result.locator('#regularizar-pagar').click()
+    await page.locator('#regularizar-pagar').click()
     const proof = page.locator('.regularizar-tiquete')
     await proof.waitFor(POLL)
     expect(await proof.locator('.regularizar-tiquete-valor').textContent()).toBe('VALOR PAGOR$ 6,00')
     expect(posts.map((post) => post.utilizacao)).toMatchObject([{ filial: { id: 27, setor: 2702 }, tempo: 120, valor: 6, act: { codigo: RITA.act } }])
-    await proof.locator('.regularizar-ok').click()
+    await page.locator('.regularizar-ok').click()
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu'])
     expect(appErrors(errors)).toEqual([])
   })

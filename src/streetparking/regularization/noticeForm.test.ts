@@ -198,6 +198,18 @@ describe('the opening of the regularization pages', () => {
     expect(h.platform.http.requests).toEqual([])
   })
 
+  it('an ended session: its notice, then the splash screen', async () => {
+    h.app.UserFactory.user.cep = ''
+    h.app.appServices.sessaoExpirou = true
+    h.stack.push('slidingmenu')
+    h.open(FORM_PAGE, RegularizarVeiculoController)
+    await vi.waitFor(() => expect(h.dialogs.messages()).toEqual(['Sua sessão expirou, por favor realize login novamente']))
+    expect([h.dialogs.last().header, h.dialogs.last().backdropDismiss]).toEqual(['Aviso', false])
+    h.dialogs.last().press(0)
+    await vi.waitFor(() => expect(h.stack.ids()).toEqual(['', 'slidingmenu', 'splash-screen']))
+    expect(h.platform.http.requests).toEqual([])
+  })
+
   it('a city list that cannot be had: "Sim" asks again, "Não" goes home', async () => {
     const path = `${gatewayPath()}/cidades`
     sandbox.fail({ path, status: 500, body: 'indisponível', times: 4 })
