@@ -108,6 +108,8 @@ describe('regularization of a parking notice', () => {
     })
     expect(((await readLedger(baseUrl)).contas as Record<string, { saldo: number }>)[RENATO.documento].saldo).toBe(12.5)
 
+    // The device back button waits while the overlay of the receipt's city list is shown.
+    await page.locator('#loading-section').waitFor({ state: 'hidden', ...POLL })
     await page.goBack()
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'tela-regularizar-veiculo-form'])
     await page.locator('.regularizar-form').waitFor()
