@@ -144,6 +144,18 @@ describe('the notice form', () => {
     expect((h.stack.top().options.param1 as { tarifas: unknown[] }).tarifas).toHaveLength(6)
   })
 
+  it('a second press while the lookup runs: only the latest answer opens the result, once', async () => {
+    const scope = await openForm(h)
+    await chooseBranch(h, scope, 26)
+    scope.selecionaSetor(2601)
+    Object.assign(scope, { placaSelecionada: 'RGF8202', idPlacaSelecionada: 'RGF8202', act: 'ACT75001' })
+    scope.verificarACT({ target: null } as unknown as Event)
+    scope.verificarACT({ target: null } as unknown as Event)
+    await vi.waitFor(() => expect(noticeQueries()).toHaveLength(2))
+    await overlayGone(h)
+    expect(h.stack.ids()).toEqual(['', 'slidingmenu', FORM_PAGE, RESULT_PAGE])
+  })
+
   it.each([
     ['a 400 message: in capitals, accents kept', { status: 400, body: { code: 400, message: 'Notificação não pertence à placa informada' } }, 'NOTIFICAÇÃO NÃO PERTENCE À PLACA INFORMADA'],
     ['500: the form\'s text', { status: 500, body: { code: 500, message: 'Erro interno' } }, FALHA],

@@ -45,8 +45,9 @@ const sameId = (a: unknown, b: unknown) => idText(a) !== '' && idText(a) === idT
 export function noticeForm(scope: RegularizarVeiculoScope, app: AppModule, text: (key: string) => string) {
   const services = () => app.appServices
   const popover = missingChoicesPopover(app, scope)
-  // Only the answer of the latest branch choice applies.
+  // Only the answer of the latest branch choice applies, and of the latest lookup: a second press opens one result.
   const branchChoice = latest()
+  const lookups = latest()
   const alert = (mensagem: string, titulo = text('ERRO')) => services().alert({ mensagem, titulo, labelBotao: text('OK') })
 
   function applySetor(setor: Setor): void {
@@ -124,6 +125,7 @@ export function noticeForm(scope: RegularizarVeiculoScope, app: AppModule, text:
       if (popover.show(event, text('REGULARIZACAO'), missing)) return
 
       services().loading(true)
+      const isLatest = lookups.start()
       const users = app.UserFactory
       const dados: NoticeQuery = {
         filial: idText(scope.cidade),
@@ -135,10 +137,12 @@ export function noticeForm(scope: RegularizarVeiculoScope, app: AppModule, text:
       }
       const tarifas = scope.tarifas
       const refused = (reason: unknown) => {
+        if (!isLatest()) return
         services().loading(false)
         alert(lookupFailureText(reason, text('FALHA_AO_CONSULTAR_ACT_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')))
       }
       const found = (record: NoticeRecord) => {
+        if (!isLatest()) return
         if (!isRecord(record.act)) return refused('')
         services().loading(false)
         dados.emissao = typeof record.act.emissao === 'string' ? record.act.emissao : ''
