@@ -52,12 +52,22 @@ export interface Payment {
   recusado?: boolean
 }
 
+/** A parking notice (ACT) and how it is settled: by its own value, or by a tariff of at least `valorMinimo`. */
 export interface Notice {
   codigo: string
   placa: string
   filial: number
   valor: number
   pago: boolean
+  tipo?: string
+  emissao?: string
+  tipoVeiculo?: number
+  setor?: number
+  aceitaTiquete?: boolean
+  tempo?: number
+  valorMinimo?: number
+  /** When it was regularized. */
+  data?: string
   [member: string]: unknown
 }
 

@@ -196,18 +196,31 @@ function recarga(ctx: Context, fleetLogin: boolean): SandboxResponse {
 
 export const isPayer = (value: Payer | SandboxResponse): value is Payer => 'kind' in value
 
+export const MSG_ABAIXO_DO_MINIMO = 'O valor escolhido é menor que o mínimo para regularizar esta notificação.'
+
+/** What settles the notice, in cents: its own value, or the tariff sent when a ticket settles it. */
+function noticeDue(notice: Notice, utilizacao: Row): number | SandboxResponse {
+  if (notice.aceitaTiquete !== true) return toCentavos(notice.valor)
+  const sent = toCentavos(utilizacao.valor)
+  if (!(sent > 0) || (notice.valorMinimo !== undefined && sent < toCentavos(notice.valorMinimo))) return envelope(400, MSG_ABAIXO_DO_MINIMO)
+  return sent
+}
+
 function regularizacao(ctx: Context, utilizacao: Row): SandboxResponse {
   const act = record(utilizacao.act)
   const notice: Notice | undefined = ctx.ledger.notices.get(String(act.codigo ?? ''))
   if (!notice) return envelope(404, MSG_NOTIFICACAO_NAO_ENCONTRADA)
   if (notice.pago) return envelope(400, 'Esta notificação já foi regularizada.')
-  const client = ctx.ledger.client(ctx.cid)
-  const valor = toCentavos(notice.valor)
-  if (client.saldoCentavos < valor) return envelope(400, MSG_SALDO_INSUFICIENTE)
-  client.saldoCentavos -= valor
+  const valor = noticeDue(notice, utilizacao)
+  if (typeof valor !== 'number') return valor
+  const fleet = isRow(utilizacao.frotista) && utilizacao.frotista.cnpj ? utilizacao.frotista : null
+  const paid = payer(ctx, {}, valor, fleet)
+  if (!isPayer(paid)) return paid
+  if (paid.kind === 'wallet') paid.take()
   notice.pago = true
   const done = transacao(ctx.ledger)
-  ctx.ledger.addMovement(ctx.cid, { tipo: 'regularizacao', canal: 'regularizacao', data: done.processamento, valor: notice.valor, veiculo: { placa: notice.placa } })
+  notice.data = String(done.processamento)
+  ctx.ledger.addMovement(ctx.cid, { tipo: 'regularizacao', canal: 'regularizacao', data: done.processamento, valor: toReais(valor), veiculo: { placa: notice.placa } })
   return envelope(200, 'Veículo regularizado com sucesso.', { utilizacao: startUse(ctx.ledger, utilizacao, notice.filial), transacao: done })
 }
 

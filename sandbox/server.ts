@@ -14,6 +14,7 @@ import { addGeocodingRoutes } from './geocodingRoutes'
 import { addMapsRoutes } from './mapsRoutes'
 import type { Ledger, Seed } from './ledger'
 import { addLedgerRoutes } from './ledgerRoutes'
+import { addRegularizationRoutes } from './regularizationRoutes'
 import { mask } from './cardCheck'
 import { addMailerRoutes } from './mailerRoutes'
 import { addOutboxRoutes, Outbox } from './outbox'
@@ -145,6 +146,7 @@ export function createBackEnd(): BackEnd {
   const accounts = addAccountRoutes(router, addGatewayRoutes(router, gateway))
   addPasswordRoutes(router, gateway, accounts, outbox)
   addLedgerRoutes(router, gateway, accounts)
+  addRegularizationRoutes(router, gateway, accounts)
   addPassRoutes(router, gateway, accounts)
   addVizodazaRoutes(router, gateway, accounts)
   addOutboxRoutes(router, outbox)

@@ -16,6 +16,7 @@ import { imeiPermissionMembers } from './shell/imeiPermission'
 import { createPromocoesFactory } from './reservations/PromocoesFactory'
 import { createBrasilFactory } from './personal/BrasilFactory'
 import { createMensagensEducativasFactory } from './streetparking/mensagensEducativasFactory'
+import { noticeLookupMembers } from './streetparking/noticeLookup'
 
 /**
  * What only the screens after the start use, in a chunk of its own that loads after the first screen
@@ -37,6 +38,8 @@ export function registerLaterServices(app: AppModule): void {
   app.register('BrasilFactory', createBrasilFactory)
   // The Belo Horizonte receipt's educational traffic messages.
   app.register('mensagensEducativasFactory', createMensagensEducativasFactory)
+  // The parking-notice lookup of the regularization screens.
+  app.extend('appServices', noticeLookupMembers)
   // The framed operator pages open only from later screens: their messages are listened to from here on.
   app.register('iframeService', createIframeService)
   app.iframeService.setupListener()
