@@ -176,11 +176,11 @@ describe('the activation screen', () => {
   })
 
   it('a city list that cannot be had is asked for again on "Sim"; after "Não" nothing can be used', async () => {
-    const { page, baseUrl } = await openApp()
+    const { page, baseUrl, scope } = await openApp()
     await logIn(page, TANIA)
     const query = { filtraRegularizacao: 'false' }
-    await failRoute(baseUrl, { path: '/cache/cidades/cidades.json', query, status: 500, body: 'indisponível', times: 2 })
-    await failRoute(baseUrl, { path: `${gatewayPath()}/cidades`, query, status: 500, body: 'indisponível', times: 2 })
+    await failRoute(baseUrl, { path: '/cache/cidades/cidades.json', scope, query, status: 500, body: 'indisponível', times: 2 })
+    await failRoute(baseUrl, { path: `${gatewayPath()}/cidades`, scope, query, status: 500, body: 'indisponível', times: 2 })
     await openActivation(page)
     const question = page.locator('ion-alert', { hasText: 'Não foi possível carregar as cidades, gostaria de tentar novamente?' })
     await question.waitFor()
@@ -195,11 +195,11 @@ describe('the activation screen', () => {
   })
 
   it('a branch that cannot be had: "Não" leaves for the side menu', async () => {
-    const { page, baseUrl } = await openApp()
+    const { page, baseUrl, scope } = await openApp()
     await logIn(page, TANIA)
-    await failRoute(baseUrl, { path: '/cache/filial/26.json', status: 500, body: 'indisponível', times: 1 })
+    await failRoute(baseUrl, { path: '/cache/filial/26.json', scope, status: 500, body: 'indisponível', times: 1 })
     // The gateway's older branch query only: the sector availability under the same path must not take this failure.
-    await failRoute(baseUrl, { path: `${gatewayPath()}/filiais`, query: { filial: '26', exibeArea: 'true' }, status: 500, body: 'indisponível', times: 1 })
+    await failRoute(baseUrl, { path: `${gatewayPath()}/filiais`, scope, query: { filial: '26', exibeArea: 'true' }, status: 500, body: 'indisponível', times: 1 })
     await openActivation(page)
     const question = page.locator('ion-alert', { hasText: 'Não foi possível carregar os dados da filial, gostaria de tentar novamente?' })
     await question.waitFor()

@@ -10,7 +10,7 @@ interface AppHandle {
 
 describe('the information screen', () => {
   it('a page closed with "Fechar" before it has loaded leaves no overlay, and back works again', async () => {
-    const { page, baseUrl, errors } = await openApp()
+    const { page, baseUrl, errors, scope } = await openApp()
     await logIn(page)
     await declineQuickAccess(page)
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
@@ -21,7 +21,7 @@ describe('the information screen', () => {
     await expect.poll(swipeOpens).toBe(false)
 
     // The terms page answers only after a while (short enough for the sandbox to end its answer before it stops).
-    const slow = { path: '/cache/tramontix/termosdeuso-dud.html', delayMs: 6_000, times: 1 }
+    const slow = { path: '/cache/tramontix/termosdeuso-dud.html', scope, delayMs: 6_000, times: 1 }
     await fetch(`${baseUrl}/__sandbox/fail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(slow) })
     await page.locator('.informacoes-termos').click()
     const overlay = page.locator('.loading-section')

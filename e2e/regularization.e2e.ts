@@ -151,9 +151,9 @@ describe('regularization of a parking notice', () => {
   })
 
   it('a city list that cannot be had: the question, and "Não" goes home', async () => {
-    const { page, baseUrl } = await openApp()
+    const { page, baseUrl, scope } = await openApp()
     await logIn(page, REGINA)
-    await failRoute(baseUrl, { path: `${gatewayPath()}/cidades`, query: { filtraRegularizacao: 'true' }, status: 500, body: 'indisponível', times: 2 })
+    await failRoute(baseUrl, { path: `${gatewayPath()}/cidades`, scope, query: { filtraRegularizacao: 'true' }, status: 500, body: 'indisponível', times: 2 })
     await page.locator('.home-grid-button', { hasText: /Regularizar/i }).click()
     const question = alertSaying(page, 'Não foi possível carregar as cidades, gostaria de tentar novamente?')
     await question.waitFor(POLL)

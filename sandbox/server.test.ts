@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
+import { SCOPE_HEADER, startSandbox, type Sandbox } from './server'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -42,6 +42,15 @@ describe('failures on demand', () => {
     sandbox.fail({ path: '/static/tramontix-static/versoes-app.json', query: { cid: 'u-1' }, status: 503 })
     const status = async (search: string) => (await fetch(`${sandbox.url}/static/tramontix-static/versoes-app.json${search}`)).status
     expect([await status('?cid=u-1'), await status('?cid=u-2'), await status('')]).toEqual([503, 200, 200])
+  })
+
+  it('plays a scoped failure only for requests that carry its scope', async () => {
+    sandbox.fail({ path: '/static/tramontix-static/versoes-app.json', scope: 'cena-a', status: 503, times: 1 })
+    const file = `${sandbox.url}/static/tramontix-static/versoes-app.json`
+    expect((await fetch(file)).status).toBe(200)
+    expect((await fetch(file, { headers: { [SCOPE_HEADER]: 'cena-b' } })).status).toBe(200)
+    expect((await fetch(file, { headers: { [SCOPE_HEADER]: 'cena-a' } })).status).toBe(503)
+    expect((await fetch(file, { headers: { [SCOPE_HEADER]: 'cena-a' } })).status).toBe(200)
   })
 
   it('delays an answer and can be switched over HTTP', async () => {

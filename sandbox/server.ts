@@ -30,9 +30,14 @@ import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse
 
 const DATA = resolve(fileURLToPath(new URL('./data', import.meta.url)))
 
+/** The request header that names the end-to-end browser context a request comes from. */
+export const SCOPE_HEADER = 'x-sandbox-scope'
+
 /** A failure the sandbox plays for every request whose path starts with `path`. */
 export interface Failure {
   path: string
+  /** The scope the request must carry in its `SCOPE_HEADER`, so that a failure of a shared file hits one scenario only. */
+  scope?: string
   method?: string
   /** Members the request's query must hold as given, so that a failure hits one user's requests only. */
   query?: Record<string, string>
@@ -72,7 +77,7 @@ export interface Sandbox {
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, token, code, Authorization, If-None-Match, If-Modified-Since, Cache-Control, Postman-Token',
+  'Access-Control-Allow-Headers': `Content-Type, token, code, Authorization, If-None-Match, If-Modified-Since, Cache-Control, Postman-Token, ${SCOPE_HEADER}`,
   'Access-Control-Expose-Headers': 'ETag, Last-Modified',
   'Access-Control-Max-Age': '600',
 }
@@ -202,6 +207,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const failure = failures.find(
         (f) =>
           url.pathname.startsWith(f.path) &&
+          (f.scope === undefined || request.headers[SCOPE_HEADER] === f.scope) &&
           (!f.method || f.method === method) &&
           Object.entries(f.query ?? {}).every(([name, value]) => url.searchParams.get(name) === value) &&
           (f.bodyIncludes === undefined || text.includes(f.bodyIncludes)),

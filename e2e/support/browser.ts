@@ -1,11 +1,15 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest'
+import { SCOPE_HEADER } from '../../sandbox/server'
 
 export interface AppSession {
   page: Page
   context: BrowserContext
   baseUrl: string
+  /** Sent by every request of this context; a sandbox failure given the same scope hits these requests only. */
+  scope: string
   /** Console errors and uncaught page errors seen so far. */
   errors: string[]
 }
@@ -39,9 +43,17 @@ export async function openApp(path = '/', phone: PhoneOptions = {}): Promise<App
   if (!browser) throw new Error('useBrowser() first')
   const baseUrl = inject('baseUrl')
   const geolocation = phone.position ? { geolocation: phone.position, permissions: ['geolocation'] } : {}
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR', ...geolocation })
+  const scope = randomUUID()
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    extraHTTPHeaders: { [SCOPE_HEADER]: scope },
+    ...geolocation,
+  })
   const page = await context.newPage()
-  const session: AppSession = { page, context, baseUrl, errors: [] }
+  const session: AppSession = { page, context, baseUrl, scope, errors: [] }
   page.on('console', (message) => {
     if (message.type() === 'error') session.errors.push(message.text())
   })

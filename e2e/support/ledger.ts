@@ -19,7 +19,10 @@ async function post(baseUrl: string, path: string, body: unknown): Promise<void>
 /** Puts money, units, tickets or notices in the sandbox ledger. */
 export const seed = (baseUrl: string, values: Seed) => post(baseUrl, '/__sandbox/seed', values)
 
-/** Makes the sandbox fail a route: only for a client key no other scenario uses at the same time. */
+/**
+ * Makes the sandbox fail a route: only for a client key no other scenario uses at the same time, or,
+ * for a file every user reads, only for the `scope` of the scenario's session.
+ */
 export const failRoute = (baseUrl: string, failure: Failure) => post(baseUrl, '/__sandbox/fail', failure)
 
 export async function readLedger(baseUrl: string): Promise<Record<string, unknown>> {
