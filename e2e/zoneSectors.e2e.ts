@@ -77,6 +77,21 @@ describe('zone sectors and the zone panel on the parking map', () => {
     expect(appErrors(errors)).toEqual([])
   })
 
+  it('on a Sunday at noon the panel tells that only some places run the zone', async () => {
+    const { page } = await openApp()
+    await page.clock.install({ time: new Date(2026, 0, 4, 12, 0) })
+    await logIn(page, REBOQUE)
+    await openMapFromHome(page)
+    await overlayGone(page)
+    await sectorPath(page, '#99bbff').waitFor({ timeout: 30_000 })
+    await sectorPath(page, '#99bbff').dispatchEvent('click')
+    const panel = page.locator('#over_map_dud')
+    await panel.waitFor({ timeout: 30_000 })
+    await expect
+      .poll(() => panel.locator('.over_map_dud-aviso').textContent().then((text) => text?.trim()), poll)
+      .toBe('Atenção! Apenas alguns locais da cidade tem funcionamento de Zona Azul aos domingos e feriados. Verifique a sinalização do local.')
+  })
+
   it('the city list failing twice: the question each time, "Não" leads home', async () => {
     const { page, errors } = await openApp()
     let failed = 0
