@@ -33,11 +33,13 @@ afterEach(async () => {
 export interface PhoneOptions {
   /** The phone's position, with the app allowed to read it; without it the position is refused. */
   position?: { latitude: number; longitude: number }
+  /** The Belo Horizonte edition, on its own sandbox, rather than the São Paulo one. */
+  edition?: 'bh'
 }
 
 export async function openApp(path = '/', phone: PhoneOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('useBrowser() first')
-  const baseUrl = inject('baseUrl')
+  const baseUrl = inject(phone.edition === 'bh' ? 'bhBaseUrl' : 'baseUrl')
   const geolocation = phone.position ? { geolocation: phone.position, permissions: ['geolocation'] } : {}
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR', ...geolocation })
   const page = await context.newPage()
