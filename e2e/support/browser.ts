@@ -37,11 +37,13 @@ afterEach(async () => {
 export interface PhoneOptions {
   /** The phone's position, with the app allowed to read it; without it the position is refused. */
   position?: { latitude: number; longitude: number }
+  /** The Belo Horizonte edition, on its own sandbox, rather than the São Paulo one. */
+  edition?: 'bh'
 }
 
 export async function openApp(path = '/', phone: PhoneOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('useBrowser() first')
-  const baseUrl = inject('baseUrl')
+  const baseUrl = inject(phone.edition === 'bh' ? 'bhBaseUrl' : 'baseUrl')
   const geolocation = phone.position ? { geolocation: phone.position, permissions: ['geolocation'] } : {}
   const scope = randomUUID()
   const context = await browser.newContext({

@@ -7,21 +7,30 @@ import { buildAppAgainst } from '../../scripts/buildApp'
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** The Belo Horizonte edition, served by a sandbox of its own. */
+    bhBaseUrl: string
   }
 }
 
-/** Builds the app against a sandbox on a free port and serves both from it. */
+/**
+ * Builds the app against a sandbox on a free port and serves both from it; the Belo Horizonte
+ * edition likewise, beside it.
+ */
 export default async function setup(project: TestProject) {
   // One folder per run, so that runs side by side do not overwrite each other's build.
   const workDir = resolve('e2e/.build', String(process.pid))
-  const appDir = resolve(workDir, 'app')
-  const sandbox = await startSandbox({ appDir })
+  const bhDir = resolve(workDir, 'bh')
+  const sandbox = await startSandbox({ appDir: resolve(workDir, 'app') })
+  const bhSandbox = await startSandbox({ appDir: resolve(bhDir, 'app') })
   // The scenarios' build exposes the application module as window.__tramontix.
   process.env.VITE_E2E = '1'
+  // One after the other: the build reads its edition and settings from the environment.
   await buildAppAgainst(sandbox.url, workDir)
+  await buildAppAgainst(bhSandbox.url, bhDir, 'bh')
   project.provide('baseUrl', sandbox.url)
+  project.provide('bhBaseUrl', bhSandbox.url)
   return async () => {
-    await sandbox.close()
+    await Promise.all([sandbox.close(), bhSandbox.close()])
     rmSync(workDir, { recursive: true, force: true })
   }
 }
