@@ -128,7 +128,7 @@ describe('the frequented cities', () => {
   }
 
   it('keeps a city of the other group once saved, and keeps it when the next visit leaves by back or the list fails', async () => {
-    const { page, baseUrl } = await openApp()
+    const { page, baseUrl, scope } = await openApp()
     await logIn(page, false)
     await open(page)
     expect((await chips(page).allTextContents()).map((name) => name.trim())).toEqual(['Belo Horizonte', 'Campinas', 'Salvador', 'São Paulo'])
@@ -148,7 +148,7 @@ describe('the frequented cities', () => {
     await fetch(`${baseUrl}/__sandbox/fail`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/cache/brasil/cidadesfrequentadas.json', status: 500, body: 'falha', times: 1 }),
+      body: JSON.stringify({ path: '/cache/brasil/cidadesfrequentadas.json', scope, status: 500, body: 'falha', times: 1 }),
     })
     await push(page, 'cidades-frequenta')
     await page.locator('.cidades').waitFor()
