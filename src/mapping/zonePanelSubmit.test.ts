@@ -1,7 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globals } from '../core/config/globals'
-import { rowValue } from '../core/storage/params'
-import { isRecord } from '../core/helpers/typeGuards'
 import { setLogSink } from '../core/runtime/logging'
 import type { HttpAnswer, HttpRequest } from '../platform/http'
 import { answer } from '../platform/testing/fakeHttp'
@@ -9,6 +7,7 @@ import type { FakeMapView } from '../platform/testing/fakeMaps'
 import { loadSqlEngine } from '../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../testing/harness'
 import { loggedIn } from '../testing/session'
+import { storedTimerRecord } from '../testing/timerRecord'
 import { BuscarVagasController, type BuscarVagasScope, type MapHost } from './BuscarVagasController'
 import { dataInicio } from './zonePanelRequests'
 import { balanceDecision } from './zonePanelSubmit'
@@ -117,12 +116,7 @@ async function confirmed(setup: (scope: BuscarVagasScope) => void = () => undefi
   return scope
 }
 
-async function countdown(): Promise<unknown> {
-  let record: unknown
-  h.app.getDataDB(`${h.app.UserFactory.getUserId()}timer.tempo`, (row) => (record = rowValue(row, isRecord)), () => undefined)
-  await settle(500)
-  return record
-}
+const countdown = () => storedTimerRecord(h, () => settle(500))
 const alarms = () => h.platform.localNotifications.scheduled.map((alarm) => [alarm.title, alarm.text, 'at' in (alarm.trigger ?? {}) ? (alarm.trigger as { at: Date }).at : null])
 
 describe('zone panel: the requests', () => {

@@ -1,13 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../../core/runtime/logging'
-import { rowValue } from '../../core/storage/params'
-import { isRecord } from '../../core/helpers/typeGuards'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import type { UtilizarCreditoScope } from './activationScope'
 import { question428, readRefusal } from '../../shell/parkingRefusals'
 import { endOfParking } from '../../shell/timerRecord'
 import { crmRows, recordBeforeSend } from './followUp'
-import { activationFixture, chooseOneHour, type ActivationFixture } from './testing'
+import { storedTimerRecord } from '../../testing/timerRecord'
+import { activationFixture, chooseOneHour, inTurn, pressAndAgree, type ActivationFixture } from './testing'
 
 beforeAll(async () => {
   await loadSqlEngine()
@@ -34,24 +33,15 @@ async function sent(filial = '26', members: Partial<UtilizarCreditoScope> = {}, 
   const scope = f.open()
   await f.settle()
   const answers: Gateway = { activation: [JSON.stringify({ code: 200, message: 'OK', utilizacao: ACTIVATION, transacao: { idGateway: 'GW1', autenticacaoExterna: 'AUT-1' } })], ticket: [TICKET_NONE], ...gateway }
-  const next = (list: Array<string | null>) => (list.length > 1 ? list.shift() : list[0]) ?? null
-  f.overrides.push((path) => (path.endsWith('/utilizacao') ? next(answers.activation) : path.endsWith('/tiquete') ? next(answers.ticket) : undefined))
+  f.overrides.push((path) => (path.endsWith('/utilizacao') ? inTurn(answers.activation) : path.endsWith('/tiquete') ? inTurn(answers.ticket) : undefined))
   f.saldo = { code: 200, message: 'OK', saldo: 0, cartoes: [{ filial: Number(filial), desc: 'CAD', quantidade: 3, quantidades: [{ t: 8, v: 3 }] }] }
   await chooseOneHour(f, scope, { cidadeSelecionada: filial, ...members })
-  scope.showPopUpCAD({ target: {} } as unknown as Event)
-  await f.settle(0)
-  if (f.h.dialogs.shown.length > 0) f.h.dialogs.last().press(1)
-  await f.settle(500)
+  await pressAndAgree(f, scope)
   return { f, scope }
 }
 
-const countdown = async (f: ActivationFixture) => {
-  let record: Record<string, unknown> | undefined
-  f.h.app.getDataDB(`${f.h.app.UserFactory.getUserId()}timer.tempo`, (row) => (record = rowValue(row, isRecord)), () => undefined)
-  // The device database answers after its own delays.
-  await f.settle(5000)
-  return record
-}
+// The device database answers after its own delays.
+const countdown = (f: ActivationFixture) => storedTimerRecord(f.h, () => f.settle(5000))
 const posts = (f: ActivationFixture) => f.h.platform.http.requests.filter((request) => request.method === 'POST' && request.url.includes('/utilizacao'))
 const top = (f: ActivationFixture) => f.h.stack.current()
 /** When each scheduled alarm fires, with its title. */

@@ -1,11 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../../core/runtime/logging'
-import { rowValue } from '../../core/storage/params'
-import { isRecord } from '../../core/helpers/typeGuards'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import type { UtilizarCreditoScope } from './activationScope'
 import { readPurchaseRefusal } from '../../shell/parkingRefusals'
-import { activationFixture, chooseOneHour, type ActivationFixture } from './testing'
+import { storedTimerRecord } from '../../testing/timerRecord'
+import { activationFixture, chooseOneHour, inTurn, pressAndAgree, type ActivationFixture } from './testing'
 
 beforeAll(async () => {
   await loadSqlEngine()
@@ -36,23 +35,15 @@ async function sent(filial = '26', members: Partial<UtilizarCreditoScope> = {}, 
   const scope = f.open()
   await f.settle()
   const answers: Gateway = { recarga: [ACCEPTED], ticket: [TICKET_NONE], ...gateway }
-  const next = (list: Array<string | null>) => (list.length > 1 ? list.shift() : list[0]) ?? null
-  f.overrides.push((path) => (path.endsWith('/recarga') ? next(answers.recarga) : path.endsWith('/tiquete') ? next(answers.ticket) : undefined))
+  f.overrides.push((path) => (path.endsWith('/recarga') ? inTurn(answers.recarga) : path.endsWith('/tiquete') ? inTurn(answers.ticket) : undefined))
   f.saldo = { code: 200, message: 'OK', saldo: 10, cartoes: [] }
   await chooseOneHour(f, scope, { cidadeSelecionada: filial, ...members })
-  scope.showPopUpCAD({ target: {} } as unknown as Event)
-  await f.settle(0)
-  if (f.h.dialogs.shown.length > 0) f.h.dialogs.last().press(1)
-  await f.settle(500)
+  await pressAndAgree(f, scope)
   return { f, scope }
 }
 
-const countdown = async (f: ActivationFixture) => {
-  let record: Record<string, unknown> | undefined
-  f.h.app.getDataDB(`${f.h.app.UserFactory.getUserId()}timer.tempo`, (row) => (record = rowValue(row, isRecord)), () => undefined)
-  await f.settle(5000)
-  return record
-}
+// The device database answers after its own delays.
+const countdown = (f: ActivationFixture) => storedTimerRecord(f.h, () => f.settle(5000))
 const posts = (f: ActivationFixture) => f.h.platform.http.requests.filter((request) => request.method === 'POST' && request.url.includes('/recarga'))
 const bodies = (f: ActivationFixture) => posts(f).map((post) => JSON.parse(post.body ?? '{}') as { compra: Record<string, unknown>; utilizacao: Record<string, unknown> })
 const crm = (f: ActivationFixture) => f.h.platform.http.requests.filter((request) => /salesforce|crm/i.test(request.url))

@@ -177,3 +177,14 @@ export async function chooseOneHour(f: ActivationFixture, scope: UtilizarCredito
   scope.tarifaSelecionadaObj = members.tarifaSelecionadaObj === undefined ? { ...ONE_HOUR_TILE } : members.tarifaSelecionadaObj
   f.h.app.FiliaisFactory.setTabelaCartao(String(scope.cidadeSelecionada), [{ tipoVeiculo: 8, exibicao: 1, valor: 5.9 }] as never)
 }
+
+/** Answers in turn; the last one repeats. */
+export const inTurn = (answers: Array<string | null>): string | null => (answers.length > 1 ? answers.shift() : answers[0]) ?? null
+
+/** Presses the activation button on the chosen tile and agrees to the confirmation, when one is asked. */
+export async function pressAndAgree(f: ActivationFixture, scope: UtilizarCreditoScope): Promise<void> {
+  scope.showPopUpCAD({ target: {} } as unknown as Event)
+  await f.settle(0)
+  if (f.h.dialogs.shown.length > 0) f.h.dialogs.last().press(1)
+  await f.settle(500)
+}
