@@ -56,7 +56,7 @@ const json = (body: unknown): HttpAnswer => answer(200, typeof body === 'string'
 const next = <T>(list: T[]): T => (list.length > 1 ? (list.shift() as T) : list[0])
 
 beforeEach(() => {
-  setLogSink((line) => process.env.SHOWLOG && console.log(line))
+  setLogSink(() => undefined)
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2026, 0, 5, 6, 30))
   h = loggedIn(createHarness())
