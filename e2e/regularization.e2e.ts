@@ -4,7 +4,7 @@ import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { alertSaying, popoverText } from './support/accountRoad'
 import { listOf, pick, shownText } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
-import { failRoute, logIn, readLedger, seed, stackIds } from './support/ledger'
+import { clientPath, failRoute, logIn, readLedger, seed, stackIds } from './support/ledger'
 
 useBrowser()
 
@@ -12,6 +12,7 @@ useBrowser()
 // Regina has never parked on this phone, so the form opens without a plate.
 const REGINA = { login: 'regulariza.vazio@sandbox.example', senha: 'Regula8201', documento: '82014573662' }
 const RENATO = { login: 'regulariza.valor@sandbox.example', senha: 'Regula8202', documento: '82025684711', placa: 'RGF8202', act: 'ACT75001' }
+const RAUL = { login: 'regulariza.perdida@sandbox.example', senha: 'Regula8204', documento: '82047806992', placa: 'RGL8204', act: 'ACT75004' }
 const RITA = { login: 'regulariza.tarifa@sandbox.example', senha: 'Regula8203', documento: '82036795870', placa: 'RGT8203', act: 'ACT30002' }
 
 const POLL = { timeout: 30_000 }
@@ -121,6 +122,28 @@ describe('regularization of a parking notice', () => {
     await before.answer('OK')
     expect(posts).toHaveLength(1)
     expect(appErrors(errors)).toEqual([])
+  })
+
+  it('a double tap sends one payment; its answer lost, the lookup finds the notice settled and "Regularizar" stays off', async () => {
+    const { page, baseUrl } = await openApp()
+    await seed(baseUrl, { documento: RAUL.documento, saldo: 20 })
+    const posts = regularizations(page)
+    await logIn(page, RAUL)
+    await openForm(page)
+    await consult(page, RAUL.placa, 'São Paulo', 'PA-01', RAUL.act)
+    await page.locator('.regularizar-resultado').waitFor(POLL)
+    await page.locator('#loading-section').waitFor({ state: 'hidden', ...POLL })
+    // The payment takes effect and its answer is lost.
+    await failRoute(baseUrl, { path: clientPath(RAUL.documento, '/utilizacao'), method: 'POST', status: 200, body: '', apply: true, times: 1 })
+
+    await page.locator('#regularizar-pagar').dblclick()
+    const settled = alertSaying(page, 'Regularização já efetivada em ')
+    await settled.waitFor(POLL)
+    await settled.answer('OK')
+    expect(posts).toHaveLength(1)
+    expect(await stackIds(page)).toEqual(['slidingmenu', 'tela-regularizar-veiculo-form', 'tela-regularizar-veiculo-resultado'])
+    await expect.poll(() => page.locator('#regularizar-pagar').getAttribute('aria-disabled'), POLL).toBe('true')
+    expect(((await readLedger(baseUrl)).contas as Record<string, { saldo: number }>)[RAUL.documento].saldo).toBe(12.5)
   })
 
   it('a notice settled by a ticket of at least its minimum: only the tariffs of 3 and 6 reais; the one chosen is paid', async () => {

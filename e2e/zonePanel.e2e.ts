@@ -14,6 +14,7 @@ const ZELIA = { login: 'zona.cad@sandbox.example', senha: 'ZonaCad8301', documen
 const RUI = { login: 'zona.regra@sandbox.example', senha: 'ZonaRegra8302', documento: '83028302837', placa: 'ZRG3C02' }
 const ALICE = { login: 'zona.alarme@sandbox.example', senha: 'ZonaAlarme8303', documento: '83038303844', placa: 'ZAL4D03' }
 const FAUSTO = { login: 'zona.frota@sandbox.example', senha: 'ZonaFrota8304', documento: '83048304851', placa: 'ZFR5E04' }
+const ZENO = { login: 'zona.perdida@sandbox.example', senha: 'ZonaPerdida8306', documento: '83068306876', placa: 'ZPD7G06' }
 const CARLA = { login: 'zona.carteira@sandbox.example', senha: 'ZonaCarteira8305', documento: '83058305869', placa: 'ZCT6F05' }
 
 const BEFORE_START =
@@ -107,6 +108,35 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
     await page.locator('#loading-section').waitFor({ state: 'hidden', ...poll })
     await page.screenshot({ path: 'e2e/screenshots/zone-panel-receipt.png' })
     expect(appErrors(errors)).toEqual([])
+  })
+
+  it('a double tap on a tile sends one activation; its answer lost, the new ticket of the plate leads to the receipt', async () => {
+    const { page, baseUrl } = await start(ZENO)
+    const posts = postsTo(page, '/utilizacao')
+    await openMapFromHome(page)
+    await overlayGone(page)
+    await sectorPath(page, '#99bbff').waitFor({ timeout: 30_000 })
+    await sectorPath(page, '#99bbff').dispatchEvent('click')
+    await panel(page).waitFor({ timeout: 30_000 })
+    const plates = await listOf(page, 'placas-full-select', 'Placas')
+    await pick(page, 'placas-full-select', 'Placas', plates.find((entry) => entry.startsWith(plateLabel(ZENO.placa))) ?? ZENO.placa)
+    await expect.poll(() => panel(page).locator('.tariff-tile').count(), poll).toBeGreaterThan(0)
+    // The activation takes effect and its answer is lost.
+    await failRoute(baseUrl, { path: clientPath(ZENO.documento, '/utilizacao'), method: 'POST', status: 200, body: '', apply: true, times: 1 })
+
+    const tile = panel(page).locator('.tariff-tile').first()
+    await tile.dispatchEvent('click')
+    await tile.dispatchEvent('click')
+    const questions = page.locator('ion-alert', { hasText: 'Deseja efetuar a compra do CAD?' })
+    await questions.first().waitFor()
+    while ((await questions.count()) > 0) {
+      await questions.last().getByRole('button', { name: 'OK' }).click()
+      await page.waitForTimeout(300)
+    }
+    await receipt(page, 'dud-utilizar-creditos-tiquete')
+    await page.locator('.tiquete-utilizacao').waitFor(poll)
+    expect(posts).toHaveLength(1)
+    expect(await tickets(baseUrl, ZENO.placa)).toBe(1)
   })
 
   it('a fleet login buys and activates in one request, paid by the fleet, then the purchase receipt', async () => {
