@@ -23,7 +23,8 @@ import { useFiltersInTemplates } from './shell/filters/templateFilters'
 import { createRootScope } from './shell/scope'
 import { START_TEMPLATES } from './shell/startTemplates'
 import { loadSanitizer } from './shell/markup'
-import { APP_KEY, ROOT_SCOPE_KEY } from './shell/useScreen'
+import { SplashController } from './shell/SplashController'
+import { APP_KEY, ROOT_SCOPE_KEY, createScreenAhead } from './shell/useScreen'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -58,7 +59,9 @@ function boot(): void {
   installBackHandling(app, frame)
   connectDeviceBackButton(platform.back)
   watchConnection(app)
-  platform.stack.push('')
+  // The start page's controller runs with the frame: the saved login's read, which waits a fixed
+  // time, starts before the page is drawn.
+  createScreenAhead(app, frame, platform.stack.push(''), SplashController)
   // The start page's template loads while the frame mounts.
   preloadTemplates(['splash-screen'])
   // The later screens' code loads on the first touch or key press, or with the first later screen;

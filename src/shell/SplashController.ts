@@ -4,22 +4,20 @@ import type { LoginInfo } from '../accounts/savedLogin'
 import type { ScreenScope } from './scope'
 
 /**
- * The start page: it decides where the run begins, on the saved login's answer. The phone's
- * description is read first, so that the user record's device id is never empty.
+ * The start page: it decides where the run begins, on the saved login's answer. The saved login is
+ * asked for within the screen's creation, as its read waits a fixed time; the run goes on once the
+ * phone's description is known too, so that the user record's device id is never empty.
  */
 export const SplashController = defineController<ScreenScope>('SplashController', (scope, app: AppModule) => {
   const start = (saved: LoginInfo | null) => {
+    app.UserFactory.setUUID()
     if (saved) app.appServices.goToPageAndUpdateScope(scope, 'login', true, saved)
     else app.appServices.goToPageAndUpdateScope(scope, 'onboarding', true, null)
   }
-  // Asked within the screen's creation when the phone is already known: the read of the saved login
-  // waits a fixed time, which then runs while the start page is drawn.
-  app.system_utils.whenReady(() => {
-    app.UserFactory.setUUID()
-    try {
-      app.LoginFactory.getDadosLogin((saved) => start(saved ?? null))
-    } catch {
-      start(null)
-    }
-  })
+  const goOn = (saved: LoginInfo | null) => app.system_utils.whenReady(() => start(saved))
+  try {
+    app.LoginFactory.getDadosLogin((saved) => goOn(saved ?? null))
+  } catch {
+    goOn(null)
+  }
 })

@@ -66,16 +66,21 @@ describe('the splash screen', () => {
     expect(h.stack.top().options.param1).toBe(SAVED)
   })
 
-  it('asks for the saved login within its own creation once the phone is known, and only after it is', async () => {
+  it('asks for the saved login within its own creation, and goes on only once the phone is known', async () => {
     const h = createHarness()
-    const read = vi.spyOn(h.app.LoginFactory, 'getDadosLogin').mockImplementation(() => undefined)
+    let answer: (saved: LoginInfo | null) => void = () => undefined
+    const read = vi.spyOn(h.app.LoginFactory, 'getDadosLogin').mockImplementation((callback) => (answer = callback))
+    const setUUID = vi.spyOn(h.app.UserFactory, 'setUUID')
+    let phoneKnown = false
+    vi.spyOn(h.app.system_utils, 'whenReady').mockImplementation((run) => void h.app.system_utils.ready().then(() => (phoneKnown = true)).then(run))
     createTopScreen(h, SplashController)
-    expect(read).not.toHaveBeenCalled()
-    await h.app.system_utils.ready()
     expect(read).toHaveBeenCalledOnce()
 
-    createTopScreen(h, SplashController)
-    expect(read).toHaveBeenCalledTimes(2)
+    answer(null)
+    expect(setUUID).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(h.stack.ids()).toEqual(['onboarding']))
+    expect(phoneKnown).toBe(true)
+    expect(setUUID).toHaveBeenCalledOnce()
   })
 
   // The phone's description is read for the first time here: the device id waits for it.
