@@ -6,10 +6,14 @@ import { overlayViews } from './overlayViews'
 type ModalOptions = Parameters<typeof modalController.create>[0]
 type PopoverOptions = Parameters<typeof popoverController.create>[0]
 
-/** A dialog of the framework whose content is a component of the app. */
+/**
+ * A dialog of the framework whose content is a component of the app. The content is drawn as the
+ * dialog attaches it (the app's renderer runs before the dialog goes on), so the dialog shows it
+ * without first waiting two frames for a framework to mount it.
+ */
 export function createModal(options: Omit<ModalOptions, 'delegate'>): Promise<HTMLIonModalElement> {
   defineModal()
-  return modalController.create({ ...options, delegate: overlayViews.delegate })
+  return modalController.create({ keepContentsMounted: true, ...options, delegate: overlayViews.delegate })
 }
 
 /** A popover of the framework whose content is a component of the app. */
