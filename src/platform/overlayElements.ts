@@ -11,9 +11,11 @@ type PopoverOptions = Parameters<typeof popoverController.create>[0]
  * dialog attaches it (the app's renderer runs before the dialog goes on), so the dialog shows it
  * without first waiting two frames for a framework to mount it.
  */
-export function createModal(options: Omit<ModalOptions, 'delegate'>): Promise<HTMLIonModalElement> {
+export async function createModal(options: Omit<ModalOptions, 'delegate'>): Promise<HTMLIonModalElement> {
   defineModal()
-  return modalController.create({ keepContentsMounted: true, ...options, delegate: overlayViews.delegate })
+  const modal = await modalController.create({ ...options, delegate: overlayViews.delegate })
+  modal.keepContentsMounted = true
+  return modal
 }
 
 /** A popover of the framework whose content is a component of the app. */
