@@ -30,6 +30,28 @@ export function loggedIn(h: Harness, documento = '11144477735'): Harness {
   return h
 }
 
+/** The sandbox driver's complete profile, as the screens that check it before a payment need it. */
+export function completeSandboxProfile(h: Harness): void {
+  Object.assign(h.app.UserFactory.user, {
+    nome: 'Motorista do Sandbox',
+    email: 'motorista@sandbox.example',
+    cep: '01310100',
+    uf: 'SP',
+    cidade: 'São Paulo',
+    bairro: 'Bela Vista',
+    endereco: 'Avenida Paulista',
+    numero: '1000',
+  })
+}
+
+/** The sandbox driver's vehicles: a car and a motorcycle. */
+export function giveSandboxVehicles(h: Harness): void {
+  h.app.UserFactory.placas = [
+    { placa: 'ABC1234', tipo: 8 },
+    { placa: 'BRA2E19', tipo: 4 },
+  ]
+}
+
 /** What one service call ended in; `calls` counts every callback, so a second one shows. */
 export interface Settled {
   ok?: unknown

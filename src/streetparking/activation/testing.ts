@@ -5,7 +5,7 @@ import { ULTIMOS_DADOS_KEY } from '../../core/services/ultimosDados'
 import type { HttpRequest } from '../../platform/http'
 import { answer } from '../../platform/testing/fakeHttp'
 import { createHarness, type Harness } from '../../testing/harness'
-import { loggedIn } from '../../testing/session'
+import { completeSandboxProfile, giveSandboxVehicles, loggedIn } from '../../testing/session'
 import type { UtilizarCreditoScope } from './activationScope'
 import { UtilizarCreditoDUDController } from './UtilizarCreditoDUDController'
 
@@ -73,23 +73,8 @@ export function activationFixture(options: ActivationFixtureOptions = {}): Activ
   vi.setSystemTime(new Date(options.now ?? '2026-03-10T10:00:00'))
   const h = loggedIn(createHarness(options.extras ? { extras: options.extras } : {}))
   h.app.dbmgr.init()
-  if (options.completeProfile !== false) {
-    Object.assign(h.app.UserFactory.user, {
-      nome: 'Motorista do Sandbox',
-      email: 'motorista@sandbox.example',
-      cep: '01310100',
-      uf: 'SP',
-      cidade: 'São Paulo',
-      bairro: 'Bela Vista',
-      endereco: 'Avenida Paulista',
-      numero: '1000',
-    })
-  }
-  // The sandbox driver's vehicles: a car and a motorcycle.
-  h.app.UserFactory.placas = [
-    { placa: 'ABC1234', tipo: 8 },
-    { placa: 'BRA2E19', tipo: 4 },
-  ]
+  if (options.completeProfile !== false) completeSandboxProfile(h)
+  giveSandboxVehicles(h)
   const fixture: ActivationFixture = {
     h,
     cidades: readJson(new URL('cidades/cidades.json', CACHE)),

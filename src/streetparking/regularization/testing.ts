@@ -1,26 +1,15 @@
 import { expect, vi } from 'vitest'
 import type { Tarifa } from '../../core/branches/types'
 import type { Harness } from '../../testing/harness'
+import { completeSandboxProfile, giveSandboxVehicles } from '../../testing/session'
 import type { NoticeQuery } from '../noticeLookup'
 import { RegularizarVeiculoController } from './RegularizarVeiculoController'
 import { FORM_PAGE, RESULT_PAGE, type NoticeRecord, type RegularizarVeiculoScope, type ResultParam } from './regularizationScope'
 
 /** A complete profile and the driver's car and motorcycle, as the regularization screens need them. */
 export function completeDriver(h: Harness): void {
-  Object.assign(h.app.UserFactory.user, {
-    nome: 'Motorista do Sandbox',
-    email: 'motorista@sandbox.example',
-    cep: '01310100',
-    uf: 'SP',
-    cidade: 'São Paulo',
-    bairro: 'Bela Vista',
-    endereco: 'Avenida Paulista',
-    numero: '1000',
-  })
-  h.app.UserFactory.placas = [
-    { placa: 'ABC1234', tipo: 8 },
-    { placa: 'BRA2E19', tipo: 4 },
-  ]
+  completeSandboxProfile(h)
+  giveSandboxVehicles(h)
 }
 
 /** The overlay has gone: the screen's requests so far have been answered. */
