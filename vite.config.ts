@@ -134,6 +134,30 @@ function startChunkLinks(): Plugin {
   }
 }
 
+/**
+ * The start-up chunk opens with Chromium's compile hint, so that the browser compiles all its
+ * functions on a background thread while the file streams in, instead of each one on the main thread
+ * when it is first called: on a slow phone that lazy compiling was about a fifth of the main thread's
+ * work before the first screen. Other browsers ignore the comment; it has to be the file's first line.
+ */
+function eagerStartCompile(): Plugin {
+  return {
+    name: 'eager-start-compile',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+        }
+      },
+    },
+  }
+}
+
 const SETTINGS_MODULE = '\0settings'
 
 /**
@@ -160,7 +184,7 @@ function editionSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [editionSettings(), ionicElementsOneByOne(), ioniconsOneByOne(), vue(), securityPolicy(), startChunkLinks()],
+  plugins: [editionSettings(), ionicElementsOneByOne(), ioniconsOneByOne(), vue(), securityPolicy(), startChunkLinks(), eagerStartCompile()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_PACKAGE__: JSON.stringify(appPackage.name),
