@@ -151,7 +151,11 @@ function eagerStartCompile(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          if (!chunk.map) continue
+          // The source map moves down the one line, in the chunk and in its written file.
+          chunk.map.mappings = `;${chunk.map.mappings}`
+          const mapFile = bundle[`${chunk.fileName}.map`]
+          if (mapFile?.type === 'asset') mapFile.source = chunk.map.toString()
         }
       },
     },

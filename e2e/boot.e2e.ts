@@ -13,6 +13,16 @@ describe('start-up', () => {
     expect(errors).toEqual([])
   })
 
+  it('serves the start-up chunk with the compile hint as its first line, where the browser reads it', async () => {
+    const { page } = await openApp()
+    await page.locator('.onboarding').waitFor()
+    const opening = await page.evaluate(async () => {
+      const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]')
+      return script ? (await (await fetch(script.src)).text()).split('\n', 1)[0] : null
+    })
+    expect(opening).toBe('//# allFunctionsCalledOnLoad')
+  })
+
   it('shows the offline notice 2 s after each offline report', async () => {
     const { page, context } = await openApp()
     await page.clock.install()
