@@ -65,9 +65,14 @@ describe('a paid reservation', () => {
 
   it('shows the new pass when the answer is lost after booking', async () => {
     const { page, baseUrl: url } = await openApp()
+    // The search's times are the rest of the day's half hours: the road runs at a fixed morning hour.
+    await page.clock.install({ time: AS_DEZ_E_SETE })
     await logIn(page, RESERVADOR)
     await toPayment(page)
     const before = await balance(url, RESERVADOR.documento)
+    // The sandbox stamps the new pass with its own clock: the send is at that time too, so that the
+    // app finds the pass made since it sent the booking.
+    await page.clock.setSystemTime(new Date())
     await failRoute(url, { path: `${gatewayPath()}/reservavaga/clientes/${RESERVADOR.documento}/reservar`, body: '', apply: true, times: 1 })
     expect(await payReservation(page)).toBe('ok')
     await page.locator('.tela-reserva-de-vagas-pass .pass').waitFor()
