@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Failure } from '../sandbox/server'
 import { openApp, useBrowser } from './support/browser'
 import { closeStartNotice } from './support/startNotice'
+import { SANDBOX_ADDRESS } from '../src/testing/sandboxAddress'
 
 useBrowser()
 
@@ -32,12 +33,7 @@ describe('an inbox answer with a null entry', () => {
     email: 'motorista@sandbox.example',
     documento: '11144477735',
     nome: 'Motorista do Sandbox',
-    cep: '01310100',
-    uf: 'SP',
-    cidade: 'São Paulo',
-    bairro: 'Bela Vista',
-    endereco: 'Avenida Paulista',
-    numero: '1000',
+    ...SANDBOX_ADDRESS,
   }
   const entry = (id: number, Titulo: string) => ({ IDNotificacao: id, Titulo, Conteudo: 'Texto', DataAgendamento: '2026-01-05T10:00:00' })
 

@@ -4,6 +4,7 @@ import type { BrowserPush } from '../src/platform/pushNotifications'
 import { inApp } from './support/app'
 import { openApp, useBrowser } from './support/browser'
 import { closeStartNotice } from './support/startNotice'
+import { SANDBOX_ADDRESS } from '../src/testing/sandboxAddress'
 
 useBrowser()
 
@@ -12,12 +13,7 @@ const USER = {
   email: 'motorista@sandbox.example',
   documento: '11144477735',
   nome: 'Motorista do Sandbox',
-  cep: '01310100',
-  uf: 'SP',
-  cidade: 'São Paulo',
-  bairro: 'Bela Vista',
-  endereco: 'Avenida Paulista',
-  numero: '1000',
+  ...SANDBOX_ADDRESS,
 }
 
 /** Plays a login as the login screen leaves it: the user record and the session token filled, then the event. */

@@ -39,16 +39,26 @@ function postsTo(page: Page, end: string): Array<Record<string, unknown>> {
 
 const tickets = async (baseUrl: string, placa: string) => ((await readLedger(baseUrl)).tiquetes as Record<string, unknown[]>)[placa]?.length ?? 0
 
-/** Trianon (2601) tapped on the map, the driver's car chosen and the first tile confirmed with "OK". */
-async function confirmTile(page: Page, placa: string): Promise<void> {
+/** The map opened from home and Trianon (2601) tapped: its zone panel. */
+async function openTrianonPanel(page: Page): Promise<void> {
   await openMapFromHome(page)
   await overlayGone(page)
   await sectorPath(page, '#99bbff').waitFor({ timeout: 30_000 })
   await sectorPath(page, '#99bbff').dispatchEvent('click')
   await panel(page).waitFor({ timeout: 30_000 })
+}
+
+/** Trianon's panel with the driver's car chosen and its tariff tiles shown. */
+async function showTiles(page: Page, placa: string): Promise<void> {
+  await openTrianonPanel(page)
   const plates = await listOf(page, 'placas-full-select', 'Placas')
   await pick(page, 'placas-full-select', 'Placas', plates.find((entry) => entry.startsWith(plateLabel(placa))) ?? placa)
   await expect.poll(() => panel(page).locator('.tariff-tile').count(), poll).toBeGreaterThan(0)
+}
+
+/** Trianon (2601) tapped on the map, the driver's car chosen and the first tile confirmed with "OK". */
+async function confirmTile(page: Page, placa: string): Promise<void> {
+  await showTiles(page, placa)
   await panel(page).locator('.tariff-tile').first().click()
   await alertSaying(page, 'Deseja efetuar a compra do CAD?').answer('OK')
 }
@@ -70,11 +80,7 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
   it('Monday 06:30, a driver with units: start hours, no tariffs for a trailer, the car\'s tiles, "OK", "Efetivando transação", "Gerando tíquete", 5 s, the receipt in place of the map and one ticket in the ledger', async () => {
     const { page, baseUrl, errors } = await start(ZELIA)
     const posts = postsTo(page, '/utilizacao')
-    await openMapFromHome(page)
-    await overlayGone(page)
-    await sectorPath(page, '#99bbff').waitFor({ timeout: 30_000 })
-    await sectorPath(page, '#99bbff').dispatchEvent('click')
-    await panel(page).waitFor({ timeout: 30_000 })
+    await openTrianonPanel(page)
     await expect.poll(() => panel(page).locator('.over_map_dud-aviso').textContent().then((text) => text?.trim()), poll).toBe(BEFORE_START)
     expect((await panel(page).locator('#over-map-inicio ion-select-option').allTextContents()).map((text) => text.trim())).toEqual(['07:00', '08:00', '09:00', '10:00'])
 
@@ -113,14 +119,7 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
   it('a double tap on a tile sends one activation; its answer lost, the new ticket of the plate leads to the receipt', async () => {
     const { page, baseUrl } = await start(ZENO)
     const posts = postsTo(page, '/utilizacao')
-    await openMapFromHome(page)
-    await overlayGone(page)
-    await sectorPath(page, '#99bbff').waitFor({ timeout: 30_000 })
-    await sectorPath(page, '#99bbff').dispatchEvent('click')
-    await panel(page).waitFor({ timeout: 30_000 })
-    const plates = await listOf(page, 'placas-full-select', 'Placas')
-    await pick(page, 'placas-full-select', 'Placas', plates.find((entry) => entry.startsWith(plateLabel(ZENO.placa))) ?? ZENO.placa)
-    await expect.poll(() => panel(page).locator('.tariff-tile').count(), poll).toBeGreaterThan(0)
+    await showTiles(page, ZENO.placa)
     // The activation takes effect and its answer is lost.
     await failRoute(baseUrl, { path: clientPath(ZENO.documento, '/utilizacao'), method: 'POST', status: 200, body: '', apply: true, times: 1 })
 

@@ -5,6 +5,7 @@ import { bodyOf, gatewayAnswers, requestsTo } from './testing'
 import { STR_CTRL_DATA } from '../languages/pt-BR/STR_CTRL_DATA'
 import { profileBody, TIPO_CLIENTE_IRREGULAR, type UserRecord } from './UserFactory'
 import { ERRO_CARTOES, SEM_DOCUMENTO_PLACAS } from './userLists'
+import { SANDBOX_ADDRESS } from '../testing/sandboxAddress'
 
 const ERRO_AO_ATUALIZAR = STR_CTRL_DATA.MeusDadosController.ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE
 
@@ -18,12 +19,7 @@ const COMPLETE: UserRecord = {
   email: 'ana@x.example',
   documento: '11144477735',
   nome: 'Ana',
-  cep: '01310100',
-  uf: 'SP',
-  cidade: 'São Paulo',
-  bairro: 'Bela Vista',
-  endereco: 'Avenida Paulista',
-  numero: '1000',
+  ...SANDBOX_ADDRESS,
 }
 
 describe('the user record', () => {

@@ -6,6 +6,7 @@ import { createHarness, type Harness } from '../testing/harness'
 import fixtures from '../../sandbox/data/ledger/movimentacoes.json'
 import { MovimentacoesController, passesKind, statementQuery } from './MovimentacoesController'
 import { entryView, type Movimentacao } from './movimentacaoLayout'
+import { SANDBOX_ADDRESS } from '../testing/sandboxAddress'
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0)
 const DEFAULT_TEXT = 'Não foi possível carregar as movimentações. Por favor, tente novamente mais tarde.'
@@ -14,12 +15,7 @@ const COMPLETE_USER = {
   email: 'motorista@sandbox.example',
   documento: '11144477735',
   nome: 'Motorista',
-  cep: '01310100',
-  uf: 'SP',
-  cidade: 'São Paulo',
-  bairro: 'Bela Vista',
-  endereco: 'Avenida Paulista',
-  numero: '1000',
+  ...SANDBOX_ADDRESS,
 }
 const ENTRIES = [fixtures.utilizacaoSaoPaulo, fixtures.pagamentoGaragem, fixtures.semOrigem]
 

@@ -6,6 +6,7 @@ import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { loggedIn } from '../testing/session'
 import { CONFIRMAR_CEP, DadosEnderecoController, numeroShown } from './DadosEnderecoController'
+import { SANDBOX_ADDRESS } from '../testing/sandboxAddress'
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))
@@ -16,12 +17,7 @@ const PERSON = {
   sobrenome: 'Endereço',
   email: 'elisa@sandbox.example',
   documento: '11144477735',
-  cep: '01310100',
-  uf: 'SP',
-  cidade: 'São Paulo',
-  bairro: 'Bela Vista',
-  endereco: 'Avenida Paulista',
-  numero: '1000',
+  ...SANDBOX_ADDRESS,
   complemento: 'Apto 1',
 }
 const FOUND = { resultado: 1, resultado_txt: 'sucesso', logradouro: 'Paulista', bairro: 'Bela Vista', cidade: 'São Paulo', uf: 'SP' }

@@ -6,6 +6,7 @@ import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { loggedIn } from '../testing/session'
 import { DadosPessoaisController, type DadosPessoaisScope } from './DadosPessoaisController'
+import { SANDBOX_ADDRESS } from '../testing/sandboxAddress'
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))
@@ -17,12 +18,7 @@ const PERSON = {
   dataNascimento: '1985-04-12',
   email: 'motorista@sandbox.example',
   documento: '11144477735',
-  cep: '01310100',
-  uf: 'SP',
-  cidade: 'São Paulo',
-  bairro: 'Bela Vista',
-  endereco: 'Avenida Paulista',
-  numero: '1000',
+  ...SANDBOX_ADDRESS,
   telefones: [
     { numero: '11911112222', tipo: 'celular' },
     { numero: '1133334444', tipo: 'fixo' },

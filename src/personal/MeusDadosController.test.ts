@@ -4,6 +4,7 @@ import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { loggedIn } from '../testing/session'
 import { MeusDadosController, type MeusDadosScope } from './MeusDadosController'
+import { SANDBOX_ADDRESS } from '../testing/sandboxAddress'
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))
@@ -14,12 +15,7 @@ const COMPLETE = {
   sobrenome: 'do Sandbox',
   email: 'motorista@sandbox.example',
   documento: '11144477735',
-  cep: '01310100',
-  uf: 'SP',
-  cidade: 'São Paulo',
-  bairro: 'Bela Vista',
-  endereco: 'Avenida Paulista',
-  numero: '1000',
+  ...SANDBOX_ADDRESS,
 }
 
 async function openHub(user: Record<string, unknown>, profile: Record<string, unknown> | null = user): Promise<MeusDadosScope> {

@@ -1,6 +1,7 @@
 import type { HttpRequest } from '../platform/http'
 import { answer } from '../platform/testing/fakeHttp'
 import type { Harness } from './harness'
+import { SANDBOX_ADDRESS } from './sandboxAddress'
 
 /** A gateway that answers when the test says so: each request waits until `answer` or `lose` is called on it. */
 export function heldAnswers(h: Harness) {
@@ -35,12 +36,7 @@ export function completeSandboxProfile(h: Harness): void {
   Object.assign(h.app.UserFactory.user, {
     nome: 'Motorista do Sandbox',
     email: 'motorista@sandbox.example',
-    cep: '01310100',
-    uf: 'SP',
-    cidade: 'São Paulo',
-    bairro: 'Bela Vista',
-    endereco: 'Avenida Paulista',
-    numero: '1000',
+    ...SANDBOX_ADDRESS,
   })
 }
 
