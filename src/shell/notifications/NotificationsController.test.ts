@@ -8,6 +8,7 @@ import { createHarness, type Harness } from '../../testing/harness'
 import { NotificationController } from './NotificationController'
 import { NotificationsController, REBUILD_AFTER_OPEN_MS } from './NotificationsController'
 import { READ_MARKS_KEY } from './inbox'
+import { SANDBOX_ADDRESS } from '../../testing/sandboxAddress'
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0)
 const CONFIG = appConfig(deploymentSettings)
@@ -19,12 +20,7 @@ const COMPLETE_USER = {
   email: 'motorista@sandbox.example',
   documento: '11144477735',
   nome: 'Motorista',
-  cep: '01310100',
-  uf: 'SP',
-  cidade: 'São Paulo',
-  bairro: 'Bela Vista',
-  endereco: 'Avenida Paulista',
-  numero: '1000',
+  ...SANDBOX_ADDRESS,
 }
 
 const ENTRIES = [
