@@ -53,6 +53,18 @@ describe('failures on demand', () => {
     expect((await fetch(file, { headers: { [SCOPE_HEADER]: 'cena-a' } })).status).toBe(200)
   })
 
+  it('runs an applied route once, whether its answer is replaced or only delayed', async () => {
+    let runs = 0
+    sandbox.router.add('POST', '/__test/efeito', () => ({ status: 200, body: { code: 200, vezes: ++runs } }))
+    const post = () => fetch(`${sandbox.url}/__test/efeito`, { method: 'POST' })
+    sandbox.fail({ path: '/__test/efeito', apply: true, delayMs: 10, times: 1 })
+    expect(await (await post()).json()).toEqual({ code: 200, vezes: 1 })
+    sandbox.fail({ path: '/__test/efeito', apply: true, status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html', times: 1 })
+    const garbled = await post()
+    expect([garbled.status, garbled.headers.get('content-type'), await garbled.text()]).toEqual([502, 'text/html', '<html>Bad Gateway</html>'])
+    expect(runs).toBe(2)
+  })
+
   it('delays an answer and can be switched over HTTP', async () => {
     await fetch(`${sandbox.url}/__sandbox/fail`, { method: 'POST', body: JSON.stringify({ path: '/cache/', delayMs: 150 }) })
     const started = Date.now()

@@ -46,6 +46,8 @@ export interface Failure {
   status?: number
   /** Sent as it is: a non-JSON text, or a JSON envelope. */
   body?: unknown
+  /** The `Content-Type` of a text `body` (an HTML error page, say); a JSON envelope is always sent as JSON. */
+  contentType?: string
   delayMs?: number
   /** How many requests it hits; unlimited when absent. */
   times?: number
@@ -215,14 +217,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const found = router.match(method, url.pathname)
       const run = async () =>
         found!.handler({ method, path: url.pathname, query: url.searchParams, headers: request.headers, params: found!.params, body: parseBody(text) } satisfies SandboxRequest)
+      let applied: SandboxResponse | undefined
       if (failure) {
         if (failure.times !== undefined && --failure.times <= 0) failures = failures.filter((f) => f !== failure)
-        if (failure.apply && found) await run()
+        if (failure.apply && found) applied = await run()
         if (failure.delayMs) await new Promise((done) => setTimeout(done, failure.delayMs))
         if (failure.status !== undefined || failure.body !== undefined) {
-          return send(response, { status: failure.status ?? 200, body: failure.body })
+          const headers = failure.contentType && typeof failure.body === 'string' ? { 'Content-Type': failure.contentType } : undefined
+          return send(response, { status: failure.status ?? 200, headers, body: failure.body })
         }
       }
+      // A route that already ran for the failure answers with what it gave: it never runs twice.
+      if (applied) return send(response, applied)
       if (found) return send(response, await run())
       const app = options.appDir && method === 'GET' ? serveApp(options.appDir, url.pathname) : null
       send(response, app ?? { status: 404, body: { code: 404, message: 'Rota não encontrada' } })

@@ -1,6 +1,6 @@
 import type { AppModule } from '../runtime/appModule'
 import { log } from '../runtime/logging'
-import { deliver, formEncode, joinQuery, refusalOf, withoutQuery, type AnswerCallback, type HeaderList } from './wscall'
+import { deliver, deliverAnswer, formEncode, joinQuery, refusalOf, withoutQuery, type AnswerCallback, type HeaderList } from './wscall'
 import type { HttpMethod } from '../../platform/http'
 import { isRecord } from '../helpers/typeGuards'
 import { logAddress } from './logAddress'
@@ -55,8 +55,8 @@ export interface GatewayMembers {
     failure?: BuildFailure,
     headers?: HeaderList | null,
   ): void
-  /** Ends an expired session once; hands every other answer to `success`. The login request is not guarded. */
-  checkTokenReturn(text: string | undefined, success?: AnswerCallback): void
+  /** Ends an expired session once; hands every other answer (with its status) to `success`. The login request is not guarded. */
+  checkTokenReturn(text: string | undefined, success?: AnswerCallback, status?: number): void
   /** A call outside the gateway envelope: no token, no branch, no session guard, 10 s time-out unless the caller gives its own. */
   doAjaxCall(
     url: string,
@@ -162,10 +162,10 @@ export function gatewayMembers(app: AppModule): GatewayMembers {
         log(`[appServices] Falha na chamada: ${reported.message}`)
         deliver(failure, reported)
       }
-      const answer: AnswerCallback = (text) => {
+      const answer: AnswerCallback = (text, status) => {
         if (ended()) return
-        if (isLoginRequest(url)) deliver(success, text)
-        else app.appServices.checkTokenReturn(text, success)
+        if (isLoginRequest(url)) deliverAnswer(success, { text, status })
+        else app.appServices.checkTokenReturn(text, success, status)
       }
       try {
         if (typeof url !== 'string') throw new TypeError('O endereço da chamada deve ser um texto')
@@ -197,11 +197,11 @@ export function gatewayMembers(app: AppModule): GatewayMembers {
       }
     },
 
-    checkTokenReturn(text, success) {
+    checkTokenReturn(text, success, status) {
       const services = app.appServices
       if (!isExpiredSession(text)) {
         services.jaNotificouSessaoExpirada = false
-        deliver(success, text)
+        deliverAnswer(success, { text, status })
         return
       }
       if (services.jaNotificouSessaoExpirada) return

@@ -13,8 +13,11 @@ export interface HeaderPair {
 }
 
 export type HeaderList = HeaderPair[]
-/** Receives the answer text of every completed request, or nothing when no answer arrived. */
-export type AnswerCallback = (text?: string) => void
+/**
+ * Receives the answer text of every completed request with its HTTP status, or nothing when no
+ * answer arrived. Most callers read the text only; a money move also needs the status.
+ */
+export type AnswerCallback = (text?: string, status?: number) => void
 export type ErrorCallback = (error: Error) => void
 
 /** The HTTP transport: every completed request, whatever its status, ends in the success callback. */
@@ -106,6 +109,11 @@ export function deliver<T>(callback: ((value: T) => void) | undefined, value: T)
   }
 }
 
+/** Hands an answer's text and status to an answer callback. */
+export function deliverAnswer(callback: AnswerCallback | undefined, answer: { text?: string; status?: number } | null): void {
+  deliver((value: typeof answer) => (value ? callback?.(value.text, value.status) : callback?.(undefined)), answer)
+}
+
 function ask<T>(run: (ok: (value: T) => void, fail: (error: unknown) => void) => void): Promise<T> {
   return new Promise((resolve, reject) => {
     try {
@@ -160,7 +168,7 @@ export function createWscall(app: AppModule): Wscall {
   }
 
   /** Stores an answer that carries both validators, whatever its status; a write that fails is not reported. */
-  function keep(key: string, answer: HttpAnswer | null): string | undefined {
+  function keep(key: string, answer: HttpAnswer | null): HttpAnswer | null {
     const etag = answer?.header('ETag')
     const lastModified = answer?.header('Last-Modified')
     if (answer && answer.status !== 304 && etag && lastModified) {
@@ -170,21 +178,21 @@ export function createWscall(app: AppModule): Wscall {
         log(`[wscall] Falha ao gravar o cache de ${logAddress(app, key)}: ${describe(error)}`)
       }
     }
-    return answer?.text
+    return answer
   }
 
-  async function cachedGet(url: string, address: string): Promise<string | undefined> {
+  async function cachedGet(url: string, address: string): Promise<{ text?: string; status?: number } | null> {
     const key = withoutQuery(url)
-    if (!isCacheable(key)) return (await send('GET', address, []))?.text
+    if (!isCacheable(key)) return send('GET', address, [])
     const entry = await lookup(key)
     const validators: Array<[string, string]> = []
     if (entry?.lastModified) validators.push(['If-Modified-Since', entry.lastModified])
     if (entry?.etag) validators.push(['If-None-Match', entry.etag])
     const answer = await send('GET', address, validators)
     if (answer?.status !== 304) return keep(key, answer)
-    if (!entry) return answer.text
+    if (!entry) return answer
     const stored = await lookup(key)
-    if (typeof stored?.payload === 'string') return stored.payload
+    if (typeof stored?.payload === 'string') return { text: stored.payload, status: 200 }
     // The stored text is gone or cannot be read: ask once more without validators.
     return keep(key, await send('GET', address, []))
   }
@@ -200,14 +208,14 @@ export function createWscall(app: AppModule): Wscall {
   function request(method: HttpMethod, url: string, body: string | undefined, success: AnswerCallback, failure?: ErrorCallback, headers: HeaderList = []) {
     if (refused(url, failure)) return
     const pairs = headers.map(({ item, value }) => [item, String(value)] as const)
-    void send(method, url, pairs, body).then((answer) => deliver(success, answer?.text))
+    void send(method, url, pairs, body).then((answer) => deliverAnswer(success, answer))
   }
 
   return {
     get(url, data, success, failure) {
       const address = joinQuery(url, formEncode(data))
       if (refused(address, failure)) return
-      void cachedGet(url, address).then((text) => deliver(success, text))
+      void cachedGet(url, address).then((answer) => deliverAnswer(success, answer))
     },
     post: (url, data, success, failure, headers) => request('POST', url, data, success, failure, headers),
     put: (url, data, success, failure, headers) => request('PUT', url, data, success, failure, headers),
