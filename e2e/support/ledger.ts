@@ -56,3 +56,18 @@ export async function logOut(page: Page): Promise<void> {
 /** The page ids on the stack, bottom first. */
 export const stackIds = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tramontix: { platform: { stack: { pages(): Array<{ id: string }> } } } }).__tramontix.platform.stack.pages().map((entry) => entry.id))
+
+/** The garbled answers a money road must take to its outcome check, as the fault switch plays them. */
+export const GARBLED_ANSWERS = {
+  proxyPage: { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' },
+  okPage: { status: 200, body: '<html><body>Manutenção programada</body></html>', contentType: 'text/html' },
+  serverCode: { status: 500, body: { code: 500 } },
+  unavailable: { status: 503, body: '', contentType: 'text/plain' },
+} as const satisfies Record<string, Partial<Failure>>
+
+/**
+ * The next `method` request to `path` fails with `answer`: after it took effect (`apply`), or
+ * without reaching the back end at all.
+ */
+export const garbleNext = (baseUrl: string, path: string, answer: Partial<Failure>, apply: boolean, method = 'POST') =>
+  failRoute(baseUrl, { path, method, ...answer, apply, times: 1 })
