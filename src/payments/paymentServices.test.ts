@@ -4,7 +4,7 @@ import type { Sandbox } from '../../sandbox/server'
 import { NO_ANSWER } from '../core/transport/envelope'
 import { useSandboxHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
-import { CONSULTA_FALHOU, RECARGA_ILEGIVEL } from './paymentServices'
+import { CONSULTA_FALHOU } from './paymentServices'
 import { sandboxSession, settle } from '../testing/session'
 
 let h: Harness
@@ -48,7 +48,7 @@ describe('execRecarga against the sandbox', () => {
 
   it.each([
     ['3-D Secure: acs and idGateway, unchanged', { ...CARD, numero: '4000000000003220' }, (r: Record<string, unknown>) => expect(r.ok).toMatchObject({ code: 200, acs: { url: expect.stringContaining('/__sandbox/3ds'), MD: expect.any(String) }, idGateway: expect.any(String) })],
-    ['a denied card: the raw text', { ...CARD, numero: '4000000000000002' }, (r: Record<string, unknown>) => expect(json(r.fail)).toEqual({ code: 500, message: ' Payment denied by the card company   (ERX0658)' })],
+    ['a denied card: a server code, so no answer, with the record that came', { ...CARD, numero: '4000000000000002' }, (r: Record<string, unknown>) => expect(r.fail).toEqual({ semResposta: true, resposta: { code: 500, message: ' Payment denied by the card company   (ERX0658)' } })],
     ['an expired card', { ...CARD, validade: { mes: 1, ano: 2020 } }, (r: Record<string, unknown>) => expect(json(r.fail)).toMatchObject({ code: 400, message: 'Cartão vencido' })],
     ['a short security code', { ...CARD, csc: '12' }, (r: Record<string, unknown>) => expect(json(r.fail)).toMatchObject({ code: 400 })],
     ['a number failing Luhn', { ...CARD, numero: '4111111111111112' }, (r: Record<string, unknown>) => expect(json(r.fail)).toMatchObject({ code: 400 })],
@@ -58,11 +58,13 @@ describe('execRecarga against the sandbox', () => {
   })
 
   it.each([
-    ['an error page', { body: '<html>erro</html>' }, { ...RECARGA_ILEGIVEL }],
-    ['a code sent as text', { body: { code: '200', message: 'OK' } }, '{"code":"200","message":"OK"}'],
-    ['null', { body: 'null' }, 'null'],
+    ['an error page', { body: '<html>erro</html>' }, NO_ANSWER],
+    ['a proxy page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, NO_ANSWER],
+    ['a success without its record', { body: { code: 200, message: 'OK' } }, { semResposta: true, resposta: { code: 200, message: 'OK' } }],
+    ['a code sent as text', { body: { code: '200', message: 'OK' } }, { semResposta: true, resposta: { code: '200', message: 'OK' } }],
+    ['null', { body: 'null' }, NO_ANSWER],
     ['no answer', { body: '' }, NO_ANSWER],
-  ])('fails on %s', async (_case, failure, reason) => {
+  ])('reports %s as no answer, for the outcome check', async (_case, failure, reason) => {
     sandbox.fail({ path: path('/recarga'), times: 1, ...failure })
     expect(await recarga(credit())).toEqual({ calls: 1, fail: reason })
   })

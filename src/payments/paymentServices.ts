@@ -3,10 +3,10 @@ import type { AppModule } from '../core/runtime/appModule'
 import { isValidObj } from '../core/helpers/values'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
-import { NO_ANSWER, readEnvelope } from '../core/transport/envelope'
+import { readEnvelope, type GatewayAnswer } from '../core/transport/envelope'
+import { classifyMoneyAnswer, unknownOutcome } from '../core/transport/moneyAnswer'
 import { deliver } from '../core/transport/wscall'
 import { buildUltimosDados, requestArea } from '../core/services/ultimosDados'
-import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 import { firstFleetCompany } from './fleetCompany'
 
 type Success<T> = (value: T) => void
@@ -28,8 +28,9 @@ export interface PaymentMembers {
   getCreditosVizodaza(documento: string, success: Success<string | undefined>, failure: Failure): void
 }
 
-/** The answer of a purchase that came back as no JSON: the gateway's error page, a proxy's. */
-export const RECARGA_ILEGIVEL = Object.freeze({ code: 999, message: STR_COMMON_DATA.common.ERRO_AO_PROCESSAR_O_PAGAMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE })
+/** A purchase done (its `recarga`) or waiting for the bank to confirm it (`acs` with `idGateway`). */
+const isPurchaseRecord = (answer: GatewayAnswer) =>
+  (answer.recarga !== undefined && answer.recarga !== null) || (isRecord(answer.acs) && answer.idGateway !== undefined && answer.idGateway !== null)
 export const CONSULTA_FALHOU = Object.freeze({ code: 500, message: 'Erro ao consultar serviço. Por favor, tente novamente mais tarde.' })
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -56,10 +57,12 @@ export function paymentMembers(app: AppModule): PaymentMembers {
         () => app.urlFactory.recarga({ cid }),
         request,
         'POST',
-        (text) => {
-          const read = readEnvelope(text, 'number')
-          if (read.kind === 'noAnswer') return deliver(failure, NO_ANSWER)
-          if (read.kind === 'unreadable') return deliver(failure, read.json ? read.text : { ...RECARGA_ILEGIVEL })
+        (text, status) => {
+          const read = classifyMoneyAnswer(text, status, { record: withActivation ? 'utilizacao' : isPurchaseRecord })
+          if (read.kind === 'unknown') {
+            log(`[appServices] Recarga sem resposta legível (${read.reason}): a verificar`)
+            return deliver(failure, unknownOutcome(read))
+          }
           if (read.kind === 'refused') return deliver(failure, read.text)
           if (withActivation) {
             try {
@@ -103,9 +106,12 @@ export function paymentMembers(app: AppModule): PaymentMembers {
         () => app.urlFactory.pagamentoTiqueteOffStreet({ cid: documento }),
         body,
         'POST',
-        (text) => {
-          const read = readEnvelope(text, 'number')
-          if (read.kind === 'noAnswer') return deliver(failure, NO_ANSWER)
+        (text, status) => {
+          const read = classifyMoneyAnswer(text, status, { record: 'recarga' })
+          if (read.kind === 'unknown') {
+            log(`[appServices] Pagamento sem resposta legível (${read.reason}): a verificar`)
+            return deliver(failure, unknownOutcome(read))
+          }
           if (read.kind === 'accepted') return deliver(success, read.answer.recarga)
           deliver(failure, read.text)
         },

@@ -48,9 +48,13 @@ export function readEnvelope(text: unknown, mode: CodeMode, accepted: readonly n
   return { kind: taken ? 'accepted' : 'refused', answer, text: raw }
 }
 
-/** The failure a money move reports when no answer came: the move may or may not have happened. */
+/**
+ * The failure a money move reports when no answer says for sure what happened: the move may or
+ * may not have happened. `resposta` is the record that came, when one came (a 5xx envelope).
+ */
 export interface NoAnswer {
   readonly semResposta: true
+  readonly resposta?: GatewayAnswer
 }
 
 export const NO_ANSWER: NoAnswer = Object.freeze({ semResposta: true as const })

@@ -17,6 +17,8 @@ describe('money answers', () => {
     ['402 JSON with a message', 402, json({ code: 402, message: 'Cartão recusado.' }), 'refused'],
     ['404 JSON with a message', 404, json({ code: 404, message: 'Não encontrado.' }), 'refused'],
     ['428 JSON, the question', 428, json({ code: 428, message: 'Já existe um tíquete ativo.' }), 'refused'],
+    ['a refusal code as text', 200, json({ code: '428', message: 'Existe um setor ativo.' }), 'refused'],
+    ['a server code as text', 200, json({ code: '500', message: 'Erro' }), 'unknown'],
     ['a refusal code under HTTP 200', 200, json({ code: 428, message: 'Já existe um tíquete ativo.' }), 'refused'],
     ['403 with its own message', 403, json({ code: 403, message: 'Acesso negado.' }), 'refused'],
     ['401 session refusal', 401, json({ code: 401, message: 'Token inválido' }), 'refused'],

@@ -1,4 +1,4 @@
-import { ACCEPTED_CODES, readEnvelope, type CodeMode, type GatewayAnswer } from './envelope'
+import { ACCEPTED_CODES, NO_ANSWER, readEnvelope, type CodeMode, type GatewayAnswer, type NoAnswer } from './envelope'
 
 /**
  * What the answer to a request that moves money says for sure. Only a JSON answer can say it:
@@ -9,7 +9,8 @@ import { ACCEPTED_CODES, readEnvelope, type CodeMode, type GatewayAnswer } from 
 export type MoneyAnswer =
   | { kind: 'accepted'; answer: GatewayAnswer; text: string }
   | { kind: 'refused'; answer: GatewayAnswer; text: string }
-  | { kind: 'unknown'; reason: string }
+  /** `answer`, when the body was a record, is what the road shows should its check find nothing done. */
+  | { kind: 'unknown'; reason: string; answer?: GatewayAnswer }
 
 export interface MoneyAnswerRule {
   /** Success codes of the road; 200 to 202 unless it says otherwise. */
@@ -19,8 +20,10 @@ export interface MoneyAnswerRule {
   mode?: CodeMode
 }
 
-const isServerError = (code: unknown) => typeof code === 'number' && code >= 500 && code < 600
-const isRefusalCode = (code: unknown) => typeof code === 'number' && code >= 400 && code < 500
+// A code sent as a numeric text still says what it says: only a success must be a number in "number" mode.
+const numberOf = (code: unknown) => (typeof code === 'number' ? code : typeof code === 'string' && /^\s*\d+\s*$/.test(code) ? Number(code) : NaN)
+const isServerError = (code: unknown) => numberOf(code) >= 500 && numberOf(code) < 600
+const isRefusalCode = (code: unknown) => numberOf(code) >= 400 && numberOf(code) < 500
 const hasMessage = (answer: GatewayAnswer) => typeof answer.message === 'string' && answer.message.trim() !== ''
 
 function carriesRecord(answer: GatewayAnswer, record: MoneyAnswerRule['record']): boolean {
@@ -33,16 +36,20 @@ function carriesRecord(answer: GatewayAnswer, record: MoneyAnswerRule['record'])
 export function classifyMoneyAnswer(text: string | undefined, status: number | undefined, rule: MoneyAnswerRule = {}): MoneyAnswer {
   const read = readEnvelope(text, rule.mode ?? 'number', rule.accepted ?? ACCEPTED_CODES)
   if (read.kind === 'noAnswer') return { kind: 'unknown', reason: 'sem resposta' }
-  if (status !== undefined && status >= 500) return { kind: 'unknown', reason: `HTTP ${status}` }
-  if (read.kind === 'unreadable') return { kind: 'unknown', reason: 'resposta ilegível' }
+  if (read.kind === 'unreadable') return { kind: 'unknown', reason: status !== undefined && status >= 500 ? `HTTP ${status}` : 'resposta ilegível' }
   const { answer } = read
-  if (isServerError(answer.code)) return { kind: 'unknown', reason: `código ${String(answer.code)}` }
+  if (status !== undefined && status >= 500) return { kind: 'unknown', reason: `HTTP ${status}`, answer }
+  if (isServerError(answer.code)) return { kind: 'unknown', reason: `código ${String(answer.code)}`, answer }
   if (read.kind === 'accepted') {
-    if (!carriesRecord(answer, rule.record)) return { kind: 'unknown', reason: 'sucesso sem o registro esperado' }
+    if (!carriesRecord(answer, rule.record)) return { kind: 'unknown', reason: 'sucesso sem o registro esperado', answer }
     return { kind: 'accepted', answer, text: read.text }
   }
   const httpRefusal = status !== undefined && status >= 400 && status < 500
   const answered = status === undefined || (status >= 200 && status < 300) || httpRefusal
   if (answered && (isRefusalCode(answer.code) || (httpRefusal && hasMessage(answer)))) return { kind: 'refused', answer, text: read.text }
-  return { kind: 'unknown', reason: `código ${String(answer.code)}` }
+  return { kind: 'unknown', reason: `código ${String(answer.code)}`, answer }
 }
+
+/** The failure a money service reports for an unknown answer: no answer, with the record that came, if any. */
+export const unknownOutcome = (read: Extract<MoneyAnswer, { kind: 'unknown' }>): NoAnswer =>
+  read.answer ? Object.freeze({ semResposta: true as const, resposta: read.answer }) : NO_ANSWER
