@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { KeyboardResize } from '@capacitor/keyboard'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { EDITIONS, isEdition } from './src/core/config/editionSettings.ts'
@@ -19,9 +20,10 @@ const config: CapacitorConfig = {
   plugins: {
     // The app hides the splash itself, a fixed 2 s after the device is ready.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', androidScaleType: 'CENTER_INSIDE', showSpinner: false },
-    LocalNotifications: { smallIcon: 'ic_notify', iconColor: '#0b3d91' },
+    // The alarms show, and ring or vibrate, while the app is open too.
+    LocalNotifications: { smallIcon: 'ic_notify', iconColor: '#0b3d91', presentationOptions: ['badge', 'sound', 'banner', 'list'] },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    Keyboard: { resize: 'native' },
+    Keyboard: { resize: KeyboardResize.Native },
   },
 }
 
