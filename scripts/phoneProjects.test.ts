@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { EDITIONS, type Edition } from '../src/core/config/editionSettings'
 import type { Settings } from '../src/core/config/settings'
+import { webViewServer } from '../capacitor.config'
 import { buildPhone } from './buildPhone'
 
 const read = (path: string) => readFileSync(path, 'utf8')
@@ -46,6 +47,14 @@ describe('the phone projects of each edition', () => {
     expect(iosEdition).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${app.id}\n`)
     expect(iosEdition).toContain(`APP_DISPLAY_NAME = ${app.name}\n`)
     expect(existsSync(`ios/App/App/Assets.xcassets/AppIcon-${edition}.appiconset/Contents.json`)).toBe(true)
+  })
+
+  it.each([
+    ['the sandbox on loopback', settings, { androidScheme: 'http', cleartext: true }],
+    ['a deployment over https', { ...settings, site: 'https://www.example.test' }, undefined],
+    ['one plain http address off this machine', { ...settings, site: 'http://www.example.test' }, undefined],
+  ])('lets the Android web view call plain http only for %s', (_case, deployment, server) => {
+    expect(webViewServer(deployment)).toEqual(server)
   })
 
   it('gives each edition a flavour of its own on Android', () => {
