@@ -3,7 +3,7 @@ import { KeyboardResize } from '@capacitor/keyboard'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { configuredOrigins } from './src/core/config/contentPolicy.ts'
-import { EDITIONS, isEdition } from './src/core/config/editionSettings.ts'
+import { EDITIONS, isEdition, type Edition } from './src/core/config/editionSettings.ts'
 import type { Settings } from './src/core/config/settings.ts'
 
 // The edition and the deployment's settings are chosen as for the web build.
@@ -11,6 +11,9 @@ const edition = process.env.EDITION ?? 'dud'
 if (!isEdition(edition)) throw new Error(`EDITION must be one of ${EDITIONS.join(', ')}`)
 const settings = JSON.parse(readFileSync(resolve(process.env.SETTINGS ?? 'settings/sandbox.json'), 'utf8')) as Settings
 const app = settings.phoneApps[edition]
+
+/** Where an edition's phone build goes, to be copied from there into both native projects. */
+export const phoneWebDir = (edition: Edition): string => `dist/phone/${edition}`
 
 const LOOPBACK_HTTP = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost)(:\d+)?$/
 
@@ -28,7 +31,7 @@ export function webViewServer(deployment: Settings): CapacitorConfig['server'] {
 const config: CapacitorConfig = {
   appId: app.id,
   appName: app.name,
-  webDir: `dist/phone/${edition}`,
+  webDir: phoneWebDir(edition),
   // Each native project builds the edition under its own name: an Android flavour, an iOS xcconfig.
   android: { flavor: edition },
   server: webViewServer(settings),

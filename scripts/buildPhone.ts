@@ -1,10 +1,8 @@
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { phoneWebDir } from '../capacitor.config.ts'
 import { EDITIONS, isEdition, type Edition } from '../src/core/config/editionSettings.ts'
-
-/** Where an edition's phone build goes: capacitor.config.ts copies it from there into both native projects. */
-export const phoneWebDir = (edition: Edition): string => resolve('dist/phone', edition)
 
 /** Runs a command with the edition in its environment; throws with its output when it fails. */
 function run(command: string, args: string[], edition: Edition): string {
@@ -16,7 +14,7 @@ function run(command: string, args: string[], edition: Edition): string {
 
 /** Builds the edition's web app and syncs it, with the plugins, into the Android and iOS projects; gives the sync's output. */
 export function buildPhone(edition: Edition): string {
-  run(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', phoneWebDir(edition), '--emptyOutDir'], edition)
+  run(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', resolve(phoneWebDir(edition)), '--emptyOutDir'], edition)
   return run(process.execPath, [resolve('node_modules/@capacitor/cli/bin/capacitor'), 'sync'], edition)
 }
 

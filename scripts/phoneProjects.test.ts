@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { EDITIONS, type Edition } from '../src/core/config/editionSettings'
 import type { Settings } from '../src/core/config/settings'
-import { webViewServer } from '../capacitor.config'
+import { phoneWebDir, webViewServer } from '../capacitor.config'
 import { buildPhone } from './buildPhone'
 
 const read = (path: string) => readFileSync(path, 'utf8')
@@ -43,7 +43,7 @@ describe('the phone projects of each edition', () => {
   it.each(EDITIONS)('%s is built under its own app id and name from the settings', (edition) => {
     const { androidConfig, iosEdition } = synced.get(edition)!
     const app = settings.phoneApps[edition]
-    expect(androidConfig).toMatchObject({ appId: app.id, appName: app.name, webDir: `dist/phone/${edition}` })
+    expect(androidConfig).toMatchObject({ appId: app.id, appName: app.name, webDir: phoneWebDir(edition) })
     expect(iosEdition).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${app.id}\n`)
     expect(iosEdition).toContain(`APP_DISPLAY_NAME = ${app.name}\n`)
     expect(existsSync(`ios/App/App/Assets.xcassets/AppIcon-${edition}.appiconset/Contents.json`)).toBe(true)
