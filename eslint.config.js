@@ -4,7 +4,8 @@ import tseslint from 'typescript-eslint'
 import layers from './eslint/layers.js'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'e2e/.build/', 'bench/dist/', 'node_modules/'] },
+  // The native projects hold no code of ours in JavaScript, only the web build each sync copies in.
+  { ignores: ['dist/', 'e2e/.build/', 'bench/dist/', 'node_modules/', 'android/', 'ios/'] },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -78,9 +78,10 @@ describe('origins from every setting', () => {
     expect(origins.some((origin) => origin.includes('org-1'))).toBe(false)
   })
 
-  it('admit the map tiles as images and the geocoder, suggestions and free spots as connections', () => {
+  it('admit the map tiles as images and the geocoder, suggestions, free spots and the wallet files as connections', () => {
     const deployment: Settings = {
       ...settings,
+      _stage: { ...settings._stage, azurestorage: { prod: 'https://static.example.test' } },
       maps: {
         ...settings.maps,
         tileUrl: 'https://tiles.example.test/{z}/{x}/{y}.png',
@@ -93,7 +94,7 @@ describe('origins from every setting', () => {
     const directives = contentSecurityPolicy(deployment).split('; ')
     const directive = (name: string) => directives.find((d) => d.startsWith(`${name} `)) ?? ''
     for (const host of ['https://tiles.example.test', 'https://icons.example.test']) expect(directive('img-src')).toContain(host)
-    for (const host of ['https://geo.example.test', 'https://places.example.test', 'https://vagas.example.test']) expect(directive('connect-src')).toContain(host)
+    for (const host of ['https://geo.example.test', 'https://places.example.test', 'https://vagas.example.test', 'https://static.example.test']) expect(directive('connect-src')).toContain(host)
     expect(directive('script-src')).not.toContain('tiles.example.test')
   })
 })

@@ -34,6 +34,8 @@ export const SETTINGS_READERS: { readonly [Member in keyof Required<Settings>]: 
   bundleId: 'every',
   // Read only by the content policy, which the build writes into the page.
   frameHosts: [],
+  // Read only by the phone projects' configuration: a running app asks the phone for its own id.
+  phoneApps: [],
   appStore: 'every',
   sms: 'every',
   revisaoloja: 'every',

@@ -101,6 +101,8 @@ export interface Settings {
   mail: { supportName: string; supportAddress: string }
   bundleId: string
   frameHosts: string[]
+  /** Each edition's phone app: its package name on Android and bundle identifier on iOS, and the name under its icon. */
+  phoneApps: Readonly<Record<'dud' | 'bh' | 'tx' | 'salvador', { id: string; name: string }>>
   /** The phone's app-store pages and the store identifiers the update prompt opens. */
   appStore: AppStoreSettings
   /** The SMS gateway of the registration code. */
