@@ -105,6 +105,18 @@ describe('the product list', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.stack.ids()).toEqual(['slidingmenu'])
   })
+
+  it('opens no info page and shows no picture for a feed name that is no path segment', async () => {
+    const scope = await openProdutos({ code: 200, reservaveis: [PRODUTO], session: 'S' })
+    const pages = h.stack.ids()
+    scope.openInfoAndMap('..', 'P 1', 'Diária')
+    h.dialogs.last().press(0)
+    scope.openInfoAndMap(501, '.', 'Diária')
+    expect(h.dialogs.messages()).toHaveLength(1)
+    expect(h.dialogs.last().message).toMatch(/^Não foi possível carregar informações sobre o produto/)
+    expect(h.stack.ids()).toEqual(pages)
+    expect([scope.imagemReserva('..'), scope.imagemReserva('vaga.png')]).toEqual(['', `${h.app.settings.site}/app/imagens-reserva/vaga.png`])
+  })
 })
 
 describe('the promotion of an event', () => {
