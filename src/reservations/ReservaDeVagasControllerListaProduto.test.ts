@@ -120,6 +120,20 @@ describe('the product list', () => {
 })
 
 describe('the promotion of an event', () => {
+  it.each([
+    ['an https banner', 'https://promo.example/banner.png', 'https://promo.example/banner.png'],
+    ['a javascript: banner', 'javascript:alert(1)', ''],
+    ['a banner from another http host', 'http://promo.example/banner.png', ''],
+  ])('shows %s only as the picture rule allows, and its text in any case', async (_case, banner, shown) => {
+    const promocoes = [{ ...EVENTO, dataEvento: '2026-06-23 19:00:00', codigoGaragem: 2591, promocao: { banner, texto: 'Compre' } }]
+    loggedIn(h)
+    gatewayAnswers(h, { 'GET /produtos': { code: 200, reservaveis: [PRODUTO], session: 'S' } })
+    h.app.PromocoesFactory.eventosPromo = promocoes
+    const scope = h.open<ProdutosScope>('tela-reserva-de-vagas-produtos', ReservaDeVagasControllerListaProduto, info({ dadosEvento: EVENTO }))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(scope.promocao).toEqual({ banner: shown, texto: 'Compre' })
+  })
+
   const feed = (members: Record<string, unknown>) => [{ codigoGaragem: 2591, titulo: 'Show da Korvane', dataEvento: '2026-06-23 19:00:00', promocao: { texto: 'Compre' }, ...members }]
   it.each([
     ['the same hour at 19:00', {}, true],

@@ -2,6 +2,7 @@ import { defineController } from '../core/runtime/appModule'
 import { URL_SITE_KORVANE } from '../core/config/globals'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
+import { pictureAddress } from '../core/config/contentPolicy'
 import { pathSegment } from '../core/transport/urlFactory'
 import type { ScreenScope } from '../shell/scope'
 import { readNumber, text } from './places'
@@ -175,7 +176,9 @@ export const ReservaDeVagasControllerListaProduto = defineController<ProdutosSco
     services.loading(false)
   }
 
-  app.PromocoesFactory.getPromocao(info.dadosEvento, (promocao) => scope.$timeout(() => (scope.promocao = promocao ?? null), 0))
+  app.PromocoesFactory.getPromocao(info.dadosEvento, (promocao) =>
+    scope.$timeout(() => (scope.promocao = promocao ? { ...promocao, banner: pictureAddress(app.settings, promocao.banner) } : null), 0),
+  )
   services.loading(true, t('CARREGANDO_PRODUTOS_DISPONIVEIS'))
   services.getProdutosDozuridu(produtosQuery(info, app.UserFactory.getDocument()), answered, failed)
 })
