@@ -135,7 +135,14 @@ export function createLoginFactory(app: AppModule): LoginFactory {
       const current = attempts.start()
       const fail = (text: unknown) => failCallback(factory.loginFailText(text))
       const body = { senha, appData: { bundleName: globals.korvane_app_bundle } }
-      app.appServices.doCallWs(app.urlFactory.login({ cid: login }), body, 'POST', (text) => {
+      let address: string
+      try {
+        address = app.urlFactory.login({ cid: login })
+      } catch (error) {
+        log(`[LoginFactory] Login não enviado: ${error instanceof Error ? error.message : String(error)}`)
+        return fail(undefined)
+      }
+      app.appServices.doCallWs(address, body, 'POST', (text) => {
         if (!current()) return log('[LoginFactory] Resposta de uma tentativa de login substituída: descartada')
         let parsed: unknown
         try {

@@ -240,8 +240,7 @@ export const CreditController = defineController<CreditScope>('CreditController'
     const release = services.holdLoading()
     app.UserFactory.updateCartoes(
       (list) => {
-        release()
-        later(() => (scope.cards = list))
+        if (release()) later(() => (scope.cards = list))
       },
       () => release(),
     )
@@ -261,12 +260,10 @@ export const CreditController = defineController<CreditScope>('CreditController'
     const read = force ? app.SaldoFactory.getFresh : app.SaldoFactory.get
     read(
       (saldo) => {
-        release()
-        later(() => scope.updateSaldoCarteiraSuccess(saldo))
+        if (release()) later(() => scope.updateSaldoCarteiraSuccess(saldo))
       },
       () => {
-        release()
-        scope.updateSaldoCarteiraFail()
+        if (release()) scope.updateSaldoCarteiraFail()
       },
     )
   }
@@ -298,8 +295,7 @@ export const CreditController = defineController<CreditScope>('CreditController'
         services.getCreditosVizodaza(
           app.UserFactory.getDocument(),
           (answer) => {
-            release()
-            scope.applyCreditosVizodaza(answer)
+            if (release()) scope.applyCreditosVizodaza(answer)
           },
           () => release(),
         )
@@ -351,20 +347,21 @@ export const CreditController = defineController<CreditScope>('CreditController'
     const param = pageParam()
     scope.pageTitle = isRecord(param) ? String(param.titulo ?? '') : COMPRAR_CREDITOS
     if (app.UserFactory.isValidUser()) return scope.initTasks()
-    const release = services.holdLoading(text('VERIFICANDO_DADOS_DO_USUARIO'))
-    const load = (triesLeft: number) =>
+    const load = (triesLeft: number) => {
+      const release = services.holdLoading(text('VERIFICANDO_DADOS_DO_USUARIO'))
       app.UserFactory.getUser(
         () => {
-          release()
+          if (!release()) return
           if (app.UserFactory.isValidUser()) scope.initTasks()
           else scope.initTasksError()
         },
         () => {
+          if (!release()) return
           if (triesLeft > 0) return load(triesLeft - 1)
-          release()
           scope.initTasksError()
         },
       )
+    }
     load(1)
   }
 

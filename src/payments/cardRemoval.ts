@@ -48,8 +48,7 @@ export function installCardRemoval(scope: CreditScope, kit: CreditKit): void {
     if (id === null) return release()
     const cannotSend = (error: unknown) => {
       log(`[CreditController] Remoção do cartão não enviada: ${error instanceof Error ? error.message : String(error)}`)
-      release()
-      notSent()
+      if (release()) notSent()
     }
     try {
       services.doCallWsNoRetry(
@@ -57,7 +56,7 @@ export function installCardRemoval(scope: CreditScope, kit: CreditKit): void {
         { id },
         'DELETE',
         (answer) => {
-          release()
+          if (!release()) return
           const read = readEnvelope(answer, 'integer')
           if (read.kind === 'noAnswer' || (read.kind === 'unreadable' && !read.json)) return notSent()
           if (read.kind === 'unreadable') return alertErro(failed())

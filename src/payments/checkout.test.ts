@@ -120,6 +120,19 @@ describe('the card of a payment', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(cardOf(recargas()[1])).toMatchObject({ token: 'card-1' })
   })
+
+  it.each([
+    ['an https address', 'https://cards.example/art.png', 'https://cards.example/art.png'],
+    ['a javascript: address', 'javascript:alert(1)', ''],
+    ['a data: picture', 'data:image/png;base64,AAAA', ''],
+  ])("shows the wallet card's art on the receipt for %s only as the picture rule allows", async (_case, bandeiraURL, shown) => {
+    const { h } = await setUp()
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', walletMoney())
+    const card = { nome: 'M', numero: '4111111111111111', lembrar: false, validade: { mes: '01', ano: '2030' }, bandeira: '0', csc: '123', token: '' }
+    h.app.broadcast('novo-cartao', { cartaoSelecionado: card, params: scope.selectedCredit, bandeiraURL })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(h.stack.top()).toMatchObject({ id: 'comprar-creditos-tiquete', options: { param1: { cartaoBandeiraURL: shown } } })
+  })
 })
 
 describe('one payment per press', () => {

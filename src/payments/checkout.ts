@@ -1,4 +1,5 @@
 import type { Cartao } from '../accounts/userLists'
+import { pictureAddress } from '../core/config/contentPolicy'
 import { toCents } from '../core/helpers/money'
 import { isRecord } from '../core/helpers/typeGuards'
 import { submitGuard, type Attempt } from '../shell/submitGuard'
@@ -6,7 +7,6 @@ import type { CreditKit, CreditScope, SelectedCredit } from './CreditController'
 import { isPaid } from './paidRecords'
 import type { CartaoSelecionado } from './paymentBodies'
 import { installPaymentFlow, type PaymentFlowMembers } from './paymentFlow'
-import { safeImageAddress } from './receiptRecords'
 
 export const CHECKOUT_PAGE = 'comprar-creditos-pagamento'
 export const CHECKOUT_SEM_CARTEIRA = 'comprar-creditos-pagamento-sem-carteira'
@@ -241,7 +241,7 @@ export function installCheckout(scope: CreditScope, kit: CreditKit): void {
       novoCartaoChegando = false
       scope.dadosNovoCartao = isRecord(payload.cartaoSelecionado) ? payload.cartaoSelecionado : null
       if (isRecord(payload.params)) scope.selectedCredit = payload.params as SelectedCredit
-      scope.bandeiraURL = safeImageAddress(payload.bandeiraURL)
+      scope.bandeiraURL = pictureAddress(app.settings, payload.bandeiraURL)
       scope.chamadaWalletExterno = true
       scope.submitComprar()
     })

@@ -51,11 +51,18 @@ export interface CreditChoiceMembers {
   usesCountMask(): boolean
 }
 
-/** One in-flight card-tariff load per branch: a second asker waits for the first one's table. */
+/**
+ * One in-flight card-tariff load per branch: a second asker waits for the first one's table. An
+ * ending session drops the loads with their askers, whose answers will not come.
+ */
 const tariffLoads = new WeakMap<AppModule, Map<string, Array<(rows: TabelaCartaoRow[] | null) => void>>>()
 function loadsOf(app: AppModule) {
   let loads = tariffLoads.get(app)
-  if (!loads) tariffLoads.set(app, (loads = new Map()))
+  if (!loads) {
+    const created = new Map<string, Array<(rows: TabelaCartaoRow[] | null) => void>>()
+    app.on('do-logout', () => created.clear())
+    tariffLoads.set(app, (loads = created))
+  }
   return loads
 }
 
@@ -134,13 +141,12 @@ export function installCreditChoice(scope: CreditScope, kit: CreditKit): void {
     openNext(next)
   }
 
-  function priceOfUnits(origem: string, quantidade: string, tipo: unknown, release: () => void): void {
+  function priceOfUnits(origem: string, quantidade: string, tipo: unknown, release: () => boolean): void {
     const filial = origem === ORIGEM_CAD ? ID_FILIAL_SP : ID_FILIAL_BH
     const next = origem === ORIGEM_CAD ? 'comprar-creditos-selecao' : 'comprar-creditos-selecao-crd'
     Object.assign(scope.selectedCredit, { origem: ORIGEM_ONSTREET, displayTextoCAD: true, filial })
     const failed = (mensagem: string) => {
-      release()
-      errorAlert(mensagem)
+      if (release()) errorAlert(mensagem)
     }
     services.getTarifasCAD(
       app.UserFactory.getDocument(),
@@ -152,8 +158,7 @@ export function installCreditChoice(scope: CreditScope, kit: CreditKit): void {
           const valor = toCents(first?.valor)
           const desconto = toCents(first?.desconto ?? 0)
           if (!first || valor === null || desconto === null) return failed(cannotPrice())
-          release()
-          priced({ valor: centsToReais(valor - desconto), valorTotal: first.valor, quantidade: first.exibicao, tipoVeiculo: first.tipoVeiculo, desconto: first.desconto ?? 0 }, next)
+          if (release()) priced({ valor: centsToReais(valor - desconto), valorTotal: first.valor, quantidade: first.exibicao, tipoVeiculo: first.tipoVeiculo, desconto: first.desconto ?? 0 }, next)
         },
         () => failed(cannotPrice()),
       ),
@@ -161,10 +166,9 @@ export function installCreditChoice(scope: CreditScope, kit: CreditKit): void {
     )
   }
 
-  function priceOfAccesses(acessos: string, tipo: unknown, release: () => void): void {
+  function priceOfAccesses(acessos: string, tipo: unknown, release: () => boolean): void {
     const failed = (mensagem: string) => {
-      release()
-      errorAlert(mensagem)
+      if (release()) errorAlert(mensagem)
     }
     try {
       services.doCallWs(
@@ -178,8 +182,7 @@ export function installCreditChoice(scope: CreditScope, kit: CreditKit): void {
             if (read.kind === 'refused' && SHOWN_REFUSALS.includes(Number(read.answer.code)) && typeof read.answer.message === 'string') return failed(read.answer.message)
             const tarifa = read.kind === 'accepted' && isRecord(read.answer.tarifa) ? read.answer.tarifa : null
             if (!tarifa || toCents(tarifa.valor) === null) return failed(cannotPrice())
-            release()
-            priced({ valor: tarifa.valor, quantidade: tarifa.acessos, tipoVeiculo: tarifa.tipoVeiculo }, 'comprar-creditos-selecao')
+            if (release()) priced({ valor: tarifa.valor, quantidade: tarifa.acessos, tipoVeiculo: tarifa.tipoVeiculo }, 'comprar-creditos-selecao')
           },
           () => failed(cannotPrice()),
         ),
@@ -255,7 +258,7 @@ export function installCreditChoice(scope: CreditScope, kit: CreditKit): void {
       const attempt = (left: number) => {
         const release = services.holdLoading()
         const failed = () => {
-          release()
+          if (!release()) return
           if (left - 1 > 0) return attempt(left - 1)
           finish(null)
           errorAlert(text('NAO_FOI_POSSIVEL_CARREGAR_AS_TARIFAS_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'))
@@ -267,7 +270,7 @@ export function installCreditChoice(scope: CreditScope, kit: CreditKit): void {
             app,
             (list: unknown) => {
               if (!Array.isArray(list)) return failed()
-              release()
+              if (!release()) return
               const rows = recordsOf(list) as unknown as TabelaCartaoRow[]
               app.FiliaisFactory.setTabelaCartao(filial, rows)
               finish(rows)

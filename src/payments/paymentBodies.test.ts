@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../accounts/UserFactory'
 import { creditPurchaseBody, fleetOf, garageCreditBody, ticketPaymentBody, withoutCard, type PaymentContext } from './paymentBodies'
 import { purchaseFailureText, reservationFailureText, ticketFailureText } from './paymentFlow'
-import { crmRows, purchaseReceipt, safeImageAddress, ticketReceipt } from './receiptRecords'
+import { crmRows, purchaseReceipt, ticketReceipt } from './receiptRecords'
 
 const USER: UserRecord = {
   documento: '11144477735',
@@ -84,7 +84,7 @@ describe('the receipt records and the CRM rows', () => {
   const transacao = { id: 'TX1', idGateway: 'GW1', idMovimentoRecarga: 'MOV1', processamento: '2026-01-10 14:05:09', autenticacaoExterna: 'AUT1' }
 
   it('builds the purchase form, the wallet shown in place of a card', () => {
-    const receipt = purchaseReceipt({ valor: '10', quantidade: '', valorRorod: 1.5 }, { transacao }, { numero: undefined, alias: 'unknown' }, 'javascript:alert(1)', 'mobile-onstreet')
+    const receipt = purchaseReceipt({ valor: '10', quantidade: '', valorRorod: 1.5 }, { transacao }, { numero: undefined, alias: 'unknown' }, '', 'mobile-onstreet')
     expect(receipt).toMatchObject({ valor: '10,00', idCielo: 'TX1 - GW1', criacao: '10/01/2026', hora: '14:05', cartaoTruncado: 'Carteira Virtual Korvane', cartaoBandeira: 'unknown', cartaoBandeiraURL: '', quantidadeCad: '', valorIntegral: '11,50', autenticacaoExterna: 'AUT1' })
   })
 
@@ -92,11 +92,6 @@ describe('the receipt records and the CRM rows', () => {
     const receipt = ticketReceipt(1200, { transacao }, { numero: '4111111111111111', alias: 'visa' }, { limite: '2026-01-10 10:30:00', valorIntegral: 12 })
     expect(receipt).toMatchObject({ valor: '12,00', idCielo: 'TX1 - GW1 - MOV1', cartaoTruncado: '**** **** **** 1111', cartaoBandeira: 'visa', limiteSaida: '2026-01-10 10:30:00', valorIntegral: 12 })
     expect(receipt).not.toHaveProperty('quantidadeCad')
-  })
-
-  it('keeps only web addresses of card art', () => {
-    expect(safeImageAddress('https://cards.example/art.png')).toBe('https://cards.example/art.png')
-    expect(safeImageAddress('data:image/png;base64,AAAA')).toBe('')
   })
 
   it('adds the balance and the purchase in cents and names the card brand', () => {

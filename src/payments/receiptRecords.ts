@@ -36,18 +36,7 @@ function cardLine(card: PaidWith): { cartaoTruncado: string; cartaoBandeira: str
 
 const transacaoOf = (paid: unknown): Row => (isRecord(paid) && isRecord(paid.transacao) ? paid.transacao : {})
 
-/** A card-art address is shown only when it is a web address. */
-export function safeImageAddress(address: unknown): string {
-  if (typeof address !== 'string' || address === '') return ''
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'https:' || protocol === 'http:' ? address : ''
-  } catch {
-    return ''
-  }
-}
-
-/** The receipt of a credit purchase: the selection, the paid transaction and the card. */
+/** The receipt of a credit purchase: the selection, the paid transaction and the card (its art's address as checked on arrival). */
 export function purchaseReceipt(selection: Row, paid: unknown, card: PaidWith, bandeiraURL: string, origem: unknown): TiqueteGerado {
   const transacao = transacaoOf(paid)
   const valorCents = toCents(selection.valor) ?? 0
@@ -57,7 +46,7 @@ export function purchaseReceipt(selection: Row, paid: unknown, card: PaidWith, b
     idCielo: given(transacao.id) && given(transacao.idGateway) ? `${String(transacao.id)} - ${String(transacao.idGateway)}` : null,
     ...when(transacao.processamento),
     ...cardLine(card),
-    cartaoBandeiraURL: safeImageAddress(bandeiraURL),
+    cartaoBandeiraURL: bandeiraURL,
     quantidadeCad: selection.quantidade ?? 0,
     origem,
     autenticacaoExterna: transacao.autenticacaoExterna,

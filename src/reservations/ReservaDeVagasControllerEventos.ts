@@ -1,5 +1,5 @@
 import { defineController } from '../core/runtime/appModule'
-import { isTrustedScriptAddress } from '../core/config/contentPolicy'
+import { pictureAddress } from '../core/config/contentPolicy'
 import { dataItem } from '../core/helpers/dates'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import type { ScreenScope } from '../shell/scope'
@@ -18,11 +18,6 @@ export interface EventosScope extends ScreenScope {
 
 export const PAGE = 'tela-reserva-de-vagas-eventos'
 
-/** An event picture's address when it is https (or the sandbox on this machine); else none. */
-export function securePicture(address: unknown): string {
-  return isTrustedScriptAddress(text(address)) ? new URL(text(address)).href : ''
-}
-
 /** A gateway date-time read as a local instant, in milliseconds as decimal text. */
 function instantText(value: unknown): string {
   const found = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text(value))
@@ -38,7 +33,7 @@ export const ReservaDeVagasControllerEventos = defineController<EventosScope>('R
   scope.back = () => void services.backButton()
   const failed = (after?: () => void) => services.errorAlert(t('FALHA_AO_CARREGAR_EVENTOS_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'), after)
   scope.eventos = []
-  scope.imagemDe = (evento) => securePicture(evento.imagem)
+  scope.imagemDe = (evento) => pictureAddress(app.settings, evento.imagem)
 
   const param = isRecord(param1) && isRecord(param1.local) ? (param1 as unknown as EventosParam) : null
   const entries = {

@@ -105,9 +105,35 @@ describe('the product list', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.stack.ids()).toEqual(['slidingmenu'])
   })
+
+  it('opens no info page and shows no picture for a feed name that is no path segment', async () => {
+    const scope = await openProdutos({ code: 200, reservaveis: [PRODUTO], session: 'S' })
+    const pages = h.stack.ids()
+    scope.openInfoAndMap('..', 'P 1', 'Diária')
+    h.dialogs.last().press(0)
+    scope.openInfoAndMap(501, '.', 'Diária')
+    expect(h.dialogs.messages()).toHaveLength(1)
+    expect(h.dialogs.last().message).toMatch(/^Não foi possível carregar informações sobre o produto/)
+    expect(h.stack.ids()).toEqual(pages)
+    expect([scope.imagemReserva('..'), scope.imagemReserva('vaga.png')]).toEqual(['', `${h.app.settings.site}/app/imagens-reserva/vaga.png`])
+  })
 })
 
 describe('the promotion of an event', () => {
+  it.each([
+    ['an https banner', 'https://promo.example/banner.png', 'https://promo.example/banner.png'],
+    ['a javascript: banner', 'javascript:alert(1)', ''],
+    ['a banner from another http host', 'http://promo.example/banner.png', ''],
+  ])('shows %s only as the picture rule allows, and its text in any case', async (_case, banner, shown) => {
+    const promocoes = [{ ...EVENTO, dataEvento: '2026-06-23 19:00:00', codigoGaragem: 2591, promocao: { banner, texto: 'Compre' } }]
+    loggedIn(h)
+    gatewayAnswers(h, { 'GET /produtos': { code: 200, reservaveis: [PRODUTO], session: 'S' } })
+    h.app.PromocoesFactory.eventosPromo = promocoes
+    const scope = h.open<ProdutosScope>('tela-reserva-de-vagas-produtos', ReservaDeVagasControllerListaProduto, info({ dadosEvento: EVENTO }))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(scope.promocao).toEqual({ banner: shown, texto: 'Compre' })
+  })
+
   const feed = (members: Record<string, unknown>) => [{ codigoGaragem: 2591, titulo: 'Show da Korvane', dataEvento: '2026-06-23 19:00:00', promocao: { texto: 'Compre' }, ...members }]
   it.each([
     ['the same hour at 19:00', {}, true],

@@ -2,6 +2,7 @@ import { defineController } from '../core/runtime/appModule'
 import { URL_SITE_KORVANE } from '../core/config/globals'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
+import { pictureAddress } from '../core/config/contentPolicy'
 import { pathSegment } from '../core/transport/urlFactory'
 import type { ScreenScope } from '../shell/scope'
 import { readNumber, text } from './places'
@@ -71,7 +72,19 @@ export const ReservaDeVagasControllerListaProduto = defineController<ProdutosSco
   scope.promocode = ''
 
   const site = URL_SITE_KORVANE(app)
-  scope.imagemReserva = (file) => (text(file) === '' ? '' : `${site}/app/imagens-reserva/${pathSegment(file)}`)
+  /** A name from the feed as a path segment; null for an empty name or one that is no segment ("." or ".."). */
+  const segmentOf = (value: unknown): string | null => {
+    if (text(value) === '') return null
+    try {
+      return pathSegment(value)
+    } catch {
+      return null
+    }
+  }
+  scope.imagemReserva = (file) => {
+    const name = segmentOf(file)
+    return name === null ? '' : `${site}/app/imagens-reserva/${name}`
+  }
   scope.openUrl = (url) => services.openUrl(url)
 
   /** Back from the profile wizard, this screen comes with an empty parameter: it takes the one of the screen the wizard was opened from. */
@@ -109,7 +122,9 @@ export const ReservaDeVagasControllerListaProduto = defineController<ProdutosSco
 
   scope.openInfoAndMap = (id, codigo, nome) => {
     sendReservaEvent(app, 'Selecione o produto desejado', `Info & MAPA - ${text(nome)}`)
-    if (text(id) === '') {
+    const page = segmentOf(id)
+    const produto = text(codigo) === '' ? '' : segmentOf(codigo)
+    if (page === null || produto === null) {
       services.alert({
         mensagem: t('NAO_FOI_POSSIVEL_CARREGAR_INFORMACOES_SOBRE_O_PRODUTO_POR_FAVOR_ENTRE_EM_CONTATO_COM_NOSSA_CENTRAL_DE_ATENDIMENTO_PARA_MAIORES_INFORAMCOES'),
         titulo: t('ERRO'),
@@ -118,8 +133,7 @@ export const ReservaDeVagasControllerListaProduto = defineController<ProdutosSco
       })
       return
     }
-    const produto = text(codigo) === '' ? '' : `/${pathSegment(codigo)}`
-    services.goToPage('tela-webview', false, { url: `${site}/infomapa/${pathSegment(id)}${produto}`, titulo: 'Info & Mapa' })
+    services.goToPage('tela-webview', false, { url: `${site}/infomapa/${page}${produto === '' ? '' : `/${produto}`}`, titulo: 'Info & Mapa' })
   }
 
   scope.openPromocao = (promocao) => {
@@ -162,7 +176,9 @@ export const ReservaDeVagasControllerListaProduto = defineController<ProdutosSco
     services.loading(false)
   }
 
-  app.PromocoesFactory.getPromocao(info.dadosEvento, (promocao) => scope.$timeout(() => (scope.promocao = promocao ?? null), 0))
+  app.PromocoesFactory.getPromocao(info.dadosEvento, (promocao) =>
+    scope.$timeout(() => (scope.promocao = promocao ? { ...promocao, banner: pictureAddress(app.settings, promocao.banner) } : null), 0),
+  )
   services.loading(true, t('CARREGANDO_PRODUTOS_DISPONIVEIS'))
   services.getProdutosDozuridu(produtosQuery(info, app.UserFactory.getDocument()), answered, failed)
 })

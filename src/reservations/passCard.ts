@@ -1,5 +1,5 @@
 import type { AppModule } from '../core/runtime/appModule'
-import { isTrustedScriptAddress } from '../core/config/contentPolicy'
+import { pictureAddress } from '../core/config/contentPolicy'
 import { dataItem } from '../core/helpers/dates'
 import { adjustMoney } from '../core/helpers/money'
 import { layoutPlaca } from '../core/helpers/plates'
@@ -63,11 +63,6 @@ export function areaOf(app: AppModule, parking: PassParking, ticket: Row): strin
   return app.appServices.decryptDozuriduData(code)?.CodArea ?? ''
 }
 
-function secureImage(address: unknown): string {
-  const value = text(address)
-  return isTrustedScriptAddress(value) ? new URL(value).href : ''
-}
-
 export function passCardView(app: AppModule, parking: PassParking, ticket: Row, now = Date.now()): PassCardView {
   const entrada = member(ticket.entrada, 'esperada')
   const saida = member(ticket.saida, 'esperada')
@@ -88,7 +83,7 @@ export function passCardView(app: AppModule, parking: PassParking, ticket: Row, 
     saida: `${dataItem(saida, 'data')} ${dataItem(saida, 'hora')}`.trim(),
     entradaArena: entrada ? `${dataItem(entrada, 'semana')}, ${dataItem(entrada, 'data')}` : '',
     valor: isValidObj(preco) && adjustMoney(preco) !== '' ? `R$ ${adjustMoney(preco)}` : '',
-    qrCode: showQrCode ? secureImage(member(ticket.acesso, 'codigo')) : '',
+    qrCode: showQrCode ? pictureAddress(app.settings, member(ticket.acesso, 'codigo')) : '',
     uuid: text(member(ticket.acesso, 'uuid')),
   }
 }

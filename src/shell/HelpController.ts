@@ -1,4 +1,6 @@
 import { defineController } from '../core/runtime/appModule'
+import { pictureAddress } from '../core/config/contentPolicy'
+import type { Settings } from '../core/config/settings'
 import { isValidResponse } from '../core/helpers/values'
 import { failScreen, isFrameAddress } from './screenFailure'
 import type { TextScope } from '../core/texts/texts'
@@ -18,7 +20,8 @@ export interface HelpScope extends ScreenScope, TextScope {
   url: string | null
 }
 
-function readHelpFile(text: unknown): { title: string; entries: HelpEntry[] } | null {
+/** The help file's title and entries; a picture whose address the picture rule refuses is left out. */
+function readHelpFile(text: unknown, settings: Settings): { title: string; entries: HelpEntry[] } | null {
   if (typeof text !== 'string' || !isValidResponse(text)) return null
   let file: unknown
   try {
@@ -31,8 +34,9 @@ function readHelpFile(text: unknown): { title: string; entries: HelpEntry[] } | 
   const entries = (Array.isArray(body) ? body : []).flatMap((entry: { type?: unknown; data?: unknown }): HelpEntry[] => {
     if (!entry || typeof entry.data !== 'string') return []
     if (entry.type === 'html' || entry.type === 'string') return [{ type: 'html', data: entry.data }]
-    if (entry.type === 'img') return [{ type: 'img', data: entry.data }]
-    return []
+    if (entry.type !== 'img') return []
+    const picture = pictureAddress(settings, entry.data)
+    return picture === '' ? [] : [{ type: 'img', data: picture }]
   })
   return { title: typeof title === 'string' ? title : '', entries }
 }
@@ -58,7 +62,7 @@ export const HelpController = defineController<HelpScope>('HelpController', (sco
       { wotoken: true },
       'GET',
       guardCallback(app, (text?: string) => {
-        const file = readHelpFile(text)
+        const file = readHelpFile(text, app.settings)
         if (!file) return withoutFile()
         scope.titulo = file.title
         scope.entries = file.entries

@@ -111,3 +111,54 @@ describe('the loading overlay', () => {
     expect(globals.BACKBUTTON_ENABLED).toBe(true)
   })
 })
+
+describe('a held overlay', () => {
+  it('stays up against switch-offs from others until its release, which works once', () => {
+    const { overlay, loading, h } = withOverlay()
+    const release = h.app.appServices.holdLoading('Pagando')
+    loading(false)
+    vi.advanceTimersByTime(LOADING_HIDE_DELAY_MS)
+    expect(overlay).toMatchObject({ shown: true, mensagem: 'Pagando' })
+    expect(release()).toBe(true)
+    expect(release()).toBe(false)
+    vi.advanceTimersByTime(LOADING_HIDE_DELAY_MS)
+    expect(overlay.shown).toBe(false)
+  })
+
+  it('ends with the session, and a release from before it neither lowers a hold of the next session nor counts below zero', () => {
+    const { overlay, h } = withOverlay()
+    const services = h.app.appServices
+    const before = [services.holdLoading('Carregando'), services.holdLoading()]
+    h.app.broadcast('do-logout')
+    vi.advanceTimersByTime(LOADING_HIDE_DELAY_MS)
+    expect(overlay.shown).toBe(false)
+    expect(globals.BACKBUTTON_ENABLED).toBe(true)
+
+    // The next login holds the overlay again; the old answers come late.
+    const next = services.holdLoading('Entrando')
+    expect(before.map((release) => release())).toEqual([false, false])
+    services.loading(false)
+    vi.advanceTimersByTime(LOADING_HIDE_DELAY_MS)
+    expect(overlay).toMatchObject({ shown: true, mensagem: 'Entrando' })
+
+    expect(next()).toBe(true)
+    vi.advanceTimersByTime(LOADING_HIDE_DELAY_MS)
+    expect(overlay.shown).toBe(false)
+    const again = services.holdLoading()
+    services.loading(false)
+    vi.advanceTimersByTime(LOADING_HIDE_DELAY_MS)
+    expect(overlay.shown).toBe(true)
+    again()
+  })
+
+  it('does not come back when a dialog that stood during the session\'s end closes', () => {
+    const { overlay, h } = withOverlay()
+    const services = h.app.appServices
+    services.holdLoading()
+    const dialogClosed = services.makeWayForDialog()
+    h.app.broadcast('do-logout')
+    dialogClosed()
+    vi.advanceTimersByTime(LOADING_HIDE_DELAY_MS)
+    expect(overlay.shown).toBe(false)
+  })
+})

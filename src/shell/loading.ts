@@ -13,9 +13,11 @@ export interface LoadingMembers {
   loading(active: unknown, message?: string): void
   /**
    * Shows the overlay and keeps it up until the returned release runs: a switch-off from anyone
-   * else meanwhile does nothing. Releasing twice does nothing.
+   * else meanwhile does nothing. An ending session (`do-logout`) ends every hold at once.
+   * The release tells whether the hold was still on: it is false, and does nothing, when run a
+   * second time or after the session ended, so a late answer knows its screen's wait is over.
    */
-  holdLoading(message?: string): () => void
+  holdLoading(message?: string): () => boolean
   /**
    * A dialog is opening: the overlay goes, held or not, so nothing a dialog asks is hidden under
    * it; the returned function, run when the dialog closes, brings a held overlay back.
@@ -28,6 +30,15 @@ export function loadingMembers(app: AppModule): LoadingMembers {
   let holds = 0
   let heldMessage: string | undefined
   let openDialogs = 0
+  // Holds belong to the session they were taken in; the releases of an ended session do nothing.
+  let session = 0
+
+  app.on('do-logout', () => {
+    session += 1
+    holds = 0
+    heldMessage = undefined
+    members.loading(false)
+  })
 
   const members: LoadingMembers = {
     loading(active, message) {
@@ -59,12 +70,14 @@ export function loadingMembers(app: AppModule): LoadingMembers {
       holds += 1
       heldMessage = message
       if (openDialogs === 0) members.loading(true, message)
+      const takenIn = session
       let held = true
       return () => {
-        if (!held) return
+        if (!held || takenIn !== session) return false
         held = false
         holds -= 1
         if (holds === 0) members.loading(false)
+        return true
       }
     },
     makeWayForDialog() {

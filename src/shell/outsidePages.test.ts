@@ -76,6 +76,17 @@ describe('the help screen', () => {
     expect(h.platform.http.last().url).not.toMatch(/[?&]token=/)
   })
 
+  it('shows its pictures only from https, the hosts of the settings or the app itself, and the rest of the file without the others', async () => {
+    const h = loggedIn()
+    const sandboxPicture = `${new URL(h.app.settings.site).origin}/imagens/ajuda.png`
+    const pictures = ['javascript:alert(1)', 'data:image/svg+xml,<svg onload=alert(1)>', 'http://imagens.example.test/a.png', 'https://imagens.example.test/b.png', 'images/ajuda-1.png', sandboxPicture]
+    const file = { title: 'Ajuda', body: [{ type: 'string', data: 'Antes' }, ...pictures.map((data) => ({ type: 'img', data })), { type: 'string', data: 'Depois' }] }
+    h.platform.http.handler = () => Promise.resolve(answer(200, JSON.stringify(file)))
+    const scope = h.open('tela-ajuda', HelpController)
+    await vi.waitFor(() => expect(scope.titulo).toBe('Ajuda'))
+    expect(scope.entries.map((entry) => entry.data)).toEqual(['Antes', 'https://imagens.example.test/b.png', 'images/ajuda-1.png', sandboxPicture, 'Depois'])
+  })
+
   it.each([
     ['the address of the page parameter', { url: 'https://site.exemplo/ajuda' }, 'https://site.exemplo/ajuda'],
     ['the failure alert without one', {}, null],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { BANK_PAGE_SCRIPT, BANK_PAGE_SCRIPT_HASH, configuredOrigins, contentSecurityPolicy, isTrustedScriptAddress } from './contentPolicy'
+import { BANK_PAGE_SCRIPT, BANK_PAGE_SCRIPT_HASH, configuredOrigins, contentSecurityPolicy, isTrustedScriptAddress, pictureAddress } from './contentPolicy'
 import { deploymentSettings as settings } from '../../registry'
 import type { Settings } from './settings'
 
@@ -93,8 +93,38 @@ describe('origins from every setting', () => {
     }
     const directives = contentSecurityPolicy(deployment).split('; ')
     const directive = (name: string) => directives.find((d) => d.startsWith(`${name} `)) ?? ''
-    for (const host of ['https://tiles.example.test', 'https://icons.example.test']) expect(directive('img-src')).toContain(host)
+    expect(directive('img-src').split(' ')).toContain('https:')
     for (const host of ['https://geo.example.test', 'https://places.example.test', 'https://vagas.example.test', 'https://static.example.test']) expect(directive('connect-src')).toContain(host)
     expect(directive('script-src')).not.toContain('tiles.example.test')
+  })
+})
+
+describe('a picture address from an answer or a content file', () => {
+  const deployment: Settings = { ...settings, site: 'http://cdn.example.test:8080', frameHosts: ['https://pay.example.test'] }
+
+  it.each([
+    ['an https address, of any host', 'https://imagens.example.test/a b.png', 'https://imagens.example.test/a%20b.png'],
+    ['an http address of a host the settings name', 'http://cdn.example.test:8080/banner.png', 'http://cdn.example.test:8080/banner.png'],
+    ['a relative address', 'images/ajuda-1.png', 'images/ajuda-1.png'],
+    ['an address from the app\'s root', '/images/ajuda-1.png', '/images/ajuda-1.png'],
+    ['an http address of another host', 'http://imagens.example.test/a.png', ''],
+    ['an http address of a named host on another port', 'http://cdn.example.test/banner.png', ''],
+    ['a javascript: address', 'javascript:alert(1)', ''],
+    ['a javascript: address in capitals and blanks', ' JavaScript:alert(1)', ''],
+    ['a data: picture', 'data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['a blob: address', 'blob:https://imagens.example.test/1', ''],
+    ['another host without its scheme, read as https', '//imagens.example.test/a.png', 'https://imagens.example.test/a.png'],
+    ['another host behind a backslash, read as https', '/\\imagens.example.test/a.png', 'https://imagens.example.test/a.png'],
+    ['an empty text', '', ''],
+    ['no text', 42, ''],
+  ])('%s gives %j', (_case, address, shown) => {
+    expect(pictureAddress(deployment, address)).toBe(shown)
+  })
+
+  it('is what the policy admits as images: https, the http hosts of the settings and the app\'s own drawings', () => {
+    const imgSrc = contentSecurityPolicy(deployment).split('; ').find((directive) => directive.startsWith('img-src ')) ?? ''
+    const http = configuredOrigins(deployment).filter((origin) => origin.startsWith('http:'))
+    expect(http).toContain('http://cdn.example.test:8080')
+    expect(imgSrc.split(' ').slice(1).sort()).toEqual(["'self'", 'blob:', 'data:', 'https:', ...http].sort())
   })
 })

@@ -33,6 +33,34 @@ export function configuredOrigins(deployment: Settings): string[] {
   return [...new Set(origins)].sort()
 }
 
+/** The plain-http origins that the settings name (in practice the sandbox on this machine). */
+function httpOrigins(deployment: Settings): string[] {
+  return configuredOrigins(deployment).filter((origin) => origin.startsWith('http:'))
+}
+
+// Parses a relative address; no address of the app's own resolves to this origin.
+const RELATIVE_BASE = 'https://relative.invalid/'
+
+/**
+ * A picture address from an answer or a content file, ready for `<img src>`: an https address, an
+ * http one of a host the settings name, or an address relative to the app; anything else (another
+ * scheme, another http host) gives '', no picture. An address of another host without its scheme
+ * is given as https, whatever the scheme the app itself is served with.
+ * The `img-src` of the policy admits the same.
+ */
+export function pictureAddress(deployment: Settings, address: unknown): string {
+  if (typeof address !== 'string' || address.trim() === '') return ''
+  let url: URL
+  try {
+    url = new URL(address, RELATIVE_BASE)
+  } catch {
+    return ''
+  }
+  if (url.origin === new URL(RELATIVE_BASE).origin) return address
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && httpOrigins(deployment).includes(url.origin))) return url.href
+  return ''
+}
+
 /** The hosts that serve the scripts the app loads: the anti-fraud tag script and the card-wallet SDK. */
 export function scriptOrigins(deployment: Settings): string[] {
   const scripts = [
@@ -72,7 +100,8 @@ export function contentSecurityPolicy(deployment: Settings): string {
     `script-src ${list(["'wasm-unsafe-eval'", BANK_PAGE_SCRIPT_HASH, ...scriptOrigins(deployment)])}`,
     `worker-src 'self'`,
     `style-src ${list(["'unsafe-inline'", ...origins])}`,
-    `img-src ${list(['data:', 'blob:', ...origins])}`,
+    // The pictures the app draws itself are data: and blob: addresses; those of answers follow `pictureAddress`.
+    `img-src ${list(['data:', 'blob:', 'https:', ...httpOrigins(deployment)])}`,
     `font-src ${list(['data:', ...origins])}`,
     `connect-src ${list(origins)}`,
     `frame-src ${list(['data:', ...bankPages])}`,

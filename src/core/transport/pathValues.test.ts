@@ -54,8 +54,13 @@ describe('a path value of "." or ".."', () => {
     ['the plate of a ticket', () => h.app.urlFactory.finalTiquete({ placa: '..' })],
     ['the document of the plates', () => h.app.urlFactory.getPlacas({ cid: '..' })],
     ['the user of a password reset', () => h.app.urlFactory.redefinirSenha({ uid: '.' })],
-  ])('as %s refuses the request through its failure callback, sending nothing', async (_what, address) => {
-    expect(await call(address())).toBe('failed')
+  ])('as %s is refused while the address is built', (_what, address) => {
+    expect(address).toThrow('Endereço recusado')
+  })
+
+  it('written into an address by hand is still refused by the transport, through the failure callback', async () => {
+    const gateway = forTarget(h.app.app_config, h.app.app_config.environments)
+    expect(await call(`${gateway}/clientes/%2E%2E/cadastro`)).toBe('failed')
     expect(h.platform.http.requests).toEqual([])
     expect(arrived).toEqual([])
   })

@@ -40,13 +40,20 @@ describe('path segments', () => {
     ['12:34', '12:34'],
     ['ABC 1D23', 'ABC%201D23'],
     ["x!'()*", 'x%21%27%28%29%2A'],
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
+    ['%2e%2E', '%252e%252E'],
+    ['.%2e', '.%252e'],
+    ['a/b', 'a%2Fb'],
+    ['...', '...'],
     ['São', 'S%C3%A3o'],
     [123, '123'],
     [null, ''],
   ])('%j becomes %j', (value, encoded) => {
     expect(pathSegment(value)).toBe(encoded)
+  })
+
+  it.each(['.', '..'])('refuses %j, a dot segment however it is encoded', (value) => {
+    expect(() => pathSegment(value)).toThrow('Endereço recusado')
+    expect(() => factory.login({ cid: value })).toThrow('Endereço recusado')
   })
 
   it('keeps a login text with "/" or "?" inside its own segment', () => {

@@ -106,11 +106,13 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 /**
  * A value as one path segment: unreserved characters, ":" and "@" stay, every other character is
- * percent-encoded, and the dot segments are encoded too, so that no value can leave its segment.
+ * percent-encoded ("%" too, so an encoded dot stays text). A value "." or ".." is refused with an
+ * error: URL parsers read it as a dot segment even when percent-encoded, so it would move the
+ * request to another address.
  */
 export function pathSegment(value: unknown): string {
   const raw = text(value)
-  if (raw === '.' || raw === '..') return raw.replaceAll('.', '%2E')
+  if (raw === '.' || raw === '..') throw new Error(`Endereço recusado: "${raw}" não é um trecho de caminho`)
   return encodeURIComponent(raw)
     .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replaceAll('%3A', ':')
