@@ -70,6 +70,10 @@ describe('the city clock', () => {
     expect(wallClockOf(text)).toEqual(wall)
   })
 
+  it('takes a text that names its own zone as that instant', () => {
+    expect([instantOfCityText('2026-01-05T10:00:00.000Z', 'America/Manaus'), instantOfCityText('2026-01-05T07:00:00-03:00')]).toEqual([utc('2026-01-05T10:00:00'), utc('2026-01-05T10:00:00')])
+  })
+
   it('names no time for no instant', () => {
     expect([cityText(Number.NaN), cityDay(Number.NaN), instantOfCityText('amanhã')]).toEqual(['', '', Number.NaN])
   })

@@ -124,8 +124,14 @@ export function wallClockOf(text: unknown): Required<WallClock> | null {
   return { year: Number(year), month: Number(month), day: Number(day), hour: Number(hour), minute: Number(minute), second: Number(second) }
 }
 
-/** The instant of a city's time written as the gateway writes it; NaN when it names no time. */
+const ZONE_MARK = /(?:[zZ]|[+-]\d{2}:?\d{2})$/
+
+/**
+ * The instant of a city's time written as the gateway writes it; a text that names its own zone
+ * ("…Z", "…-03:00", as an ISO instant) is that instant. NaN when it names no time.
+ */
 export function instantOfCityText(text: unknown, zone: string = CITY_ZONE): number {
+  if (typeof text === 'string' && ZONE_MARK.test(text.trim())) return wallClockOf(text) ? Date.parse(text.trim()) : Number.NaN
   const wall = wallClockOf(text)
   return wall ? cityInstant(wall, zone) : Number.NaN
 }

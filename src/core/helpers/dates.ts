@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import 'dayjs/locale/pt-br'
-import { CITY_ZONE, cityInstant, cityText, cityTime, wallClockOf } from './cityClock'
+import { CITY_ZONE, cityInstant, cityText, cityTime, instantOfCityText } from './cityClock'
 import { isValidObj } from './values'
 
 interface DateTimeParts {
@@ -58,17 +58,13 @@ export function adjustDate(text: unknown): string {
   return digits.slice(4, 8) + digits.slice(2, 4) + digits.slice(0, 2)
 }
 
-const ZONE_MARK = /(?:[zZ]|[+-]\d{2}:?\d{2})$/
-
 /**
  * A date (a Date, milliseconds since 1970 or a date text) as the gateway's date-time text in the
  * city's time; a text without a zone is already the city's time. The empty text when it names no date.
  */
 export function formatDate(date: Date | number | string, zone: string = CITY_ZONE): string {
-  if (typeof date === 'string') {
-    const wall = ZONE_MARK.test(date.trim()) ? null : wallClockOf(date)
-    if (wall) return cityText(cityInstant(wall, zone), zone)
-  }
+  const instant = typeof date === 'string' ? instantOfCityText(date, zone) : Number.NaN
+  if (!Number.isNaN(instant)) return cityText(instant, zone)
   const parsed = dayjs(date)
   return parsed.isValid() ? cityText(parsed.valueOf(), zone) : ''
 }

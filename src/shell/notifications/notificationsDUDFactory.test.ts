@@ -3,8 +3,9 @@ import { setLogSink } from '../../core/runtime/logging'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../../testing/harness'
 import { ALARM_KINDS, alarmId, BH_QUESTION, storedIdKey, type AlarmFlags, type NotificationInfo } from './notificationsDUDFactory'
+import { cityAt } from '../../testing/cityTime'
 
-const NOW = new Date(2026, 2, 2, 10, 0, 0)
+const NOW = cityAt(2026, 3, 2, 10)
 const MINUTE = 60_000
 
 beforeAll(async () => {
