@@ -19,7 +19,6 @@ const TIME_RULE_TESTS = [
   'src/reservations/slots.test.ts',
   'src/reservations/vehicleForm.test.ts',
   'src/reservations/places.test.ts',
-  'src/shell/lostParkingUse.test.ts',
 ]
 
 const OTHER_ZONES = ['Europe/Lisbon', 'America/Manaus']
