@@ -37,7 +37,6 @@ export interface TimerRecord {
 
 type Body = Record<string, unknown>
 
-
 /**
  * The end of the parking: the gateway's `dataHoraExpiracao` when its answer gives one, else the
  * activation's own `fim`; a card activation with a chosen start counts its time from that start.

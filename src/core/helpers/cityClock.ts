@@ -87,7 +87,7 @@ const DAY_MS = 86_400_000
 export function cityInstant(wall: WallClock, zone: string = CITY_ZONE): number {
   const local = asUtc(wall)
   if (Number.isNaN(local)) return Number.NaN
-  // A zone changes its offset at most once in a day: the offsets a day before and a day after are the only readings.
+  // A zone changes its offset at most once in two days: the offsets a day before and a day after are the only ones to try.
   const before = local - offsetAt(local - DAY_MS, zone)
   const after = local - offsetAt(local + DAY_MS, zone)
   const showing = [before, after].filter((ms) => asUtc(cityTime(ms, zone)) === local)
