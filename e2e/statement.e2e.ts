@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { gatewayPath, localTime } from '../sandbox/gatewayRoutes'
+import { localTime } from '../sandbox/cityTime'
+import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { openApp, useBrowser } from './support/browser'
 import { BELO_HORIZONTE, logIn, MOTORISTA, readLedger, seed, stackIds } from './support/ledger'
 

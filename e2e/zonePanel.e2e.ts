@@ -4,7 +4,7 @@ import { alertSaying, home, logIn as logInAs, openLoginForm } from './support/ac
 import { listOf, pick, recordOverlay } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
 import { clientPath, failRoute, logIn, readLedger, stackIds } from './support/ledger'
-import { openMapFromHome, overlayGone, sectorPath } from './support/parkingMap'
+import { openTrianonPanel } from './support/parkingMap'
 
 useBrowser()
 
@@ -38,15 +38,6 @@ function postsTo(page: Page, end: string): Array<Record<string, unknown>> {
 }
 
 const tickets = async (baseUrl: string, placa: string) => ((await readLedger(baseUrl)).tiquetes as Record<string, unknown[]>)[placa]?.length ?? 0
-
-/** The map opened from home and Trianon (2601) tapped: its zone panel. */
-async function openTrianonPanel(page: Page): Promise<void> {
-  await openMapFromHome(page)
-  await overlayGone(page)
-  await sectorPath(page, '#99bbff').waitFor({ timeout: 30_000 })
-  await sectorPath(page, '#99bbff').dispatchEvent('click')
-  await panel(page).waitFor({ timeout: 30_000 })
-}
 
 /** Trianon's panel with the driver's car chosen and its tariff tiles shown. */
 async function showTiles(page: Page, placa: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { compactDate, localTime, wallMs } from './cityTime'
 import { Ledger } from './ledger'
 import type { Handler, Router, SandboxRequest, SandboxResponse } from './router'
 
@@ -46,10 +47,6 @@ export const envelope = (code: number, message: string, members: Record<string, 
   body: { code, message, ...members },
 })
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const localTime = (date: Date) =>
-  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-const compactDate = (date: Date) => `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
 
 const record = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
@@ -81,11 +78,12 @@ export function authenticated(gateway: Gateway, handler: (request: SandboxReques
 
 function ticketAnswer(gateway: Gateway, request: SandboxRequest): SandboxResponse {
   const now = new Date()
+  const horarioAtual = localTime(now)
   const tickets = gateway.ledger.tickets.get(request.params.placa.toUpperCase()) ?? []
-  const current = tickets.find((ticket) => new Date(ticket.fim.replace(' ', 'T')) > now)
-  const filial = { horarioAtual: localTime(now) }
+  const current = tickets.find((ticket) => ticket.fim > horarioAtual)
+  const filial = { horarioAtual }
   if (!current) return { status: 200, body: { codigoRetorno: 404, tiquetes: [], filial } }
-  const seconds = Math.round((new Date(current.fim.replace(' ', 'T')).getTime() - now.getTime()) / 1000)
+  const seconds = Math.round((wallMs(current.fim) - wallMs(horarioAtual) - now.getMilliseconds()) / 1000)
   const tiquete = { dataHoraExpiracao: current.fim, tempoRestanteSegundos: seconds, tempoRestante: Math.ceil(seconds / 60) }
   return { status: 200, body: { codigoRetorno: 200, tiquete, tiquetes: tickets, filial } }
 }
@@ -98,12 +96,11 @@ function boletoAnswer(gateway: Gateway, request: SandboxRequest, client: Gateway
     return envelope(400, 'Requisição de boleto inválida')
   }
   const today = new Date()
-  const due = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 5)
   const numero = gateway.ledger.boletos.length + 1
   const boleto = {
     Banco: '033',
     DataProcessamento: compactDate(today),
-    DataVencimento: compactDate(due),
+    DataVencimento: compactDate(today, 5),
     ValorCalculo: valor,
     NossoNumero: String(100000000 + numero),
     NumeroDocumento: String(numero),

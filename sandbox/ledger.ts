@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { localTime } from './cityTime'
 
 type Row = Record<string, unknown>
 
@@ -187,7 +188,7 @@ export class Ledger {
   /** The plate's ticket in the branch that has not ended yet. */
   activeTicket(placa: string, filial: unknown, now = new Date()): Ticket | undefined {
     return (this.tickets.get(placa.toUpperCase()) ?? []).find(
-      (ticket) => String(ticket.filial) === String(filial) && new Date(ticket.fim.replace(' ', 'T')) > now,
+      (ticket) => String(ticket.filial) === String(filial) && ticket.fim > localTime(now),
     )
   }
 

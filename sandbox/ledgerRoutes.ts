@@ -1,6 +1,7 @@
 import { own, type Account, type Accounts } from './accountRoutes'
 import { CARD_3DS, checkCard, mask } from './cardCheck'
-import { envelope, gatewayPath, localTime, type Gateway } from './gatewayRoutes'
+import { localTime } from './cityTime'
+import { envelope, gatewayPath, type Gateway } from './gatewayRoutes'
 import { toCentavos, toReais, type ClientLedger, type Ledger, type Notice, type OffStreetTicket, type UnitRow } from './ledger'
 import type { Handler, Router, SandboxRequest, SandboxResponse } from './router'
 import { cancelaUtilizacao, extrato } from './statementRoutes'

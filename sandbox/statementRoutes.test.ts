@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { gatewayPath, localTime } from './gatewayRoutes'
+import { localTime } from './cityTime'
+import { gatewayPath } from './gatewayRoutes'
 import { startSandbox, type Sandbox } from './server'
 import { MSG_LIMITE_CANCELAMENTOS, MSG_TIQUETE_NAO_ATIVO } from './statementRoutes'
 

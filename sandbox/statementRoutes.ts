@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { envelope, localTime } from './gatewayRoutes'
+import { localTime, wallMs } from './cityTime'
+import { envelope } from './gatewayRoutes'
 import { toCentavos, toReais, type Ledger, type Ticket } from './ledger'
 import type { SandboxRequest, SandboxResponse } from './router'
 
@@ -26,7 +27,6 @@ function policyOf(filial: unknown): Policy {
   }
 }
 
-const asDate = (local: unknown) => new Date(String(local ?? '').replace(' ', 'T'))
 /** The query's UTC times, "YYYY-MM-DDTHH:mm:ss" without a zone. */
 const utc = (text: string | null) => (text && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(text) ? new Date(`${text}Z`) : null)
 
@@ -35,17 +35,15 @@ export function extrato(ledger: Ledger, request: SandboxRequest, cid: string): S
   const inicio = utc(request.query.get('dataInicio'))
   const fim = utc(request.query.get('dataFim'))
   if (!inicio || !fim) return envelope(400, 'Período inválido.')
-  const movimentacoes = (ledger.movements.get(cid) ?? []).filter((movement) => {
-    const time = asDate(movement.data).getTime()
-    return time >= inicio.getTime() && time <= fim.getTime()
-  })
+  const [from, to] = [localTime(inicio), localTime(fim)]
+  const movimentacoes = (ledger.movements.get(cid) ?? []).filter((movement) => String(movement.data) >= from && String(movement.data) <= to)
   if (movimentacoes.length === 0) return envelope(404, MSG_SEM_MOVIMENTACOES)
   return envelope(200, 'OK', { movimentacoes })
 }
 
 /** The ticket a cancellation names: by the agency's code when it sends one, else the plate's latest running ticket of the branch. */
 function namedTicket(ledger: Ledger, placa: string, filial: unknown, autenticacao: unknown, now: Date): Ticket | undefined {
-  const running = (ledger.tickets.get(placa) ?? []).filter((ticket) => String(ticket.filial) === String(filial) && asDate(ticket.fim) > now)
+  const running = (ledger.tickets.get(placa) ?? []).filter((ticket) => String(ticket.filial) === String(filial) && ticket.fim > localTime(now))
   if (autenticacao) return running.find((ticket) => ticket.autenticacaoExterna === autenticacao)
   return running.reduce<Ticket | undefined>((latest, ticket) => (!latest || ticket.inicio > latest.inicio ? ticket : latest), undefined)
 }
@@ -68,10 +66,10 @@ export function cancelaUtilizacao(ledger: Ledger, request: SandboxRequest, cid: 
   const done = (ledger.movements.get(cid) ?? []).filter((movement) => movement.tipo === 'estorno-utilizacao' && String(movement.data).startsWith(today)).length
   if (policy.qtdDia && done >= policy.qtdDia) return envelope(400, MSG_LIMITE_CANCELAMENTOS)
 
-  const start = asDate(ticket.inicio).getTime()
-  const end = asDate(ticket.fim).getTime()
+  const start = wallMs(ticket.inicio)
+  const end = wallMs(ticket.fim)
   const total = Math.max(1, Math.round((end - start) / 60_000))
-  const remaining = Math.max(0, Math.min(total, Math.floor((end - now.getTime()) / 60_000)))
+  const remaining = Math.max(0, Math.min(total, Math.floor((end - wallMs(localTime(now)) - now.getMilliseconds()) / 60_000)))
   const share = policy.estornoResidual === true ? remaining / total : 1
   const centavos = Math.floor(toCentavos(ticket.valor ?? 0) * share)
   const units = Math.floor((ticket.quantidade ?? 0) * share)

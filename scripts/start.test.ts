@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process'
 import { createServer, type Server } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import { gatewayPath } from '../sandbox/gatewayRoutes'
+import { cityText } from '../src/core/helpers/cityClock'
 
 const HOST = '127.0.0.1'
 
@@ -95,5 +97,21 @@ describe('npm start', () => {
     const settings = await (await fetch(root + settingsModule)).text()
     expect(settings).toContain(`http://127.0.0.1:${sandboxPort}/gateway/`)
     expect(settings).not.toContain('127.0.0.1:8787')
+  }, 30_000)
+
+  it('on a machine in UTC writes an activation\'s ticket and receipt time in São Paulo time', async () => {
+    const [sandboxPort, vitePort] = [await freePort(), await freePort()]
+    await start({ TZ: 'UTC', SANDBOX_PORT: String(sandboxPort), VITE_PORT: String(vitePort) }, 'Open the app at')
+    const documento = '11144477735'
+    const token = `sandbox-session-${documento}`
+    const before = Date.now()
+    const answer = await fetch(`http://127.0.0.1:${sandboxPort}${gatewayPath()}/clientes/${documento}/utilizacao`, {
+      method: 'POST',
+      body: JSON.stringify({ auth: { token }, isCAD: true, utilizacao: { veiculo: { placa: 'UTC2B34', tipo: 8 }, filial: { id: 26, setor: 2601, vaga: null }, tempo: 60, valor: 0, quantidade: 1, origem: 'mobile-onstreet' } }),
+    })
+    const after = Date.now()
+    const use = ((await answer.json()) as { utilizacao: Record<string, string> }).utilizacao
+    expect([cityText(before), cityText(after)]).toContain(use.inicio)
+    expect([cityText(before), cityText(after)]).toContain(use.criacao)
   }, 30_000)
 })

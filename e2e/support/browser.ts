@@ -39,6 +39,8 @@ export interface PhoneOptions {
   position?: { latitude: number; longitude: number }
   /** The Belo Horizonte edition, on its own sandbox, rather than the São Paulo one. */
   edition?: 'bh'
+  /** The phone's time zone; the machine's (São Paulo) without it. */
+  timezoneId?: string
 }
 
 export async function openApp(path = '/', phone: PhoneOptions = {}): Promise<AppSession> {
@@ -53,6 +55,7 @@ export async function openApp(path = '/', phone: PhoneOptions = {}): Promise<App
     locale: 'pt-BR',
     extraHTTPHeaders: { [SCOPE_HEADER]: scope },
     ...geolocation,
+    ...(phone.timezoneId ? { timezoneId: phone.timezoneId } : {}),
   })
   const page = await context.newPage()
   const session: AppSession = { page, context, baseUrl, scope, errors: [] }

@@ -20,6 +20,9 @@ export default async function setup(project: TestProject) {
   // One folder per run, so that runs side by side do not overwrite each other's build.
   const workDir = resolve('e2e/.build', String(process.pid))
   const bhDir = resolve(workDir, 'bh')
+  // The sandboxes run in this process, set to UTC as many servers are: the gateway's times must stay São Paulo's.
+  // The scenarios' processes and their browsers keep São Paulo's zone (the e2e configuration's env).
+  process.env.TZ = 'UTC'
   const sandbox = await startSandbox({ appDir: resolve(workDir, 'app') })
   const bhSandbox = await startSandbox({ appDir: resolve(bhDir, 'app') })
   // The scenarios' build exposes the application module as window.__tramontix.

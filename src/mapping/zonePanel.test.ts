@@ -9,6 +9,7 @@ import { createHarness, type Harness } from '../testing/harness'
 import { loggedIn } from '../testing/session'
 import { BuscarVagasController, type BuscarVagasScope, type MapHost } from './BuscarVagasController'
 import { telaredirect } from './zonePanel'
+import { cityAt } from '../testing/cityTime'
 
 beforeAll(async () => {
   await loadSqlEngine()
@@ -38,8 +39,9 @@ const branchFile = {
 }
 
 const json = (body: unknown): HttpAnswer => answer(200, JSON.stringify(body), { 'Content-Type': 'application/json' })
-const monday = (hour: number, minute: number) => new Date(2026, 0, 5, hour, minute)
-const sunday = (hour: number, minute: number) => new Date(2026, 0, 4, hour, minute)
+// São Paulo's clock, whatever zone the tests run in.
+const monday = (hour: number, minute: number) => cityAt(2026, 1, 5, hour, minute)
+const sunday = (hour: number, minute: number) => cityAt(2026, 1, 4, hour, minute)
 
 let h: Harness
 /** Branch-file answers held until the test lets each go. */

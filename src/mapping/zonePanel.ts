@@ -1,7 +1,8 @@
 import type { Area, Horario, Setor, TabelaCartaoRow, Tarifa } from '../core/branches/types'
 import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP } from '../core/config/globals'
 import { adjustMoney } from '../core/helpers/money'
-import { calcularFuso2, hhmm } from '../core/helpers/dates'
+import { branchZone, cityTime } from '../core/helpers/cityClock'
+import { hhmm } from '../core/helpers/dates'
 import { latest } from '../core/helpers/latest'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import type { AppModule } from '../core/runtime/appModule'
@@ -176,11 +177,11 @@ export function installZonePanel(app: AppModule, scope: BuscarVagasScope, state:
     scope.exibeSeletorHorarioCadVariavel = false
     scope.exibeSeletorHorarioCadFixo = false
     scope.message = ''
-    const now = calcularFuso2(new Date())
-    const today = now.getDay() + 1
+    const now = cityTime(Date.now(), branchZone(scope.cidadeSelecionada))
+    const today = now.weekday + 1
     const hours = todaysHours(setor?.horarios, today)
     if (typeOf(scope.cidadeSelecionada) === ID_FILIAL_SP) {
-      scope.compAgora = now.getHours() * 100 + now.getMinutes()
+      scope.compAgora = now.hour * 100 + now.minute
       rebuildStartHours()
       if (!hours) return
       const sunday = today === SUNDAY ? ts('ATENCAO_APENAS_ALGUNS_LOCAIS_DA_CIDADE_TEM_FUNCIONAMENTO_DE_ZONA_AZUL_AOS_DOMINGOS_E_FERIADOS_VERIFIQUE_A_SINALIZACAO_DO_LOCAL') : null

@@ -6,11 +6,11 @@ import { integerOrNull, purchaseAndUseBody, utilizacaoBody, type ParkingUseChoic
 type Body = Record<string, unknown>
 
 /**
- * The chosen start hour as the gateway takes it from the panel: today at that hour in the phone's
- * local time, as an ISO date-time in UTC; null for "agora", no choice, or an hour already past.
+ * The chosen start hour as the gateway takes it from the panel: today at that hour on the city's
+ * clock, as an ISO date-time in UTC; null for "agora", no choice, or an hour already past.
  */
-export function dataInicio(horario: string, agora: string, now: Date): string | null {
-  return startTime(horario, agora, now)?.toISOString() ?? null
+export function dataInicio(horario: string, agora: string, now: Date, zone?: string): string | null {
+  return startTime(horario, agora, now, zone)?.toISOString() ?? null
 }
 
 /** What the panel's request is made of: the tapped sector, the chosen tile and plate, the price in reais. */

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../accounts/UserFactory'
 import { ID_FILIAL_SP } from '../core/config/globals'
+import { branchZone } from '../core/helpers/cityClock'
 import { centsToReais, toCents } from '../core/helpers/money'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import type { AppModule } from '../core/runtime/appModule'
@@ -81,7 +82,7 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
 
   function choice(preco: number): PanelChoice {
     const tarifa = scope.tarifaSelecionadaObj
-    const start = dataInicio(scope.horarioInicioCAD, ts('AGORA'), new Date())
+    const start = dataInicio(scope.horarioInicioCAD, ts('AGORA'), new Date(), branchZone(scope.cidadeSelecionada))
     // A start hour already past goes as "agora".
     if (start === null && scope.horarioInicioCAD !== '') scope.horarioInicioCAD = ts('AGORA')
     return {

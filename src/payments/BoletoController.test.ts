@@ -4,8 +4,9 @@ import type { HttpRequest } from '../platform/http'
 import { createHarness, type Harness } from '../testing/harness'
 import { loggedIn } from '../testing/session'
 import { BoletoController, boletoRequest, dateFromCompact, shownMoney, type BoletoScope } from './BoletoController'
+import { cityAt } from '../testing/cityTime'
 
-beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 4, 5, 10, 0) }))
+beforeEach(() => vi.useFakeTimers({ now: cityAt(2024, 5, 5, 10, 0) }))
 afterEach(() => vi.useRealTimers())
 
 const FAILURE = 'Não foi possível gerar o boleto. Por favor, tente novamente mais tarde.'
@@ -88,7 +89,7 @@ describe('the boleto screen', () => {
     expect(boletoPosts()).toHaveLength(1)
     expect(again.dados).toEqual(first.dados)
     // Once its due date has passed, the purchase gets a new one.
-    vi.setSystemTime(new Date(2024, 4, 11, 0, 1))
+    vi.setSystemTime(cityAt(2024, 5, 11, 0, 1))
     h.back()
     await open(h, purchase)
     expect(boletoPosts()).toHaveLength(2)

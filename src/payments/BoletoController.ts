@@ -1,4 +1,5 @@
 import { DIAS_VENCIMENTO_BOLETO } from '../core/config/globals'
+import { cityCalendarDay } from '../core/helpers/cityClock'
 import { centsToText, toCents } from '../core/helpers/money'
 import { isRecord } from '../core/helpers/typeGuards'
 import { isValidObj } from '../core/helpers/values'
@@ -39,8 +40,8 @@ const NO_DADOS = (): BoletoDados => ({ valor: null, codigo: null, validade: null
  * shown again on every opening until its due date has passed.
  */
 const keptBoletos = new WeakMap<object, { dados: BoletoDados; vencimento: Date }>()
-const DAY_MS = 24 * 60 * 60 * 1000
-const stillDue = (vencimento: Date, now: Date) => now.getTime() < vencimento.getTime() + DAY_MS
+/** Due up to the end of its due date on the city's calendar. */
+const stillDue = (vencimento: Date, now: Date) => cityCalendarDay(now).getTime() <= vencimento.getTime()
 
 /** A value in reais as the request writes it: a JSON number with exactly two decimals. */
 const twoDecimals = (cents: number) => centsToText(cents)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBoleto, dueFactor, generalDigit, nossoNumeroDigit, SEM_BANCO, SEM_OPCOES, type BoletoOptions } from './boleto'
+import { cityAt } from '../testing/cityTime'
 
 afterEach(() => vi.useRealTimers())
 
@@ -57,7 +58,7 @@ describe('the bar code and the digitable line', () => {
 
 describe('the kept options', () => {
   it('put the due date the given days after now, also on the first computation', () => {
-    vi.useFakeTimers({ now: new Date(2024, 4, 5, 10, 0) })
+    vi.useFakeTimers({ now: cityAt(2024, 5, 5, 10, 0) })
     const undated = { ...VECTOR, data_vencimento: undefined }
     expect(computed({ ...undated, dias_vencimento: 5 }).code?.slice(5, 9)).toBe('9712')
     // Without days of its own the module's two days hold.

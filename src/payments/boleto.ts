@@ -1,3 +1,5 @@
+import { cityCalendarDay } from '../core/helpers/cityClock'
+
 /**
  * The boleto's bar code data (44 digits) and digitable line (47 digits in five groups), FEBRABAN
  * layout, with the free field of bank 033's collection layout.
@@ -138,7 +140,8 @@ export function createBoleto(): Boleto {
       own.data_emissao ??= now
       if (!own.data_vencimento) {
         const dias = own.dias_vencimento ?? kept.dias_vencimento ?? 0
-        own.data_vencimento = new Date(now.getTime() + dias * DAY_MS)
+        const today = cityCalendarDay(now)
+        own.data_vencimento = new Date(today.getFullYear(), today.getMonth(), today.getDate() + dias)
       }
       const next = { ...kept, ...own }
       const code = barCode(next)

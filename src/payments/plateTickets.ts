@@ -1,3 +1,4 @@
+import { branchZone, instantOfCityText } from '../core/helpers/cityClock'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { present, type Movimentacao } from './movimentacaoLayout'
 
@@ -12,11 +13,11 @@ type Row = Record<string, unknown>
 // The gateway writes its times as "YYYY-MM-DD HH:mm:ss"; a "T" may stand between date and time.
 const normalTime = (value: unknown) => (typeof value === 'string' ? value.trim().replace('T', ' ') : '')
 
-function localDate(value: unknown): Date | null {
-  const found = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?/.exec(normalTime(value))
-  if (!found) return null
-  const [, y, mo, d, h, mi, s = '0'] = found
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+/** A gateway time as an instant on the city's clock; null when it names no time. */
+function cityMoment(value: unknown, zone: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(normalTime(value))) return null
+  const instant = instantOfCityText(normalTime(value), zone)
+  return Number.isNaN(instant) ? null : instant
 }
 
 /** The same ticket: by the agency's authentication code when both carry one, else by start and end. */
@@ -37,8 +38,9 @@ export function ticketState(entry: Movimentacao, answerText: unknown, phoneNow: 
     return 'unknown'
   }
   if (!isRecord(answer) || ![200, 404].includes(Number(answer.codigoRetorno))) return 'unknown'
-  const now = (isRecord(answer.filial) ? localDate(answer.filial.horarioAtual) : null) ?? phoneNow
-  const running = recordsOf(answer.tiquetes).filter((ticket) => (localDate(ticket.fim)?.getTime() ?? 0) > now.getTime())
+  const zone = branchZone(entry.filial)
+  const now = (isRecord(answer.filial) ? cityMoment(answer.filial.horarioAtual, zone) : null) ?? phoneNow.getTime()
+  const running = recordsOf(answer.tiquetes).filter((ticket) => (cityMoment(ticket.fim, zone) ?? 0) > now)
   if (!running.some((ticket) => sameTicket(entry, ticket))) return 'gone'
   const latest = running.reduce((newest, ticket) => (normalTime(ticket.inicio) > normalTime(newest.inicio) ? ticket : newest))
   return sameTicket(entry, latest) ? 'latest' : 'running'

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs'
+import { cityTime, wallClockOf } from '../core/helpers/cityClock'
 import { adjustMoney, centsToText, toCents } from '../core/helpers/money'
 import { isRecord } from '../core/helpers/typeGuards'
 import { isValidObj } from '../core/helpers/values'
@@ -23,10 +23,13 @@ export interface PaidWith {
 const commaMoney = (value: unknown) => adjustMoney(value)
 const given = (value: unknown) => value !== undefined && value !== null && value !== ''
 
+const pad = (value: number) => String(value).padStart(2, '0')
+
+/** The receipt's date and hour: the gateway's text is the city's time and is shown as written; an instant is read on the city's clock. */
 function when(processamento: unknown): { criacao: string; hora: string } {
-  const moment = dayjs(typeof processamento === 'string' ? processamento.replace(' ', 'T') : (processamento as Date | undefined))
-  if (!given(processamento) || !moment.isValid()) return { criacao: '', hora: '' }
-  return { criacao: moment.format('DD/MM/YYYY'), hora: moment.format('HH:mm') }
+  const wall = processamento instanceof Date ? cityTime(processamento) : wallClockOf(processamento)
+  if (!wall || Number.isNaN(wall.year)) return { criacao: '', hora: '' }
+  return { criacao: `${pad(wall.day)}/${pad(wall.month)}/${wall.year}`, hora: `${pad(wall.hour)}:${pad(wall.minute)}` }
 }
 
 function cardLine(card: PaidWith): { cartaoTruncado: string; cartaoBandeira: string } {

@@ -1,4 +1,5 @@
 import { defineController } from '../core/runtime/appModule'
+import { cityCalendarDay } from '../core/helpers/cityClock'
 import { isRecord } from '../core/helpers/typeGuards'
 import type { PopoverHandle } from '../platform/popovers'
 import type { ScreenScope } from '../shell/scope'
@@ -74,7 +75,7 @@ export const ReservaDeVagasController = defineController<ReservaDeVagasScope>('R
   const services = app.appServices
   scope.back = () => void services.backButton()
   const store = app.platform.storage.local
-  const now = () => new Date(Date.now())
+  const now = () => cityCalendarDay(Date.now())
 
   Object.assign(scope, DEFAULT_LABELS)
   scope.locais = []
@@ -139,7 +140,7 @@ export const ReservaDeVagasController = defineController<ReservaDeVagasScope>('R
 
   scope.setTimeArray = (entrada, saida, side) => {
     const local = chosen()
-    const result = dateRule(entrada, saida, side, now(), getHorarios(grace(local), now()))
+    const result = dateRule(entrada, saida, side, now(), getHorarios(grace(local), new Date(Date.now())))
     scope.dataEntrada = formatDay(result.entrada)
     scope.dataSaida = formatDay(result.saida)
     scope.horariosCombo = items(result.horariosEntrada)
@@ -274,8 +275,9 @@ export const ReservaDeVagasController = defineController<ReservaDeVagasScope>('R
     const diaEntrada = parseDay(scope.dataEntrada)
     const diaSaida = parseDay(scope.dataSaida)
     if (!diaEntrada || !diaSaida) return showPopover(tap, t('RESERVAR_VAGAS'), [t('SELECIONE_A_DATA_DA_ENTRADA')])
+    const diaSaidaUsado = tipo4 ? diaEntrada : diaSaida
     const entrada = instantOf(diaEntrada, scope.horaEntrada)
-    const saida = instantOf(tipo4 ? diaEntrada : diaSaida, scope.horaSaida)
+    const saida = instantOf(diaSaidaUsado, scope.horaSaida)
     if (tipo4) scope.tipoForm = tipoFormFor(scope.ingressoUsuario, scope.tipoForm)
 
     const lead = readNumber(local.bookinggraceperiodominutes)
@@ -286,7 +288,7 @@ export const ReservaDeVagasController = defineController<ReservaDeVagasScope>('R
       }
       return showPopover(tap, t('OPS_AJUSTE_SEU_HORARIO_DE_ENTRADA'), [t('O_TEMPO_MINIMO_ENTRE_A_RESERVA_E_O_ACESSO_AO_ESTACIONAMENTO_E_DE') + graceText(lead)], reset)
     }
-    if (sameDay(entrada, saida) && saida.getTime() <= entrada.getTime()) {
+    if (sameDay(diaEntrada, diaSaidaUsado) && saida.getTime() <= entrada.getTime()) {
       return showPopover(tap, t('RESERVAR_VAGAS'), [t('HORARIO_DE_ENTRADA_DEVE_SER_MAIOR_QUE_O_DE_SAIDA')])
     }
 

@@ -1,5 +1,6 @@
 import { defineController } from '../core/runtime/appModule'
 import { pictureAddress } from '../core/config/contentPolicy'
+import { instantOfCityText } from '../core/helpers/cityClock'
 import { dataItem } from '../core/helpers/dates'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import type { ScreenScope } from '../shell/scope'
@@ -18,12 +19,10 @@ export interface EventosScope extends ScreenScope {
 
 export const PAGE = 'tela-reserva-de-vagas-eventos'
 
-/** A gateway date-time read as a local instant, in milliseconds as decimal text. */
+/** A gateway date-time read on the city's clock, in milliseconds as decimal text. */
 function instantText(value: unknown): string {
-  const found = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text(value))
-  if (!found) return ''
-  const [, y, mo, d, h, mi, s] = found
-  return String(new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0)).getTime())
+  const instant = instantOfCityText(value)
+  return Number.isNaN(instant) ? '' : String(instant)
 }
 
 /** The events of a place that sells by event; a tap opens the products of that event's period. */

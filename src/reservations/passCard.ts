@@ -1,11 +1,11 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { pictureAddress } from '../core/config/contentPolicy'
+import { instantOfCityText } from '../core/helpers/cityClock'
 import { dataItem } from '../core/helpers/dates'
 import { adjustMoney } from '../core/helpers/money'
 import { layoutPlaca } from '../core/helpers/plates'
 import { isRecord } from '../core/helpers/typeGuards'
 import { isValidObj } from '../core/helpers/values'
-import { instantOf } from './passServices'
 
 type Row = Record<string, unknown>
 
@@ -51,7 +51,7 @@ export const showsQrCode = (parking: PassParking): boolean => isValidObj(parking
 
 /** After the exit's tolerance the pass is expired; an unreadable tolerance counts as valid. */
 export function isExpired(ticket: Row, now: number): boolean {
-  const limit = instantOf(member(ticket.saida, 'tolerancia'))
+  const limit = instantOfCityText(member(ticket.saida, 'tolerancia'))
   return Number.isFinite(limit) && now > limit
 }
 

@@ -1,5 +1,6 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
+import { instantOfCityText } from '../core/helpers/cityClock'
 import { isValidObj } from '../core/helpers/values'
 import { NO_ANSWER, readEnvelope } from '../core/transport/envelope'
 import { log } from '../core/runtime/logging'
@@ -40,14 +41,6 @@ export const MSG_WALLET_FALHOU = 'Erro ao tentar adicionar o Korvane Pass em sua
 export const MSG_PASS_VENCIDO = 'O tíquete não pode ser adicionado ao Wallet. Verifique se não está vencido e caso tenha alguma dúvida, entre em contato com o Suporte.'
 const WALLET_INVALID = "The pass cannot be read because it isn't valid."
 
-/** A gateway date-time ("YYYY-MM-DD HH:mm:ss", a T allowed) as a local instant; NaN when unreadable. */
-export function instantOf(value: unknown): number {
-  const found = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(String(value ?? ''))
-  if (!found) return Number.NaN
-  const [, y, mo, d, h, mi, s] = found
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0)).getTime()
-}
-
 const plateOf = (value: unknown) => String(isRecord(value) ? value.placa ?? '' : '').toUpperCase()
 
 /** The listed pass that the lost reservation made: same car park, entry, plate and product, created since the send. */
@@ -55,14 +48,14 @@ export function findBookedPass(answer: Row, body: Row, sentAt: number): Row | nu
   const reserva = isRecord(body.reserva) ? body.reserva : {}
   const carPark = isRecord(reserva.estacionamento) ? reserva.estacionamento : {}
   const produto = isRecord(reserva.produto) ? reserva.produto : {}
-  const entrada = instantOf(reserva.entrada)
+  const entrada = instantOfCityText(reserva.entrada)
   // The gateway stamps whole seconds.
   const since = Math.floor(sentAt / 1000) * 1000
   const place = recordsOf(answer.estacionamentos).find((entry) => String(entry.id) === String(carPark.id))
   const found = recordsOf(place?.reservas).find((pass) => {
-    const made = instantOf(pass.criacao)
+    const made = instantOfCityText(pass.criacao)
     return (
-      instantOf(isRecord(pass.entrada) ? pass.entrada.esperada : undefined) === entrada &&
+      instantOfCityText(isRecord(pass.entrada) ? pass.entrada.esperada : undefined) === entrada &&
       plateOf(pass.veiculo) === plateOf(reserva.veiculo) &&
       String(isRecord(pass.produto) ? pass.produto.codigo : '') === String(produto.codigo) &&
       made >= since

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { localDateTime } from './instant'
 import { discountFields, labelsOf, placeOfCode, readNumber, sellsByEvent, tipoFormFor } from './places'
+import { cityAt } from '../testing/cityTime'
 
 describe('reading a booking place', () => {
   it.each([
@@ -52,7 +53,7 @@ describe('reading a booking place', () => {
 
 describe('an instant as local date-time', () => {
   it('reads a number or its decimal text', () => {
-    const instant = new Date(2016, 5, 23, 17, 0, 0).getTime()
+    const instant = cityAt(2016, 6, 23, 17).getTime()
     expect(localDateTime(instant)).toBe('2016-06-23T17:00:00')
     expect(localDateTime(String(instant))).toBe('2016-06-23T17:00:00')
     expect(localDateTime('amanhã')).toBe('')

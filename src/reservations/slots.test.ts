@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { dateRule, DEFAULT_SLOTS, entradaNaoAntesDaSaida, exitVariant, getHorarios, graceText, normalize } from './slots'
+import { cityAt } from '../testing/cityTime'
 
-// Local time: the tests run with TZ=America/Sao_Paulo.
-const at = (hh: number, mm: number, day = 28) => new Date(2026, 11, day, hh, mm, 0)
+// An instant on the city's clock, and a calendar day of the phone.
+const at = (hh: number, mm: number, day = 28) => cityAt(2026, 12, day, hh, mm)
+const dayOf = (day = 28) => new Date(2026, 11, day)
 
 describe('the hour slots', () => {
   it('default list: "00:01", the half hours from 01:00 to 23:30, "23:59"', () => {
@@ -45,19 +47,19 @@ describe('the date-change rule', () => {
   const grace = getHorarios(60, now)
 
   it.each([
-    ['today / today', at(0, 0), at(0, 0), 'entrada', '11:30', '12:30', 28, 28],
-    ['later / later, exit before entry', at(0, 0, 31), at(0, 0, 30), 'saida', '00:01', '00:01', 31, 31],
-    ['today / the next day: a 24-hour stay', at(0, 0), at(0, 0, 29), 'saida', '11:30', '11:30', 28, 29],
-    ['today / two days later', at(0, 0), at(0, 0, 30), 'saida', '11:30', '00:01', 28, 30],
-    ['later / today: the exit follows the entry', at(0, 0, 30), at(0, 0), 'saida', '00:01', '00:01', 30, 30],
-    ['an entry in the past moves to today', at(0, 0, 20), at(0, 0, 20), 'entrada', '11:30', '12:30', 28, 28],
+    ['today / today', dayOf(), dayOf(), 'entrada', '11:30', '12:30', 28, 28],
+    ['later / later, exit before entry', dayOf(31), dayOf(30), 'saida', '00:01', '00:01', 31, 31],
+    ['today / the next day: a 24-hour stay', dayOf(), dayOf(29), 'saida', '11:30', '11:30', 28, 29],
+    ['today / two days later', dayOf(), dayOf(30), 'saida', '11:30', '00:01', 28, 30],
+    ['later / today: the exit follows the entry', dayOf(30), dayOf(), 'saida', '00:01', '00:01', 30, 30],
+    ['an entry in the past moves to today', dayOf(20), dayOf(20), 'entrada', '11:30', '12:30', 28, 28],
   ] as const)('%s', (_case, entrada, saida, side, horaEntrada, horaSaida, diaEntrada, diaSaida) => {
-    const result = dateRule(entrada, saida, side, now, grace)
+    const result = dateRule(entrada, saida, side, dayOf(), grace)
     expect([result.horaEntrada, result.horaSaida, result.entrada.getDate(), result.saida.getDate()]).toEqual([horaEntrada, horaSaida, diaEntrada, diaSaida])
   })
 
   it('an entry date moved after the exit date drags the exit along, with both hours at "00:01"', () => {
-    const result = dateRule(at(0, 0, 31), at(0, 0, 29), 'entrada', now, grace)
+    const result = dateRule(dayOf(31), dayOf(29), 'entrada', dayOf(), grace)
     expect([result.saida.getDate(), result.horaEntrada, result.horaSaida]).toEqual([31, '00:01', '00:01'])
     expect(entradaNaoAntesDaSaida(result.entrada, result.saida, result.horaEntrada, result.horaSaida)).toBe(true)
   })
@@ -65,9 +67,9 @@ describe('the date-change rule', () => {
 
 describe('the warning and the grace message', () => {
   it('warns on the same day when the entry hour is not before the exit hour', () => {
-    expect(entradaNaoAntesDaSaida(at(0, 0), at(0, 0), '9:30', '10:00')).toBe(false)
-    expect(entradaNaoAntesDaSaida(at(0, 0), at(0, 0), '10:00', '10:00')).toBe(true)
-    expect(entradaNaoAntesDaSaida(at(0, 0), at(0, 0, 29), '23:59', '00:01')).toBe(false)
+    expect(entradaNaoAntesDaSaida(dayOf(), dayOf(), '9:30', '10:00')).toBe(false)
+    expect(entradaNaoAntesDaSaida(dayOf(), dayOf(), '10:00', '10:00')).toBe(true)
+    expect(entradaNaoAntesDaSaida(dayOf(), dayOf(29), '23:59', '00:01')).toBe(false)
   })
 
   it.each([

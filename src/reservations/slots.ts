@@ -1,4 +1,10 @@
-/** The hour slots of the reservation search and the rule that keeps dates and hours in step. */
+import { cityInstant, cityTime } from '../core/helpers/cityClock'
+
+/**
+ * The hour slots of the reservation search and the rule that keeps dates and hours in step. A day
+ * is a Date at midnight of the phone's clock that carries the city's calendar date; hours and
+ * instants are the city's.
+ */
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -24,11 +30,11 @@ export const usableGrace = (grace: number | null): grace is number => grace !== 
  * day's hours under today's date.
  */
 export function graceSlots(now: Date, grace: number): string[] {
-  const instant = new Date(now.getTime() + grace * 60_000)
-  const rounded = new Date(instant.getTime() + normalize(instant.getMinutes()) * 60_000)
+  const instant = now.getTime() + grace * 60_000
+  const rounded = cityTime(instant + normalize(cityTime(instant).minute) * 60_000)
   const list: string[] = []
-  let hour = rounded.getHours()
-  if (rounded.getMinutes() === 30) {
+  let hour = rounded.hour
+  if (rounded.minute === 30) {
     list.push(`${hour}:30`)
     hour += 1
   }
@@ -75,10 +81,10 @@ export function parseDay(text: string): Date | null {
   return Number.isNaN(day.getTime()) ? null : day
 }
 
-/** The local instant of a day at a slot, seconds 0. */
+/** The instant of a day at a slot on the city's clock, seconds 0. */
 export function instantOf(day: Date, slot: string): Date {
   const minutes = slotMinutes(slot)
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(minutes / 60), minutes % 60, 0, 0)
+  return new Date(cityInstant({ year: day.getFullYear(), month: day.getMonth() + 1, day: day.getDate(), hour: Math.floor(minutes / 60), minute: minutes % 60 }))
 }
 
 export interface DatesAndHours {

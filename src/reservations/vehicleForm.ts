@@ -1,3 +1,4 @@
+import { cityInstant, cityTime } from '../core/helpers/cityClock'
 import type { VeiculoForm } from './types'
 
 /** A year without its blanks. */
@@ -33,8 +34,8 @@ export function formProblems(form: VeiculoForm, texts: FormProblemTexts): string
   return lines
 }
 
-/** The last instant a stored catalogue serves: 23:59:59 local time of the day its stamp falls on. */
+/** The last instant a stored catalogue serves: the end of the city's day its stamp falls on. */
 export function catalogueLimit(cacheEnd: number): number {
-  const day = new Date(cacheEnd)
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime()
+  const { year, month, day } = cityTime(cacheEnd)
+  return cityInstant({ year, month, day: day + 1 }) - 1
 }

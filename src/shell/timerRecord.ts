@@ -1,4 +1,5 @@
 import { ID_FILIAL_SP } from '../core/config/globals'
+import { branchZone, instantOfCityText } from '../core/helpers/cityClock'
 import { formatDate } from '../core/helpers/dates'
 import { isRecord } from '../core/helpers/typeGuards'
 import { sameInteger } from '../core/helpers/values'
@@ -22,7 +23,7 @@ export const TIMER_STEPS = {
 
 export type TimerStep = (typeof TIMER_STEPS)[keyof typeof TIMER_STEPS]
 
-/** Times are the gateway's texts "YYYY-MM-DD HH:mm:ss" in local time. */
+/** Times are the gateway's texts "YYYY-MM-DD HH:mm:ss" in the city's time. */
 export interface TimerRecord {
   step: TimerStep
   placa: string
@@ -35,8 +36,6 @@ export interface TimerRecord {
 }
 
 type Body = Record<string, unknown>
-
-const dateOf = (text: unknown): Date => new Date(String(text ?? '').replace(' ', 'T'))
 
 /**
  * The end of the parking: the gateway's `dataHoraExpiracao` when its answer gives one, else the
@@ -51,10 +50,11 @@ export function endOfParking(answerText: unknown, activation: Body, request: Bod
   } catch {
     // An unreadable answer leaves the activation's own end.
   }
-  const end = dateOf(expiry)
+  const zone = branchZone(activation.filial)
+  const end = instantOfCityText(expiry, zone)
   const dataInicio = useOf(request).dataInicio
-  if (request.isCAD === true && typeof dataInicio === 'string') return new Date(dateOf(dataInicio).getTime() + (end.getTime() - now.getTime()))
-  return end
+  if (request.isCAD === true && typeof dataInicio === 'string') return new Date(instantOfCityText(dataInicio, zone) + (end - now.getTime()))
+  return new Date(end)
 }
 
 /** The record once the alarms are settled: a São Paulo card activation with a later start shows no countdown. */
@@ -66,7 +66,7 @@ export function recordAfterAlarms(activation: Body, request: Body, end: Date): T
     filial: Number(activation.filial),
     exibe: !(sameInteger(activation.filial, ID_FILIAL_SP) && typeof dataInicio === 'string'),
     inicio: String(activation.inicio ?? ''),
-    fim: formatDate(end),
+    fim: formatDate(end, branchZone(activation.filial)),
   }
   if (typeof dataInicio === 'string') record.inicioCAD = dataInicio
   return record

@@ -1,3 +1,4 @@
+import { cityDay } from '../core/helpers/cityClock'
 import { recordsOf } from '../core/helpers/typeGuards'
 import type { AppModule } from '../core/runtime/appModule'
 import { log } from '../core/runtime/logging'
@@ -28,9 +29,6 @@ export const KEY_DATE_CONSULT = 'mensagensEducativasFactory.dateConsult'
 
 const isMensagem = (value: Record<string, unknown>): value is Record<string, unknown> & MensagemEducativa =>
   typeof value.id === 'number' && typeof value.msg === 'string'
-
-/** The phone's calendar day as YYYY-MM-DD. */
-const dayOf = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
 
 export function createMensagensEducativasFactory(app: AppModule): MensagensEducativasFactory {
   let msgs: MensagemEducativa[] = []
@@ -73,7 +71,7 @@ export function createMensagensEducativasFactory(app: AppModule): MensagensEduca
             return later(failure)
           }
           if (list === null || list === '') return later(failure)
-          app.setDataDB(KEY_DATE_CONSULT, dayOf(new Date()))
+          app.setDataDB(KEY_DATE_CONSULT, cityDay(Date.now()))
           process(list, success, failure)
         },
         () => later(failure),
@@ -104,7 +102,7 @@ export function createMensagensEducativasFactory(app: AppModule): MensagensEduca
         (row) => {
           const day = rowValue(row)
           const valid = typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day)
-          if (valid && day >= dayOf(new Date())) return stored(success, failure)
+          if (valid && day >= cityDay(Date.now())) return stored(success, failure)
           fetch(success, failure)
         },
         () => fetch(success, failure),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { adjustDate, calcularFuso2, dataItem, formatDate, getCurrentDate } from './dates'
+import { adjustDate, dataItem, formatDate, getCurrentDate, startTime } from './dates'
 
 describe('dataItem', () => {
   it.each([
@@ -55,20 +55,38 @@ describe('formatDate', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['a local date', new Date(2024, 0, 2, 3, 4, 5), '2024-01-02 03:04:05'],
+    ['a Date', new Date('2024-01-02T06:04:05Z'), '2024-01-02 03:04:05'],
     ['milliseconds since 1970', Date.UTC(2024, 0, 2, 12, 0, 0), '2024-01-02 09:00:00'],
     ['an ISO text in UTC', '2024-07-01T02:30:00Z', '2024-06-30 23:30:00'],
-    ['a gateway text', '2024-07-01 02:30:00', '2024-07-01 02:30:00'],
+    ['a gateway text, already the city\'s time', '2024-07-01 02:30:00', '2024-07-01 02:30:00'],
     ['a text that names no date', 'amanhã', ''],
-  ])('writes %s in local time', (_case, date, text) => {
+  ])('writes %s in São Paulo time, whatever the process zone', (_case, date, text) => {
     expect(formatDate(date)).toBe(text)
   })
 
-  it('gives the current local time with getCurrentDate, and calcularFuso2 leaves it as it is', () => {
+  it('writes the time of the zone it is given', () => {
+    expect(formatDate(Date.UTC(2024, 0, 2, 12, 0, 0), 'America/Manaus')).toBe('2024-01-02 08:00:00')
+  })
+
+  it('gives the city\'s current time with getCurrentDate', () => {
     vi.useFakeTimers()
-    vi.setSystemTime(new Date(2024, 11, 31, 23, 59, 58))
+    vi.setSystemTime(new Date('2025-01-01T02:59:58Z'))
     expect(getCurrentDate()).toBe('2024-12-31 23:59:58')
-    const now = new Date()
-    expect(calcularFuso2(now)).toBe(now)
+    expect(getCurrentDate('America/Manaus')).toBe('2024-12-31 22:59:58')
+  })
+})
+
+describe('startTime', () => {
+  // 06:30 in São Paulo on Monday 9 March 2026.
+  const now = new Date('2026-03-09T09:30:00Z')
+
+  it.each([
+    ['a later hour of the city\'s day', '08:00', undefined, '2026-03-09T11:00:00.000Z'],
+    ['an hour in the branch\'s own zone', '08:00', 'America/Manaus', '2026-03-09T12:00:00.000Z'],
+    ['an hour already past', '06:00', undefined, null],
+    ['"agora"', 'Agora', undefined, null],
+    ['no hour', 'xx', undefined, null],
+  ])('takes %s', (_case, horario, zone, instant) => {
+    expect(startTime(horario, 'agora', now, zone)?.toISOString() ?? null).toBe(instant)
   })
 })

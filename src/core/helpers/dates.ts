@@ -1,8 +1,7 @@
 import dayjs from 'dayjs'
 import 'dayjs/locale/pt-br'
+import { CITY_ZONE, cityInstant, cityText, cityTime, instantOfCityText } from './cityClock'
 import { isValidObj } from './values'
-
-const GATEWAY_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 
 interface DateTimeParts {
   year: string
@@ -60,34 +59,33 @@ export function adjustDate(text: unknown): string {
 }
 
 /**
- * A date (a Date, milliseconds since 1970 or a date text) as the gateway's local date-time text;
- * the empty text when it names no date.
+ * A date (a Date, milliseconds since 1970 or a date text) as the gateway's date-time text in the
+ * city's time; a text without a zone is already the city's time. The empty text when it names no date.
  */
-export function formatDate(date: Date | number | string): string {
+export function formatDate(date: Date | number | string, zone: string = CITY_ZONE): string {
+  const instant = typeof date === 'string' ? instantOfCityText(date, zone) : Number.NaN
+  if (!Number.isNaN(instant)) return cityText(instant, zone)
   const parsed = dayjs(date)
-  return parsed.isValid() ? parsed.format(GATEWAY_FORMAT) : ''
+  return parsed.isValid() ? cityText(parsed.valueOf(), zone) : ''
 }
 
-export function getCurrentDate(): string {
-  return formatDate(new Date())
-}
-
-/** The app's times are the phone's local times: the date comes back unchanged. */
-export function calcularFuso2<T>(date: T): T {
-  return date
+/** The city's time now, as the gateway writes it. */
+export function getCurrentDate(zone: string = CITY_ZONE): string {
+  return formatDate(Date.now(), zone)
 }
 
 /** A time "HH:mm" as the integer HHMM ("08:05" is 805); NaN when it is no time. */
 export const hhmm = (time: string): number => Number.parseInt(time.replace(':', ''), 10)
 
 /**
- * The chosen start "HH:mm" today; none for "agora", an unreadable value, or a time already past
- * at the submit (such a start is sent as "agora").
+ * The chosen start "HH:mm" today in the city; none for "agora", an unreadable value, or a time
+ * already past at the submit (such a start is sent as "agora").
  */
-export function startTime(horario: string, agora: string, now: Date): Date | null {
+export function startTime(horario: string, agora: string, now: Date, zone: string = CITY_ZONE): Date | null {
   if (horario === '' || horario.toLowerCase() === agora.toLowerCase()) return null
   const [hour, minute] = horario.split(':').map((part) => Number.parseInt(part, 10))
   if (!Number.isInteger(hour) || !Number.isInteger(minute)) return null
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0)
-  return start.getTime() > now.getTime() ? start : null
+  const { year, month, day } = cityTime(now, zone)
+  const start = cityInstant({ year, month, day, hour, minute }, zone)
+  return start > now.getTime() ? new Date(start) : null
 }

@@ -3,8 +3,10 @@ import { setLogSink } from '../../core/runtime/logging'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../../testing/harness'
 import { ALARM_KINDS, alarmId, BH_QUESTION, storedIdKey, type AlarmFlags, type NotificationInfo } from './notificationsDUDFactory'
+import { cityAt, cityDate } from '../../testing/cityTime'
+import { endOfParking } from '../timerRecord'
 
-const NOW = new Date(2026, 2, 2, 10, 0, 0)
+const NOW = cityAt(2026, 3, 2, 10)
 const MINUTE = 60_000
 
 beforeAll(async () => {
@@ -256,6 +258,25 @@ describe('a new activation of the same plate', () => {
     await settle()
     expect(alarmsOf(later)).toEqual([{ kind: 'final', title: 'Alerta - ABC-1D23', text: 'Seu tíquete de zona azul venceu.', before: 0 }])
     expect(phone().scheduled).toHaveLength(1)
+  })
+})
+
+describe('alarms from the gateway\'s end, whatever zone the phone is in', () => {
+  // The end is São Paulo's time; the instants below are the same on any phone.
+  it.each([
+    ['an ordinary day', '2026-03-02', '2026-03-10 02:53:11', '2026-03-10T05:53:11Z'],
+    ['across Lisbon\'s change to summer time (01:00 UTC, last Sunday of March)', '2026-03-28', '2026-03-28 22:08:00', '2026-03-29T01:08:00Z'],
+    ['across Lisbon\'s change back (01:00 UTC, last Sunday of October)', '2026-10-24', '2026-10-24 22:08:00', '2026-10-25T01:08:00Z'],
+  ])('sets the warnings 15, 10 and 5 minutes before and the end alarm to the second on %s', async (_case, day, fim, endInstant) => {
+    vi.setSystemTime(cityDate(`${day} 21:00:00`))
+    const end = endOfParking(JSON.stringify({ tiquete: { dataHoraExpiracao: fim } }), { filial: 26, fim }, {}, new Date())
+    const info = request({ data: end })
+    create(info, ALL_ON)
+    await settle()
+    const at = (id: number) => (phone().scheduled.find((n) => n.id === id)?.trigger as { at: Date }).at.toISOString()
+    expect(ALARM_KINDS.map((kind) => [kind.minutesBefore, at(alarmId(info.placa, kind.index))])).toEqual(
+      ALARM_KINDS.map((kind) => [kind.minutesBefore, new Date(Date.parse(endInstant) - kind.minutesBefore * MINUTE).toISOString()]),
+    )
   })
 })
 

@@ -1,5 +1,6 @@
 import { ID_FILIAL_BH, ID_FILIAL_SALVADOR } from '../../core/config/globals'
 import { adjustMoney, centsToText, toCents } from '../../core/helpers/money'
+import { branchZone, instantOfCityText } from '../../core/helpers/cityClock'
 import { formatDate } from '../../core/helpers/dates'
 import { layoutPlaca } from '../../core/helpers/plates'
 import type { AppModule } from '../../core/runtime/appModule'
@@ -28,8 +29,6 @@ export function telaredirect(filial: unknown): string {
   return 'dud-utilizar-creditos-tiquete'
 }
 
-const dateOf = (text: unknown): Date => new Date(String(text ?? '').replace(' ', 'T'))
-
 /** The query of the plate's ticket: the branch, and the place as the sector code, else the spot, else "null". */
 export function ticketQuery(scope: UtilizarCreditoScope): Record<string, string> {
   const local = [scope.setorSelecionadoDesc, scope.vagaSelecionada].find((value) => value !== '' && value !== null && value !== undefined) ?? null
@@ -39,15 +38,16 @@ export function ticketQuery(scope: UtilizarCreditoScope): Record<string, string>
 /** The phone's view of the parking as the request goes out: the chosen start (or now) plus the tariff's minutes. */
 export function recordBeforeSend(request: Body, now: Date): TimerRecord {
   const use = useOf(request)
-  const start = typeof use.dataInicio === 'string' ? dateOf(use.dataInicio) : now
+  const zone = branchZone(placeOf(request).id)
+  const start = typeof use.dataInicio === 'string' ? instantOfCityText(use.dataInicio, zone) : now.getTime()
   const minutes = Number(use.tempo) || 0
   return {
     step: TIMER_STEPS.antes,
     placa: plateOf(request),
     filial: Number(placeOf(request).id),
     exibe: true,
-    inicio: formatDate(start),
-    fim: formatDate(start.getTime() + minutes * 60_000),
+    inicio: formatDate(start, zone),
+    fim: formatDate(start + minutes * 60_000, zone),
   }
 }
 

@@ -6,6 +6,7 @@ import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import { activationView } from './activationView'
 import { mensagemBHKey, possibleWindows } from './openingHours'
 import { activationFixture } from './testing'
+import { cityDate } from '../../testing/cityTime'
 
 beforeAll(async () => {
   await loadSqlEngine()
@@ -33,7 +34,7 @@ async function applied(now: string, filial: number, horarios: Horario[], horario
   const scope = f.open()
   await f.settle()
   // The cascade has settled; the fake clock goes back to the moment under test.
-  vi.setSystemTime(new Date(now))
+  vi.setSystemTime(cityDate(now))
   const setor: Setor = { id: 9, codigo: 'X-01', tarifas: [CAR_TARIFF], horarios }
   Object.assign(scope, { cidadeSelecionada: String(filial), setorSelecionado: 9, idTipoVeiculoSelecionado: '8', tarifas: [CAR_TARIFF], displayTarifas: true, horarioInicioCAD: '' })
   if (horarioAtual === 'set') scope.updateHorarioAtual()
@@ -124,7 +125,7 @@ describe('the Belo Horizonte time notice', () => {
     expect([shown.header, shown.message]).toEqual(['Erro', 'Atenção, só a Estação Pampulha funciona agora. Deseja continuar?'])
     shown.press(1)
     await f.settle(0)
-    vi.setSystemTime(new Date('2026-03-11T10:00:00'))
+    vi.setSystemTime(cityDate('2026-03-11T10:00:00'))
     scope.showMensagemSetoresBH(
       () => outcomes.push('sem aviso'),
       () => outcomes.push('cancelar'),

@@ -1,7 +1,6 @@
-import dayjs from 'dayjs'
-import 'dayjs/locale/pt-br'
 import { globals, ID_FILIAL_BH, ID_FILIAL_SP } from '../../core/config/globals'
 import type { Horario, Setor } from '../../core/branches/types'
+import { branchZone, cityTime, type CityTime, wallClockOf, weekdayOf } from '../../core/helpers/cityClock'
 import { getCurrentDate, hhmm } from '../../core/helpers/dates'
 import type { AppModule } from '../../core/runtime/appModule'
 import { log } from '../../core/runtime/logging'
@@ -17,16 +16,16 @@ const minutesOf = (time: unknown): number | null => {
   return match ? Number(match[1]) * 60 + Number(match[2]) : null
 }
 
-/** The weekday of a date counted 1 for Sunday to 7 for Saturday. */
-const weekday = (date: dayjs.Dayjs | Date): number => (date instanceof Date ? date.getDay() : date.day()) + 1
-const nowHHMM = (date: Date) => date.getHours() * 100 + date.getMinutes()
+/** The weekday of a city's date counted 1 for Sunday to 7 for Saturday. */
+const weekday = (date: CityTime): number => date.weekday + 1
+const nowHHMM = (date: CityTime) => date.hour * 100 + date.minute
 
 /** Today's windows of the sector still possible at `now` (a gateway date-time text), by start and then end. */
 export function possibleWindows(horarios: unknown, now: string): Horario[] {
-  dayjs.locale('pt-br')
-  const moment = dayjs(now)
-  const today = weekday(moment)
-  const minute = moment.hour() * 60 + moment.minute()
+  const wall = wallClockOf(now)
+  if (!wall) return []
+  const today = weekdayOf(wall) + 1
+  const minute = wall.hour * 60 + wall.minute
   const windows = Array.isArray(horarios) ? (horarios as Horario[]) : []
   return windows
     .filter((window) => {
@@ -63,7 +62,7 @@ export function activationHours(scope: UtilizarCreditoScope, app: AppModule): Ac
 
   const hours: ActivationHours = {
     updateHorarioAtual() {
-      scope.horarioAtual = getCurrentDate()
+      scope.horarioAtual = getCurrentDate(branchZone(scope.cidadeSelecionada))
     },
 
     updateHorariosPossiveis(setor) {
@@ -75,7 +74,7 @@ export function activationHours(scope: UtilizarCreditoScope, app: AppModule): Ac
       scope.exibeSeletorHorarioCadVariavel = false
       scope.exibeSeletorHorarioCadFixo = false
       scope.message = ''
-      const now = new Date()
+      const now = cityTime(Date.now(), branchZone(scope.cidadeSelecionada))
       const today = weekday(now)
       const windows = Array.isArray(setor?.horarios) ? setor.horarios : []
       const candidates = scope.horarioAtual !== null ? scope.horariosPossiveis : windows.filter((window) => Number(window?.dia) === today)
@@ -151,8 +150,8 @@ export function activationHours(scope: UtilizarCreditoScope, app: AppModule): Ac
     },
 
     getMensagemBH() {
-      const now = new Date()
-      const key = mensagemBHKey(now.getDay(), nowHHMM(now), globals.IS_FERIADO)
+      const now = cityTime(Date.now(), branchZone(ID_FILIAL_BH))
+      const key = mensagemBHKey(now.weekday, nowHHMM(now), globals.IS_FERIADO)
       return key === '' ? '' : text(key)
     },
 

@@ -1,4 +1,5 @@
 import { ID_FILIAL_BH, ID_FILIAL_SP, TIPO_VEICULO_GRATUITO, TIPO_VEICULO_MOTOFRETE } from '../../core/config/globals'
+import { branchZone } from '../../core/helpers/cityClock'
 import { formatDate, startTime } from '../../core/helpers/dates'
 import { centsToReais, toCents } from '../../core/helpers/money'
 import { isRecord, recordsOf } from '../../core/helpers/typeGuards'
@@ -92,7 +93,7 @@ export function activationSubmit(scope: UtilizarCreditoScope, app: AppModule): A
       valor: m.bonus ? 0 : centsToReais(m.preco),
       bonus: m.bonus,
       quantidade: tarifa?.quantidade,
-      dataInicio: start ? formatDate(start) : undefined,
+      dataInicio: start ? formatDate(start, branchZone(scope.cidadeSelecionada)) : undefined,
       frotista: app.UserFactory.loginFrotista ? fleetCompany(app.UserFactory.user) : undefined,
     })
   }
@@ -140,7 +141,7 @@ export function activationSubmit(scope: UtilizarCreditoScope, app: AppModule): A
       return stop(attempt)()
     }
     scope.$timeout(() => services().loading(true, text('EFETIVANDO_TRANSACAO')), 0)
-    const start = startTime(scope.horarioInicioCAD, text('AGORA'), new Date())
+    const start = startTime(scope.horarioInicioCAD, text('AGORA'), new Date(), branchZone(scope.cidadeSelecionada))
     // A start already past is sent as "agora": the records after the send read the real start.
     if (!start && scope.horarioInicioCAD !== '' && scope.horarioInicioCAD.toLowerCase() !== text('AGORA').toLowerCase()) scope.horarioInicioCAD = text('AGORA')
     const tipo = integerOrNull(scope.idTipoVeiculoSelecionado) ?? 0

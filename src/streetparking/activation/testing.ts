@@ -5,6 +5,7 @@ import { ULTIMOS_DADOS_KEY } from '../../core/services/ultimosDados'
 import type { HttpRequest } from '../../platform/http'
 import { answer } from '../../platform/testing/fakeHttp'
 import { createHarness, type Harness } from '../../testing/harness'
+import { cityDate } from '../../testing/cityTime'
 import { completeSandboxProfile, giveSandboxVehicles, loggedIn } from '../../testing/session'
 import type { UtilizarCreditoScope } from './activationScope'
 import { UtilizarCreditoDUDController } from './UtilizarCreditoDUDController'
@@ -70,7 +71,7 @@ export interface ActivationFixtureOptions {
  */
 export function activationFixture(options: ActivationFixtureOptions = {}): ActivationFixture {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(options.now ?? '2026-03-10T10:00:00'))
+  vi.setSystemTime(cityDate(options.now ?? '2026-03-10T10:00:00'))
   const h = loggedIn(createHarness(options.extras ? { extras: options.extras } : {}))
   h.app.dbmgr.init()
   if (options.completeProfile !== false) completeSandboxProfile(h)

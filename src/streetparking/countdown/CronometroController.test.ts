@@ -7,6 +7,7 @@ import { timerKey } from '../../shell/timerRecord'
 import { createHarness, type Harness } from '../../testing/harness'
 import { loggedIn } from '../../testing/session'
 import { calculaTempoFim, clockText, CronometroController, type CronometroScope } from './CronometroController'
+import { cityDate } from '../../testing/cityTime'
 
 beforeAll(async () => {
   await loadSqlEngine()
@@ -19,7 +20,7 @@ const queries = () => h.platform.http.requests.filter((request) => request.url.i
 beforeEach(() => {
   setLogSink(() => undefined)
   vi.useFakeTimers()
-  vi.setSystemTime(new Date('2026-03-09T10:20:00'))
+  vi.setSystemTime(cityDate('2026-03-09T10:20:00'))
   h = loggedIn(createHarness())
   h.app.dbmgr.init()
   reply = null
@@ -31,7 +32,7 @@ const TWO = [
   { inicio: '2026-03-09 10:00:00', fim: '2026-03-09 11:00:00' },
   { inicio: '2026-03-09 12:00:00', fim: '2026-03-09 13:00:00' },
 ]
-const at = (text: string) => new Date(text.replace(' ', 'T')).getTime()
+const at = (text: string) => cityDate(text).getTime()
 
 describe('the sum of the listed tickets', () => {
   it.each([
@@ -78,7 +79,7 @@ describe('the countdown strip', () => {
   })
 
   it('branch time 11:30: standing still; a tap tells of the time to come', async () => {
-    vi.setSystemTime(new Date('2026-03-09T11:30:00'))
+    vi.setSystemTime(cityDate('2026-03-09T11:30:00'))
     reply = JSON.stringify({ codigoRetorno: 200, tiquete: { tempoRestanteSegundos: 3600 }, tiquetes: TWO, filial: { horarioAtual: '2026-03-09 11:30:00' } })
     const scope = await mount(RECORD)
     await vi.advanceTimersByTimeAsync(2000)

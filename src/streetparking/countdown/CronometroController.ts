@@ -1,3 +1,4 @@
+import { branchZone, CITY_ZONE, instantOfCityText } from '../../core/helpers/cityClock'
 import { layoutPlaca } from '../../core/helpers/plates'
 import { isRecord, recordsOf } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
@@ -36,18 +37,17 @@ export function clockText(seconds: number): string {
   return [Math.trunc(whole / 3600), Math.trunc((whole % 3600) / 60), whole % 60].map(zeroPAD).join(':')
 }
 
-const timeOf = (text: unknown) => new Date(String(text ?? '').replace(' ', 'T')).getTime()
-
 /**
  * What the listed tickets leave: what is left of the running one plus the whole of each still to
- * come; two running at once leave the gateway's own seconds (no number when it gave none).
+ * come; two running at once leave the gateway's own seconds (no number when it gave none). The
+ * tickets' times are the city's (`zone`); `now` is an instant.
  */
-export function calculaTempoFim(tiquetes: Body[], now: number, tRestSec: unknown): { total: number; running: boolean } {
+export function calculaTempoFim(tiquetes: Body[], now: number, tRestSec: unknown, zone: string = CITY_ZONE): { total: number; running: boolean } {
   let total = 0
   let running = false
   for (const ticket of tiquetes) {
-    const inicio = timeOf(ticket.inicio)
-    const fim = timeOf(ticket.fim)
+    const inicio = instantOfCityText(ticket.inicio, zone)
+    const fim = instantOfCityText(ticket.fim, zone)
     if (now > fim || now === inicio || now === fim) continue
     if (now > inicio) {
       if (running) return { total: typeof tRestSec === 'number' ? Math.trunc(tRestSec) : Number.NaN, running }
@@ -61,9 +61,9 @@ export function calculaTempoFim(tiquetes: Body[], now: number, tRestSec: unknown
 }
 
 /** The answer's "now": the branch's clock when it gives one, else the phone's. */
-function nowOf(answer: Body | null): number {
+function nowOf(answer: Body | null, zone: string): number {
   const horario = answer && isRecord(answer.filial) ? answer.filial.horarioAtual : undefined
-  return typeof horario === 'string' ? timeOf(horario) : Date.now()
+  return typeof horario === 'string' ? instantOfCityText(horario, zone) : Date.now()
 }
 
 /**
@@ -77,6 +77,8 @@ export function CronometroController(scope: CronometroScope, app: AppModule): vo
   scope.tempofim = 0
   scope.placa = ''
   scope.view = null
+  // The zone of the branch whose ticket the strip counts down.
+  let zone = CITY_ZONE
   scope.delayTimer = RECEIPT_PAGES.includes(String(app.platform.stack.current()?.id ?? '')) ? 5000 : 15_000
 
   // The view ticks with its page: the scope's interval ends when the page goes.
@@ -100,7 +102,7 @@ export function CronometroController(scope: CronometroScope, app: AppModule): vo
       scope.tiquetes = recordsOf(answer.tiquetes)
       setTempofim(0)
       if (tiquete) {
-        const sum = calculaTempoFim(scope.tiquetes, nowOf(answer), tiquete.tempoRestanteSegundos)
+        const sum = calculaTempoFim(scope.tiquetes, nowOf(answer, zone), tiquete.tempoRestanteSegundos, zone)
         setTempofim(sum.total)
         start = sum.running
         done = true
@@ -126,6 +128,7 @@ export function CronometroController(scope: CronometroScope, app: AppModule): vo
 
   function getDataTimer(record: Body): void {
     scope.placa = String(record.placa)
+    zone = branchZone(record.filial)
     scope.$timeout(() => {
       if (record.exibe !== true) {
         scope.showCronometro = false
@@ -162,7 +165,7 @@ export function CronometroController(scope: CronometroScope, app: AppModule): vo
 
   scope.didPressCronometro = () => {
     if (!scope.tiquetes) return
-    if (calculaTempoFim(scope.tiquetes, Date.now(), undefined).running) return
+    if (calculaTempoFim(scope.tiquetes, Date.now(), undefined, zone).running) return
     services.alert({
       titulo: 'AVISO',
       labelBotao: 'OK',
