@@ -128,8 +128,9 @@ describe('the purchase choice of a driver', () => {
   })
 
   it('says once that the rotating tariffs could not be loaded after two failures', async () => {
-    const { page, baseUrl } = await openApp()
-    await failRoute(baseUrl, { path: clientPath(MOTORISTA.documento, '/tabela-cartao'), body: { code: 500, message: 'Erro' }, times: 2 })
+    const { page, baseUrl, scope } = await openApp()
+    // The sandbox driver is shared with other files: only this session's requests meet the failure.
+    await failRoute(baseUrl, { path: clientPath(MOTORISTA.documento, '/tabela-cartao'), scope, body: { code: 500, message: 'Erro' }, times: 2 })
     await logIn(page, MOTORISTA)
     await push(page, 'comprar-creditos-crd', {})
     const failure = alertWith(page, 'Não foi possível carregar as tarifas. Por favor, tente novamente mais tarde.')
