@@ -10,14 +10,13 @@ import { SHARED_BUILD_OPTIONS } from '../scripts/buildOptions'
 import { findChromium } from '../scripts/chromium'
 import { FIRST_SCREEN_FIXED_WAITS, describeWaits, totalOf } from './fixedWaits'
 import { median, percentMove, spread } from './figures'
-import { HOME_DRAWN, OVERLAY, paintProbe, painted, type Probe } from './paintProbe'
+import { BROWSER_ARGS, CPU_SLOWDOWN, clickToPaint, logInFromStart, slowedPage } from './benchPage'
+import type { Probe } from './paintProbe'
 
 // The app and a plain Ionic Vue page built the same way, loaded turn about in one browser: each round
 // gives one ratio, so that a slow moment of the machine weighs on both sides of it. With `--aa` both
 // sides are the app, and the figures show how far the method itself moves them.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
-const CPU_SLOWDOWN = 4
-const PERSON = { login: 'motorista@sandbox.example', senha: 'Senha123' }
 const AA = process.argv.includes('--aa')
 
 /** What a side shows once its first screen is usable: the app's first start opens the notice over onboarding. */
@@ -29,19 +28,6 @@ interface Load {
   requested: string[]
 }
 
-async function slowedPage(browser: Browser, firstScreen: string): Promise<{ page: Page; requests: Request[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR' })
-  await context.addInitScript({ content: paintProbe(firstScreen) })
-  const page = await context.newPage()
-  const requests: Request[] = []
-  // Requests of the page's workers are reported on the page too.
-  page.on('request', (request) => requests.push(request))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { page, requests }
-}
-
 /** Loads a page and waits for its first screen to be painted. */
 async function load(page: Page, requests: Request[], url: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' })
@@ -49,16 +35,6 @@ async function load(page: Page, requests: Request[], url: string): Promise<Load>
   const markWallMs = await page.evaluate((mark) => performance.timeOrigin + mark, ms)
   const requested = requests.filter((request) => request.timing().startTime <= markWallMs).map((request) => new URL(request.url()).pathname)
   return { ms, requested }
-}
-
-/** Time from a click to the first paint that shows `selector` (and no longer `absent`), as the page measures it. */
-async function clickToPaint(page: Page, target: string, selector: string, absent?: string): Promise<number> {
-  const clicked = page.evaluate(
-    () => new Promise<number>((resolve) => document.addEventListener('click', (event) => resolve(event.timeStamp), { capture: true, once: true })),
-  )
-  const shown = painted(page, selector, absent)
-  await page.locator(target).click()
-  return (await shown) - (await clicked)
 }
 
 interface AppRound {
@@ -71,15 +47,7 @@ interface AppRound {
 async function appRound(browser: Browser, url: string): Promise<AppRound> {
   const { page, requests } = await slowedPage(browser, FIRST_SCREEN.app)
   const first = await load(page, requests, url)
-  // The device back button closes the notice.
-  await page.goBack()
-  await page.locator(FIRST_SCREEN.app).waitFor({ state: 'detached' })
-  await page.locator('.onboarding-login').click()
-  // Without "Lembrar Usuário" the home screen offers no quicker login over the pushes measured next.
-  await page.locator('.login-keep').click()
-  await page.locator('#login-usuario_input').fill(PERSON.login)
-  await page.locator('#login-senha_input').fill(PERSON.senha)
-  const loginHomeMs = await clickToPaint(page, '#login-entrar', HOME_DRAWN, OVERLAY)
+  const loginHomeMs = await logInFromStart(page, FIRST_SCREEN.app)
   const push = async () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
     const ms = await clickToPaint(page, '.side-menu-item:has-text("Informações")', '.informacoes')
@@ -144,7 +112,7 @@ const unshakenDir = await buildBaseline(resolve(workDir, 'baseline-unshaken'), f
 const baselineServer = await startSandbox({ appDir: baselineDir })
 const unshakenServer = await startSandbox({ appDir: unshakenDir })
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update'] })
+const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS })
 const apps: AppRound[] = []
 /** The other side of each round: the baseline page, or with `--aa` the app again. */
 const others: AppRound[] = []

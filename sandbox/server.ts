@@ -13,7 +13,7 @@ import { ContentStore } from './contentStore'
 import { addGatewayRoutes, Gateway } from './gatewayRoutes'
 import { addGeocodingRoutes } from './geocodingRoutes'
 import { addMapsRoutes } from './mapsRoutes'
-import type { Ledger, Seed } from './ledger'
+import type { Ledger } from './ledger'
 import { addLedgerRoutes } from './ledgerRoutes'
 import { addRegularizationRoutes } from './regularizationRoutes'
 import { mask } from './cardCheck'
@@ -25,6 +25,7 @@ import { addPassFiles, addPassRoutes } from './passRoutes'
 import { addOperatorMessagesPage } from './operatorPageRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
 import { addSmsRoutes } from './smsRoutes'
+import { withGeneratedMovements, type StatementSeed } from './statementSeeds'
 import { addVizodazaRoutes } from './vizodazaRoutes'
 import { addWalletCheckoutRoutes } from './walletCheckoutRoutes'
 import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse, type ServerResponse } from './router'
@@ -67,7 +68,7 @@ export interface Sandbox {
   ledger: Ledger
   outbox: Outbox
   fail(failure: Failure): void
-  seed(seed: Seed): void
+  seed(seed: StatementSeed): void
   /** What the ledger holds, as `GET /__sandbox/ledger` answers it. */
   readLedger(): Record<string, unknown>
   /** Drops the failures and the seeded car parks, and puts the ledger and the outboxes back as the fixtures have them. */
@@ -199,7 +200,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return { status: 204 }
   })
   router.add('POST', '/__sandbox/seed', (request) => {
-    ledger.seed((request.body ?? {}))
+    ledger.seed(withGeneratedMovements(request.body ?? {}))
     return { status: 204 }
   })
   // Car parks the fixture does not have, for maps with many of them.
@@ -245,7 +246,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ledger,
     outbox,
     fail: (failure) => failures.push({ ...failure }),
-    seed: (seed) => ledger.seed(seed),
+    seed: (seed) => ledger.seed(withGeneratedMovements(seed)),
     readLedger: () => readLedger(backEnd),
     reset,
     close: () => new Promise((done) => server.close(() => done())),
