@@ -187,14 +187,14 @@ const workDir = resolve('bench/dist/roads')
 const sandbox = await startSandbox({ appDir: resolve(workDir, 'app') })
 await buildAppAgainst(sandbox.url, workDir)
 const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS })
-const lines: string[] = []
 const last: string[] = []
+console.log(`Roads, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs each:`)
 /** One figure: median of the runs, the runs' spread in percent of it (the noise), and its budget. */
 function report(label: string, key: string, values: number[], unit: string, budget: string, above = 0) {
   const middle = median(values) - above
   const noise = values.length > 1 ? ((Math.max(...values) - Math.min(...values)) / 2 / Math.max(1, Math.abs(median(values)))) * 100 : 0
   const digits = unit === 'ms' ? 0 : 1
-  lines.push(`  ${label.padEnd(58)} ${middle.toFixed(digits).padStart(7)} ${unit.padEnd(3)} (runs ${values.map((value) => (value - above).toFixed(digits)).join(', ')}; ±${noise.toFixed(0)}%)   budget ${budget}`)
+  console.log(`  ${label.padEnd(58)} ${middle.toFixed(digits).padStart(7)} ${unit.padEnd(3)} (runs ${values.map((value) => (value - above).toFixed(digits)).join(', ')}; ±${noise.toFixed(0)}%)   budget ${budget}`)
   last.push(`${key}=${middle.toFixed(digits)}`)
 }
 try {
@@ -204,14 +204,14 @@ try {
     sandbox.reset()
     await seedCarParks(sandbox, seed)
     const figures = await runs(() => mapRoad(browser, sandbox, inside))
-    lines.push(`Map with ${count} car parks (${inside} of them inside the ${SEARCH_RADIUS_M / 1000} km search radius), fixed waits: ${describeWaits(MAP_FIXED_WAITS)}:`)
+    console.log(`Map with ${count} car parks (${inside} of them inside the ${SEARCH_RADIUS_M / 1000} km search radius), fixed waits: ${describeWaits(MAP_FIXED_WAITS)}:`)
     report('usable (a marker tap opens its panel), above the fixed waits', `map_${count}_ms`, figures.get('usableMs')!, 'ms', count === 1000 ? '≤ 1500 ms' : '≤ 3000 ms', totalOf(MAP_FIXED_WAITS))
     report('longest task', `map_${count}_task_ms`, figures.get('longestTaskMs')!, 'ms', count === 1000 ? '≤ 200 ms' : '—')
   }
   sandbox.reset()
   sandbox.seed({ documento: DRIVER_DOCUMENT, movimentacoesGeradas: STATEMENT_ENTRIES })
   const statement = await runs(() => statementRoad(browser, sandbox))
-  lines.push(`Statement of ${STATEMENT_ENTRIES} entries (heap after a forced garbage collection):`)
+  console.log(`Statement of ${STATEMENT_ENTRIES} entries (heap after a forced garbage collection):`)
   report('side menu → first entries shown, overlay gone', 'statement_shown_ms', statement.get('shownMs')!, 'ms', '≤ 1000 ms')
   report('longest task while it shows', 'statement_task_ms', statement.get('shownLongestTaskMs')!, 'ms', '—')
   report(`frames over ${SLOW_FRAME_MS} ms scrolling ${SCROLL_PX} px`, 'statement_slow_frames_pct', statement.get('slowFramesPct')!, '%', '≤ 5 %')
@@ -219,15 +219,13 @@ try {
   report('heap still added once the page is closed', 'statement_closed_heap_mib', statement.get('closedHeapMiB')!, 'MiB', '≈ 0')
   sandbox.reset()
   const activation = await runs(() => activationRoad(browser, sandbox))
-  lines.push(`Home → activation screen ready, fixed waits: ${describeWaits(ACTIVATION_FIXED_WAITS)}:`)
+  console.log(`Home → activation screen ready, fixed waits: ${describeWaits(ACTIVATION_FIXED_WAITS)}:`)
   report('ready, above the fixed waits', 'activation_ms', activation.get('readyMs')!, 'ms', '≤ 1000 ms', totalOf(ACTIVATION_FIXED_WAITS))
   report('longest task', 'activation_task_ms', activation.get('longestTaskMs')!, 'ms', '—')
 } catch (error) {
-  lines.push(`A road stopped: ${error instanceof Error ? error.message : String(error)}`)
+  console.log(`A road stopped: ${error instanceof Error ? error.message : String(error)}`)
 } finally {
   await browser.close()
   await sandbox.close()
 }
-console.log(`Roads, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs each:`)
-for (const line of lines) console.log(line)
 console.log(`roads: ${last.join(' ')}`)
