@@ -21,7 +21,8 @@ const PHONE = { latitude: -23.5613, longitude: -46.6565 }
 const SEARCH_RADIUS_M = 3000
 /** The seeded car parks lie in a disc a little smaller than the search radius: all of them show. */
 const SEED_RADIUS_M = 2900
-const CAR_PARK_COUNTS = [1000, 10_000]
+/** `ROADS_CAR_PARKS=1000` leaves out the 10,000 (a build whose markers cost the square of their count takes hours there). */
+const CAR_PARK_COUNTS = (process.env.ROADS_CAR_PARKS ?? '1000,10000').split(',').map(Number)
 const STATEMENT_ENTRIES = 10_000
 /** The sandbox driver's document, whose statement is seeded. */
 const DRIVER_DOCUMENT = '11144477735'
