@@ -21,8 +21,8 @@ const PHONE = { latitude: -23.5613, longitude: -46.6565 }
 const SEARCH_RADIUS_M = 3000
 /** The seeded car parks lie in a disc a little smaller than the search radius: all of them show. */
 const SEED_RADIUS_M = 2900
-/** `ROADS_CAR_PARKS=1000` leaves out the 10,000 (a build whose markers cost the square of their count takes hours there). */
-const CAR_PARK_COUNTS = (process.env.ROADS_CAR_PARKS ?? '1000,10000').split(',').map(Number)
+/** `ROADS_CAR_PARKS=1000` leaves out the 10,000 (a build whose markers cost the square of their count takes hours there); empty, the map. */
+const CAR_PARK_COUNTS = (process.env.ROADS_CAR_PARKS ?? '1000,10000').split(',').filter(Boolean).map(Number)
 const STATEMENT_ENTRIES = 10_000
 /** The sandbox driver's document, whose statement is seeded. */
 const DRIVER_DOCUMENT = '11144477735'
@@ -108,29 +108,29 @@ async function mapRoad(browser: Browser, sandbox: Sandbox, shown: number): Promi
   return figures
 }
 
-/** Scrolls the statement by `px` a step a frame, and gives each frame's time. */
+/**
+ * Scrolls the statement by `px`, `step` px a frame, and gives each frame's time (plain text, so
+ * that the bench's compiler adds nothing to what runs in the page).
+ */
 const scrollFrames = (page: Page, px: number, step: number) =>
-  page.evaluate(
-    async ([total, by]) => {
-      const content = document.querySelector('ion-content.movimentacoes') as unknown as { getScrollElement(): Promise<HTMLElement> }
-      const scroller = await content.getScrollElement()
-      return new Promise<number[]>((resolve) => {
-        const frames: number[] = []
-        let last = performance.now()
-        let moved = 0
-        const frame = (now: number) => {
+  page.evaluate<number[]>(`
+    document.querySelector('ion-content.movimentacoes').getScrollElement().then(function (scroller) {
+      return new Promise(function (resolve) {
+        var frames = []
+        var last = performance.now()
+        var moved = 0
+        function frame(now) {
           frames.push(now - last)
           last = now
-          if (moved >= total) return resolve(frames.slice(1))
-          scroller.scrollTop += by
-          moved += by
+          if (moved >= ${px}) return resolve(frames.slice(1))
+          scroller.scrollTop += ${step}
+          moved += ${step}
           requestAnimationFrame(frame)
         }
         requestAnimationFrame(frame)
       })
-    },
-    [px, step] as const,
-  )
+    })
+  `)
 
 /** A statement of 10,000 entries from the side menu: shown, scrolled, the heap it adds, and what stays once it is closed. */
 async function statementRoad(browser: Browser, sandbox: Sandbox): Promise<Figures> {
@@ -149,6 +149,9 @@ async function statementRoad(browser: Browser, sandbox: Sandbox): Promise<Figure
   await page.locator('.movimentacoes-back').click()
   await page.locator('.movimentacoes').waitFor({ state: 'detached' })
   const closed = await heapAfterGc(cdp)
+  // The browser keeps the last element tapped (the back button, in the closed page) until the next tap.
+  await page.locator('.home-logo').click()
+  const tappedAgain = await heapAfterGc(cdp)
   await page.context().close()
   return {
     shownMs: to - from,
@@ -156,6 +159,7 @@ async function statementRoad(browser: Browser, sandbox: Sandbox): Promise<Figure
     slowFramesPct: (100 * frames.filter((ms) => ms > SLOW_FRAME_MS).length) / frames.length,
     heapMiB: (open - before) / MIB,
     closedHeapMiB: (closed - before) / MIB,
+    tappedAgainHeapMiB: (tappedAgain - before) / MIB,
   }
 }
 
@@ -218,6 +222,7 @@ try {
   report(`frames over ${SLOW_FRAME_MS} ms scrolling ${SCROLL_PX} px`, 'statement_slow_frames_pct', statement.get('slowFramesPct')!, '%', '≤ 5 %')
   report('heap added while shown', 'statement_heap_mib', statement.get('heapMiB')!, 'MiB', '≤ 10 MiB')
   report('heap still added once the page is closed', 'statement_closed_heap_mib', statement.get('closedHeapMiB')!, 'MiB', '≈ 0')
+  report('… and after a tap on the home', 'statement_tapped_heap_mib', statement.get('tappedAgainHeapMiB')!, 'MiB', '≈ 0')
   sandbox.reset()
   const activation = await runs(() => activationRoad(browser, sandbox))
   console.log(`Home → activation screen ready, fixed waits: ${describeWaits(ACTIVATION_FIXED_WAITS)}:`)
