@@ -63,6 +63,13 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
+/** The page's DOM nodes, those no longer in the document included (they are not in the JavaScript heap). */
+async function nodesAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { nodes } = await cdp.send('Memory.getDOMCounters')
+  return nodes
+}
+
 async function loggedInPage(browser: Browser, url: string) {
   const opened = await slowedPage(browser, FIRST_SCREEN, { geolocation: PHONE, permissions: ['geolocation'] })
   await opened.page.goto(url)
@@ -136,6 +143,7 @@ const scrollFrames = (page: Page, px: number, step: number) =>
 async function statementRoad(browser: Browser, sandbox: Sandbox): Promise<Figures> {
   const { page, cdp } = await loggedInPage(browser, sandbox.url + '/')
   const before = await heapAfterGc(cdp)
+  const nodesBefore = await nodesAfterGc(cdp)
   await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
   const item = page.locator('.side-menu-item', { hasText: 'Movimentações' }).first()
   await item.waitFor()
@@ -149,9 +157,11 @@ async function statementRoad(browser: Browser, sandbox: Sandbox): Promise<Figure
   await page.locator('.movimentacoes-back').click()
   await page.locator('.movimentacoes').waitFor({ state: 'detached' })
   const closed = await heapAfterGc(cdp)
+  const nodesClosed = await nodesAfterGc(cdp)
   // The browser keeps the last element tapped (the back button, in the closed page) until the next tap.
   await page.locator('.home-logo').click()
   const tappedAgain = await heapAfterGc(cdp)
+  const nodesTappedAgain = await nodesAfterGc(cdp)
   await page.context().close()
   return {
     shownMs: to - from,
@@ -160,6 +170,8 @@ async function statementRoad(browser: Browser, sandbox: Sandbox): Promise<Figure
     heapMiB: (open - before) / MIB,
     closedHeapMiB: (closed - before) / MIB,
     tappedAgainHeapMiB: (tappedAgain - before) / MIB,
+    closedNodes: nodesClosed - nodesBefore,
+    tappedAgainNodes: nodesTappedAgain - nodesBefore,
   }
 }
 
@@ -198,7 +210,7 @@ console.log(`Roads, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs each:`)
 function report(label: string, key: string, values: number[], unit: string, budget: string, above = 0) {
   const middle = median(values) - above
   const noise = values.length > 1 ? ((Math.max(...values) - Math.min(...values)) / 2 / Math.max(1, Math.abs(median(values)))) * 100 : 0
-  const digits = unit === 'ms' ? 0 : 1
+  const digits = unit === 'ms' || unit === 'n' ? 0 : 1
   console.log(`  ${label.padEnd(58)} ${middle.toFixed(digits).padStart(7)} ${unit.padEnd(3)} (runs ${values.map((value) => (value - above).toFixed(digits)).join(', ')}; ±${noise.toFixed(0)}%)   budget ${budget}`)
   last.push(`${key}=${middle.toFixed(digits)}`)
 }
@@ -223,6 +235,8 @@ try {
   report('heap added while shown', 'statement_heap_mib', statement.get('heapMiB')!, 'MiB', '≤ 10 MiB')
   report('heap still added once the page is closed', 'statement_closed_heap_mib', statement.get('closedHeapMiB')!, 'MiB', '≈ 0')
   report('… and after a tap on the home', 'statement_tapped_heap_mib', statement.get('tappedAgainHeapMiB')!, 'MiB', '≈ 0')
+  report('DOM nodes still there once the page is closed', 'statement_closed_nodes', statement.get('closedNodes')!, 'n', '≈ 0')
+  report('… and after a tap on the home', 'statement_tapped_nodes', statement.get('tappedAgainNodes')!, 'n', '≈ 0')
   sandbox.reset()
   const activation = await runs(() => activationRoad(browser, sandbox))
   console.log(`Home → activation screen ready, fixed waits: ${describeWaits(ACTIVATION_FIXED_WAITS)}:`)
