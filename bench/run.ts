@@ -145,14 +145,18 @@ try {
   await unshakenServer.close()
 }
 
-const appRequested = apps.flatMap((round) => round.load.requested)
-const appScripts = sizesOf(appDir, appRequested, isScript)
-const appFiles = sizesOf(appDir, appRequested)
-const appWasm = sizesOf(appDir, appRequested, (path) => path.endsWith('.wasm'))
-const otherRequested = AA ? others.flatMap((round) => round.load.requested) : baselines.flatMap((round) => round.requested)
+// Whether a later file (the map library) is asked for before the first paint changes from round to
+// round: each round's bytes are counted, and the median round's stand for the side.
+const appLoads = apps.map((round) => round.load.requested)
+const otherLoads = AA ? others.map((round) => round.load.requested) : baselines.map((round) => round.requested)
 const otherDir = AA ? appDir : baselineDir
-const otherScripts = sizesOf(otherDir, otherRequested, isScript)
-const otherFiles = sizesOf(otherDir, otherRequested)
+const bytesOf = (dir: string, loads: string[][], keep?: (path: string) => boolean) => median(loads.map((requested) => sum(sizesOf(dir, requested, keep))))
+const filesOf = (dir: string, loads: string[][], keep?: (path: string) => boolean) => median(loads.map((requested) => sizesOf(dir, requested, keep).size))
+const appScripts = bytesOf(appDir, appLoads, isScript)
+const appFiles = bytesOf(appDir, appLoads)
+const appWasm = bytesOf(appDir, appLoads, (path) => path.endsWith('.wasm'))
+const otherScripts = bytesOf(otherDir, otherLoads, isScript)
+const otherFiles = bytesOf(otherDir, otherLoads)
 
 const appMs = apps.map((round) => round.load.ms)
 const otherMs = AA ? others.map((round) => round.load.ms) : baselines.map((round) => round.ms)
@@ -161,8 +165,8 @@ const firstPush = apps.map((round) => round.pushMs[0])
 const warmPush = apps.map((round) => round.pushMs[1])
 const loginHome = apps.map((round) => round.loginHomeMs)
 const timeRatio = median(ratios)
-const bytesRatio = sum(appScripts) / sum(otherScripts)
-const allBytesRatio = sum(appFiles) / sum(otherFiles)
+const bytesRatio = appScripts / otherScripts
+const allBytesRatio = appFiles / otherFiles
 const fixedWaitsMs = totalOf(FIRST_SCREEN_FIXED_WAITS)
 const aboveFloorMs = median(appMs) - fixedWaitsMs
 const otherName = AA ? 'app (A/A)' : 'baseline'
@@ -174,12 +178,12 @@ console.log(`  ratio:      ${timeRatio.toFixed(2)} (${spread(ratios, 2)})${AA ? 
 console.log(`  above the fixed waits (${describeWaits(FIRST_SCREEN_FIXED_WAITS)}): ${aboveFloorMs.toFixed(0)} ms${AA ? '' : `   budget ≤ 1.3 × ${otherName} = ${(1.3 * median(otherMs)).toFixed(0)} ms`}`)
 if (unshaken) {
   const oldRatio = unshaken.app.ms / unshaken.baseline.ms
-  const oldBytes = sum(appScripts) / sum(sizesOf(unshakenDir, unshaken.baseline.requested, isScript))
+  const oldBytes = sum(sizesOf(appDir, unshaken.app.requested, isScript)) / sum(sizesOf(unshakenDir, unshaken.baseline.requested, isScript))
   console.log(`  one round against the baseline built without the app's options: time ratio ${oldRatio.toFixed(2)}, JS ratio ${oldBytes.toFixed(2)} (fair: ${timeRatio.toFixed(2)}, ${bytesRatio.toFixed(2)})`)
 }
-console.log('Bytes requested until the first screen (gzipped, every file of the build):')
-console.log(`  app:        JS ${kb(sum(appScripts))} in ${appScripts.size} files; all ${kb(sum(appFiles))} in ${appFiles.size} files, of it WebAssembly ${kb(sum(appWasm))}`)
-console.log(`  ${otherName.padEnd(10)}  JS ${kb(sum(otherScripts))} in ${otherScripts.size} files; all ${kb(sum(otherFiles))} in ${otherFiles.size} files`)
+console.log('Bytes requested until the first screen (gzipped, every file of the build; the median round):')
+console.log(`  app:        JS ${kb(appScripts)} in ${filesOf(appDir, appLoads, isScript)} files; all ${kb(appFiles)} in ${filesOf(appDir, appLoads)} files, of it WebAssembly ${kb(appWasm)}`)
+console.log(`  ${otherName.padEnd(10)}  JS ${kb(otherScripts)} in ${filesOf(otherDir, otherLoads, isScript)} files; all ${kb(otherFiles)} in ${filesOf(otherDir, otherLoads)} files`)
 console.log(`  ratio:      JS ${bytesRatio.toFixed(2)}${AA ? '' : ' (budget ≤ 2.00)'}; all ${allBytesRatio.toFixed(2)}`)
 console.log('After login, same slowdown (median, range):')
 console.log(`  login → home grid drawn, overlay gone: ${median(loginHome).toFixed(0)} ms (${spread(loginHome, 0)})   budget ≤ 700 ms`)
@@ -192,8 +196,8 @@ if (AA) {
   console.log(`  first screen ${move((round) => round.load.ms)}, login → home ${move((round) => round.loginHomeMs)}, push first ${move((round) => round.pushMs[0])}, push warm ${move((round) => round.pushMs[1])}; per-round time ratio ${spread(ratios, 2)}`)
 }
 if (process.argv.includes('--files')) {
-  console.log('Files requested until the first screen (gzipped):')
-  for (const [path, size] of [...appFiles].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(10)}  ${path}`)
+  console.log('Files requested until the first screen in any round (gzipped):')
+  for (const [path, size] of [...sizesOf(appDir, appLoads.flat())].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(10)}  ${path}`)
 }
 console.log(
   `bench: time_ratio=${timeRatio.toFixed(2)} bytes_ratio=${bytesRatio.toFixed(2)} all_bytes_ratio=${allBytesRatio.toFixed(2)} push_first_ms=${median(firstPush).toFixed(0)} push_ms=${median(warmPush).toFixed(0)} login_home_ms=${median(loginHome).toFixed(0)} above_floor_ms=${aboveFloorMs.toFixed(0)}`,
