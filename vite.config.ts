@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from './src/core/config/contentPolicy.ts'
 import { EDITIONS, isEdition, settingsForEdition, type Edition } from './src/core/config/editionSettings.ts'
 import type { Settings } from './src/core/config/settings.ts'
 import { START_TEMPLATES } from './src/shell/startTemplates.ts'
+import { SHARED_BUILD_OPTIONS } from './scripts/buildOptions.ts'
 
 const requested = process.env.EDITION ?? 'dud'
 if (!isEdition(requested)) throw new Error(`EDITION must be one of ${EDITIONS.join(', ')}`)
@@ -199,7 +200,7 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2022',
+    ...SHARED_BUILD_OPTIONS,
     // 500 KiB (the limit is counted in kB).
     chunkSizeWarningLimit: 512,
     // The start screens' chunks load behind the splash, which waits for the device database anyway:
@@ -207,8 +208,6 @@ export default defineConfig({
     // element each, which costs the start-up's main thread more than the fetch it saves. Every other
     // lazily loaded chunk keeps its links, and a chunk's style sheets always load with it.
     modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && isStartTemplateChunk(file) ? [] : deps) },
-    // Ionic's component modules only define elements when asked to: the components the app never uses are dropped.
-    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] } },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
 })

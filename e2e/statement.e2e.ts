@@ -57,6 +57,9 @@ async function openStatement(page: Page) {
 
 const entries = (page: Page) => page.locator('.movimentacoes .tag-movimentacao')
 const titles = (page: Page) => page.locator('.movimentacoes .movimentacao-title').allTextContents()
+/** Scrolls the statement to an end at once. */
+const scrollStatement = (page: Page, end: 'scrollToBottom' | 'scrollToTop') =>
+  page.evaluate((to) => (document.querySelector('ion-content.movimentacoes') as unknown as Record<string, (ms: number) => Promise<void>>)[to](0), end)
 const alert = (page: Page, text: string) => page.locator('ion-alert', { hasText: text })
 
 async function statementQueries(baseUrl: string) {
@@ -150,16 +153,20 @@ describe('the statement', () => {
     expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([])
   })
 
-  it('draws a statement of 1 000 entries within 200 ms', async () => {
+  it('draws only the entries near the screen of a statement of 1 000, each in its place as the list scrolls', async () => {
     const { page, baseUrl } = await openApp()
     // A driver of its own: the access-methods file changes the password of the password-change driver.
     const leitor = { login: 'extrato.longo@sandbox.example', senha: 'Extrato1000', documento: '81932746528' }
     const [activation] = movements().movimentacoes
-    await seed(baseUrl, { documento: leitor.documento, movimentacoes: Array.from({ length: 1000 }, (_, index) => ({ ...activation, data: at(-index) })) })
+    const plate = (index: number) => `ABC${String(index).padStart(4, '0')}`
+    await seed(baseUrl, { documento: leitor.documento, movimentacoes: Array.from({ length: 1000 }, (_, index) => ({ ...activation, data: at(-index), veiculo: { placa: plate(index), tipo: 8 } })) })
     await logIn(page, leitor)
     await openStatement(page)
-    await expect.poll(() => entries(page).count(), POLL).toBe(1000)
-    // From car parks, where none of them shows, to all of them: every entry is drawn anew.
+    await entries(page).filter({ hasText: 'ABC-0000' }).waitFor()
+    const drawn = await entries(page).count()
+    expect(drawn).toBeGreaterThan(3)
+    expect(drawn).toBeLessThan(60)
+    // From car parks, where none of them shows, to all of them: the entries near the screen are drawn anew.
     await page.locator('.movimentacoes-kind-offstreet').click()
     await expect.poll(() => entries(page).count(), POLL).toBe(0)
     const elapsed = await page.evaluate(
@@ -167,11 +174,55 @@ describe('the statement', () => {
         new Promise<number>((resolve) => {
           const started = performance.now()
           ;(document.querySelector('.movimentacoes-kind-todos') as HTMLElement).click()
-          const check = () => (document.querySelectorAll('.movimentacoes .tag-movimentacao').length === 1000 ? resolve(performance.now() - started) : requestAnimationFrame(check))
+          const check = () => (document.querySelectorAll('.movimentacoes .tag-movimentacao').length > 3 ? resolve(performance.now() - started) : requestAnimationFrame(check))
           check()
         }),
     )
     expect(elapsed).toBeLessThan(200)
+
+    // At the end of the list its last entries, one below the other, and the first ones no longer drawn.
+    await scrollStatement(page, 'scrollToBottom')
+    await entries(page).filter({ hasText: 'ABC-0999' }).waitFor()
+    expect(await entries(page).filter({ hasText: 'ABC-0000' }).count()).toBe(0)
+    expect(await entries(page).count()).toBeLessThan(60)
+    const boxes = (await entries(page).evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom })))).sort((x, y) => x.top - y.top)
+    for (const [index, box] of boxes.entries()) if (index > 0) expect(box.top).toBeGreaterThanOrEqual(boxes[index - 1].bottom - 1)
+  })
+
+  it('finishes a cancellation whose entry scrolled out of view while it was in flight, once, with the refund of its own ticket', async () => {
+    // A driver and a plate of this scenario alone: a long statement with the running activation on top.
+    const driver = { login: 'extrato.janela@sandbox.example', senha: 'Janela2024', documento: '73915826464' }
+    const { page, baseUrl } = await openApp()
+    await seed(baseUrl, { ...movements({ documento: driver.documento, placa: 'JAN1234', autenticacao: 'CET-E2E-3' }), movimentacoesGeradas: 400 })
+    await logIn(page, driver)
+    await openStatement(page)
+    await page.locator('.movimentacoes-kind-todos').click()
+    const activation = entries(page).filter({ hasText: 'JAN-1234' })
+    await activation.waitFor()
+
+    // The gateway's answer takes its time.
+    const cancelPath = `${gatewayPath()}/clientes/${driver.documento}/cancela-utilizacao`
+    await fetch(`${baseUrl}/__sandbox/fail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: cancelPath, delayMs: 3_000, times: 1 }) })
+    await activation.locator('.movimentacao-cancel').click()
+    await alert(page, 'Tem certeza que deseja cancelar este tíquete?').getByRole('button', { name: 'Sim' }).click()
+
+    // Under the overlay the list still scrolls: far down it the entry's row is dropped, drawn again on the way back, and dropped again.
+    await scrollStatement(page, 'scrollToBottom')
+    await expect.poll(() => activation.count(), POLL).toBe(0)
+    await scrollStatement(page, 'scrollToTop')
+    await activation.waitFor()
+    await scrollStatement(page, 'scrollToBottom')
+    await expect.poll(() => activation.count(), POLL).toBe(0)
+
+    // The answer reaches the entry that asked: its refund receipt, for its own ticket.
+    const receipt = page.locator('.estorno')
+    await receipt.waitFor({ timeout: 10_000 })
+    await expect.poll(() => receipt.locator('.estorno-valor .estorno-value').textContent(), POLL).toBe('R$ 5,00')
+    expect(await stackIds(page)).toEqual(['slidingmenu', 'estorno-utilizacao-tiquete'])
+    const ledger = (await readLedger(baseUrl)) as { pedidos: Array<{ method: string; path: string }> }
+    expect(ledger.pedidos.filter((request) => request.method === 'POST' && request.path === cancelPath)).toHaveLength(1)
+    const tickets = await fetch(`${baseUrl}${gatewayPath()}/placas/JAN1234/tiquete?token=sandbox-session-${driver.documento}`)
+    expect(await tickets.json()).toMatchObject({ codigoRetorno: 404, tiquetes: [] })
   })
 
   it('sends an incomplete user to the profile form without asking for the statement', async () => {

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { gatewayPath } from './gatewayRoutes'
-import type { Router, SandboxResponse } from './router'
+import type { CarPark } from './carParkSeeds'
+import type { Router, SandboxRequest, SandboxResponse } from './router'
 import { sandboxSettings } from './settingsFile'
 
 const CACHE = new URL('./data/cache/', import.meta.url)
@@ -13,13 +14,6 @@ interface Area {
 
 interface BranchFile {
   filial: { id: number; areas?: Area[] }
-  [member: string]: unknown
-}
-
-interface CarPark {
-  Latitude: number
-  Longitude: number
-  AllowNewMonthlyClient: boolean
   [member: string]: unknown
 }
 
@@ -45,8 +39,11 @@ export function distance(lat1: number, lng1: number, lat2: number, lng2: number)
   return Math.round(2 * 6371000 * Math.asin(Math.sqrt(a)))
 }
 
-/** The gateway's older branch queries and the car-park search; all of them are asked without a session. */
-export function addBranchRoutes(router: Router): void {
+/**
+ * The gateway's older branch queries and the car-park search; all of them are asked without a
+ * session. The search finds the fixture's car parks and the made-up ones `seeded` gives the request.
+ */
+export function addBranchRoutes(router: Router, seeded: (request: SandboxRequest) => CarPark[]): void {
   const base = gatewayPath()
   const cities = readJson<{ filiais: Array<{ id: number }> }>(new URL('cidades/cidades.json', CACHE))
   const branches = branchFiles()
@@ -78,7 +75,7 @@ export function addBranchRoutes(router: Router): void {
     const [lat, lng, dist] = ['lat', 'lng', 'dist'].map((name) => Number(request.query.get(name) ?? Number.NaN))
     if (![lat, lng, dist].every(Number.isFinite)) return envelope(400, 'Informe lat, lng e dist')
     const monthly = request.query.get('uso') === 'mensalista'
-    const Parkings = carParks
+    const Parkings = [...carParks, ...seeded(request)]
       .map((park) => ({ ...park, Distance: distance(lat, lng, park.Latitude, park.Longitude) }))
       .filter((park) => park.Distance <= dist && (!monthly || park.AllowNewMonthlyClient))
       .sort((a, b) => a.Distance - b.Distance)

@@ -177,7 +177,8 @@ export class Ledger {
     for (const { placa, ...ticket } of seed.tiquetes ?? []) this.addTicket(placa, ticket)
     for (const ticket of seed.tiquetesOffStreet ?? []) this.offStreet.set(ticket.numero, clone(ticket))
     for (const notice of seed.notificacoes ?? []) this.notices.set(notice.codigo, clone(notice))
-    if (seed.documento) for (const movement of seed.movimentacoes ?? []) this.addMovement(seed.documento, clone(movement))
+    // In one go: a seeded statement may hold thousands of entries.
+    if (seed.documento && seed.movimentacoes) this.movements.set(seed.documento, [...(this.movements.get(seed.documento) ?? []), ...clone(seed.movimentacoes)])
   }
 
   addTicket(placa: string, ticket: Ticket): void {

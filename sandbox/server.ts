@@ -7,12 +7,13 @@ import { addAccountRoutes, addPasswordRoutes, type Accounts } from './accountRou
 import { addActivationsRoutes } from './activationsRoutes'
 import { addAntifraudRoutes } from './antifraudRoutes'
 import { addBranchRoutes } from './branchRoutes'
+import { CarParkSeeds } from './carParkSeeds'
 import { addCrmRoutes } from './crmRoutes'
 import { ContentStore } from './contentStore'
 import { addGatewayRoutes, Gateway } from './gatewayRoutes'
 import { addGeocodingRoutes } from './geocodingRoutes'
 import { addMapsRoutes } from './mapsRoutes'
-import type { Ledger, Seed } from './ledger'
+import type { Ledger } from './ledger'
 import { addLedgerRoutes } from './ledgerRoutes'
 import { addRegularizationRoutes } from './regularizationRoutes'
 import { mask } from './cardCheck'
@@ -24,6 +25,7 @@ import { addPassFiles, addPassRoutes } from './passRoutes'
 import { addOperatorMessagesPage } from './operatorPageRoutes'
 import { addSitePagesRoutes } from './sitePagesRoutes'
 import { addSmsRoutes } from './smsRoutes'
+import { withGeneratedMovements, type StatementSeed } from './statementSeeds'
 import { addVizodazaRoutes } from './vizodazaRoutes'
 import { addWalletCheckoutRoutes } from './walletCheckoutRoutes'
 import { Router, type IncomingMessage, type SandboxRequest, type SandboxResponse, type ServerResponse } from './router'
@@ -68,10 +70,10 @@ export interface Sandbox {
   ledger: Ledger
   outbox: Outbox
   fail(failure: Failure): void
-  seed(seed: Seed): void
+  seed(seed: StatementSeed): void
   /** What the ledger holds, as `GET /__sandbox/ledger` answers it. */
   readLedger(): Record<string, unknown>
-  /** Drops the failures and puts the ledger and the outboxes back as the fixtures have them. */
+  /** Drops the failures and the seeded car parks, and puts the ledger and the outboxes back as the fixtures have them. */
   reset(): void
   close(): Promise<void>
 }
@@ -133,7 +135,10 @@ export interface BackEnd {
   ledger: Ledger
   accounts: Accounts
   outbox: Outbox
+  carParkSeeds: CarParkSeeds
 }
+
+const scopeOf = (request: SandboxRequest) => String(request.headers[SCOPE_HEADER] ?? '')
 
 export function createBackEnd(): BackEnd {
   const router = new Router()
@@ -141,6 +146,7 @@ export function createBackEnd(): BackEnd {
   const outbox = new Outbox()
   const staticStore = new ContentStore(join(DATA, 'static'))
   const cacheStore = new ContentStore(join(DATA, 'cache'))
+  const carParkSeeds = new CarParkSeeds()
   // Its promotions feed names pictures on the sandbox's own host, so it stands before the static store.
   addReservationRoutes(router, gateway)
   addPassFiles(router)
@@ -160,14 +166,14 @@ export function createBackEnd(): BackEnd {
   addSmsRoutes(router, outbox)
   addAntifraudRoutes(router)
   addActivationsRoutes(router)
-  addBranchRoutes(router)
+  addBranchRoutes(router, (request) => carParkSeeds.seen(scopeOf(request)))
   addGeocodingRoutes(router)
   addMapsRoutes(router)
   addCrmRoutes(router)
   addMailerRoutes(router, outbox)
   addSitePagesRoutes(router)
   addWalletCheckoutRoutes(router)
-  return { router, ledger: gateway.ledger, accounts, outbox }
+  return { router, ledger: gateway.ledger, accounts, outbox, carParkSeeds }
 }
 
 /** The ledger as a test reads it; stored cards show their last four digits only. */
@@ -178,12 +184,13 @@ function readLedger(backEnd: BackEnd): Record<string, unknown> {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const backEnd = createBackEnd()
-  const { router, ledger, outbox } = backEnd
+  const { router, ledger, outbox, carParkSeeds } = backEnd
   let failures: Failure[] = []
   const reset = () => {
     failures = []
     ledger.reset()
     outbox.clear()
+    carParkSeeds.clear()
   }
   // End-to-end runs reach the failure switch over HTTP.
   router.add('POST', '/__sandbox/fail', (request) => {
@@ -195,9 +202,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return { status: 204 }
   })
   router.add('POST', '/__sandbox/seed', (request) => {
-    ledger.seed((request.body ?? {}))
+    ledger.seed(withGeneratedMovements(request.body ?? {}))
     return { status: 204 }
   })
+  // Car parks the fixture does not have, for maps with many of them.
+  router.add('POST', '/__sandbox/seed/garagens', (request) => carParkSeeds.seed(scopeOf(request), request.body))
   router.add('GET', '/__sandbox/ledger', () => ({ status: 200, body: readLedger(backEnd) }))
 
   const server: Server = createServer((request, response) => {
@@ -243,7 +252,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ledger,
     outbox,
     fail: (failure) => failures.push({ ...failure }),
-    seed: (seed) => ledger.seed(seed),
+    seed: (seed) => ledger.seed(withGeneratedMovements(seed)),
     readLedger: () => readLedger(backEnd),
     reset,
     close: () => new Promise((done) => server.close(() => done())),

@@ -3,6 +3,7 @@ import { localTime } from './cityTime'
 import { gatewayPath } from './gatewayRoutes'
 import { startSandbox, type Sandbox } from './server'
 import { MSG_LIMITE_CANCELAMENTOS, MSG_TIQUETE_NAO_ATIVO } from './statementRoutes'
+import fixtures from './data/ledger/movimentacoes.json'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -34,6 +35,18 @@ describe('the sandbox statement', () => {
     expect(((await statement(3)).movimentacoes as unknown[]).length).toBe(1)
     expect(((await statement(15)).movimentacoes as unknown[]).length).toBe(2)
     expect(await statement(1)).toMatchObject({ code: 404 })
+  })
+
+  it('holds a generated statement of every kind, newest first and all within the first period, after the entries the seed names', async () => {
+    await seed({ documento: MOTORISTA, movimentacoes: [{ tipo: 'recarga', data: at(-1) }], movimentacoesGeradas: 10_000 })
+    const listed = (await statement(7)).movimentacoes as Array<{ tipo: string; data: string; tiquete?: { inicio: string; fim: string } }>
+    expect(listed).toHaveLength(10_001)
+    const generated = listed.slice(1)
+    const times = generated.map((entry) => entry.data)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(new Set(generated.map((entry) => entry.tipo))).toEqual(new Set(Object.values(fixtures as Record<string, { tipo?: string }>).map((entry) => entry.tipo)))
+    const activation = generated.find((entry) => entry.tipo === 'utilizacao')!
+    expect(activation.tiquete?.inicio).toBe(activation.data)
   })
 })
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { gatewayPath } from '../../sandbox/gatewayRoutes'
-import type { Seed } from '../../sandbox/ledger'
+import type { StatementSeed } from '../../sandbox/statementSeeds'
 import type { Failure } from '../../sandbox/server'
 import { closeStartNotice } from './startNotice'
 
@@ -17,7 +17,7 @@ async function post(baseUrl: string, path: string, body: unknown): Promise<void>
 }
 
 /** Puts money, units, tickets or notices in the sandbox ledger. */
-export const seed = (baseUrl: string, values: Seed) => post(baseUrl, '/__sandbox/seed', values)
+export const seed = (baseUrl: string, values: StatementSeed) => post(baseUrl, '/__sandbox/seed', values)
 
 /**
  * Makes the sandbox fail a route: only for a client key no other scenario uses at the same time, or,

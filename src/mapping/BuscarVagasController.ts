@@ -16,9 +16,9 @@ import { installSectorLayer, type SectorLayerMembers } from './sectorLayer'
 import { installZonePanel, type ZonePanelMembers } from './zonePanel'
 import { installZonePanelSubmit, type ZonePanelSubmitMembers } from './zonePanelSubmit'
 import type { PlacasHost } from '../accounts/placasFull'
+import { LOAD_MAP_DELAY_MS } from './mapStart'
 
 const ZOOM_LEVEL = 13
-const LOAD_MAP_DELAY_MS = 3000
 const SEARCH_FIELD_DELAY_MS = 2000
 const RADIUS_CHOICES = [1, 3, 5, 10] as const
 const DEFAULT_RADIUS_KM = 3

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createLeafletMaps, popupNodes } from './leafletMaps'
 
 describe('the Leaflet maps', () => {
@@ -35,6 +35,29 @@ describe('the Leaflet maps', () => {
     expect(element.querySelector('.leaflet-pane.leaflet-radius-pane')?.getAttribute('style')).toContain('z-index: 410')
     expect(element.querySelector('.leaflet-pane.leaflet-sectors-pane')?.getAttribute('style')).toContain('z-index: 415')
   })
+  it('drops markers in by their class alone, without reading the layout, and takes the class off when the drop ends', async () => {
+    const element = document.createElement('div')
+    document.body.append(element)
+    const map = await createLeafletMaps().createMap(element, { center: { lat: -23.56, lng: -46.65 }, zoom: 13, tileUrl: 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png' })
+    const layoutReads = ['offsetWidth', 'offsetHeight', 'offsetTop', 'offsetLeft', 'clientWidth', 'clientHeight'].map((name) =>
+      vi.spyOn(HTMLElement.prototype, name as 'offsetWidth', 'get'),
+    )
+    const getBox = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    const markers = Array.from({ length: 50 }, (_, index) => map.addMarker({ position: { lat: -23.56 + index / 1000, lng: -46.65 }, icon: 'pin.png', visible: false }))
+    for (const marker of markers) {
+      marker.setVisible(true)
+      marker.drop()
+    }
+    expect(element.querySelectorAll('.leaflet-marker-icon.map-marker-drop')).toHaveLength(50)
+    for (const read of [...layoutReads, getBox]) expect(read).not.toHaveBeenCalled()
+    const first = element.querySelector('.leaflet-marker-icon') as HTMLElement
+    first.dispatchEvent(new Event('animationend'))
+    expect(first.classList.contains('map-marker-drop')).toBe(false)
+    markers[0].drop()
+    expect(first.classList.contains('map-marker-drop')).toBe(true)
+    vi.restoreAllMocks()
+  })
+
   it('tells of a new centre, not of a move that keeps it', async () => {
     const element = document.createElement('div')
     document.body.append(element)

@@ -59,12 +59,13 @@ class LeafletMarker implements MapMarker {
 
   isVisible = () => this.visible
 
+  /**
+   * The marker drops in by a CSS animation that starts when the class is set, in the same pass as
+   * its insertion: nothing reads the layout, so a thousand markers shown at once cost one layout.
+   */
   drop(): void {
     const element = this.layer.getElement()
-    if (!element) return
-    element.classList.remove(DROP_CLASS)
-    // A new animation each time the marker appears: the class is put back after a layout pass.
-    void element.offsetWidth
+    if (!element || element.classList.contains(DROP_CLASS)) return
     element.classList.add(DROP_CLASS)
     element.addEventListener('animationend', () => element.classList.remove(DROP_CLASS), { once: true })
   }

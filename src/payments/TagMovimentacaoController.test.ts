@@ -8,7 +8,7 @@ import { useDatabaseHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
 import fixtures from '../../sandbox/data/ledger/movimentacoes.json'
 import type { Movimentacao } from './movimentacaoLayout'
-import { createEntry, MSG_EMAIL_ENVIADO, MSG_EMAIL_FALHOU, type TagMovimentacaoScope } from './TagMovimentacaoController'
+import { createEntry, entryScope, MSG_EMAIL_ENVIADO, MSG_EMAIL_FALHOU, type TagMovimentacaoScope } from './TagMovimentacaoController'
 
 const USER = { documento: '11144477735', nome: 'Motorista', email: 'motorista@sandbox.example', idKorvaneAuthService: '7001' }
 const ENTRY = fixtures.utilizacaoSaoPaulo
@@ -290,6 +290,28 @@ describe('the cancellation', () => {
       expect(reloads).toHaveBeenCalledOnce()
       expect(cancels(sent)).toHaveLength(1)
     }, 10_000)
+  })
+
+  it('keeps an entry\'s scope by the entry, so a row drawn again while its cancellation runs finds it running and reloads the list shown now', async () => {
+    const sent = gateway({ cancel: { status: 200, body: { code: 200, message: 'OK' } } })
+    holdPolicy(26, { qtdDia: 1 })
+    const page = h.stack.push('tela-movimentacoes', { param1: {} })
+    const [firstList, laterList] = [vi.fn(), vi.fn()]
+    const shown = entryScope(h.app, page, ENTRY, firstList)
+    shown.cancelTicket()
+    await settle()
+    h.dialogs.last().press(1)
+    // The row scrolls away and back before the answer: the entry gives the same scope.
+    const redrawn = entryScope(h.app, page, ENTRY, laterList)
+    expect(redrawn).toBe(shown)
+    expect(redrawn.recarregar).toBe(laterList)
+    redrawn.cancelTicket()
+    await settle()
+    // No second question: only the outcome of the first cancellation shows.
+    expect(cancels(sent)).toHaveLength(1)
+    expect(h.dialogs.messages()).toEqual(['Tíquete cancelado com sucesso.'])
+    // Another page's statement has scopes of its own.
+    expect(entryScope(h.app, h.stack.push('tela-movimentacoes', { param1: {} }), ENTRY, firstList)).not.toBe(shown)
   })
 
   it('lets one cancellation run at a time', async () => {

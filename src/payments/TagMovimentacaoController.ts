@@ -223,3 +223,28 @@ export function createEntry(app: AppModule, scope: TagMovimentacaoScope, page: o
   tagMovimentacao(scope, app)
   return scope
 }
+
+// Each page's entries keep their scope, and with it a running cancellation's attempt and outcome
+// check, by the entry itself: a windowed list draws and drops an entry's row as the list scrolls,
+// never the entry's state, so an answer that arrives while its row is out of view still finds it.
+const pageScopes = new WeakMap<object, WeakMap<Movimentacao, TagMovimentacaoScope>>()
+
+/**
+ * The scope of a statement entry on a page, made the first time the entry is shown and the same
+ * ever after; `recarregar` reloads the statement that shows it now.
+ */
+export function entryScope(app: AppModule, page: object, entry: Movimentacao, recarregar: () => void): TagMovimentacaoScope {
+  let scopes = pageScopes.get(page)
+  if (!scopes) {
+    scopes = new WeakMap()
+    pageScopes.set(page, scopes)
+  }
+  let scope = scopes.get(entry)
+  if (!scope) {
+    const filial = isRecord(entry.filial) ? entry.filial.id : undefined
+    scope = createEntry(app, { movimentacao: entry, tipo: entry.tipo, filial } as TagMovimentacaoScope, page)
+    scopes.set(entry, scope)
+  }
+  scope.recarregar = recarregar
+  return scope
+}
