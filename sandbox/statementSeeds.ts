@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { localTime } from './gatewayRoutes'
+import { localTime } from './cityTime'
 import type { Seed } from './ledger'
 
 type Row = Record<string, unknown>
