@@ -396,6 +396,18 @@ describe('the next screen of a credit purchase', () => {
     expect(paidEvents(h)).toHaveLength(0)
   })
 
+  it('reads the balance no more and tells nothing once the session ends before the second reading', async () => {
+    const { h } = await setUp({ '/recarga': '<html>502 Bad Gateway</html>' })
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', walletMoney())
+    const balanceReads = () => h.platform.http.requests.filter((request) => request.url.includes('/saldo')).length
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(200)
+    const reads = balanceReads()
+    h.app.broadcast('do-logout')
+    await vi.advanceTimersByTimeAsync(6000)
+    expect([balanceReads(), h.dialogs.messages(), scope.pagamentoEmAndamento()]).toEqual([reads, [], false])
+  })
+
   // A proxy's error page can come while the purchase still goes through: the balance is read again before anything is said.
   it.each([
     ['grew at the first reading', (read: number) => (read > 0 ? 25 : 15), 'A operação foi concluída. O comprovante está em Movimentações.'],

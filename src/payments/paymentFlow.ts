@@ -199,7 +199,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
         },
         (reason) => {
           if (!attempt.running) return
-          if (isNoAnswer(reason)) return lostAnswer(readAgainIfUnchanged(balanceCheck(app, reading, before)), () => scope.falhaExecRecarga(reason.resposta ?? null))
+          if (isNoAnswer(reason)) return lostAnswer(readAgainIfUnchanged(attempt, balanceCheck(app, reading, before)), () => scope.falhaExecRecarga(reason.resposta ?? null))
           scope.falhaExecRecarga(reason)
         },
       )
@@ -298,7 +298,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
       },
       (reason) => {
         if (!attempt.running) return
-        if (isNoAnswer(reason)) return lostAnswer(readAgainIfUnchanged(ticketCheck), () => ticketFailed(reason.resposta ?? { code: 999 }))
+        if (isNoAnswer(reason)) return lostAnswer(readAgainIfUnchanged(attempt, ticketCheck), () => ticketFailed(reason.resposta ?? { code: 999 }))
         ticketFailed(reason)
       },
     )

@@ -72,13 +72,15 @@ export function balanceCheck(app: AppModule, read: (saldo: UserSaldo) => number 
 
 /**
  * A check that does not take one unchanged reading for proof: a proxy's error page can arrive
- * while the back end is still at work, so "not done" is read once more a few seconds later.
+ * while the back end is still at work, so "not done" is read once more a few seconds later,
+ * unless the attempt has ended meanwhile (the session went).
  */
-export function readAgainIfUnchanged(check: StateCheck, delayMs = SECOND_READING_DELAY_MS): StateCheck {
+export function readAgainIfUnchanged(attempt: Attempt, check: StateCheck, delayMs = SECOND_READING_DELAY_MS): StateCheck {
   return (report) =>
     check((first) => {
       if (first !== 'notDone') return report(first)
       setTimeout(() => {
+        if (!attempt.running) return
         try {
           check(report)
         } catch (error) {
