@@ -213,7 +213,7 @@ describe('the debit confirmation', () => {
     early.page().fire('loadstart')
     early.page().fire('exit')
     await vi.advanceTimersByTimeAsync(10_000)
-    expect([early.shown(), early.h.dialogs.shown.length, early.polls(), early.scope.pagamentoEmAndamento()]).toEqual([false, 0, 0, false])
+    expect([early.shown(), early.h.dialogs.shown.length, early.polls(), early.scope.pagamentoEmAndamento(), early.dialogOpen()]).toEqual([false, 0, 0, false, false])
 
     const twice = await startPayment(() => PENDING)
     await loaded(twice.page())

@@ -158,6 +158,7 @@ export function installBankConfirmation(scope: CreditScope, kit: CreditKit, run:
       }
       overlayOff()
       attempt.end()
+      scope.tentaFecharPopup()
     })
   }
 
