@@ -69,7 +69,8 @@ export function purchaseFailureText(reason: unknown): string {
 export function ticketFailureText(reason: unknown): string {
   const answer = answerRecord(reason)
   if (!answer) return MSG_ERRO_PAGAMENTO
-  if (Number(answer.code) === 500) return answer.message === ERX0658 ? MSG_TRANSACAO_NEGADA : messageOf(answer)
+  // A server code without a message (the `{code:500}` of a proxy) would leave the alert empty.
+  if (Number(answer.code) === 500) return answer.message === ERX0658 ? MSG_TRANSACAO_NEGADA : messageOf(answer) || MSG_PAGAMENTO_NAO_CONCLUIDO
   return MSG_PAGAMENTO_NAO_CONCLUIDO
 }
 
