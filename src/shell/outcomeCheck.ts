@@ -75,7 +75,7 @@ export function balanceCheck(app: AppModule, read: (saldo: UserSaldo) => number 
  * while the back end is still at work, so "not done" is read once more a few seconds later,
  * unless the attempt has ended meanwhile (the session went).
  */
-export function readAgainIfUnchanged(attempt: Attempt, check: StateCheck, delayMs = SECOND_READING_DELAY_MS): StateCheck {
+export function readAgainIfUnchanged(attempt: Attempt, check: StateCheck): StateCheck {
   return (report) =>
     check((first) => {
       if (first !== 'notDone') return report(first)
@@ -87,6 +87,6 @@ export function readAgainIfUnchanged(attempt: Attempt, check: StateCheck, delayM
           log(`[outcomeCheck] A segunda leitura falhou: ${error instanceof Error ? error.message : String(error)}`)
           report('unknown')
         }
-      }, delayMs)
+      }, SECOND_READING_DELAY_MS)
     })
 }
