@@ -95,6 +95,33 @@ describe('the boleto screen', () => {
     expect(boletoPosts()).toHaveLength(2)
   })
 
+  // The lost request leaves nothing in flight: the purchase's next opening asks again; an issued one is shown again.
+  it.each([
+    ['issued', JSON.stringify([BOLETO]), 0, 1],
+    ['lost', null, 1, 2],
+  ])('joins a second page of the purchase to the request in flight: one line, the answer %s on both, one failure alert', async (_case, reply, alerts, postsAfterReopening) => {
+    const { h } = setUp({ '/boleto': JSON.stringify([BOLETO]) })
+    const replied = h.platform.http.handler
+    let release = () => undefined as void
+    h.platform.http.handler = () => new Promise((resolve) => (release = () => resolve(reply === null ? null : answer(200, reply, { 'Content-Type': 'application/json' }))))
+    const purchase = { valor: 5 }
+    const first = h.open<BoletoScope>('comprar-creditos-pagamento-boleto', BoletoController, purchase)
+    const second = h.open<BoletoScope>('comprar-creditos-pagamento-boleto', BoletoController, purchase)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(h.platform.http.requests.filter((request) => request.url.endsWith('/boleto'))).toHaveLength(1)
+    release()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(second.dados).toEqual(first.dados)
+    expect(first.dados.codigo === null).toBe(reply === null)
+    expect(h.dialogs.shown).toHaveLength(alerts)
+    expect(h.app.LoadingFactory.isShown()).toBe(false)
+    h.platform.http.handler = replied
+    h.dialogs.shown.forEach((alert) => alert.press(0))
+    await vi.advanceTimersByTimeAsync(0)
+    await open(h, purchase)
+    expect(h.platform.http.requests.filter((request) => request.url.endsWith('/boleto'))).toHaveLength(postsAfterReopening)
+  })
+
   it.each([
     ['an empty list', '[]'],
     ['an error envelope', '{"code":500,"message":"Erro"}'],

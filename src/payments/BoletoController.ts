@@ -40,6 +40,12 @@ const NO_DADOS = (): BoletoDados => ({ valor: null, codigo: null, validade: null
  * shown again on every opening until its due date has passed.
  */
 const keptBoletos = new WeakMap<object, { dados: BoletoDados; vencimento: Date }>()
+/** A purchase's boleto request while it is in flight: another page of that purchase joins it instead of issuing a second line. */
+const boletosInFlight = new WeakMap<object, BoletoWaiter[]>()
+interface BoletoWaiter {
+  issued(answer: unknown): void
+  failed(reason: unknown): void
+}
 /** Due up to the end of its due date on the city's calendar. */
 const stillDue = (vencimento: Date, now: Date) => cityCalendarDay(now).getTime() <= vencimento.getTime()
 
@@ -89,6 +95,8 @@ export const BoletoController = defineController<BoletoScope>('BoletoController'
   const mailing = submitGuard(app)
   let attempt: Attempt | null = null
   let purchase: Record<string, unknown> | null = null
+  /** This page waits for the request of another page of the purchase: that page tells a failure. */
+  let joined = false
   app.texts.getControllerStrings(scope, BOLETO_PAGE_TEXTS)
 
   scope.dados = NO_DADOS()
@@ -103,9 +111,24 @@ export const BoletoController = defineController<BoletoScope>('BoletoController'
     }
     issuing.run((started) => {
       attempt = started
+      const mine: BoletoWaiter = { issued: guardCallback(app, (answer) => scope.gerarBoletoSuccess(answer), scope.gerarBoletoFail), failed: guardCallback(app, scope.gerarBoletoFail) }
+      const inFlight = purchase ? boletosInFlight.get(purchase) : undefined
+      joined = inFlight !== undefined
+      if (inFlight) return void inFlight.push(mine)
       const request = boletoRequest(app.UserFactory.getDocument(), purchase ?? {}, new Date())
       if (request === null) return scope.gerarBoletoFail('Valor da compra ilegível')
-      services.gerarBoleto(request, guardCallback(app, (answer) => scope.gerarBoletoSuccess(answer), scope.gerarBoletoFail), guardCallback(app, scope.gerarBoletoFail))
+      const waiters = [mine]
+      const key = purchase
+      if (key) boletosInFlight.set(key, waiters)
+      const settle = (tell: (waiter: BoletoWaiter) => void) => {
+        if (key) boletosInFlight.delete(key)
+        for (const waiter of waiters) tell(waiter)
+      }
+      services.gerarBoleto(
+        request,
+        (answer) => settle((waiter) => waiter.issued(answer)),
+        (reason) => settle((waiter) => waiter.failed(reason)),
+      )
     })
   }
 
@@ -144,6 +167,7 @@ export const BoletoController = defineController<BoletoScope>('BoletoController'
     scope.dados = NO_DADOS()
     attempt?.end()
     services.loading(false)
+    if (joined) return
     services.alert({ mensagem: text('NAO_FOI_POSSIVEL_GERAR_O_BOLETO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'), titulo: '', labelBotao: 'OK' }, () => services.goToPage('home'))
   }
 

@@ -320,6 +320,14 @@ describe('the confirmation and the way on', () => {
     expect(top(h).options.param1).toMatchObject({ ...record, telaDeRetorno: '' })
   })
 
+  it('pushes one boleto page for a triple tap on "BOLETO BANCÁRIO"', async () => {
+    const { h } = setUp()
+    const scope = open(h, 'comprar-creditos-selecao-meio-pagamento', { valor: 10 })
+    await vi.advanceTimersByTimeAsync(0)
+    for (let tap = 0; tap < 3; tap += 1) scope.confirmarBoletoSelecionado(10, 10)
+    expect(h.stack.ids().filter((id) => id === 'comprar-creditos-pagamento-boleto')).toHaveLength(1)
+  })
+
   it('sends a boleto with an incomplete address to complete the profile', async () => {
     const { h } = setUp()
     const scope = open(h, 'comprar-creditos-selecao-meio-pagamento', { valor: 10 })

@@ -45,8 +45,11 @@ describe("the bank's page", () => {
   })
 })
 
-/** A purchase on the card checkout answered with `acs`; `poll` answers each status poll in turn. */
-async function startPayment(poll: (count: number) => unknown, acsAnswer: unknown = ACS_ANSWER) {
+/**
+ * A purchase on the card checkout, its card typed in the new-card dialog, answered with `acs`;
+ * `poll` answers each status poll in turn, `saldo` each balance read after that many polls.
+ */
+async function startPayment(poll: (count: number) => unknown, acsAnswer: unknown = ACS_ANSWER, saldo: (pollsSoFar: number) => unknown = () => ({ code: 200, saldo: 15 })) {
   const h = loggedIn(createHarness())
   Object.assign(h.app.UserFactory.user, COMPLETE)
   h.app.TutorialFactory.markAsComplete('RecadastrarCartao')
@@ -55,7 +58,7 @@ async function startPayment(poll: (count: number) => unknown, acsAnswer: unknown
   h.platform.http.handler = async (request) => {
     const url = new URL(request.url)
     let reply: unknown = { code: 200, message: 'OK' }
-    if (url.pathname.endsWith('/saldo')) reply = { code: 200, saldo: 15 }
+    if (url.pathname.endsWith('/saldo')) reply = saldo(polls)
     else if (url.pathname.endsWith('/recarga')) reply = acsAnswer
     else if (url.pathname.endsWith('/pagamento') && request.method === 'GET') {
       polls += 1
@@ -67,12 +70,14 @@ async function startPayment(poll: (count: number) => unknown, acsAnswer: unknown
   }
   const scope = h.open<CreditScope>('comprar-creditos-pagamento-sem-carteira', CreditController, { valor: '10', quantidade: '', origem: 'mobile-onstreet', filial: null, dados: { displayCarteiraKorvane: false } })
   await vi.advanceTimersByTimeAsync(0)
+  await scope.showPopup('add-cartao')
   h.app.broadcast('novo-cartao', { cartaoSelecionado: NEW_CARD, params: scope.selectedCredit, bandeiraURL: '' })
   await vi.advanceTimersByTimeAsync(0)
   await vi.advanceTimersByTimeAsync(0)
   const page = () => h.platform.browser.lastInApp()
   const shown = () => h.app.LoadingFactory.isShown()
-  return { h, scope, page, polls: () => polls, pollTimes, shown }
+  const dialogOpen = () => h.platform.dialogTemplates.visible.has('add-cartao')
+  return { h, scope, page, polls: () => polls, pollTimes, shown, dialogOpen }
 }
 
 /** The bank's page reports its first load. */
@@ -107,32 +112,65 @@ describe('the debit confirmation', () => {
     expect(scope.pagamentoEmAndamento()).toBe(false)
   })
 
-  it.each([
-    ['400 with a message', { code: 400, message: 'Cartão recusado pelo banco' }, 'Cartão recusado pelo banco'],
-    ['500 without a message', { code: 500 }, 'Não foi possível concluir a compra neste momento. Por favor, tente novamente mais tarde.'],
-    ['a text that is no JSON', '<html>502</html>', DEBITO],
-    ['no answer', null, DEBITO],
-  ])('closes the page on %s and says so under "Erro"', async (_case, reply, message) => {
-    const { h, scope, page, polls } = await startPayment(() => reply)
+  it('closes the page and the new-card dialog on a refusal and says so under "Erro"', async () => {
+    const { h, scope, page, polls, dialogOpen } = await startPayment(() => ({ code: 400, message: 'Cartão recusado pelo banco' }))
+    expect(dialogOpen()).toBe(true)
     await loaded(page())
     await vi.advanceTimersByTimeAsync(5000)
     await vi.advanceTimersByTimeAsync(200)
-    expect(page().closed).toBe(true)
-    expect(h.dialogs.messages()).toEqual([message])
+    expect([page().closed, dialogOpen()]).toEqual([true, false])
+    expect(h.dialogs.messages()).toEqual(['Cartão recusado pelo banco'])
     expect(h.dialogs.last().header).toBe('Erro')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(polls()).toBe(1)
     expect(scope.pagamentoEmAndamento()).toBe(false)
   })
 
-  it('gives up after 121 polls: the page closes, the balance is read again and the debit text shows', async () => {
-    const { h, page, polls, scope } = await startPayment(() => PENDING)
+  it.each([
+    ['500 without a message', { code: 500 }],
+    ['a text that is no JSON', '<html>502</html>'],
+    ['a server code with a message', { code: 500, message: 'Erro interno' }],
+    ['no answer', null],
+  ])('keeps polling after %s: the next poll that finds the payment processed ends in the receipt', async (_case, reply) => {
+    const { h, page, polls, dialogOpen } = await startPayment((count) => (count === 1 ? reply : PROCESSED))
+    await loaded(page())
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([polls(), page().closed, h.dialogs.shown.length]).toEqual([1, false, 0])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([polls(), page().closed, dialogOpen()]).toEqual([2, true, false])
+    expect(h.stack.top().id).toBe('comprar-creditos-tiquete')
+  })
+
+  // The last series ends after polls that could not be read: the balance tells, and an unchanged one cannot say "not done".
+  it.each([
+    ['the balance grew', (pollsSoFar: number) => ({ code: 200, saldo: pollsSoFar > 1 ? 25 : 15 }), 'A operação foi concluída. O comprovante está em Movimentações.'],
+    ['the balance is unchanged', () => ({ code: 200, saldo: 15 }), 'Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.'],
+    ['the balance cannot be read', (pollsSoFar: number) => (pollsSoFar > 1 ? '<html>502</html>' : { code: 200, saldo: 15 }), 'Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.'],
+  ])('checks the outcome when the last series ends after unread polls: %s', async (_case, saldo, message) => {
+    const { h, scope, page, polls, dialogOpen } = await startPayment((count) => (count === 2 ? '<html>502</html>' : PENDING), ACS_ANSWER, saldo)
+    await loaded(page())
+    await vi.advanceTimersByTimeAsync(20_000)
+    page().fire('exit')
+    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(300)
+    expect([polls(), dialogOpen()]).toEqual([7, false])
+    expect(h.dialogs.messages()).toEqual([message])
+    expect(h.dialogs.last().header).toBe('Atenção')
+    expect(scope.pagamentoEmAndamento()).toBe(true)
+    h.dialogs.last().press(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(scope.pagamentoEmAndamento()).toBe(false)
+    expect(h.platform.http.requests.filter((request) => request.url.includes('/recarga'))).toHaveLength(1)
+  })
+
+  it('gives up after 121 polls: the page and the new-card dialog close, the balance is read again and the debit text shows', async () => {
+    const { h, page, polls, scope, dialogOpen } = await startPayment(() => PENDING)
     await loaded(page())
     await vi.advanceTimersByTimeAsync(120 * 5000)
     expect([polls(), page().closed, h.dialogs.shown.length]).toEqual([120, false, 0])
     const balanceReads = h.platform.http.requests.filter((request) => request.url.includes('/saldo')).length
     await vi.advanceTimersByTimeAsync(5000)
-    expect([polls(), page().closed]).toEqual([121, true])
+    expect([polls(), page().closed, dialogOpen()]).toEqual([121, true, false])
     expect(h.platform.http.requests.filter((request) => request.url.includes('/saldo')).length).toBeGreaterThan(balanceReads)
     expect(h.dialogs.last()).toMatchObject({ message: DEBITO, header: 'Erro', backdropDismiss: false })
     h.dialogs.last().press(0)
@@ -175,7 +213,7 @@ describe('the debit confirmation', () => {
     early.page().fire('loadstart')
     early.page().fire('exit')
     await vi.advanceTimersByTimeAsync(10_000)
-    expect([early.shown(), early.h.dialogs.shown.length, early.polls(), early.scope.pagamentoEmAndamento()]).toEqual([false, 0, 0, false])
+    expect([early.shown(), early.h.dialogs.shown.length, early.polls(), early.scope.pagamentoEmAndamento(), early.dialogOpen()]).toEqual([false, 0, 0, false, false])
 
     const twice = await startPayment(() => PENDING)
     await loaded(twice.page())

@@ -3,7 +3,7 @@ import { Base64 } from '../core/helpers/base64'
 import { latest } from '../core/helpers/latest'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
-import { readEnvelope } from '../core/transport/envelope'
+import { isNoAnswer } from '../core/transport/envelope'
 import type { InAppBrowserWindow } from '../platform/browser'
 import { escapeMarkup } from '../shell/markup'
 import { CLOSE_BUTTON, LOADING_TEXT } from '../shell/inAppBrowser'
@@ -19,8 +19,12 @@ export const BANK_PAGE_STYLE = 'body{ margin-top: 120px !important;}'
 const ACS_FIELDS = ['MD', 'PaReq', 'TermUrl'] as const
 
 export interface BankConfirmationMembers {
-  /** The bank's confirmation of a purchase answered with `acs`: its page, and the polls of the payment. */
-  startBankConfirmation(acs: unknown, idGateway: unknown, card: CartaoSelecionado): void
+  /**
+   * The bank's confirmation of a purchase answered with `acs`: its page, and the polls of the
+   * payment. `checkOutcome` looks at the real state when the last series ends after polls that
+   * could not read the payment's state.
+   */
+  startBankConfirmation(acs: unknown, idGateway: unknown, card: CartaoSelecionado, checkOutcome?: () => void): void
   startListeningForPagamento(idGateway: unknown, page: InAppBrowserWindow, card: CartaoSelecionado): void
   lastListeningForPagamento(idGateway: unknown, page: InAppBrowserWindow, card: CartaoSelecionado): void
   /** One step of a series: a poll `interval` ms from now while `counter` is at most `limit`. */
@@ -67,6 +71,10 @@ export function installBankConfirmation(scope: CreditScope, kit: CreditKit, run:
   let isCurrentSeries: () => boolean = () => false
   let openPage: InAppBrowserWindow | null = null
   let releaseOverlay: (() => void) | null = null
+  /** What the attempt does when its polls end without an outcome, set by each start. */
+  let endWithoutOutcome: () => void = () => undefined
+  /** A poll of the current attempt could not read the payment's state. */
+  let unreadPolls = false
 
   const overlayOn = () => {
     if (!releaseOverlay) releaseOverlay = services.holdLoading(LOADING_TEXT)
@@ -91,19 +99,18 @@ export function installBankConfirmation(scope: CreditScope, kit: CreditKit, run:
   }
   const alertErro = (mensagem: string, then?: () => void) => services.alert({ mensagem, titulo: text('ERRO'), labelBotao: text('OK'), cancelable: false }, then)
 
-  /** The polls found no outcome: the balance is read again and the user is told. */
+  /** The polls found no outcome: the page and the new-card dialog close, and the user is told. */
   const usedUp = () => {
     closePage()
-    run.attempt?.end()
-    app.SaldoFactory.update()
-    alertErro(text('TENTATIVAS_EXCEDIDAS_PAGAMENTO_DEBITO'), clearTimer)
+    scope.tentaFecharPopup()
+    endWithoutOutcome()
   }
 
   scope.$on('do-logout', () => {
     if (openPage) closePage()
   })
 
-  scope.startBankConfirmation = (acs, idGateway, card) => {
+  scope.startBankConfirmation = (acs, idGateway, card, checkOutcome) => {
     clearTimer()
     const attempt = run.attempt
     const address = acsPageAddress(acs)
@@ -114,7 +121,18 @@ export function installBankConfirmation(scope: CreditScope, kit: CreditKit, run:
     }
     const id = idGateway ?? null
     // The bank's page takes the attempt's overlay: its own loads show it, and it goes while the page is in sight.
-    attempt.pause()
+    const resume = attempt.pause()
+    unreadPolls = false
+    endWithoutOutcome = () => {
+      if (unreadPolls && checkOutcome) {
+        // Some polls could not read the payment: the bank may have settled it, so the state tells.
+        resume()
+        return checkOutcome()
+      }
+      attempt.end()
+      app.SaldoFactory.update()
+      alertErro(text('TENTATIVAS_EXCEDIDAS_PAGAMENTO_DEBITO'), clearTimer)
+    }
     const page = app.platform.browser.openInApp(address, { hidden: true, closeButtonText: CLOSE_BUTTON, bankPage: true })
     openPage = page
     let mainStarted = false
@@ -140,6 +158,7 @@ export function installBankConfirmation(scope: CreditScope, kit: CreditKit, run:
       }
       overlayOff()
       attempt.end()
+      scope.tentaFecharPopup()
     })
   }
 
@@ -178,12 +197,14 @@ export function installBankConfirmation(scope: CreditScope, kit: CreditKit, run:
         },
         (reason) => {
           if (!settled()) return
-          // A refusal tells its own message; an answer that cannot be read ends the wait as a used-up one.
-          if (typeof reason === 'string' && readEnvelope(reason, 'number').kind === 'refused') {
+          // A refusal tells its own message; a state that cannot be read says nothing yet: the polls go on.
+          if (typeof reason === 'string') {
             closePage()
             return scope.falhaExecRecarga(reason)
           }
-          usedUp()
+          log(`[CreditController] Estado do pagamento não lido${isNoAnswer(reason) ? '' : ': falha na chamada'}`)
+          unreadPolls = true
+          scope.verificaPagamento(idGateway, _page, next, card, limit, interval)
         },
       )
     }, interval)

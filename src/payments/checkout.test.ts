@@ -330,14 +330,32 @@ describe('a car-park ticket', () => {
     expect(paidEvents(h)).toHaveLength(1)
   })
 
-  it('shows the card company\'s refusal in the gateway\'s words and keeps the new-card dialog open', async () => {
-    const { h } = await setUp({ '/pagamento': { code: 500, message: ' Payment denied by the card company   (ERX0658)' } })
+  it('reads the unpaid ticket twice after the card company\'s refusal, then shows it in the gateway\'s words with the new-card dialog open', async () => {
+    const { h, posts } = await setUp({ '/pagamento': { code: 500, message: ' Payment denied by the card company   (ERX0658)' }, '/tiquete-offstreet': { code: 200, tiquete: { ...TICKET } } })
     const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', ticketPayment())
     await scope.showPopup('add-cartao')
     scope.submitComprar()
     await vi.advanceTimersByTimeAsync(0)
+    const ticketReads = () => h.platform.http.requests.filter((request) => request.url.includes('/tiquete-offstreet')).length
+    expect([ticketReads(), h.dialogs.messages(), scope.pagamentoEmAndamento()]).toEqual([1, [], true])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ticketReads()).toBe(2)
     expect(h.dialogs.messages()).toEqual(['Transação negada pela operadora do cartão. Por favor, verifique seus dados cadastrais e os dados de cobrança do cartão e tente novamente.'])
     expect(h.platform.dialogTemplates.visible.has('add-cartao')).toBe(true)
+    h.dialogs.last().press(0)
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts.filter((post) => post.path.endsWith('/pagamento'))).toHaveLength(2)
+  })
+
+  it('takes a ticket found paid at the second reading as done', async () => {
+    let reads = 0
+    const { h, posts } = await setUp({ '/pagamento': '<html>502 Bad Gateway</html>', '/tiquete-offstreet': () => ({ code: 200, tiquete: { ...TICKET, valor: (reads += 1) > 1 ? 0 : 12 } }) })
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', ticketPayment())
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(h.dialogs.messages()).toEqual(['A operação foi concluída. O comprovante está em Movimentações.'])
+    expect(posts).toHaveLength(1)
   })
 
   it('asks the ticket when the answer is lost: a paid ticket is told as done and left as paid', async () => {
@@ -377,14 +395,53 @@ describe('the next screen of a credit purchase', () => {
     expect(h.stack.top().id).toBe('dud-utilizar-creditos')
   })
 
-  it('is an alert and a fresh balance, not a success, for an answer without the purchase', async () => {
+  it('is the balance read twice, then the answer\'s message as a failure, for an answer without the purchase', async () => {
     const { h } = await setUp({ '/recarga': { code: 200, message: 'Compra em processamento' } })
     const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', walletMoney())
-    const updated = vi.spyOn(h.app.SaldoFactory, 'update')
+    const balanceReads = () => h.platform.http.requests.filter((request) => request.url.includes('/saldo')).length
+    const before = balanceReads()
     scope.submitComprar()
     await vi.advanceTimersByTimeAsync(200)
+    expect([h.dialogs.messages(), scope.pagamentoEmAndamento()]).toEqual([[], true])
+    await vi.advanceTimersByTimeAsync(5000)
     expect(h.dialogs.messages()).toEqual(['Compra em processamento'])
-    expect(updated).toHaveBeenCalled()
+    expect(balanceReads() - before).toBeGreaterThanOrEqual(2)
+    expect(paidEvents(h)).toHaveLength(0)
+  })
+
+  it('reads the balance no more and tells nothing once the session ends before the second reading', async () => {
+    const { h } = await setUp({ '/recarga': '<html>502 Bad Gateway</html>' })
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', walletMoney())
+    const balanceReads = () => h.platform.http.requests.filter((request) => request.url.includes('/saldo')).length
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(200)
+    const reads = balanceReads()
+    h.app.broadcast('do-logout')
+    await vi.advanceTimersByTimeAsync(6000)
+    expect([balanceReads(), h.dialogs.messages(), scope.pagamentoEmAndamento()]).toEqual([reads, [], false])
+  })
+
+  // A proxy's error page can come while the purchase still goes through: the balance is read again before anything is said.
+  it.each([
+    ['grew at the first reading', (read: number) => (read > 0 ? 25 : 15), 'A operação foi concluída. O comprovante está em Movimentações.'],
+    ['grew only at the second reading', (read: number) => (read > 1 ? 25 : 15), 'A operação foi concluída. O comprovante está em Movimentações.'],
+    ['stayed the same', () => 15, 'Não foi possível concluir a compra neste momento. Por favor, tente novamente mais tarde.'],
+    ['could not be read', (read: number) => (read > 0 ? null : 15), 'Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.'],
+  ])('after a proxy\'s error page, a balance that %s tells the outcome; one purchase was sent', async (_case, balance, message) => {
+    let posted = false
+    let readsAfter = 0
+    const { h, recargas } = await setUp({
+      '/recarga': () => ((posted = true), '<html>502 Bad Gateway</html>'),
+      '/saldo': () => {
+        const saldo = balance(posted ? (readsAfter += 1) : 0)
+        return saldo === null ? '<html>503</html>' : { code: 200, saldo }
+      },
+    })
+    const scope = await open(h, 'comprar-creditos-pagamento-sem-carteira', walletMoney())
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(5300)
+    expect(h.dialogs.messages()).toEqual([message])
+    expect(recargas()).toHaveLength(1)
     expect(paidEvents(h)).toHaveLength(0)
   })
 })

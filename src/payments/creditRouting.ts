@@ -30,6 +30,8 @@ const FLAG_DEFAULTS: EntryFlags = { displayTextoCAD: false, displayCarteiraKorva
 export function installCreditRouting(scope: CreditScope, kit: CreditKit): void {
   const { app, pageId, pageParam, text } = kit
   const services = app.appServices
+  // The page this instance works for: a press that lands once another page stands on it pushes nothing more.
+  const myPage = app.platform.stack.current()?.key
 
   scope.atualizaParametros = () => {
     const param = pageParam()
@@ -62,6 +64,7 @@ export function installCreditRouting(scope: CreditScope, kit: CreditKit): void {
   }
 
   scope.confirmarBoletoSelecionado = () => {
+    if (app.platform.stack.current()?.key !== myPage) return
     if (!app.UserFactory.isValidFullUser()) {
       const origem = pageId()
       services.alert(

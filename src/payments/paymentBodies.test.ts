@@ -69,6 +69,7 @@ describe('the failure texts', () => {
   it.each([
     [JSON.stringify({ code: 500, message: ' Payment denied by the card company   (ERX0658)' }), 'Transação negada pela operadora do cartão. Por favor, verifique seus dados cadastrais e os dados de cobrança do cartão e tente novamente.'],
     [{ code: 500, message: 'Falha no adquirente' }, 'Falha no adquirente'],
+    [{ code: 500 }, 'Não foi possível concluir o pagamento neste momento. Por favor, tente novamente mais tarde.'],
     [{ code: 999, message: 'x' }, 'Não foi possível concluir o pagamento neste momento. Por favor, tente novamente mais tarde.'],
     [null, 'Erro ao processar o pagamento. Por favor, tente novamente mais tarde.'],
   ])('of a ticket payment: %j', (reason, text) => expect(ticketFailureText(reason)).toBe(text))

@@ -2,7 +2,7 @@ import { adjustMoney, toCents } from '../core/helpers/money'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { isNoAnswer } from '../core/transport/envelope'
 import { log } from '../core/runtime/logging'
-import { balanceCheck, outcomeCheck, type StateCheck } from '../shell/outcomeCheck'
+import { balanceCheck, outcomeCheck, readAgainIfUnchanged, type StateCheck } from '../shell/outcomeCheck'
 import type { Attempt } from '../shell/submitGuard'
 import type { CreditKit, CreditScope } from './CreditController'
 import { installBankConfirmation, type BankConfirmationMembers } from './bankConfirmation'
@@ -69,7 +69,8 @@ export function purchaseFailureText(reason: unknown): string {
 export function ticketFailureText(reason: unknown): string {
   const answer = answerRecord(reason)
   if (!answer) return MSG_ERRO_PAGAMENTO
-  if (Number(answer.code) === 500) return answer.message === ERX0658 ? MSG_TRANSACAO_NEGADA : messageOf(answer)
+  // A server code without a message (the `{code:500}` of a proxy) would leave the alert empty.
+  if (Number(answer.code) === 500) return answer.message === ERX0658 ? MSG_TRANSACAO_NEGADA : messageOf(answer) || MSG_PAGAMENTO_NAO_CONCLUIDO
   return MSG_PAGAMENTO_NAO_CONCLUIDO
 }
 
@@ -147,6 +148,12 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
     })
   }
 
+  /** The bank may still settle a payment after the last poll: an unchanged balance then cannot say "not done". */
+  const changedOrUnconfirmed =
+    (check: StateCheck): StateCheck =>
+    (report) =>
+      check((outcome) => report(outcome === 'notDone' ? 'unknown' : outcome))
+
   scope.efetuaPagamento = (card, valorCents, quantidade, creditos, sessionID, documento, csc) => {
     if (csc !== null) card.csc = csc
     const origem = scope.parametrosRecebidos.origem
@@ -187,13 +194,13 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
             sendPaidEvent()
             return scope.sucessoExecRecarga(answer.recarga, card)
           }
-          if (isRecord(answer.acs)) return scope.startBankConfirmation(answer.acs, answer.idGateway, card)
+          if (isRecord(answer.acs)) return scope.startBankConfirmation(answer.acs, answer.idGateway, card, () => lostAnswer(changedOrUnconfirmed(balanceCheck(app, reading, before)), () => undefined))
           app.SaldoFactory.update()
           scope.falhaExecRecarga(answer)
         },
         (reason) => {
           if (!attempt.running) return
-          if (isNoAnswer(reason)) return lostAnswer(balanceCheck(app, reading, before), () => scope.falhaExecRecarga(null))
+          if (isNoAnswer(reason)) return lostAnswer(readAgainIfUnchanged(attempt, balanceCheck(app, reading, before)), () => scope.falhaExecRecarga(reason.resposta ?? null))
           scope.falhaExecRecarga(reason)
         },
       )
@@ -292,7 +299,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
       },
       (reason) => {
         if (!attempt.running) return
-        if (isNoAnswer(reason)) return lostAnswer(ticketCheck, () => ticketFailed({ code: 999 }))
+        if (isNoAnswer(reason)) return lostAnswer(readAgainIfUnchanged(attempt, ticketCheck), () => ticketFailed(reason.resposta ?? { code: 999 }))
         ticketFailed(reason)
       },
     )

@@ -124,10 +124,15 @@ export function paymentMembers(app: AppModule): PaymentMembers {
         () => app.urlFactory.pagamentoTiqueteOffStreet({ cid: documento }),
         query,
         'GET',
-        (text) => {
-          const read = readEnvelope(text, 'number')
+        (text, status) => {
+          // A 2xx without a processed payment is a "not yet"; what cannot be read says nothing of the payment.
+          const read = classifyMoneyAnswer(text, status)
+          if (read.kind === 'unknown') {
+            log(`[appServices] Estado do pagamento ilegível (${read.reason})`)
+            return deliver(failure, unknownOutcome(read))
+          }
           if (read.kind === 'accepted') return deliver(success, read.answer as Body)
-          deliver(failure, rawText(text))
+          deliver(failure, read.text)
         },
         (error) => deliver(failure, error),
       )

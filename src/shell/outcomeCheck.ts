@@ -24,6 +24,8 @@ export interface OutcomeHandlers {
 const texts = STR_COMMON_DATA.common
 export const MSG_OPERACAO_NAO_CONFIRMADA = 'Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.'
 export const MSG_OPERACAO_CONCLUIDA = 'A operação foi concluída. O comprovante está em Movimentações.'
+/** How long a state that looked unchanged is left to settle before it is read once more. */
+export const SECOND_READING_DELAY_MS = 5000
 
 /**
  * After no answer to a money move: runs the caller's state check and tells the user what it
@@ -66,4 +68,25 @@ export function balanceCheck(app: AppModule, read: (saldo: UserSaldo) => number 
       (saldo) => report(compareReadings(before, read(saldo))),
       () => report('unknown'),
     )
+}
+
+/**
+ * A check that does not take one unchanged reading for proof: a proxy's error page can arrive
+ * while the back end is still at work, so "not done" is read once more a few seconds later,
+ * unless the attempt has ended meanwhile (the session went).
+ */
+export function readAgainIfUnchanged(attempt: Attempt, check: StateCheck): StateCheck {
+  return (report) =>
+    check((first) => {
+      if (first !== 'notDone') return report(first)
+      setTimeout(() => {
+        if (!attempt.running) return
+        try {
+          check(report)
+        } catch (error) {
+          log(`[outcomeCheck] A segunda leitura falhou: ${error instanceof Error ? error.message : String(error)}`)
+          report('unknown')
+        }
+      }, SECOND_READING_DELAY_MS)
+    })
 }
