@@ -1,6 +1,7 @@
 import type { Cartao } from '../accounts/userLists'
 import { toCents } from '../core/helpers/money'
 import { isRecord } from '../core/helpers/typeGuards'
+import { log } from '../core/runtime/logging'
 import { submitGuard, type Attempt } from '../shell/submitGuard'
 import type { CreditKit, CreditScope, SelectedCredit } from './CreditController'
 import { isPaid } from './paidRecords'
@@ -76,6 +77,7 @@ export function installCheckout(scope: CreditScope, kit: CreditKit): void {
   const { stack } = app.platform
   // The page this instance works for, kept: a receipt pushed on top does not change it.
   const page = pageId()
+  const ownEntry = stack.current()
   const guard = submitGuard(app)
   const run: { attempt: Attempt | null } = { attempt: null }
   let novoCartaoChegando = false
@@ -146,6 +148,11 @@ export function installCheckout(scope: CreditScope, kit: CreditKit): void {
   }
 
   scope.submitComprar = () => {
+    // A tap that reaches a checkout already giving way (to the new pass that replaces it, say) is no press.
+    if (stack.current() !== ownEntry) {
+      log('[CreditController] Toque em um checkout que já não está no topo: ignorado')
+      return
+    }
     if (isPaid(scope.parametrosRecebidos) || isPaid(scope.selectedCredit)) {
       scope.chamadaWalletExterno = false
       services.goToPage('home', true)
