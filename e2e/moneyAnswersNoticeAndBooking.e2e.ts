@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { openApp, useBrowser } from './support/browser'
-import { logIn, readLedger, seed, stackIds } from './support/ledger'
+import { GARBLED_ANSWERS, garbleNext, logIn, readLedger, seed, stackIds } from './support/ledger'
 import { toReservationPayment } from './support/passes'
-import { AS_DEZ_E_SETE, overlayGone } from './support/reservation'
+import { alertOk, AS_DEZ_E_SETE, overlayGone } from './support/reservation'
 
 useBrowser()
 
@@ -15,6 +16,7 @@ const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWi
 
 type Ledger = { contas: Record<string, { saldo: number; movimentacoes: Array<{ tipo: string }> }> }
 const account = async (baseUrl: string, documento: string) => ((await readLedger(baseUrl)) as Ledger).contas[documento]
+const reservar = () => `${gatewayPath()}/reservavaga/clientes/${ROSA.documento}/reservar`
 const bookings = async (baseUrl: string) => (await account(baseUrl, ROSA.documento)).movimentacoes.filter((row) => row.tipo === 'reserva').length
 
 /** Rosa on the reservation's payment page, her wallet holding R$ 100. */
@@ -48,12 +50,50 @@ async function doubleTapAcrossThePass(page: Page) {
 }
 
 describe('a spot reservation', () => {
+  const PASS_STACK = ['slidingmenu', 'tela-reserva-de-vagas', 'tela-reserva-de-vagas-produtos', 'tela-reserva-de-vagas-dados-extras', 'tela-reserva-de-vagas-pass']
+
+  it('ends on the new pass when a proxy page comes after the booking', async () => {
+    const { page, baseUrl, errors, before } = await rosaAtPayment()
+    await garbleNext(baseUrl, reservar(), GARBLED_ANSWERS.proxyPage, true)
+    await pay(page).click()
+    await page.locator('.tela-reserva-de-vagas-pass .pass').waitFor(POLL)
+    await overlayGone(page)
+    expect(await stackIds(page)).toEqual(PASS_STACK)
+    expect(await page.locator('.pass-reserva').first().innerText()).toMatch(/^RESERVA Nº RV\d+$/)
+    expect((await bookings(baseUrl)) - before).toBe(1)
+    expect((await account(baseUrl, ROSA.documento)).saldo).toBe(75)
+    expect(appErrors(errors)).toEqual([])
+  })
+
+  it('tells the booking failed when a proxy page comes without it, looking again first; the next press books once', async () => {
+    const { page, baseUrl, errors, before } = await rosaAtPayment()
+    await garbleNext(baseUrl, reservar(), GARBLED_ANSWERS.proxyPage, false)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await pay(page).click()
+    // The passes list is read again a few seconds later: until then, no alert, and the overlay stays.
+    await page.waitForTimeout(500)
+    expect(await page.locator('ion-alert').count()).toBe(0)
+    expect(await page.locator('.loading-section').isVisible()).toBe(true)
+    await page.clock.runFor(5000)
+    await page.clock.resume()
+    await alertOk(page, 'Não foi possível concluir a Korvane Reserva neste momento. Por favor, tente novamente mais tarde.')
+    expect((await bookings(baseUrl)) - before).toBe(0)
+    expect((await account(baseUrl, ROSA.documento)).saldo).toBe(100)
+
+    await overlayGone(page)
+    await pay(page).click()
+    await page.locator('.tela-reserva-de-vagas-pass .pass').waitFor(POLL)
+    expect((await bookings(baseUrl)) - before).toBe(1)
+    expect((await account(baseUrl, ROSA.documento)).saldo).toBe(75)
+    expect(appErrors(errors)).toEqual([])
+  })
+
   it('books once for a double tap and ends on the new pass', async () => {
     const { page, baseUrl, errors, before } = await rosaAtPayment()
     await doubleTapAcrossThePass(page)
     await page.locator('.tela-reserva-de-vagas-pass .pass').waitFor(POLL)
     await overlayGone(page)
-    expect(await stackIds(page)).toEqual(['slidingmenu', 'tela-reserva-de-vagas', 'tela-reserva-de-vagas-produtos', 'tela-reserva-de-vagas-dados-extras', 'tela-reserva-de-vagas-pass'])
+    expect(await stackIds(page)).toEqual(PASS_STACK)
     expect((await bookings(baseUrl)) - before).toBe(1)
     expect((await account(baseUrl, ROSA.documento)).saldo).toBe(75)
     expect(appErrors(errors)).toEqual([])

@@ -52,9 +52,6 @@ describe('a paid reservation', () => {
     await logIn(page, RESERVADOR)
     await toReservationPayment(page, 'RSV-3C33')
     const before = await balance(url, RESERVADOR.documento)
-    // The sandbox stamps the new pass with its own clock: the send is at that time too, so that the
-    // app finds the pass made since it sent the booking.
-    await page.clock.setSystemTime(new Date())
     await failRoute(url, { path: `${gatewayPath()}/reservavaga/clientes/${RESERVADOR.documento}/reservar`, body: '', apply: true, times: 1 })
     expect(await payReservation(page)).toBe('ok')
     await page.locator('.tela-reserva-de-vagas-pass .pass').waitFor()
