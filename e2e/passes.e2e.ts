@@ -3,8 +3,8 @@ import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { inApp } from './support/app'
 import { openApp, useBrowser } from './support/browser'
 import { failRoute, logIn, readLedger, stackIds } from './support/ledger'
-import { openPasses, PASSES, payReservation, REMOVE, RESERVADOR } from './support/passes'
-import { alertOk, AS_DEZ_E_SETE, choose, openReservation, overlayGone } from './support/reservation'
+import { openPasses, PASSES, payReservation, REMOVE, RESERVADOR, toReservationPayment } from './support/passes'
+import { alertOk, AS_DEZ_E_SETE, overlayGone } from './support/reservation'
 
 useBrowser()
 
@@ -12,30 +12,12 @@ const POLL = { timeout: 20_000 }
 const text = (page: Parameters<typeof stackIds>[0], selector: string) => page.locator(selector).first().innerText()
 const balance = async (url: string, documento: string) => ((await readLedger(url)).contas as Record<string, { saldo: number }>)[documento]?.saldo
 
-/** From the search to the payment page with the hand-off of Estacionamento Centro's product. */
-async function toPayment(page: Parameters<typeof stackIds>[0]) {
-  await openReservation(page)
-  // The checkout's card tutorial would cover the new pass.
-  await page.evaluate(() => window.__tramontix?.TutorialFactory.markAsComplete('RecadastrarCartao'))
-  await choose(page, 'reserva-local', 'Selecione o Local', 'Estacionamento Centro')
-  await page.locator('.reserva-reservar').click()
-  await page.locator('.tela-reserva-de-vagas-produtos .produto').first().waitFor()
-  await overlayGone(page)
-  await page.locator('.produto-reservar').first().click()
-  await page.locator('.tela-reserva-de-vagas-dados-extras').waitFor()
-  await overlayGone(page)
-  await choose(page, 'placas-full-select', 'Placas', 'RSV-3C33 - CARRO')
-  await expect.poll(() => page.locator('#dados-extras-ano').inputValue(), POLL).toBe('2019')
-  await page.locator('.dados-extras-continuar').click()
-  await expect.poll(async () => (await stackIds(page)).at(-1), POLL).toBe('comprar-creditos-pagamento')
-}
-
 describe('a paid reservation', () => {
   it('ends on its new pass, and the passes list it', async () => {
     const { page, errors, baseUrl: url } = await openApp()
     await page.clock.install({ time: AS_DEZ_E_SETE })
     await logIn(page, RESERVADOR)
-    await toPayment(page)
+    await toReservationPayment(page, 'RSV-3C33')
     const before = await balance(url, RESERVADOR.documento)
     expect(await payReservation(page)).toBe('ok')
 
@@ -68,11 +50,8 @@ describe('a paid reservation', () => {
     // The search's times are the rest of the day's half hours: the road runs at a fixed morning hour.
     await page.clock.install({ time: AS_DEZ_E_SETE })
     await logIn(page, RESERVADOR)
-    await toPayment(page)
+    await toReservationPayment(page, 'RSV-3C33')
     const before = await balance(url, RESERVADOR.documento)
-    // The sandbox stamps the new pass with its own clock: the send is at that time too, so that the
-    // app finds the pass made since it sent the booking.
-    await page.clock.setSystemTime(new Date())
     await failRoute(url, { path: `${gatewayPath()}/reservavaga/clientes/${RESERVADOR.documento}/reservar`, body: '', apply: true, times: 1 })
     expect(await payReservation(page)).toBe('ok')
     await page.locator('.tela-reserva-de-vagas-pass .pass').waitFor()
@@ -84,7 +63,7 @@ describe('a paid reservation', () => {
     const { page } = await openApp()
     await page.clock.install({ time: AS_DEZ_E_SETE })
     await logIn(page, RESERVADOR)
-    await toPayment(page)
+    await toReservationPayment(page, 'RSV-3C33')
     await page.locator('.comprar-creditos-pagamento .wallet-item .wallet-item-saldo').waitFor()
     await overlayGone(page)
     await page.locator('.comprar-creditos-pagamento .checkout-pagar').click()

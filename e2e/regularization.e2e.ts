@@ -2,9 +2,10 @@ import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { alertSaying, popoverText } from './support/accountRoad'
-import { listOf, pick, shownText } from './support/activation'
+import { listOf, shownText } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
 import { clientPath, failRoute, logIn, readLedger, seed, stackIds } from './support/ledger'
+import { consult, openForm } from './support/regularization'
 
 useBrowser()
 
@@ -18,24 +19,6 @@ const RITA = { login: 'regulariza.tarifa@sandbox.example', senha: 'Regula8203', 
 const POLL = { timeout: 30_000 }
 // Refusals come with their HTTP status, which the browser reports on its own.
 const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'))
-
-async function openForm(page: Page): Promise<void> {
-  await page.locator('.home-grid-button', { hasText: /Regularizar/i }).click()
-  await page.locator('.regularizar-form').waitFor()
-  await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'tela-regularizar-veiculo-form'])
-  await page.locator('#loading-section').waitFor({ state: 'hidden', ...POLL })
-}
-
-/** Plate, city, sector (when asked) and code, then "Consultar": the notice result. */
-async function consult(page: Page, placa: string, cidade: string, setor: string, act: string): Promise<void> {
-  await pick(page, 'placas-full-select', 'Placas', `${placa.slice(0, 3)}-${placa.slice(3)} - CARRO`)
-  await pick(page, 'regularizar-cidade', 'Cidade', cidade)
-  await page.locator('ion-select#regularizar-setor').waitFor(POLL)
-  await page.locator('#loading-section').waitFor({ state: 'hidden', ...POLL })
-  await pick(page, 'regularizar-setor', 'Setor', setor)
-  await page.locator('#regularizar-act').fill(act)
-  await page.locator('#regularizar-consultar').click()
-}
 
 /** The wallet money in the title of the regularization page shown, by the class of its content. */
 const balance = (page: Page, content: string) => page.locator(`.${content} .saldo-carteira`).textContent()

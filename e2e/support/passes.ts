@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { inApp } from './app'
-import { overlayGone } from './reservation'
+import { stackIds } from './ledger'
+import { choose, openReservation, overlayGone } from './reservation'
 
 /** The sandbox's drivers of the pass scenarios: passes to look at, passes to remove, and a wallet that pays a reservation. */
 export const PASSES = { login: 'passes@sandbox.example', senha: 'Passes123', documento: '60160160120' }
@@ -16,6 +17,28 @@ export async function openPasses(page: Page): Promise<void> {
   await button.click()
   await page.locator('.tela-reserva-de-vagas-korvane-pass').waitFor()
   await overlayGone(page)
+}
+
+/**
+ * From the search to the payment page with the hand-off of Estacionamento Centro's product, for the
+ * plate as the picker shows it ("RSV-3C33"), whose vehicle record carries the year 2019.
+ */
+export async function toReservationPayment(page: Page, placa: string): Promise<void> {
+  const poll = { timeout: 20_000 }
+  await openReservation(page)
+  // The checkout's card tutorial would cover the new pass.
+  await page.evaluate(() => window.__tramontix?.TutorialFactory.markAsComplete('RecadastrarCartao'))
+  await choose(page, 'reserva-local', 'Selecione o Local', 'Estacionamento Centro')
+  await page.locator('.reserva-reservar').click()
+  await page.locator('.tela-reserva-de-vagas-produtos .produto').first().waitFor()
+  await overlayGone(page)
+  await page.locator('.produto-reservar').first().click()
+  await page.locator('.tela-reserva-de-vagas-dados-extras').waitFor()
+  await overlayGone(page)
+  await choose(page, 'placas-full-select', 'Placas', `${placa} - CARRO`)
+  await expect.poll(() => page.locator('#dados-extras-ano').inputValue(), poll).toBe('2019')
+  await page.locator('.dados-extras-continuar').click()
+  await expect.poll(async () => (await stackIds(page)).at(-1), poll).toBe('comprar-creditos-pagamento')
 }
 
 /**

@@ -289,6 +289,38 @@ describe('the outcome of a purchase', () => {
     expect(h.stack.top().id).toBe('tela-reserva-de-vagas-pass')
     expect((h.stack.top().options.param1 as { payload: { compra: object } }).payload.compra).not.toHaveProperty('cartao')
   })
+
+  it('ends on the new pass when the second tap of a double tap reaches the checkout the pass is replacing', async () => {
+    const { h } = await setUp()
+    const param = {
+      origem: 'reserva-de-vagas',
+      valor: 25,
+      produto: { referencia: 'R1', produto: { codigo: 'P', preco: 25 } },
+      info: { dataEntradaTimeStamp: 0, dataSaidaTimeStamp: 0, local: {} },
+      veiculo: {},
+      dados: { displayCarteiraKorvane: true },
+    }
+    // The pass screen is still being made when the second tap comes: the checkout is still on the stack, under it.
+    let pass: { key: number } | undefined
+    const execReservaVaga = vi.fn((_documento: string, _body: Record<string, unknown>, success: (answer: Record<string, unknown>) => void) => {
+      pass = h.stack.withScreenOf(() => {
+        success({ code: 200, reserva: { referencia: 'R1' } })
+        return h.stack.top()
+      })
+    })
+    Object.assign(h.app.appServices, { execReservaVaga })
+    const scope = await open(h, 'comprar-creditos-pagamento', param)
+    const below = h.stack.pages().map((page) => page.id).slice(0, -1)
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.stack.pages().map((page) => page.id)).toEqual([...below, 'comprar-creditos-pagamento', 'tela-reserva-de-vagas-pass'])
+
+    scope.submitComprar()
+    await vi.advanceTimersByTimeAsync(0)
+    h.stack.screenCreated(pass?.key ?? -1)
+    expect(execReservaVaga).toHaveBeenCalledTimes(1)
+    expect(h.stack.pages().map((page) => page.id)).toEqual([...below, 'tela-reserva-de-vagas-pass'])
+  })
 })
 
 describe('the opening of a checkout for an incomplete user', () => {

@@ -2,6 +2,7 @@ import type { Cartao } from '../accounts/userLists'
 import { pictureAddress } from '../core/config/contentPolicy'
 import { toCents } from '../core/helpers/money'
 import { isRecord } from '../core/helpers/typeGuards'
+import { log } from '../core/runtime/logging'
 import { submitGuard, type Attempt } from '../shell/submitGuard'
 import type { CreditKit, CreditScope, SelectedCredit } from './CreditController'
 import { isPaid } from './paidRecords'
@@ -76,6 +77,9 @@ export function installCheckout(scope: CreditScope, kit: CreditKit): void {
   const { stack } = app.platform
   // The page this instance works for, kept: a receipt pushed on top does not change it.
   const page = pageId()
+  const ownKey = stack.current()?.key
+  /** Whether this checkout is the page on top: one already giving way to the page that replaces it pays nothing more. */
+  const onTop = () => stack.current()?.key === ownKey
   const guard = submitGuard(app)
   const run: { attempt: Attempt | null } = { attempt: null }
   let novoCartaoChegando = false
@@ -146,6 +150,11 @@ export function installCheckout(scope: CreditScope, kit: CreditKit): void {
   }
 
   scope.submitComprar = () => {
+    // A tap can still reach a checkout while the new pass replaces it: it is no press.
+    if (!onTop()) {
+      log('[CreditController] Toque em um checkout que já não está no topo: ignorado')
+      return
+    }
     if (isPaid(scope.parametrosRecebidos) || isPaid(scope.selectedCredit)) {
       scope.chamadaWalletExterno = false
       services.goToPage('home', true)
@@ -232,10 +241,9 @@ export function installCheckout(scope: CreditScope, kit: CreditKit): void {
   }
 
   // A card handed over by the new-card dialog or the card wallet pays on the checkout on top only.
-  const myPage = stack.current()?.key
   if (!CHECKOUT_PAGES.includes(page) || scope.dialog) return
   scope.$on('novo-cartao', (payload) => {
-    if (stack.current()?.key !== myPage || !isRecord(payload) || scope.pagamentoEmAndamento()) return
+    if (!onTop() || !isRecord(payload) || scope.pagamentoEmAndamento()) return
     novoCartaoChegando = true
     later(() => {
       novoCartaoChegando = false

@@ -381,7 +381,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
       },
       (reason) => {
         if (!attempt.running) return
-        // A reservation leaves nothing the app can look at: the outcome cannot be told.
+        // The reservation has looked at the passes list already: no answer is a list that could not tell.
         if (isNoAnswer(reason)) return lostAnswer((report) => report('unknown'), () => undefined)
         ended()
         alertErro(reservationFailureText(reason))

@@ -94,6 +94,8 @@ describe('the vehicle-data screen', () => {
       id: 'comprar-creditos-pagamento',
       options: { param1: { origem: 'reserva-de-vagas', valor: 45.5, session: 'S-1', veiculo: { marca: 'VOLKSWAGEN' }, dados: { displayCarteiraKorvane: true } } },
     })
+    // The passes the client had before the booking, for a booking whose answer is lost.
+    expect(requestsTo(h, 'GET', '/reservavaga/clientes/41785296337/listar')).toHaveLength(1)
   })
 
   it.each([

@@ -175,6 +175,8 @@ export const ReservaDeVagasControllerDadosExtra = defineController<DadosExtraSco
       dados: { displayCarteiraKorvane: true },
     }
     const page = app.UserFactory.loginFrotista ? 'comprar-creditos-pagamento-so-carteira' : 'comprar-creditos-pagamento'
+    // Should the booking's answer be lost, this list tells its new pass from those the client has.
+    services.readPassesBeforeBooking(app.UserFactory.getDocument())
     services.goToPage(page, false, handOffParam)
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { gatewayPath } from '../../sandbox/gatewayRoutes'
 import { bookingText, encodeBooking } from '../../sandbox/passRoutes'
 import type { Sandbox } from '../../sandbox/server'
@@ -6,7 +6,7 @@ import { isNoAnswer } from '../core/transport/envelope'
 import type { Harness } from '../testing/harness'
 import { useSandboxHarness } from '../testing/fixtures'
 import { sandboxSession, settle } from '../testing/session'
-import { MSG_PASS_VENCIDO, MSG_WALLET_FALHOU } from './passServices'
+import { MSG_PASS_VENCIDO, MSG_WALLET_FALHOU, RESERVATION_RECHECK_MS } from './passServices'
 
 let h: Harness
 let sandbox: Sandbox
@@ -49,7 +49,38 @@ async function signIn(documento: string) {
 const book = (body = request()) => settle((ok, fail) => h.app.appServices.execReservaVaga(RESERVADOR, body, ok, fail))
 const balance = () => (sandbox.readLedger().contas as Record<string, { saldo: number }>)[RESERVADOR].saldo
 
+/** The sandbox's answers so far to requests whose path ends so. */
+function answersTo(end: string): number {
+  return answered.filter((path) => path.endsWith(end)).length
+}
+let answered: string[] = []
+beforeEach(() => {
+  answered = []
+  const onward = h.platform.http.handler
+  h.platform.http.handler = async (request) => {
+    const answer = await onward(request)
+    answered.push(new URL(request.url).pathname)
+    return answer
+  }
+})
+
+/** Until the condition holds, the app having taken the answers that came; the network is real. */
+async function until(done: () => boolean) {
+  const limit = performance.now() + 4000
+  while (!done() && performance.now() < limit) await new Promise((resolve) => setImmediate(resolve))
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve))
+}
+
+/** The passes list the vehicle screen reads before the payment, answered. */
+async function readBefore() {
+  const reads = answersTo('/listar')
+  h.app.appServices.readPassesBeforeBooking(RESERVADOR)
+  await until(() => answersTo('/listar') > reads)
+}
+
 describe('the reservation request', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('books and charges the wallet once, answering the new reservation', async () => {
     await signIn(RESERVADOR)
     const result = await book()
@@ -59,44 +90,105 @@ describe('the reservation request', () => {
   })
 
   it.each([
-    ['203 is a made reservation', { code: 203, reserva: { referencia: 'R1' } }, 'ok'],
-    ['204 is not', { code: 204, message: 'x' }, 'fail'],
-    ['a refusal hands the answer text', { code: 404, message: 'Produto não encontrado.' }, 'fail'],
-  ])('%s', async (_case, body, side) => {
+    ['203 is a made reservation', { code: 203, reserva: { referencia: 'R1' } }, { ok: { code: 203, reserva: { referencia: 'R1' } } }],
+    ['a refusal hands the answer text', { code: 404, message: 'Produto não encontrado.' }, { fail: JSON.stringify({ code: 404, message: 'Produto não encontrado.' }) }],
+    // Not a made reservation, not a refusal: the passes list tells, and finds nothing.
+    ['204 is not a made reservation', { code: 204, message: 'x' }, { fail: { code: 204, message: 'x' } }],
+    ['text that is not JSON', '<html>erro</html>', { fail: { code: 999, message: 'Erro ao processar o pagamento, por favor tente novamente mais tarde.' } }],
+    ['no answer', '', { fail: { code: 999, message: 'Erro ao processar o pagamento, por favor tente novamente mais tarde.' } }],
+  ])('%s', async (_case, body, expected) => {
     await signIn(RESERVADOR)
     sandbox.fail({ path: reservar, body })
-    const result = await book()
-    if (side === 'ok') expect(result.ok).toMatchObject(body)
-    else expect(result.fail).toBe(JSON.stringify(body))
+    expect(await book()).toEqual({ calls: 1, ...expected })
+    expect(balance()).toBe(100)
   })
 
-  it('tells text that is not JSON as the 999 record', async () => {
-    await signIn(RESERVADOR)
-    sandbox.fail({ path: reservar, body: '<html>erro</html>' })
-    expect((await book()).fail).toEqual({ code: 999, message: 'Erro ao processar o pagamento, por favor tente novamente mais tarde.' })
-  })
-
-  it('refuses a price other than the product\'s own', async () => {
+  it("refuses a price other than the product's own", async () => {
     await signIn(RESERVADOR)
     const result = await book(request(20))
     expect(JSON.parse(String(result.fail))).toMatchObject({ code: 400 })
     expect(balance()).toBe(100)
   })
+})
 
-  it('finds the pass a lost answer made, without sending again', async () => {
+describe('a reservation whose answer says nothing for sure', () => {
+  afterEach(() => vi.useRealTimers())
+  const proxyPage = { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }
+  const NOT_BOOKED = { code: 999, message: 'Erro ao processar o pagamento, por favor tente novamente mais tarde.' }
+
+  // The lost answer × whether it booked: a pass the list read before did not hold is the answer, without sending again.
+  it.each([
+    ['a proxy page', proxyPage],
+    ['a server code', { status: 500, body: { code: 500 } }],
+    ['a success without the reservation', { body: { code: 200, message: 'OK' } }],
+    ['no answer', { body: '' }],
+  ])('finds the pass that %s booked', async (_case, answer) => {
     await signIn(RESERVADOR)
-    sandbox.fail({ path: reservar, body: '', apply: true, times: 1 })
+    await readBefore()
+    sandbox.fail({ path: reservar, ...answer, apply: true, times: 1 })
     const result = await book()
     expect(result.ok).toMatchObject({ code: 200, reserva: { referencia: expect.stringMatching(/^RV/), acesso: { codigo: expect.stringContaining('/qrcode/') } } })
     expect(balance()).toBe(75)
+    expect(answersTo('/reservar')).toBe(1)
   })
 
-  it('reports no answer when the list holds no such pass', async () => {
+  it.each([
+    ['a proxy page', proxyPage, NOT_BOOKED],
+    ['a server code', { status: 500, body: { code: 500, message: 'Erro interno' } }, { code: 500, message: 'Erro interno' }],
+  ])('looks again a few seconds after %s before it tells the booking failed', async (_case, answer, failure) => {
     await signIn(RESERVADOR)
-    sandbox.fail({ path: reservar, body: '', times: 1 })
+    await readBefore()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    sandbox.fail({ path: reservar, ...answer, times: 1 })
+    const result = book()
+    await until(() => answersTo('/listar') === 2)
+    await vi.advanceTimersByTimeAsync(RESERVATION_RECHECK_MS)
+    await until(() => answersTo('/listar') === 3)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await result).toEqual({ calls: 1, fail: failure })
+    expect(answersTo('/listar')).toBe(3)
+    expect(balance()).toBe(100)
+  })
+
+  it('finds the pass on the second look when the gateway lists it only then', async () => {
+    await signIn(RESERVADOR)
+    await readBefore()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const listar = `${gatewayPath()}/reservavaga/clientes/${RESERVADOR}/listar`
+    sandbox.fail({ path: reservar, ...proxyPage, apply: true, times: 1 })
+    sandbox.fail({ path: listar, body: { code: 200, estacionamentos: [] }, times: 1 })
+    const result = book()
+    await until(() => answersTo('/listar') === 2)
+    await vi.advanceTimersByTimeAsync(RESERVATION_RECHECK_MS)
+    await until(() => answersTo('/listar') === 3)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect((await result).ok).toMatchObject({ code: 200, reserva: { referencia: expect.stringMatching(/^RV/) } })
+  })
+
+  it.each([
+    // The list read before the send is there: the one after it fails.
+    ['the list cannot be read', true],
+    // Nothing tells the booking's pass from one the client already had.
+    ['nothing was read before the send and the list holds the same booking', false],
+  ])('cannot tell when %s', async (_case, listFails) => {
+    await signIn(RESERVADOR)
+    if (listFails) await readBefore()
+    sandbox.fail({ path: reservar, body: '', apply: true, times: 1 })
+    if (listFails) sandbox.fail({ path: `${gatewayPath()}/reservavaga/clientes/${RESERVADOR}/listar`, body: '<html>erro</html>', times: 1 })
     const result = await book()
     expect(isNoAnswer(result.fail)).toBe(true)
-    expect(balance()).toBe(100)
+    expect(balance()).toBe(75)
+  })
+
+  it('takes no list that answers after the send as the one before it', async () => {
+    await signIn(RESERVADOR)
+    const listar = `${gatewayPath()}/reservavaga/clientes/${RESERVADOR}/listar`
+    sandbox.fail({ path: listar, delayMs: 300, times: 1 })
+    h.app.appServices.readPassesBeforeBooking(RESERVADOR)
+    sandbox.fail({ path: reservar, body: '', apply: true, times: 1 })
+    const result = await book()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(isNoAnswer(result.fail)).toBe(true)
   })
 })
 

@@ -2,9 +2,12 @@ import type { AppModule } from '../core/runtime/appModule'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { instantOfCityText } from '../core/helpers/cityClock'
 import { isValidObj } from '../core/helpers/values'
-import { NO_ANSWER, readEnvelope } from '../core/transport/envelope'
+import { readEnvelope } from '../core/transport/envelope'
+import { classifyMoneyAnswer, unknownOutcome } from '../core/transport/moneyAnswer'
+import type { AnswerCallback } from '../core/transport/wscall'
 import { log } from '../core/runtime/logging'
 import { WalletMissing } from '../platform/wallet'
+import type { Outcome } from '../shell/outcomeCheck'
 import { decipherBooking, type BookingRecord } from './bookingCode'
 import { buildReservationRequest, type ReservationRequestInput } from './reservationRequest'
 
@@ -16,9 +19,16 @@ export interface PassMembers {
   /** The body of a reservation's POST from the hand-off and what the payment page knows. */
   buildReservationRequest(input: ReservationRequestInput): Row
   /**
-   * POST of a reservation. 200 to 203 give the parsed answer; other answers the raw text; text that is
-   * not JSON the 999 record. When no answer comes, the passes list tells whether the pass was made:
-   * found, it is the answer; not found, the failure gets `NO_ANSWER`. Nothing is resent, stored or shown.
+   * Reads the passes list before a booking, so that a booking whose answer is lost can tell its new
+   * pass from the passes the client had. The answer is kept for the next booking of that client.
+   */
+  readPassesBeforeBooking(documento: string): void
+  /**
+   * POST of a reservation. 200 to 203 with the `reserva` give the parsed answer; a refusal the raw text.
+   * Any other answer (no answer, a server error, a text that is not JSON, a success without the
+   * reservation) may have booked: the passes list tells. A new pass is the answer; none (looked for
+   * again a few seconds after a server error) is the failure with the record that came, or the 999
+   * record; a list that cannot tell gives the no-answer failure. Nothing is resent, stored or shown.
    */
   execReservaVaga(documento: string, body: Row, success: Success<Row>, failure: Failure): void
   /** GET of the car parks that hold the user's passes; 200 to 204 give the whole answer. */
@@ -36,6 +46,13 @@ export interface PassMembers {
 }
 
 export const MSG_RESERVA_ILEGIVEL = 'Erro ao processar o pagamento, por favor tente novamente mais tarde.'
+/** What a booking that did not happen reports when its answer came as no record. */
+export const RESERVA_ILEGIVEL = Object.freeze({ code: 999, message: MSG_RESERVA_ILEGIVEL })
+const RESERVATION_CODES = [200, 201, 202, 203]
+/** How long after a server error a booking not yet listed is looked for again. */
+export const RESERVATION_RECHECK_MS = 4000
+
+const isServerError = (status: number | undefined, answer: Row | undefined) => (status ?? 0) >= 500 || Number(answer?.code) >= 500
 export const MSG_IMPORTANDO_PASS = 'Importando Korvane Pass...'
 export const MSG_WALLET_FALHOU = 'Erro ao tentar adicionar o Korvane Pass em sua Wallet, por favor, tente novamente mais tarde.'
 export const MSG_PASS_VENCIDO = 'O tíquete não pode ser adicionado ao Wallet. Verifique se não está vencido e caso tenha alguma dúvida, entre em contato com o Suporte.'
@@ -43,32 +60,39 @@ const WALLET_INVALID = "The pass cannot be read because it isn't valid."
 
 const plateOf = (value: unknown) => String(isRecord(value) ? value.placa ?? '' : '').toUpperCase()
 
-/** The listed pass that the lost reservation made: same car park, entry, plate and product, created since the send. */
-export function findBookedPass(answer: Row, body: Row, sentAt: number): Row | null {
+/** The references of the passes of a passes list. */
+const referencesOf = (answer: Row): Set<string> =>
+  new Set(recordsOf(answer.estacionamentos).flatMap((carPark) => recordsOf(carPark.reservas).map((pass) => String(pass.referencia))))
+
+/**
+ * What a passes list says of a booking whose answer was lost: a pass of the same car park, entry,
+ * plate and product that the list read before the send did not hold is the one it made. The gateway
+ * stamps its passes with its own clock and the list gives no time of its own, so only that earlier
+ * list can tell a new pass from an older one of the same booking: without it, such a pass cannot be
+ * told, and no such pass at all means nothing was booked.
+ */
+export function bookedPass(answer: Row, body: Row, before: ReadonlySet<string> | null): { outcome: Outcome; pass?: Row } {
   const reserva = isRecord(body.reserva) ? body.reserva : {}
   const carPark = isRecord(reserva.estacionamento) ? reserva.estacionamento : {}
   const produto = isRecord(reserva.produto) ? reserva.produto : {}
   const entrada = instantOfCityText(reserva.entrada)
-  // The gateway stamps whole seconds.
-  const since = Math.floor(sentAt / 1000) * 1000
   const place = recordsOf(answer.estacionamentos).find((entry) => String(entry.id) === String(carPark.id))
-  const found = recordsOf(place?.reservas).find((pass) => {
-    const made = instantOfCityText(pass.criacao)
-    return (
+  const same = recordsOf(place?.reservas).filter(
+    (pass) =>
       instantOfCityText(isRecord(pass.entrada) ? pass.entrada.esperada : undefined) === entrada &&
       plateOf(pass.veiculo) === plateOf(reserva.veiculo) &&
-      String(isRecord(pass.produto) ? pass.produto.codigo : '') === String(produto.codigo) &&
-      made >= since
-    )
-  })
-  return found ?? null
+      String(isRecord(pass.produto) ? pass.produto.codigo : '') === String(produto.codigo),
+  )
+  if (!before) return { outcome: same.length > 0 ? 'unknown' : 'notDone' }
+  const made = same.find((pass) => !before.has(String(pass.referencia)))
+  return made ? { outcome: 'done', pass: made } : { outcome: 'notDone' }
 }
 
 /** The reservation and the pass services of `appServices`. */
 export function passMembers(app: AppModule): PassMembers {
   const services = () => app.appServices
 
-  function send(url: () => string, data: unknown, method: string, answer: (text: string | undefined) => void, built: Failure, retry: boolean) {
+  function send(url: () => string, data: unknown, method: string, answer: AnswerCallback, built: Failure, retry: boolean) {
     try {
       if (retry) services().doCallWs(url(), data, method, answer, built)
       else services().doCallWsNoRetry(url(), data, method, answer, built)
@@ -80,26 +104,50 @@ export function passMembers(app: AppModule): PassMembers {
   const listPasses = (documento: string, success: Success<Row>, failure: Failure) =>
     members.getKorvaneLocaisComPass({}, documento, success, failure)
 
+  // The passes list read before the next booking, and the read that may still replace it.
+  let before: { documento: string; referencias: ReadonlySet<string> } | null = null
+  let reading = 0
+
   const members: PassMembers = {
     buildReservationRequest,
 
+    readPassesBeforeBooking(documento) {
+      const mine = ++reading
+      before = null
+      listPasses(
+        documento,
+        (answer) => {
+          if (mine === reading) before = { documento, referencias: referencesOf(answer) }
+        },
+        () => undefined,
+      )
+    },
+
     execReservaVaga(documento, body, success, failure) {
-      const sentAt = Date.now()
-      send(() => app.urlFactory.reservaVaga({ cid: documento }), body, 'POST', (text) => {
-        const read = readEnvelope(text, 'number', [200, 201, 202, 203])
+      // A list still on its way once the booking is sent could already hold it: it is no "before".
+      reading++
+      const known = before?.documento === documento ? before.referencias : null
+      send(() => app.urlFactory.reservaVaga({ cid: documento }), body, 'POST', (text, status) => {
+        const read = classifyMoneyAnswer(text, status, { accepted: RESERVATION_CODES, record: 'reserva' })
         if (read.kind === 'accepted') return success(read.answer)
-        if (read.kind === 'refused' || (read.kind === 'unreadable' && read.json)) return failure(read.text)
-        if (read.kind === 'unreadable') return failure({ code: 999, message: MSG_RESERVA_ILEGIVEL })
-        log('[execReservaVaga] Reserva sem resposta: consultando as reservas')
-        listPasses(
-          documento,
-          (answer) => {
-            const pass = findBookedPass(answer, body, sentAt)
-            if (!pass) return failure(NO_ANSWER)
-            success({ code: 200, message: '', reserva: { referencia: pass.referencia, acesso: pass.acesso } })
-          },
-          () => failure(NO_ANSWER),
-        )
+        if (read.kind === 'refused') return failure(read.text)
+        log(`[execReservaVaga] Reserva sem resposta legível (${read.reason}): consultando as reservas`)
+        const cannotTell = () => failure(unknownOutcome(read))
+        // A proxy's error can come while the gateway still books: a pass not listed yet is looked for once more.
+        const lookAgain = isServerError(status, read.answer)
+        const look = (again: boolean) =>
+          listPasses(
+            documento,
+            (answer) => {
+              const found = bookedPass(answer, body, known)
+              if (found.outcome === 'done') return success({ code: 200, message: '', reserva: { referencia: found.pass?.referencia, acesso: found.pass?.acesso } })
+              if (found.outcome === 'unknown') return cannotTell()
+              if (again) return void setTimeout(() => look(false), RESERVATION_RECHECK_MS)
+              failure(read.answer ?? { ...RESERVA_ILEGIVEL })
+            },
+            cannotTell,
+          )
+        look(lookAgain)
       }, failure, false)
     },
 

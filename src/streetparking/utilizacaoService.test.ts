@@ -73,11 +73,15 @@ describe('execUtilizacao against the sandbox', () => {
     expect((await pending).ok).toMatchObject({ veiculo: { placa: 'ABC1234' } })
   })
 
+  // What may have taken effect is no answer, with the record that came, for the road's outcome check.
   it.each([
-    ['a code sent as text', { body: { code: '200', utilizacao: {} } }, '{"code":"200","utilizacao":{}}'],
-    ['null', { body: 'null' }, 'null'],
+    ['a code sent as text', { body: { code: '200', utilizacao: {} } }, { semResposta: true, resposta: { code: '200', utilizacao: {} } }],
+    ['a success without the activation', { body: { code: 200, message: 'OK' } }, { semResposta: true, resposta: { code: 200, message: 'OK' } }],
+    ['a server code', { status: 500, body: { code: 500 } }, { semResposta: true, resposta: { code: 500 } }],
+    ['a proxy page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, NO_ANSWER],
+    ['null', { body: 'null' }, NO_ANSWER],
     ['no answer', { body: '' }, NO_ANSWER],
-  ])('fails on %s', async (_case, failure, reason) => {
+  ])('reports %s as no answer', async (_case, failure, reason) => {
     sandbox.fail({ path: PATH, times: 1, ...failure })
     expect(await send(use())).toEqual({ calls: 1, fail: reason })
   })

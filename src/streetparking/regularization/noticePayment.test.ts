@@ -122,9 +122,7 @@ describe('the notice result screen', () => {
   it.each([
     ['403 with a message: that message', { status: 403, body: { code: 403, message: 'Notificação de outra placa.' } }, 'Notificação de outra placa.'],
     ['400 with a message', { status: 400, body: { code: 400, message: 'Saldo insuficiente na carteira virtual.' } }, 'Saldo insuficiente na carteira virtual.'],
-    ['500: the generic text', { status: 500, body: { code: 500, message: 'Erro interno' } }, GENERIC],
     ['428: the generic text', { status: 428, body: { code: 428, message: 'Já existe um tíquete ativo' } }, GENERIC],
-    ['a text that is not JSON', { status: 502, body: 'Bad Gateway' }, GENERIC],
     ['400 without a message', { status: 400, body: { code: 400 } }, GENERIC],
   ])('a refusal, %s; the result stays, no page is pushed, and paying again is possible', async (_case, failure, message) => {
     sandbox.fail({ path: USE, method: 'POST', times: 1, ...failure })
@@ -147,19 +145,36 @@ describe('the notice result screen', () => {
     expect(posts()).toHaveLength(1)
   })
 
+  const SETTLED = /^Regularização já efetivada em \d\d\/\d\d\/\d{4} \d\d:\d\d$/
+  const EMPTY = { status: 200, body: '' }
+  const SERVER_CODE = { status: 500, body: { code: 500, message: 'Erro interno' } }
+  const PROXY_PAGE = { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }
+  const NO_ACTIVATION = { status: 200, body: { code: 200, message: 'OK' } }
+  // An answer that says nothing for sure × what the lookup of the notice finds.
   it.each([
-    ['the gateway took it (settled): its date, and "Regularizar" stays off', true, false, /^Regularização já efetivada em \d\d\/\d\d\/\d{4} \d\d:\d\d$/, true],
-    ['the gateway never had it (not settled): the generic text, paying again allowed', false, false, GENERIC, false],
-    ['and the lookup gets no answer either: the shared not-confirmed text', false, true, MSG_OPERACAO_NAO_CONFIRMADA, false],
-  ])('an empty answer, %s; nothing is sent again', async (_case, apply, lookupLost, message, off) => {
-    sandbox.fail({ path: USE, method: 'POST', times: 1, status: 200, body: '', apply })
-    if (lookupLost) sandbox.fail({ path: LOOKUP, times: 1, status: 200, body: '' })
+    ['an empty answer, the gateway took it (settled): its date, "Regularizar" stays off', EMPTY, true, false, SETTLED, true],
+    ['a server code, settled', SERVER_CODE, true, false, SETTLED, true],
+    ['a proxy page, settled', PROXY_PAGE, true, false, SETTLED, true],
+    ['a success without the activation, settled', NO_ACTIVATION, true, false, SETTLED, true],
+    ['an empty answer, the gateway never had it (not settled): the generic text, paying again allowed', EMPTY, false, false, GENERIC, false],
+    ['a server code, not settled', SERVER_CODE, false, false, GENERIC, false],
+    ['a proxy page, not settled', PROXY_PAGE, false, false, GENERIC, false],
+    ['an empty answer, and the lookup gets no answer either: the shared not-confirmed text', EMPTY, false, true, MSG_OPERACAO_NAO_CONFIRMADA, false],
+    ['a proxy page after the payment, and a lookup that cannot be read', PROXY_PAGE, true, true, MSG_OPERACAO_NAO_CONFIRMADA, false],
+  ])('%s; nothing is sent again', async (_case, answer, apply, lookupLost, message, off) => {
+    sandbox.fail({ path: USE, method: 'POST', times: 1, ...answer, apply })
+    if (lookupLost) sandbox.fail({ path: LOOKUP, times: 1, status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' })
     const scope = openResult(h)
+    const balanceReads = () => h.platform.http.requests.filter((request) => request.method === 'GET' && request.url.includes('/saldo')).length
+    const readsBefore = balanceReads()
     press(scope)
     await answered()
     expect(h.dialogs.messages()).toEqual([typeof message === 'string' ? message : expect.stringMatching(message)])
+    expect(h.dialogs.last().header).toBe(message === GENERIC ? 'Erro' : 'Atenção')
     await close()
     expect([scope.regularizado, h.stack.top().id, posts().length, noticeSettled('ACT75001')]).toEqual([off, RESULT_PAGE, 1, apply])
+    // A settled notice brings the balance box up to date.
+    await vi.waitFor(() => expect(balanceReads() > readsBefore).toBe(off), { timeout: 1000 })
     press(scope)
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(posts()).toHaveLength(off ? 1 : 2)

@@ -3,7 +3,7 @@ import { ORIGEM_CHAMADAS_DUD } from '../../core/config/globals'
 import { centsToReais, toCents } from '../../core/helpers/money'
 import { isRecord, recordsOf } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
-import { isNoAnswer } from '../../core/transport/envelope'
+import { isNoAnswer, type NoAnswer } from '../../core/transport/envelope'
 import { guardCallback } from '../../shell/answerGuard'
 import { TILE_WIDTH, tilesFor, typeOf } from '../../shell/directives/tariffTiles'
 import { missingChoicesPopover } from '../../shell/missingChoicesPopover'
@@ -71,20 +71,25 @@ export function noticePayment(scope: RegularizarVeiculoScope, app: AppModule, te
   // One regularization in flight, from the press until its outcome.
   const guard = submitGuard(app)
 
-  function failed(attempt: Attempt, reason: unknown): void {
+  /** The failure alert of a refusal, or of an answer the lookup found nothing done for; the screen stays as it was. */
+  function failureAlert(reason: unknown, then?: () => void): void {
     const refusal = readPaymentRefusal(reason)
     const generic = text('NAO_FOI_POSSIVEL_EFETUAR_A_REGULARIZACAO_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')
     const mensagem = REFUSALS_WITH_MESSAGE.includes(refusal.code) && refusal.message !== '' ? refusal.message : generic
-    // The screen stays as it was: nothing else is opened after a refusal.
-    services().alert({ mensagem, titulo: text('ERRO'), labelBotao: text('OK') }, () => attempt.end())
+    services().alert({ mensagem, titulo: text('ERRO'), labelBotao: text('OK') }, then)
   }
 
-  /** No answer came: the lookup tells whether the notice was settled; nothing is sent again. */
-  function lost(attempt: Attempt): void {
-    const generic = text('NAO_FOI_POSSIVEL_EFETUAR_A_REGULARIZACAO_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')
+  /**
+   * No answer says what happened (none came, it cannot be read, a server error, a success without the
+   * activation): the lookup tells whether the notice was settled; nothing is sent again.
+   */
+  function lost(attempt: Attempt, reason: NoAnswer): void {
     const handlers: OutcomeHandlers = {
-      notDone: () => services().alert({ mensagem: generic, titulo: text('ERRO'), labelBotao: text('OK') }),
-      done: () => (scope.regularizado = true),
+      notDone: () => failureAlert(reason.resposta),
+      done: () => {
+        scope.regularizado = true
+        app.SaldoFactory.update()
+      },
     }
     const looked = (reason: unknown): Outcome => {
       const found = readRegularization(reason)
@@ -169,7 +174,7 @@ export function noticePayment(scope: RegularizarVeiculoScope, app: AppModule, te
           services().goToPage(RECEIPT_PAGE, true, { tiquete, valor: centsToReais(valor), act: scope.objDados.act ?? '' })
           attempt.end()
         }
-        const refused = (reason: unknown) => (isNoAnswer(reason) || reason === '' ? lost(attempt) : failed(attempt, reason))
+        const refused = (reason: unknown) => (isNoAnswer(reason) ? lost(attempt, reason) : failureAlert(reason, () => attempt.end()))
         services().execUtilizacao(users.user, body, guardCallback(app, accepted, () => attempt.end()), guardCallback(app, refused, () => attempt.end()))
       })
     },
