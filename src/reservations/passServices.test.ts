@@ -6,7 +6,8 @@ import { isNoAnswer } from '../core/transport/envelope'
 import type { Harness } from '../testing/harness'
 import { useSandboxHarness } from '../testing/fixtures'
 import { sandboxSession, settle } from '../testing/session'
-import { MSG_PASS_VENCIDO, MSG_WALLET_FALHOU, RESERVATION_RECHECK_MS } from './passServices'
+import { MSG_PASS_VENCIDO, MSG_WALLET_FALHOU } from './passServices'
+import { SECOND_READING_DELAY_MS } from '../shell/outcomeCheck'
 
 let h: Harness
 let sandbox: Sandbox
@@ -142,7 +143,7 @@ describe('a reservation whose answer says nothing for sure', () => {
     sandbox.fail({ path: reservar, ...answer, times: 1 })
     const result = book()
     await until(() => answersTo('/listar') === 2)
-    await vi.advanceTimersByTimeAsync(RESERVATION_RECHECK_MS)
+    await vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS)
     await until(() => answersTo('/listar') === 3)
     await vi.advanceTimersByTimeAsync(1000)
     expect(await result).toEqual({ calls: 1, fail: failure })
@@ -159,7 +160,7 @@ describe('a reservation whose answer says nothing for sure', () => {
     sandbox.fail({ path: listar, body: { code: 200, estacionamentos: [] }, times: 1 })
     const result = book()
     await until(() => answersTo('/listar') === 2)
-    await vi.advanceTimersByTimeAsync(RESERVATION_RECHECK_MS)
+    await vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS)
     await until(() => answersTo('/listar') === 3)
     await vi.advanceTimersByTimeAsync(1000)
     expect((await result).ok).toMatchObject({ code: 200, reserva: { referencia: expect.stringMatching(/^RV/) } })

@@ -7,7 +7,7 @@ import { classifyMoneyAnswer, unknownOutcome } from '../core/transport/moneyAnsw
 import type { AnswerCallback } from '../core/transport/wscall'
 import { log } from '../core/runtime/logging'
 import { WalletMissing } from '../platform/wallet'
-import type { Outcome } from '../shell/outcomeCheck'
+import { SECOND_READING_DELAY_MS, type Outcome } from '../shell/outcomeCheck'
 import { decipherBooking, type BookingRecord } from './bookingCode'
 import { buildReservationRequest, type ReservationRequestInput } from './reservationRequest'
 
@@ -49,9 +49,7 @@ export const MSG_RESERVA_ILEGIVEL = 'Erro ao processar o pagamento, por favor te
 /** What a booking that did not happen reports when its answer came as no record. */
 export const RESERVA_ILEGIVEL = Object.freeze({ code: 999, message: MSG_RESERVA_ILEGIVEL })
 const RESERVATION_CODES = [200, 201, 202, 203]
-/** How long after a server error a booking not yet listed is looked for again. */
-export const RESERVATION_RECHECK_MS = 4000
-
+/** After a server error a booking not yet listed is looked for once more: the gateway may still be at it. */
 const isServerError = (status: number | undefined, answer: Row | undefined) => (status ?? 0) >= 500 || Number(answer?.code) >= 500
 export const MSG_IMPORTANDO_PASS = 'Importando Korvane Pass...'
 export const MSG_WALLET_FALHOU = 'Erro ao tentar adicionar o Korvane Pass em sua Wallet, por favor, tente novamente mais tarde.'
@@ -142,7 +140,7 @@ export function passMembers(app: AppModule): PassMembers {
               const found = bookedPass(answer, body, known)
               if (found.outcome === 'done') return success({ code: 200, message: '', reserva: { referencia: found.pass?.referencia, acesso: found.pass?.acesso } })
               if (found.outcome === 'unknown') return cannotTell()
-              if (again) return void setTimeout(() => look(false), RESERVATION_RECHECK_MS)
+              if (again) return void setTimeout(() => look(false), SECOND_READING_DELAY_MS)
               failure(read.answer ?? { ...RESERVA_ILEGIVEL })
             },
             cannotTell,
