@@ -5,7 +5,7 @@ import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import { readEnvelope, type GatewayAnswer } from '../core/transport/envelope'
 import { classifyMoneyAnswer, unknownOutcome } from '../core/transport/moneyAnswer'
-import { deliver } from '../core/transport/wscall'
+import { deliver, type AnswerCallback } from '../core/transport/wscall'
 import { buildUltimosDados, requestArea } from '../core/services/ultimosDados'
 import { firstFleetCompany } from './fleetCompany'
 
@@ -40,7 +40,7 @@ export function paymentMembers(app: AppModule): PaymentMembers {
   const rawText = (text: string | undefined) => text ?? ''
 
   /** Sends and reads the answer; the build error, when there is one, goes to `built`. */
-  function send(url: () => string, data: unknown, method: 'GET' | 'POST', answer: (text: string | undefined) => void, built: (error: unknown) => void, retry = false) {
+  function send(url: () => string, data: unknown, method: 'GET' | 'POST', answer: AnswerCallback, built: (error: unknown) => void, retry = false) {
     try {
       const call = retry ? services().doCallWs : services().doCallWsNoRetry
       call(url(), data, method, answer, built)
