@@ -2,7 +2,7 @@ import type { UserRecord } from '../accounts/UserFactory'
 import type { AppModule } from '../core/runtime/appModule'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
-import { NO_ANSWER, readEnvelope } from '../core/transport/envelope'
+import { classifyMoneyAnswer, unknownOutcome } from '../core/transport/moneyAnswer'
 import { deliver } from '../core/transport/wscall'
 import { buildUltimosDados, requestArea } from '../core/services/ultimosDados'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
@@ -34,10 +34,13 @@ export function utilizacaoMembers(app: AppModule): UtilizacaoMembers {
           app.urlFactory.utilizacao({ cid: user.documento }),
           request,
           'POST',
-          (text) => {
-            const read = readEnvelope(text, 'number')
-            if (read.kind === 'noAnswer') return deliver(failure, NO_ANSWER)
-            if (read.kind !== 'accepted') return deliver(failure, read.text)
+          (text, status) => {
+            const read = classifyMoneyAnswer(text, status, { record: 'utilizacao' })
+            if (read.kind === 'unknown') {
+              log(`[appServices] Utilização sem resposta legível (${read.reason}): a verificar`)
+              return deliver(failure, unknownOutcome(read))
+            }
+            if (read.kind === 'refused') return deliver(failure, read.text)
             let activation: Body
             let last
             try {
@@ -45,8 +48,9 @@ export function utilizacaoMembers(app: AppModule): UtilizacaoMembers {
               last = buildUltimosDados(app, utilizacao, area)
               activation = { ...(utilizacao as Body), ...(isRecord(read.answer.transacao) ? read.answer.transacao : {}) }
             } catch (error) {
+              // Taken, but its record cannot be read: the state must tell what was done.
               log(`[appServices] Resposta de utilização ilegível: ${describe(error)}`)
-              return deliver(failure, read.text)
+              return deliver(failure, unknownOutcome({ kind: 'unknown', reason: 'registro ilegível', answer: read.answer }))
             }
             const done = () => deliver(success, activation)
             const notStored = () => {
