@@ -124,7 +124,8 @@ describe('the activation screen', () => {
       'generic',
       { category: 'Zona Azul', action: 'Selecione uma cidade', label: '34' },
     ])
-    expect(errors).toEqual([])
+    // The plate's tickets are read for each choice; the sandbox's gateway refuses Americana, which the browser reports.
+    expect(appErrors(errors)).toEqual([])
   })
 
   it("shows the branch's area, sector and summary texts as text, never as markup", async () => {

@@ -33,7 +33,7 @@ function runningTicket(): Movimentacao {
   const inicio = localTime(new Date(now - 10 * 60_000))
   const fim = localTime(new Date(now + 50 * 60_000))
   sandbox.seed({ documento: DOC, saldo: 10, tiquetes: [{ placa: PLACA, inicio, fim, filial: 26, valor: 5, autenticacaoExterna: 'CET-CHECK' }] })
-  return { tipo: 'utilizacao', origem: 'mobile-onstreet', canal: 'mobile', autenticacaoExterna: 'CET-CHECK', setorExterno: 'SE-1', filial: { id: 26 }, veiculo: { placa: PLACA, tipo: 8 }, tiquete: { inicio, fim } } as Movimentacao
+  return { tipo: 'utilizacao', origem: 'mobile-onstreet', canal: 'mobile', autenticacaoExterna: 'CET-CHECK', setorExterno: 'SE-1', filial: { id: 26 }, veiculo: { placa: PLACA, tipo: 8 }, tiquete: { inicio, fim } }
 }
 
 const wallet = () => (sandbox.readLedger().contas as Record<string, { saldo: number }>)[DOC].saldo
@@ -42,7 +42,7 @@ const ticketsLeft = () => ((sandbox.readLedger().tiquetes as Record<string, unkn
 /** The entry's cancel control, and "Sim" once the readings before the send have come; `after` fails what the check reads. */
 async function cancelWith(failure: Partial<Failure>, after: Array<Partial<Failure>> = []): Promise<string> {
   const movimentacao = runningTicket()
-  h.app.FiliaisFactory.setFiliais({ filiais: [{ id: 26, cidade: 'São Paulo', nome: 'São Paulo', cancelamento: { qtdDia: 1 } } as never] })
+  h.app.FiliaisFactory.setFiliais({ filiais: [{ id: 26, cidade: 'São Paulo', nome: 'São Paulo', cancelamento: { qtdDia: 1 } }] })
   const page = h.stack.push('tela-movimentacoes', { param1: {} })
   const scope = createEntry(h.app, reactive({ movimentacao, tipo: 'utilizacao', filial: 26 }) as TagMovimentacaoScope, page)
   scope.cancelTicket()
