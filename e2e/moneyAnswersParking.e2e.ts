@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { alertSaying } from './support/accountRoad'
 import { activationPosts, appErrors, confirmation, LONG_POLL, receipt, startActivation, waitForTicket } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
@@ -14,6 +15,7 @@ const UNIDADES = { login: 'dinheiro.unidades@sandbox.example', senha: 'Unidades5
 const CARTEIRA = { login: 'dinheiro.carteira@sandbox.example', senha: 'Carteira50', documento: '50300234538' }
 
 const USE_FAILED = 'Não foi possível realizar o uso dos créditos neste momento. Por favor, tente novamente mais tarde.'
+const NOT_CONFIRMED = 'Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.'
 const PURCHASE_FAILED = 'Não foi possível efetuar a utilização de CAD neste momento. Por favor, tente novamente mais tarde.'
 
 interface Conta {
@@ -69,6 +71,23 @@ describe('an activation with units whose answer cannot be read', () => {
     await waitForTicket(baseUrl, driver.placa, 1)
     await receipt(page)
     expect([posts.length, await units(baseUrl, driver.documento)]).toEqual([2, 2])
+    expect(appErrors(errors)).toEqual([])
+  })
+
+  it('a proxy page after the unit was spent, and the plate\'s tickets cannot be read either: the not-confirmed notice, nothing sent again', async () => {
+    const driver = { ...UNIDADES, placa: 'MNA5003' }
+    const { page, baseUrl, errors } = await startActivation(driver)
+    await seed(baseUrl, { documento: driver.documento, saldo: 0, cartoes: [{ filial: 26, desc: 'CAD', quantidade: 3 }] })
+    const posts = activationPosts(page)
+    await garbleNext(baseUrl, clientPath(driver.documento, '/utilizacao'), GARBLED_ANSWERS.proxyPage, true)
+    await garbleNext(baseUrl, `${gatewayPath()}/placas/${driver.placa}/tiquete`, GARBLED_ANSWERS.proxyPage, false, 'GET')
+    await pressAndAgree(page)
+    const notice = alertSaying(page, NOT_CONFIRMED)
+    await notice.waitFor(LONG_POLL)
+    expect(await page.locator('ion-alert', { hasText: 'tente novamente' }).count()).toBe(0)
+    await notice.answer('OK')
+    await expect.poll(() => page.locator('#utilizar-credito').getAttribute('disabled'), LONG_POLL).not.toBe('true')
+    expect([posts.length, await units(baseUrl, driver.documento), await stackIds(page)]).toEqual([1, 2, ['slidingmenu', 'dud-utilizar-creditos']])
     expect(appErrors(errors)).toEqual([])
   })
 })
