@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
-import { listOf, openActivation, pick, POLL, recordOverlay, settled, shownText } from './support/activation'
+import { activationPosts, appErrors, choose, confirmation, listOf, LONG_POLL, openActivation, pick, POLL, receipt, recordOverlay, settled, shownText, startActivation, waitForTicket } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
 import { alertSaying } from './support/accountRoad'
 import { clientPath, failRoute, logIn, readLedger, seed, stackIds } from './support/ledger'
@@ -124,7 +124,8 @@ describe('the activation screen', () => {
       'generic',
       { category: 'Zona Azul', action: 'Selecione uma cidade', label: '34' },
     ])
-    expect(errors).toEqual([])
+    // The plate's tickets are read for each choice; the sandbox's gateway refuses Americana, which the browser reports.
+    expect(appErrors(errors)).toEqual([])
   })
 
   it("shows the branch's area, sector and summary texts as text, never as markup", async () => {
@@ -329,12 +330,6 @@ describe('hours, plate and tariff tiles on the activation screen', () => {
   })
 })
 
-// The submit scenarios: the machine may be loaded, so their waits are generous.
-const LONG_POLL = { timeout: 30_000 }
-// Refusals and absent tickets come with their HTTP status, which the browser reports on its own.
-const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'))
-const MONDAY = new Date('2026-03-09T10:30:00')
-
 // Each scenario has its own driver and plate: tickets are kept by plate, failures by path. They live in this
 // file because a scenario above fails the São Paulo branch file for whoever asks next.
 const ULISSES = { login: 'utilizacao@sandbox.example', senha: 'Utiliza123', documento: '78013258777', placa: 'UTZ3201' }
@@ -342,63 +337,15 @@ const SARA = { login: 'saldo.curto@sandbox.example', senha: 'Curto1234', documen
 const PEDRO = { login: 'resposta.perdida@sandbox.example', senha: 'Perdida123', documento: '78037812413', placa: 'UTZ3203' }
 const CELIA = { login: 'compra.direta@sandbox.example', senha: 'Compra8001', documento: '78045612371', placa: 'UTZ3281' }
 
-const CONFIRMATION =
-  'Antes de confirmar a utilização, verifique se a sinalização onde o veículo está estacionado condiz com a regra escolhida. ATENÇÃO: após as 19h, apenas alguns locais tem funcionamento de Zona Azul. Deseja prosseguir com a utilização?'
-
 interface Driven {
   __tramontix: { platform: { localNotifications: { scheduled: Array<{ title: string; text: string; trigger?: { at?: string | Date } }> } } }
 }
 
-/** The posts of activations the page sends, with their bodies. */
-function activationPosts(page: Page): Array<Record<string, unknown>> {
-  const posts: Array<Record<string, unknown>> = []
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/utilizacao')) posts.push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>)
-  })
-  return posts
-}
 
-/** Monday 10:30 in Paulista PA-01 with the driver's car and the one-hour tile chosen. */
-async function choose(page: Page, placa: string): Promise<void> {
-  await openActivation(page)
-  await expect.poll(() => shownText(page, 'utilizar-cidade'), LONG_POLL).toBe('São Paulo')
-  await settled(page)
-  await pick(page, 'utilizar-area', 'Áreas', 'Paulista')
-  await settled(page)
-  await pick(page, 'utilizar-setor', 'Setor', 'PA-01')
-  await settled(page)
-  await pick(page, 'placas-full-select', 'Placas', `${placa.slice(0, 3)}-${placa.slice(3)} - CARRO`)
-  await page.locator('.tariff-tile').first().waitFor(LONG_POLL)
-  await page.locator('.tariff-tile').first().click()
-  await expect.poll(() => page.locator('#utilizar-credito').getAttribute('disabled'), LONG_POLL).not.toBe('true')
-}
-
-async function start(driver: { login: string; senha: string; placa: string }) {
-  const session = await openApp()
-  await session.context.clock.install({ time: MONDAY })
-  await session.page.reload()
-  await logIn(session.page, driver)
-  await choose(session.page, driver.placa)
-  return session
-}
-
-const confirmation = (page: Page) => alertSaying(page, CONFIRMATION)
-
-/** The plate's ticket is in the sandbox: the 10 s wait may be run through. */
-async function waitForTicket(baseUrl: string, placa: string, count: number): Promise<void> {
-  await expect.poll(async () => ((await readLedger(baseUrl)).tiquetes as Record<string, unknown[]>)[placa]?.length ?? 0, LONG_POLL).toBe(count)
-}
-
-async function receipt(page: Page) {
-  await page.clock.fastForward('00:11')
-  const ticket = page.locator('.tiquete-utilizacao')
-  await ticket.waitFor(LONG_POLL)
-  return ticket
-}
 
 describe('activation submit, follow-up and receipt', () => {
   it('a São Paulo driver with CAD units: the rule confirmation, "Efetivando transação", 10 s later the receipt and the alarms; OK goes home after the notice; a second activation asks the 428 question', async () => {
-    const { page, baseUrl, errors } = await start(ULISSES)
+    const { page, baseUrl, errors } = await startActivation(ULISSES)
     await seed(baseUrl, { documento: ULISSES.documento, saldo: 0, cartoes: [{ filial: 26, desc: 'CAD', quantidade: 3 }] })
     const posts = activationPosts(page)
     const overlay = await recordOverlay(page)
@@ -452,7 +399,7 @@ describe('activation submit, follow-up and receipt', () => {
   })
 
   it('no units and a wallet short of the price: the "Aviso" alert, then the purchase page for CAD units', async () => {
-    const { page, baseUrl, errors } = await start(SARA)
+    const { page, baseUrl, errors } = await startActivation(SARA)
     await seed(baseUrl, { documento: SARA.documento, saldo: 3, cartoes: [] })
     const posts = activationPosts(page)
     await page.locator('#utilizar-credito').click()
@@ -469,7 +416,7 @@ describe('activation submit, follow-up and receipt', () => {
   })
 
   it('no units and wallet money: one request buys and activates; 5 s later the receipt with the purchase\'s authentication', async () => {
-    const { page, baseUrl, errors } = await start(CELIA)
+    const { page, baseUrl, errors } = await startActivation(CELIA)
     await seed(baseUrl, { documento: CELIA.documento, saldo: 20, cartoes: [] })
     const purchases: Array<Record<string, unknown>> = []
     page.on('request', (request: Request) => {
@@ -497,8 +444,8 @@ describe('activation submit, follow-up and receipt', () => {
     expect(appErrors(errors)).toEqual([])
   })
 
-  it('an activation whose answer is lost: a new ticket of the plate goes on to the receipt; without one, the not-confirmed notice and nothing sent again', async () => {
-    const { page, baseUrl, errors } = await start(PEDRO)
+  it('an activation whose answer is lost: a new ticket of the plate goes on to the receipt; without one, at two looks, the failure text and nothing sent again', async () => {
+    const { page, baseUrl, errors } = await startActivation(PEDRO)
     await seed(baseUrl, { documento: PEDRO.documento, saldo: 0, cartoes: [{ filial: 26, desc: 'CAD', quantidade: 3 }] })
     const posts = activationPosts(page)
     const path = clientPath(PEDRO.documento, '/utilizacao')
@@ -518,9 +465,9 @@ describe('activation submit, follow-up and receipt', () => {
     await choose(page, PEDRO.placa)
     await page.locator('#utilizar-credito').click()
     await confirmation(page).answer('Sim')
-    const notice = alertSaying(page, 'Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.')
-    await notice.waitFor(LONG_POLL)
-    await notice.answer('OK')
+    const failed = alertSaying(page, 'Não foi possível realizar o uso dos créditos neste momento. Por favor, tente novamente mais tarde.')
+    await failed.waitFor(LONG_POLL)
+    await failed.answer('OK')
     expect(posts).toHaveLength(2)
     expect(await stackIds(page)).toEqual(['slidingmenu', 'dud-utilizar-creditos'])
     await expect.poll(() => page.locator('#utilizar-credito').getAttribute('disabled'), LONG_POLL).not.toBe('true')

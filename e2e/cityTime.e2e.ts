@@ -7,7 +7,7 @@ import { openActivation, pick, settled, shownText } from './support/activation'
 import { inApp } from './support/app'
 import { openApp, useBrowser } from './support/browser'
 import { logIn, readLedger, seed } from './support/ledger'
-import { openTrianonPanel } from './support/parkingMap'
+import { openTrianonPanel } from './support/zonePanel'
 import { AS_DEZ_E_SETE, choose, openReservation, RESERVA } from './support/reservation'
 
 useBrowser()

@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { localTime } from '../sandbox/cityTime'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { openApp, useBrowser } from './support/browser'
 import { BELO_HORIZONTE, logIn, MOTORISTA, readLedger, seed, stackIds } from './support/ledger'
+import { at, movements, openStatement } from './support/statement'
 
 useBrowser()
 
-const MINUTE = 60_000
-const at = (offsetMinutes: number) => localTime(new Date(Date.now() + offsetMinutes * MINUTE))
 const POLL = { timeout: 5_000 }
 const ALARMS: Array<[string, number]> = [['final', 910001], ['5min', 910002], ['10min', 910003], ['15min', 910004]]
 
@@ -22,24 +20,6 @@ interface Driven {
   }
 }
 
-/** A running activation in São Paulo (ABC1234 unless told), its statement entry and a car-park payment. */
-function movements({ documento = MOTORISTA.documento, placa = 'ABC1234', autenticacao = 'CET-E2E-1' } = {}) {
-  const inicio = at(-10)
-  const fim = at(50)
-  const activation = {
-    tipo: 'utilizacao', origem: 'mobile-onstreet', canal: 'mobile', data: inicio, valor: 5, autenticacaoExterna: autenticacao, setorExterno: 'SE-1',
-    filial: { id: 26, descricao: 'São Paulo', setor: 'Paulista 12', permiteCancelamento: true },
-    veiculo: { placa, tipo: 8 },
-    tiquete: { inicio, fim, tempo: 60 },
-  }
-  const payment = { tipo: 'pagamento', origem: 'mobile-offstreet', canal: 'mobile', data: at(-3 * 24 * 60), valor: 12.5, filial: { id: 3, descricao: 'Garagem Centro' } }
-  return {
-    documento,
-    movimentacoes: [activation, payment],
-    tiquetes: [{ placa, inicio, fim, filial: 26, valor: 5, autenticacaoExterna: autenticacao }],
-  }
-}
-
 /** The plate's four alarms as an activation leaves them: on the phone's schedule and their ids stored. */
 async function seedAlarms(page: Page) {
   await page.evaluate(async (alarms) => {
@@ -47,12 +27,6 @@ async function seedAlarms(page: Page) {
     for (const [kind, id] of alarms) await new Promise<void>((done) => app.setDataDB(`ABC1234.notification.id.${kind}`, id, done, done))
     await app.platform.localNotifications.schedule(alarms.map(([, id]) => ({ id, title: 'Zona Azul', text: 'alarme', trigger: { at: new Date(Date.now() + 3_600_000) } })))
   }, ALARMS)
-}
-
-async function openStatement(page: Page) {
-  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
-  await page.locator('.side-menu-item', { hasText: 'Movimentações' }).first().click()
-  await page.locator('.movimentacoes').waitFor()
 }
 
 const entries = (page: Page) => page.locator('.movimentacoes .tag-movimentacao')

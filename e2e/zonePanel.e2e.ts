@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { alertSaying, home, logIn as logInAs, openLoginForm } from './support/accountRoad'
 import { listOf, pick, recordOverlay } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
-import { clientPath, failRoute, logIn, readLedger, stackIds } from './support/ledger'
-import { openTrianonPanel } from './support/parkingMap'
+import { clientPath, failRoute, readLedger, stackIds } from './support/ledger'
+import { confirmTile, MONDAY_0630, openTrianonPanel, panel, panelReceipt, showTiles, startOnMap } from './support/zonePanel'
 
 useBrowser()
 
@@ -20,13 +20,9 @@ const CARLA = { login: 'zona.carteira@sandbox.example', senha: 'ZonaCarteira8305
 const BEFORE_START =
   'Se você estiver ativando o CAD antes do horário de início de funcionamento da Zona Azul no local de estacionamento, informe abaixo o horário de início que consta da placa de sinalização.'
 const ALARM_FAILED = 'Não foi possível criar a notificação de aviso de fim de tempo do  Zona Azul. Por favor, atente-se para o horário indicado no topo da tela.'
-/** Monday 06:30 on the phone, before the zone's daily start at 07:00. */
-const MONDAY_0630 = new Date(2026, 0, 5, 6, 30)
 
 // A driver without stored cards gets 404 for the card list, which the browser logs.
 const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'))
-const panel = (page: Page) => page.locator('#over_map_dud')
-const plateLabel = (placa: string) => `${placa.slice(0, 3)}-${placa.slice(3)}`
 
 /** The bodies the page posts to a gateway operation. */
 function postsTo(page: Page, end: string): Array<Record<string, unknown>> {
@@ -39,37 +35,10 @@ function postsTo(page: Page, end: string): Array<Record<string, unknown>> {
 
 const tickets = async (baseUrl: string, placa: string) => ((await readLedger(baseUrl)).tiquetes as Record<string, unknown[]>)[placa]?.length ?? 0
 
-/** Trianon's panel with the driver's car chosen and its tariff tiles shown. */
-async function showTiles(page: Page, placa: string): Promise<void> {
-  await openTrianonPanel(page)
-  const plates = await listOf(page, 'placas-full-select', 'Placas')
-  await pick(page, 'placas-full-select', 'Placas', plates.find((entry) => entry.startsWith(plateLabel(placa))) ?? placa)
-  await expect.poll(() => panel(page).locator('.tariff-tile').count(), poll).toBeGreaterThan(0)
-}
-
-/** Trianon (2601) tapped on the map, the driver's car chosen and the first tile confirmed with "OK". */
-async function confirmTile(page: Page, placa: string): Promise<void> {
-  await showTiles(page, placa)
-  await panel(page).locator('.tariff-tile').first().click()
-  await alertSaying(page, 'Deseja efetuar a compra do CAD?').answer('OK')
-}
-
-/** The 5 s wait run through, then the receipt page. */
-async function receipt(page: Page, pageId: string): Promise<void> {
-  await page.clock.fastForward('00:06')
-  await expect.poll(() => stackIds(page), poll).toEqual(['slidingmenu', pageId])
-}
-
-async function start(driver: { login: string; senha: string }) {
-  const session = await openApp()
-  await session.page.clock.install({ time: MONDAY_0630 })
-  await logIn(session.page, driver)
-  return session
-}
 
 describe('the zone panel activates and buys São Paulo CAD', () => {
   it('Monday 06:30, a driver with units: start hours, no tariffs for a trailer, the car\'s tiles, "OK", "Efetivando transação", "Gerando tíquete", 5 s, the receipt in place of the map and one ticket in the ledger', async () => {
-    const { page, baseUrl, errors } = await start(ZELIA)
+    const { page, baseUrl, errors } = await startOnMap(ZELIA)
     const posts = postsTo(page, '/utilizacao')
     await openTrianonPanel(page)
     await expect.poll(() => panel(page).locator('.over_map_dud-aviso').textContent().then((text) => text?.trim()), poll).toBe(BEFORE_START)
@@ -93,7 +62,7 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
     await expect.poll(overlay, poll).toEqual(expect.arrayContaining(['Efetivando transação', 'Gerando tíquete']))
     expect(await stackIds(page)).toEqual(['slidingmenu', 'tela-buscar-vagas'])
 
-    await receipt(page, 'dud-utilizar-creditos-tiquete')
+    await panelReceipt(page, 'dud-utilizar-creditos-tiquete')
     const ticket = page.locator('.tiquete-utilizacao')
     await ticket.waitFor(poll)
     await expect.poll(() => ticket.locator('.tiquete-placa').textContent(), poll).toBe('Placa: ZCD-2B01')
@@ -108,7 +77,7 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
   })
 
   it('a double tap on a tile sends one activation; its answer lost, the new ticket of the plate leads to the receipt', async () => {
-    const { page, baseUrl } = await start(ZENO)
+    const { page, baseUrl } = await startOnMap(ZENO)
     const posts = postsTo(page, '/utilizacao')
     await showTiles(page, ZENO.placa)
     // The activation takes effect and its answer is lost.
@@ -123,7 +92,7 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
       await questions.last().getByRole('button', { name: 'OK' }).click()
       await page.waitForTimeout(300)
     }
-    await receipt(page, 'dud-utilizar-creditos-tiquete')
+    await panelReceipt(page, 'dud-utilizar-creditos-tiquete')
     await page.locator('.tiquete-utilizacao').waitFor(poll)
     expect(posts).toHaveLength(1)
     expect(await tickets(baseUrl, ZENO.placa)).toBe(1)
@@ -139,7 +108,7 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
     await home(page)
     await confirmTile(page, FAUSTO.placa)
     await expect.poll(() => tickets(baseUrl, FAUSTO.placa), poll).toBe(1)
-    await receipt(page, 'cad-utilizar-creditos-tiquete')
+    await panelReceipt(page, 'cad-utilizar-creditos-tiquete')
     expect(purchases).toHaveLength(1)
     expect(purchases[0]).toMatchObject({ documento: FAUSTO.documento, isCAD: true, compra: { creditos: null, filial: 26, quantidade: 1 }, utilizacao: { frotista: { cnpj: '83048304000156', centroCusto: 'CC-Z4' } } })
     const price = Number((purchases[0].compra as { valor: number }).valor)
@@ -148,16 +117,16 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
   })
 
   it('wallet money and no units: one request buys and activates, the wallet pays, then the purchase receipt', async () => {
-    const { page, baseUrl, errors } = await start(CARLA)
+    const { page, baseUrl, errors } = await startOnMap(CARLA)
     await confirmTile(page, CARLA.placa)
     await expect.poll(() => tickets(baseUrl, CARLA.placa), poll).toBe(1)
-    await receipt(page, 'cad-utilizar-creditos-tiquete')
+    await panelReceipt(page, 'cad-utilizar-creditos-tiquete')
     expect(((await readLedger(baseUrl)).contas as Record<string, { saldo: number }>)[CARLA.documento].saldo).toBeCloseTo(20 - 5.9, 2)
     expect(appErrors(errors)).toEqual([])
   })
 
   it('a 402 with an empty message gets the default text; a 428 asks with "uma regra", and "Sim" sends again to the receipt', async () => {
-    const { page, baseUrl, errors } = await start(RUI)
+    const { page, baseUrl, errors } = await startOnMap(RUI)
     const posts = postsTo(page, '/utilizacao')
     const path = clientPath(RUI.documento, '/utilizacao')
     await failRoute(baseUrl, { path, method: 'POST', status: 200, body: { code: 402, message: '' }, times: 1 })
@@ -173,13 +142,13 @@ describe('the zone panel activates and buys São Paulo CAD', () => {
     expect([await question.locator('.alert-title').textContent(), await question.locator('.alert-message').textContent()]).toEqual(['Erro', 'Já existe um CAD ativo para esta placa em uma regra. Deseja prosseguir?'])
     await question.answer('Sim')
     await expect.poll(() => tickets(baseUrl, RUI.placa), poll).toBe(1)
-    await receipt(page, 'dud-utilizar-creditos-tiquete')
+    await panelReceipt(page, 'dud-utilizar-creditos-tiquete')
     expect(posts.map((post) => (post.utilizacao as { ignoraMaximoCADs?: boolean }).ignoraMaximoCADs)).toEqual([undefined, undefined, true])
     expect(appErrors(errors)).toEqual([])
   })
 
   it('notifications refused: the alarm message, then the receipt', async () => {
-    const { page, baseUrl, errors } = await start(ALICE)
+    const { page, baseUrl, errors } = await startOnMap(ALICE)
     await page.evaluate(() => {
       ;(window as unknown as { __tramontix: { platform: { localNotifications: { permitted: boolean } } } }).__tramontix.platform.localNotifications.permitted = false
     })

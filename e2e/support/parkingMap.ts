@@ -64,11 +64,3 @@ export const stackPages = (page: Page) =>
 /** The drawn polygon of a sector, by its fill colour. */
 export const sectorPath = (page: Page, colour: string) => page.locator(`.leaflet-sectors-pane path[fill="${colour}"]`)
 
-/** The map opened from home and Trianon (2601) tapped: its zone panel. */
-export async function openTrianonPanel(page: Page): Promise<void> {
-  await openMapFromHome(page)
-  await overlayGone(page)
-  await sectorPath(page, '#99bbff').waitFor({ timeout: 30_000 })
-  await sectorPath(page, '#99bbff').dispatchEvent('click')
-  await page.locator('#over_map_dud').waitFor({ timeout: 30_000 })
-}

@@ -377,9 +377,10 @@ describe('zone panel: after an accepted purchase and activation', () => {
 })
 
 describe('zone panel: an accepted purchase without an activation', () => {
-  it('nothing to follow up: the not-confirmed notice, no alarms, no receipt', async () => {
+  it('nothing to follow up and tickets that cannot be read: the not-confirmed notice, no alarms, no receipt', async () => {
     gateway.saldo = [{ code: 200, saldo: 10, cartoes: [] }]
     gateway.recarga = [{ code: 200, message: 'OK', recarga: RECARGA }]
+    gateway.tiquete = [NO_TICKET, '<html>erro</html>']
     await confirmed()
     expect(h.dialogs.last().message).toBe(NOT_CONFIRMED)
     h.dialogs.last().press(0)
@@ -421,11 +422,9 @@ describe('zone panel: refusals', () => {
   it.each([
     ['an activation, 402 with an empty message', 'utilizacao', { code: 402, message: '' }, USE_FAILED],
     ['an activation, 403 with its message', 'utilizacao', { code: 403, message: 'Placa bloqueada.' }, 'Placa bloqueada.'],
-    ['an activation, 500', 'utilizacao', { code: 500, message: 'Erro interno' }, USE_FAILED],
     ['an activation, "428" as text', 'utilizacao', { code: '428', message: 'Existe um setor ativo.' }, USE_FAILED],
     ['a purchase, 400 with an empty message', 'recarga', { code: 400, message: '' }, PURCHASE_FAILED],
     ['a purchase, 402 with its message', 'recarga', { code: 402, message: 'Saldo insuficiente na carteira virtual.' }, 'Saldo insuficiente na carteira virtual.'],
-    ['a purchase, an unreadable answer', 'recarga', '<html>erro</html>', PURCHASE_FAILED],
   ])('%s: the alert "Erro", nothing resent', async (_case, path, refusal, message) => {
     if (path === 'recarga') {
       gateway.saldo = [{ code: 200, saldo: 10, cartoes: [] }]
@@ -450,10 +449,26 @@ describe('zone panel: refusals', () => {
   })
 })
 
-describe('zone panel: an answer that never came', () => {
-  it('no new ticket of the plate: the not-confirmed notice, nothing sent again, the map stays', async () => {
-    gateway.utilizacao = ['']
+describe('zone panel: an answer that says nothing for sure', () => {
+  it.each([
+    ['no answer', ''],
+    ['a server code', { code: 500, message: 'Erro interno' }],
+    ['a proxy page', '<html>502 Bad Gateway</html>'],
+  ])('an activation, %s, and no ticket since the send at either look: the failure text, nothing sent again, the map stays', async (_case, lost) => {
+    gateway.utilizacao = [lost]
     gateway.tiquete = [NO_TICKET]
+    await confirmed()
+    expect(h.dialogs.shown).toEqual([])
+    await settle(5000)
+    expect([h.dialogs.last().header, h.dialogs.last().message]).toEqual(['Erro', USE_FAILED])
+    h.dialogs.last().press(0)
+    await settle(10_000)
+    expect([posted('/utilizacao').length, h.stack.ids().slice(-1)[0]]).toEqual([1, 'tela-buscar-vagas'])
+  })
+
+  it('an activation and tickets that cannot be read: the not-confirmed notice', async () => {
+    gateway.utilizacao = [{ code: 500 }]
+    gateway.tiquete = [NO_TICKET, 'sem JSON']
     await confirmed()
     expect(h.dialogs.last().message).toBe(NOT_CONFIRMED)
     h.dialogs.last().press(0)
@@ -472,13 +487,15 @@ describe('zone panel: an answer that never came', () => {
   })
 
   it.each([
-    ['a wallet that changed says the operation went through', 4.1, 'A operação foi concluída. O comprovante está em Movimentações.'],
-    ['a wallet that did not change: not confirmed', 10, NOT_CONFIRMED],
-  ])('a purchase without a new ticket: %s; nothing sent again', async (_case, after, message) => {
-    gateway.saldo = [{ code: 200, saldo: 10, cartoes: [] }, { code: 200, saldo: after, cartoes: [] }]
-    gateway.recarga = ['']
+    ['a wallet that changed says the operation went through', '', { code: 200, saldo: 4.1, cartoes: [] }, 'A operação foi concluída. O comprovante está em Movimentações.'],
+    ['a wallet that did not change: the failure text', '<html>erro</html>', { code: 200, saldo: 10, cartoes: [] }, PURCHASE_FAILED],
+    ['a wallet that cannot be read: not confirmed', { code: 500 }, null, NOT_CONFIRMED],
+  ])('a purchase without a new ticket at either look: %s; nothing sent again', async (_case, lost, after, message) => {
+    gateway.saldo = [{ code: 200, saldo: 10, cartoes: [] }, after]
+    gateway.recarga = [lost]
     gateway.tiquete = [NO_TICKET]
     await confirmed()
+    await settle(5000)
     expect(h.dialogs.last().message).toBe(message)
     h.dialogs.last().press(0)
     await settle(10_000)

@@ -5,12 +5,13 @@ import { centsToReais, toCents } from '../core/helpers/money'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import type { AppModule } from '../core/runtime/appModule'
 import { log } from '../core/runtime/logging'
+import { isNoAnswer } from '../core/transport/envelope'
 import { cardTariffRow } from '../shell/filters/tariffs'
 import type { NotificationInfo } from '../shell/notifications/notificationsDUDFactory'
-import { outcomeCheck, type StateCheck } from '../shell/outcomeCheck'
+import { balanceCheck, type StateCheck } from '../shell/outcomeCheck'
 import { question428, readPurchaseRefusal, readRefusal, REFUSALS_WITH_MESSAGE, type ParkingRefusal } from '../shell/parkingRefusals'
 import { fleetCompany, plateOf, useOf } from '../shell/parkingUseRequest'
-import { lostParkingUseCheck, plateTickets, type TicketList } from '../shell/lostParkingUse'
+import { lostParkingUseCheck, ticketsAhead, type TicketList } from '../shell/lostParkingUse'
 import { submitGuard, type Attempt } from '../shell/submitGuard'
 import { endOfParking, recordAfterAlarms, timerKey, type TimerRecord } from '../shell/timerRecord'
 import type { BuscarVagasScope } from './BuscarVagasController'
@@ -18,6 +19,8 @@ import type { MapState } from './mapState'
 import { dataInicio, panelActivationRequest, panelPurchaseRequest, type PanelChoice } from './zonePanelRequests'
 
 type Body = Record<string, unknown>
+/** What the check after a lost answer needs of the send. */
+type SentWith = { before: TicketList | null; at: number }
 
 /** Both paths wait this long after an accepted answer before asking the ticket's end. */
 export const PANEL_FOLLOW_UP_DELAY_MS = 5_000
@@ -68,6 +71,9 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
 
   /** The wallet read before a purchase and activation went: after a lost answer a change tells it went through. */
   let walletBefore: number | null = null
+  /** The plate's tickets, read when the plate and sector are chosen, so the send never waits for them. */
+  const ahead = ticketsAhead(app, scope, () => (scope.placaSelecionada && scope.setorSelecionadoDesc ? { query: query(), placa: String(scope.placaSelecionada) } : null))
+  const purchaseFailedText = () => ts('NAO_FOI_POSSIVEL_EFETUAR_A_UTILIZACAO_DE_CAD_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')
 
   scope.horaInicioPayload = null
   scope.testeCAD = false
@@ -229,10 +235,10 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
     acceptedAnswer(attempt, { activation, request, param, unsentParam: { ...param, telaredirect: page }, page, failurePage: ACTIVATION_RECEIPT, filial: String(ID_FILIAL_SP) })
   }
 
-  function purchaseAccepted(attempt: Attempt, answer: unknown, request: Body): void {
+  function purchaseAccepted(attempt: Attempt, answer: unknown, request: Body, sent: SentWith): void {
     const activation = isRecord(answer) && isRecord(answer.utilizacao) ? answer.utilizacao : null
-    // The units were bought but no activation came back: nothing to follow up, and nothing to tell for sure.
-    if (!activation) return outcomeCheck(app, attempt, (report) => report('unknown'), { notDone: () => undefined })
+    // No activation record to follow up: the plate's tickets and the wallet tell what was done.
+    if (!activation) return purchaseLost(attempt, request, sent)
     const param: Body = {
       tiquete: activation,
       tempoTiquete: useOf(request).tempo,
@@ -263,32 +269,60 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
     services.loading(true, ts('EFETUANDO_UTILIZACAO'))
   }
 
-  /** After no readable answer: a new ticket goes on as accepted; otherwise the not-confirmed notice. */
-  function lost(attempt: Attempt, request: Body, before: TicketList | null, accepted: (activation: Body) => void, otherwise?: StateCheck): void {
-    lostParkingUseCheck(app, attempt, request, { query: query(), before, accepted, otherwise, ended: () => undefined })
+  /**
+   * After no answer that says for sure: a ticket since the send goes on as accepted; none (and, with
+   * `otherwise`, nothing else changed) is the panel's failure; what cannot be told, the not-confirmed notice.
+   */
+  function lost(attempt: Attempt, request: Body, sent: SentWith, check: { accepted(activation: Body): void; failed(): void; otherwise?: StateCheck }): void {
+    lostParkingUseCheck(app, attempt, request, {
+      query: query(),
+      before: sent.before,
+      sentAt: sent.at,
+      accepted: check.accepted,
+      otherwise: check.otherwise,
+      ended: (outcome) => outcome === 'notDone' && check.failed(),
+    })
   }
+
+  /** The plate's tickets read before the send (when a list came in time), and when the send went. */
+  const sending = (request: Body): SentWith => ({ before: ahead.take({ query: query(), placa: plateOf(request) }), at: Date.now() })
+  const respostaOf = (reason: unknown) => (isNoAnswer(reason) && reason.resposta !== undefined ? JSON.stringify(reason.resposta) : '')
 
   scope.execUtilizacaoLocal = (pUser, pPayload, attempt) => {
     const use = useOf(pPayload)
     scope.horaInicioPayload = typeof use.dataInicio === 'string' ? use.dataInicio : null
     scope.testeCAD = pPayload.isCAD === true
     scope.dudConfig = app.ConfigDudFactory.getAlarmesDud()
-    // The plate's tickets before the send: after a lost answer, a new one shows the activation took place.
-    plateTickets(app, query(), pPayload, (before) => {
-      if (!attempt.running) return
-      services.execUtilizacao(
-        pUser,
-        pPayload,
-        (activation) => activationAccepted(attempt, activation, pPayload),
-        (reason) => {
-          const refusal = readRefusal(reason)
-          if (!refusal) return lost(attempt, pPayload, before, (activation) => activationAccepted(attempt, activation, pPayload))
-          refused(attempt, refusal, ts('NAO_FOI_POSSIVEL_REALIZAR_O_USO_DOS_CREDITOS_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'), false, () => {
-            agreed(pPayload)
-            scope.execUtilizacaoLocal(pUser, pPayload, attempt)
+    const failedText = ts('NAO_FOI_POSSIVEL_REALIZAR_O_USO_DOS_CREDITOS_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')
+    const sent = sending(pPayload)
+    services.execUtilizacao(
+      pUser,
+      pPayload,
+      (activation) => activationAccepted(attempt, activation, pPayload),
+      (reason) => {
+        const refusal = readRefusal(reason)
+        if (!refusal) {
+          return lost(attempt, pPayload, sent, {
+            accepted: (activation) => activationAccepted(attempt, activation, pPayload),
+            failed: () => refused(attempt, readRefusal(respostaOf(reason)) ?? { code: 999, message: '' }, failedText, false, () => undefined),
           })
-        },
-      )
+        }
+        refused(attempt, refusal, failedText, false, () => {
+          agreed(pPayload)
+          scope.execUtilizacaoLocal(pUser, pPayload, attempt)
+        })
+      },
+    )
+  }
+
+  /** A purchase and activation without an answer that says for sure, or accepted without its activation. */
+  function purchaseLost(attempt: Attempt, request: Body, sent: SentWith, reason?: unknown): void {
+    const fleet = app.UserFactory.loginFrotista
+    lost(attempt, request, sent, {
+      accepted: (activation) => purchaseAccepted(attempt, { utilizacao: activation }, request, sent),
+      // A wallet that moved shows the purchase went through, even when no ticket shows.
+      otherwise: balanceCheck(app, (saldo) => walletOf(saldo, fleet), walletBefore),
+      failed: () => refused(attempt, readPurchaseRefusal(respostaOf(reason)) ?? { code: 999, message: '' }, purchaseFailedText(), true, () => undefined),
     })
   }
 
@@ -296,32 +330,20 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
     const use = useOf(pPayload)
     scope.horaInicioPayload = typeof use.dataInicio === 'string' ? use.dataInicio : null
     scope.testeCAD = pPayload.isCAD === true
-    const fleet = app.UserFactory.loginFrotista
-    // A wallet that changed shows the purchase went through, even when no ticket shows yet.
-    const walletMoved: StateCheck = (report) =>
-      app.SaldoFactory.getFresh(
-        (saldo) => {
-          const after = walletOf(isRecord(saldo) ? saldo : {}, fleet)
-          report(walletBefore !== null && after !== null && after !== walletBefore ? 'done' : 'unknown')
-        },
-        () => report('unknown'),
-      )
-    plateTickets(app, query(), pPayload, (before) => {
-      if (!attempt.running) return
-      const failed = (reason: unknown) => {
-        const refusal = readPurchaseRefusal(reason)
-        if (!refusal) return lost(attempt, pPayload, before, (activation) => purchaseAccepted(attempt, { utilizacao: activation }, pPayload), walletMoved)
-        refused(attempt, refusal, ts('NAO_FOI_POSSIVEL_EFETUAR_A_UTILIZACAO_DE_CAD_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE'), true, () => {
-          agreed(pPayload)
-          scope.execRecargaLocal(pDoc, pPayload, attempt)
-        })
-      }
-      try {
-        services.execRecarga(String(pDoc), pPayload, (answer) => purchaseAccepted(attempt, answer, pPayload), failed)
-      } catch (error) {
-        log(`[zona] Recarga não enviada: ${error instanceof Error ? error.message : String(error)}`)
-        failed(error)
-      }
-    })
+    const sent = sending(pPayload)
+    const failed = (reason: unknown) => {
+      const refusal = readPurchaseRefusal(reason)
+      if (!refusal) return purchaseLost(attempt, pPayload, sent, reason)
+      refused(attempt, refusal, purchaseFailedText(), true, () => {
+        agreed(pPayload)
+        scope.execRecargaLocal(pDoc, pPayload, attempt)
+      })
+    }
+    try {
+      services.execRecarga(String(pDoc), pPayload, (answer) => purchaseAccepted(attempt, answer, pPayload, sent), failed)
+    } catch (error) {
+      log(`[zona] Recarga não enviada: ${error instanceof Error ? error.message : String(error)}`)
+      failed(error)
+    }
   }
 }

@@ -202,7 +202,8 @@ describe('the cancellation', () => {
       auth: { token: 'sessao-do-teste' },
     })
     expect(events).toEqual(['tiquete-cancelado', 'update-cronometro'])
-    expect(sent.filter((request) => request.url.includes('/saldo'))).toHaveLength(1)
+    // The balance read while the driver confirms, and its refresh after the refund.
+    expect(sent.map((request) => (request.url.includes('/saldo') ? 'saldo' : request.url.includes('/cancela-utilizacao') ? 'cancela' : null)).filter(Boolean)).toEqual(['saldo', 'cancela', 'saldo'])
     expect(h.stack.top()?.id).toBe('estorno-utilizacao-tiquete')
     expect(h.stack.top()?.options.param1).toEqual({ estorno })
     expect(h.stack.pages().map((page) => page.id)).not.toContain('tela-movimentacoes')
@@ -224,8 +225,7 @@ describe('the cancellation', () => {
   it.each([
     ['400 with a message', { status: 400, body: { code: 400, message: 'O limite diário de cancelamentos foi atingido.' } }, 'O limite diário de cancelamentos foi atingido.'],
     ['400 without a message', { status: 400, body: { code: 400, message: '' } }, ERRO],
-    ['503', { status: 503, body: { code: 503, message: 'Indisponível' } }, ERRO],
-    ['an unreadable answer', { status: 200, body: 'erro' }, ERRO],
+    ['409 with a message', { status: 409, body: { code: 409, message: 'Tíquete em processamento.' } }, ERRO],
   ])('after %s shows the right text and changes nothing', async (_case, cancel, text) => {
     await seedAlarms('ABC1234')
     const { events, sent } = await confirmCancel({ cancel })
@@ -237,9 +237,18 @@ describe('the cancellation', () => {
   })
 
   describe('without an answer, the plate\'s tickets tell what happened and nothing is sent again', () => {
-    it('gone: the success path without a receipt', async () => {
+    it.each([
+      ['no answer', null],
+      ['a proxy page', { status: 502, body: '<html>Bad Gateway</html>' }],
+      ['a page under HTTP 200', { status: 200, body: '<html>Manutenção</html>' }],
+      ['a server code', { status: 500, body: { code: 500 } }],
+    ])('%s, and the ticket gone: the success path without a receipt', async (_case, cancel) => {
       await seedAlarms('ABC1234')
-      const sent = gateway({ cancel: null })
+      const sent = gateway({ cancel })
+      // Before the send the ticket runs; after it, it is gone.
+      const handler = h.platform.http.handler
+      h.platform.http.handler = (request) =>
+        request.url.includes('/tiquete') && cancels(sent).length > 0 ? Promise.resolve(answer(200, JSON.stringify(ticketsAnswer([]).body))) : handler(request)
       holdPolicy(26, { qtdDia: 1 })
       const events: string[] = []
       h.app.on('tiquete-cancelado', () => events.push('tiquete-cancelado'))
@@ -247,27 +256,70 @@ describe('the cancellation', () => {
       entry().cancelTicket()
       await settle()
       h.dialogs.last().press(1)
-      // The first query finds the ticket running; the one after the lost answer finds it gone.
-      let queries = 0
-      const handler = h.platform.http.handler
-      h.platform.http.handler = (request) => {
-        if (request.url.includes('/tiquete') && ++queries > 1) return Promise.resolve(answer(200, JSON.stringify(ticketsAnswer([]).body)))
-        return handler(request)
-      }
       await settle()
       expect(h.dialogs.last().message).toBe(SUCESSO)
+      // The countdown, the alarms and the balance go at once, before the notice is closed.
+      expect(events).toEqual(['tiquete-cancelado', 'update-cronometro'])
+      await settle()
+      expect(cancelledAlarms()).toHaveLength(4)
+      expect(sent.filter((request) => request.url.includes('/saldo')).length).toBe(2)
       h.dialogs.last().press(0)
       await settle()
-      await settle()
-      expect(events).toEqual(['tiquete-cancelado', 'update-cronometro'])
-      expect(cancelledAlarms()).toHaveLength(4)
       expect(cancels(sent)).toHaveLength(1)
       expect(h.stack.top()?.id).toBe('tela-movimentacoes')
+      expect(h.app.LoadingFactory.isShown()).toBe(false)
     })
 
-    it('still running: "Não foi possível cancelar o tíquete.", the countdown and the list reloaded', async () => {
-      const { events, reloads, sent } = await confirmCancel({ cancel: null })
-      expect(h.dialogs.last().message).toBe(ERRO)
+    it.each([
+      ['no other ticket runs: its alarms go', [], 4],
+      ['another ticket of the plate runs: its alarms stay', [NEWER], 0],
+    ])('the ticket gone and what it was before not read in time: %s', async (_case, others, alarms) => {
+      await seedAlarms('ABC1234')
+      const sent = gateway({ cancel: null })
+      const handler = h.platform.http.handler
+      h.platform.http.handler = (request) => {
+        if (!request.url.includes('/tiquete')) return handler(request)
+        // The read before the send never answers in time.
+        return cancels(sent).length > 0 ? Promise.resolve(answer(200, JSON.stringify(ticketsAnswer(others).body))) : new Promise(() => undefined)
+      }
+      holdPolicy(26, { qtdDia: 1 })
+      entry().cancelTicket()
+      await settle()
+      h.dialogs.last().press(1)
+      await settle()
+      expect(h.dialogs.last().message).toBe(SUCESSO)
+      await settle()
+      expect(cancelledAlarms()).toHaveLength(alarms)
+    })
+
+    it('tickets that cannot be read and a refund in the wallet: the success path', async () => {
+      const sent = gateway({ cancel: { status: 502, body: '<html>Bad Gateway</html>' } })
+      let saldos = 0
+      const handler = h.platform.http.handler
+      h.platform.http.handler = (request) => {
+        if (request.url.includes('/saldo')) return Promise.resolve(answer(200, JSON.stringify({ code: 200, saldo: ++saldos > 1 ? 12.5 : 10, cartoes: [] })))
+        if (request.url.includes('/tiquete') && cancels(sent).length > 0) return Promise.resolve(answer(200, 'sem JSON'))
+        return handler(request)
+      }
+      holdPolicy(26, { qtdDia: 1 })
+      entry().cancelTicket()
+      await settle()
+      h.dialogs.last().press(1)
+      await settle()
+      expect(h.dialogs.last().message).toBe(SUCESSO)
+      expect(cancels(sent)).toHaveLength(1)
+    })
+
+    it.each([
+      ['no answer', null, ERRO],
+      ['a server code with its message', { status: 500, body: { code: 500, message: 'Erro ao cancelar.' } }, 'Erro ao cancelar.'],
+      ['503', { status: 503, body: { code: 503, message: '' } }, ERRO],
+      ['an unreadable answer', { status: 200, body: 'erro' }, ERRO],
+    ])('%s and the ticket still running: the failure text, the overlay off, the countdown and the list reloaded', async (_case, cancel, text) => {
+      await seedAlarms('ABC1234')
+      const { events, reloads, sent } = await confirmCancel({ cancel })
+      expect(h.dialogs.last()).toMatchObject({ message: text, header: 'AVISO' })
+      expect(h.app.LoadingFactory.isShown()).toBe(false)
       expect(events).toEqual(['update-cronometro'])
       expect(reloads).toHaveBeenCalledOnce()
       expect(cancels(sent)).toHaveLength(1)

@@ -3,13 +3,15 @@ import type { Dictionary, TextScope } from '../core/texts/texts'
 import { ID_FILIAL_SALVADOR } from '../core/config/globals'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
+import { latest } from '../core/helpers/latest'
+import { toCents } from '../core/helpers/money'
 import { isNoAnswer } from '../core/transport/envelope'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
-import { outcomeCheck } from '../shell/outcomeCheck'
+import { balanceCheck, outcomeCheck } from '../shell/outcomeCheck'
 import { submitGuard, type Attempt, type SubmitGuard } from '../shell/submitGuard'
 import { entryView, type EntryView, type Movimentacao } from './movimentacaoLayout'
 import { movimentacaoEmail } from './movimentacaoEmail'
-import { ticketState, type TicketState } from './plateTickets'
+import { noTicketRunning, ticketState, type TicketState } from './plateTickets'
 
 export const MSG_EMAIL_ENVIADO = 'E-mail enviado com sucesso.'
 export const MSG_EMAIL_FALHOU = 'Falha ao enviar e-mail, por favor tente novamente mais tarde.'
@@ -103,6 +105,7 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
 
   scope.cancelTicket = () => {
     cancellations(app).run((attempt) => {
+      readBefore()
       const failed = (mensagem: string) => {
         attempt.end()
         notice(mensagem || common.CANCELAMENTO_TKT_ERRO)
@@ -127,23 +130,43 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
     })
   }
 
-  /** The plate's tickets, read to tell whether the entry is the ticket its alarms belong to. */
-  const readTickets = (report: (state: TicketState) => void) => {
+  /** The plate's tickets, read to tell whether the entry is the ticket its alarms belong to; with the answer as it came. */
+  const readTickets = (report: (state: TicketState, answer?: unknown) => void) => {
     try {
-      services.getTempoZonaAzulTotal({}, placa(), (text) => report(ticketState(scope.movimentacao, text)), () => report('unknown'))
+      services.getTempoZonaAzulTotal({}, placa(), (text) => report(ticketState(scope.movimentacao, text), text), () => report('unknown'))
     } catch {
       report('unknown')
     }
   }
 
+  /** The plate's tickets and the wallet as the cancellation is asked for, read while the driver confirms. */
+  let before: { state: TicketState; carteira: number | null } = { state: 'unknown', carteira: null }
+  const readings = latest()
+  function readBefore(): void {
+    const mine = readings.start()
+    before = { state: 'unknown', carteira: null }
+    readTickets((state) => {
+      if (mine()) before.state = state
+    })
+    app.SaldoFactory.get((saldo) => {
+      if (mine()) before.carteira = toCents(saldo.saldo)
+    })
+  }
+
+  /**
+   * The plate's alarms go with the entry's ticket when it was the plate's latest one; when that was
+   * not known, only when no other ticket of the plate runs after the cancellation.
+   */
+  const alarmsGo = (state: TicketState, after?: unknown) => state === 'latest' || (state === 'unknown' && after !== undefined && noTicketRunning(scope.movimentacao, after) === true)
+
   /**
    * What every cancelled ticket takes along: the countdown, the balance the refund changed and,
    * for the plate's current ticket, its alarms.
    */
-  const cancelled = (state: TicketState) => {
+  const cancelled = (alarms: boolean) => {
     app.broadcast('tiquete-cancelado')
     app.broadcast('update-cronometro')
-    if (state === 'latest') app.notificationsDUDFactory.Cancel(placa(), null)
+    if (alarms) app.notificationsDUDFactory.Cancel(placa(), null)
     app.SaldoFactory.update()
   }
 
@@ -165,41 +188,56 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
       app.broadcast('update-cronometro')
       scope.recarregar?.()
     }
-    readTickets((before) => {
-      if (!attempt.running) return
-      services.cancelTicket(
-        String(app.UserFactory.user.documento ?? ''),
-        body,
-        (answer) => {
-          attempt.end()
-          cancelled(before)
-          services.loading(false)
-          if (isRecord(answer.estorno)) services.goToPage(REFUND_RECEIPT_PAGE, true, { estorno: answer.estorno })
-          else notice(common.CANCELAMENTO_TKT_SUCESSO)
-        },
-        (reason) => {
-          if (!isNoAnswer(reason)) return failedCancel(attempt, reason)
-          outcomeCheck(
-            app,
-            attempt,
-            (report) => readTickets((after) => report(after === 'gone' ? 'done' : after === 'unknown' ? 'unknown' : 'notDone')),
-            {
-              doneMessage: common.CANCELAMENTO_TKT_SUCESSO,
-              done: () => cancelled(before),
-              notDone: () => {
-                notice(common.CANCELAMENTO_TKT_ERRO)
-                afterUnknown()
-              },
-              unknown: afterUnknown,
+    // What was read before the send; a reading still out is dropped, as it may be answered after it.
+    const sent = { ...before }
+    readings.start()
+    /** The ticket found gone after no answer that says for sure: the success road, without the refund receipt. */
+    const foundGone = (alarms: boolean, report: (outcome: 'done') => void) => {
+      cancelled(alarms)
+      report('done')
+    }
+    services.cancelTicket(
+      String(app.UserFactory.user.documento ?? ''),
+      body,
+      (answer) => {
+        attempt.end()
+        if (sent.state === 'unknown') {
+          cancelled(false)
+          readTickets((_after, text) => alarmsGo('unknown', text) && app.notificationsDUDFactory.Cancel(placa(), null))
+        } else cancelled(alarmsGo(sent.state))
+        services.loading(false)
+        if (isRecord(answer.estorno)) services.goToPage(REFUND_RECEIPT_PAGE, true, { estorno: answer.estorno })
+        else notice(common.CANCELAMENTO_TKT_SUCESSO)
+      },
+      (reason) => {
+        if (!isNoAnswer(reason)) return failedCancel(attempt, reason)
+        outcomeCheck(
+          app,
+          attempt,
+          (report) =>
+            readTickets((after, text) => {
+              if (after === 'gone') return foundGone(alarmsGo(sent.state, text), report)
+              if (after !== 'unknown') return report('notDone')
+              // The list cannot be read: a refund in the wallet still tells that the ticket went.
+              balanceCheck(app, (saldo) => toCents(saldo.saldo), sent.carteira)((outcome) => (outcome === 'done' ? foundGone(alarmsGo(sent.state), report) : report('unknown')))
+            }),
+          {
+            doneMessage: common.CANCELAMENTO_TKT_SUCESSO,
+            notDone: () => {
+              failedCancel(attempt, reason.resposta)
+              afterUnknown()
             },
-          )
-        },
-      )
-    })
+            unknown: afterUnknown,
+          },
+        )
+      },
+    )
   }
 
+  /** The cancellation failed: the overlay goes, whoever switched it on, before the alert says so. */
   function failedCancel(attempt: Attempt, reason: unknown) {
     attempt.end()
+    services.loading(false)
     notice(messageOf(reason) || common.CANCELAMENTO_TKT_ERRO)
   }
 }

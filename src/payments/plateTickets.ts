@@ -29,19 +29,31 @@ export function sameTicket(entry: Movimentacao, ticket: Row): boolean {
   return inicio !== '' && fim !== '' && inicio === normalTime(ticket.inicio) && fim === normalTime(ticket.fim)
 }
 
-/** Reads the answer of the plate's ticket query (`/placas/{placa}/tiquete`) for one entry. */
-export function ticketState(entry: Movimentacao, answerText: unknown, phoneNow: Date = new Date()): TicketState {
+/** The plate's tickets still running by the answer's own clock (the entry's city); null when the answer cannot be read. */
+function runningTickets(entry: Movimentacao, answerText: unknown, phoneNow: Date): Row[] | null {
   let answer: unknown
   try {
     answer = typeof answerText === 'string' ? JSON.parse(answerText) : answerText
   } catch {
-    return 'unknown'
+    return null
   }
-  if (!isRecord(answer) || ![200, 404].includes(Number(answer.codigoRetorno))) return 'unknown'
+  if (!isRecord(answer) || ![200, 404].includes(Number(answer.codigoRetorno))) return null
   const zone = branchZone(entry.filial)
   const now = (isRecord(answer.filial) ? cityMoment(answer.filial.horarioAtual, zone) : null) ?? phoneNow.getTime()
-  const running = recordsOf(answer.tiquetes).filter((ticket) => (cityMoment(ticket.fim, zone) ?? 0) > now)
+  return recordsOf(answer.tiquetes).filter((ticket) => (cityMoment(ticket.fim, zone) ?? 0) > now)
+}
+
+/** Reads the answer of the plate's ticket query (`/placas/{placa}/tiquete`) for one entry. */
+export function ticketState(entry: Movimentacao, answerText: unknown, phoneNow: Date = new Date()): TicketState {
+  const running = runningTickets(entry, answerText, phoneNow)
+  if (!running) return 'unknown'
   if (!running.some((ticket) => sameTicket(entry, ticket))) return 'gone'
   const latest = running.reduce((newest, ticket) => (normalTime(ticket.inicio) > normalTime(newest.inicio) ? ticket : newest))
   return sameTicket(entry, latest) ? 'latest' : 'running'
+}
+
+/** True when the answer lists no running ticket of the plate at all; null when it cannot be read. */
+export function noTicketRunning(entry: Movimentacao, answerText: unknown, phoneNow: Date = new Date()): boolean | null {
+  const running = runningTickets(entry, answerText, phoneNow)
+  return running === null ? null : running.length === 0
 }

@@ -30,20 +30,25 @@ describe('the cancellation request', () => {
     expect(await cancel(JSON.stringify({ code: 200, message: 'OK', estorno: { valorEstornado: 1 } }))).toEqual([['ok', { code: 200, message: 'OK', estorno: { valorEstornado: 1 } }]])
   })
 
-  it.each([400, 403, 404, 500, 504])('hands a refusal %s as its record', async (code) => {
+  it.each([400, 403, 404])('hands a refusal %s as its record', async (code) => {
     expect(await cancel(JSON.stringify({ code, message: 'Recusado' }), code)).toEqual([['fail', { code, message: 'Recusado' }]])
   })
 
-  it.each([
-    ['another code', JSON.stringify({ code: 503, message: 'x' })],
-    ['a code as text', JSON.stringify({ code: '200' })],
-    ['no JSON', '<html/>'],
-  ])('hands %s as the raw text', async (_case, text) => {
-    expect(await cancel(text)).toEqual([['fail', text]])
+  it('hands another refusal as the raw text', async () => {
+    const text = JSON.stringify({ code: 409, message: 'x' })
+    expect(await cancel(text, 409)).toEqual([['fail', text]])
   })
 
-  it('tells no answer apart', async () => {
-    expect(await cancel(null)).toEqual([['fail', NO_ANSWER]])
+  it.each([
+    ['a server code with a message', 500, JSON.stringify({ code: 500, message: 'Erro' }), { semResposta: true, resposta: { code: 500, message: 'Erro' } }],
+    ['a gateway time-out', 504, JSON.stringify({ code: 504, message: 'Tempo esgotado' }), { semResposta: true, resposta: { code: 504, message: 'Tempo esgotado' } }],
+    ['a server code under HTTP 200', 200, JSON.stringify({ code: 503, message: 'x' }), { semResposta: true, resposta: { code: 503, message: 'x' } }],
+    ['a code as text', 200, JSON.stringify({ code: '200' }), { semResposta: true, resposta: { code: '200' } }],
+    ['a proxy page', 502, '<html>Bad Gateway</html>', NO_ANSWER],
+    ['a page under HTTP 200', 200, '<html/>', NO_ANSWER],
+    ['no answer', 200, null, NO_ANSWER],
+  ])('hands %s on as no answer, for the outcome check', async (_case, status, text, reason) => {
+    expect(await cancel(text, status)).toEqual([['fail', reason]])
   })
 })
 

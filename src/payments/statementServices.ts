@@ -1,7 +1,7 @@
 import type { AppModule } from '../core/runtime/appModule'
-import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
-import { NO_ANSWER, readEnvelope, type GatewayAnswer } from '../core/transport/envelope'
+import { readEnvelope, type GatewayAnswer } from '../core/transport/envelope'
+import { classifyMoneyAnswer, unknownOutcome } from '../core/transport/moneyAnswer'
 import { deliver } from '../core/transport/wscall'
 
 type Body = Record<string, unknown>
@@ -12,13 +12,14 @@ export interface StatementMembers {
   getMovimentacoes(documento: string, query: Body, success: (movimentacoes: unknown) => void, failure: Failure): void
   /**
    * POST of a ticket cancellation. Success gets the whole answer; a refusal that carries a message
-   * for the user comes as the answer record, any other one as the raw text; no answer as `NO_ANSWER`.
+   * for the user comes as the answer record, any other one as the raw text; an answer that says
+   * nothing for sure (none, unreadable, a server error) as no answer, for the outcome check.
    */
   cancelTicket(documento: string, body: Body, success: (answer: GatewayAnswer) => void, failure: Failure): void
 }
 
-// Refusals of a cancellation whose answer record goes to the caller, for its message.
-const CANCEL_REFUSALS_WITH_RECORD = [400, 403, 404, 500, 504]
+// Refusals of a cancellation whose answer record goes to the caller, for its message (a server code is no refusal: it goes to the check).
+const CANCEL_REFUSALS_WITH_RECORD = [400, 403, 404]
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -60,12 +61,15 @@ export function statementMembers(app: AppModule): StatementMembers {
           app.urlFactory.cancelaUtilizacaoTicket({ cid: documento }),
           body,
           'POST',
-          (text) => {
-            const read = readEnvelope(text, 'number')
-            if (read.kind === 'noAnswer') return deliver(failure, NO_ANSWER)
+          (text, status) => {
+            // The refund (`estorno`) is optional: a success code alone says the ticket was cancelled.
+            const read = classifyMoneyAnswer(text, status)
+            if (read.kind === 'unknown') {
+              log(`[appServices] Cancelamento sem resposta legível (${read.reason}): a verificar`)
+              return deliver(failure, unknownOutcome(read))
+            }
             if (read.kind === 'accepted') return succeed(success, read.answer, failure, read.text)
-            const withRecord = read.kind === 'refused' && CANCEL_REFUSALS_WITH_RECORD.includes(read.answer.code as number)
-            deliver(failure, withRecord && isRecord(read.answer) ? read.answer : read.text)
+            deliver(failure, CANCEL_REFUSALS_WITH_RECORD.includes(read.answer.code as number) ? read.answer : read.text)
           },
           (error) => deliver(failure, error),
         )

@@ -76,14 +76,19 @@ describe('execUtilizacao against the sandbox', () => {
   // What may have taken effect is no answer, with the record that came, for the road's outcome check.
   it.each([
     ['a code sent as text', { body: { code: '200', utilizacao: {} } }, { semResposta: true, resposta: { code: '200', utilizacao: {} } }],
-    ['a success without the activation', { body: { code: 200, message: 'OK' } }, { semResposta: true, resposta: { code: 200, message: 'OK' } }],
-    ['a server code', { status: 500, body: { code: 500 } }, { semResposta: true, resposta: { code: 500 } }],
+    ['a success without its record', { body: { code: 200, message: 'OK' } }, { semResposta: true, resposta: { code: 200, message: 'OK' } }],
+    ['a server code after the unit was spent', { apply: true, status: 500, body: { code: 500 } }, { semResposta: true, resposta: { code: 500 } }],
     ['a proxy page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, NO_ANSWER],
     ['null', { body: 'null' }, NO_ANSWER],
     ['no answer', { body: '' }, NO_ANSWER],
-  ])('reports %s as no answer', async (_case, failure, reason) => {
+  ])('reports %s as no answer, for the outcome check', async (_case, failure, reason) => {
     sandbox.fail({ path: PATH, times: 1, ...failure })
     expect(await send(use())).toEqual({ calls: 1, fail: reason })
+  })
+
+  it('hands a refusal on as the gateway wrote it', async () => {
+    sandbox.fail({ path: PATH, times: 1, status: 402, body: { code: 402, message: 'Saldo insuficiente' } })
+    expect(json((await send(use())).fail)).toEqual({ code: 402, message: 'Saldo insuficiente' })
   })
 
   it('settles a seeded notice with a regularization, once', async () => {

@@ -48,8 +48,9 @@ export function utilizacaoMembers(app: AppModule): UtilizacaoMembers {
               last = buildUltimosDados(app, utilizacao, area)
               activation = { ...(utilizacao as Body), ...(isRecord(read.answer.transacao) ? read.answer.transacao : {}) }
             } catch (error) {
+              // Taken, but its record cannot be read: the state must tell what was done.
               log(`[appServices] Resposta de utilização ilegível: ${describe(error)}`)
-              return deliver(failure, read.text)
+              return deliver(failure, unknownOutcome({ kind: 'unknown', reason: 'registro ilegível', answer: read.answer }))
             }
             const done = () => deliver(success, activation)
             const notStored = () => {

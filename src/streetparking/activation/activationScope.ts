@@ -8,6 +8,7 @@ import type { TextScope } from '../../core/texts/texts'
 import type { SelectOption } from '../../shell/directives/nativeSelect'
 import type { ScreenScope } from '../../shell/scope'
 import type { Attempt } from '../../shell/submitGuard'
+import type { TicketsAhead } from '../../shell/lostParkingUse'
 import type { UserRecord } from '../../accounts/UserFactory'
 
 /** A sector named by its code (a text) or by its id (a number). */
@@ -206,6 +207,8 @@ export interface ActivationSend {
   execUtilizacaoLocal(user: UserRecord, request: Record<string, unknown>, attempt: Attempt): void
   /** The receipt page of a branch. */
   telaredirect(filial: unknown): string
+  /** The plate's tickets, read when the plate and place are chosen, for the check after a lost answer. */
+  ticketsAhead: TicketsAhead
 }
 
 /** The purchase of the tariff's units and their activation in one request. */

@@ -2,8 +2,10 @@ import type { UserRecord } from '../../accounts/UserFactory'
 import { ID_FILIAL_BH } from '../../core/config/globals'
 import { isRecord } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
-import { question428, readRefusal, REFUSALS_WITH_MESSAGE } from '../../shell/parkingRefusals'
-import { lostParkingUseCheck, plateTickets as readPlateTickets, type TicketList } from '../../shell/lostParkingUse'
+import { isNoAnswer } from '../../core/transport/envelope'
+import { question428, readRefusal, REFUSALS_WITH_MESSAGE, type ParkingRefusal } from '../../shell/parkingRefusals'
+import { plateOf } from '../../shell/parkingUseRequest'
+import { lostParkingUseCheck, ticketsAhead, type TicketChoice, type TicketList } from '../../shell/lostParkingUse'
 import type { Attempt } from '../../shell/submitGuard'
 import type { ActivationSend, UtilizarCreditoScope } from './activationScope'
 import { sameInteger } from './cascade'
@@ -11,21 +13,36 @@ import { activationFollowUp, telaredirect, ticketQuery } from './followUp'
 
 type Body = Record<string, unknown>
 
-/** The plate's tickets as the gateway lists them now; null when the list cannot be read. */
-export function plateTickets(scope: UtilizarCreditoScope, app: AppModule, request: Body, done: (list: TicketList | null) => void): void {
-  readPlateTickets(app, ticketQuery(scope), request, done)
+/** The plate and place chosen on the screen, once both are: the plate's tickets are read ahead for them. */
+export function ticketChoice(scope: UtilizarCreditoScope): TicketChoice | null {
+  const query = ticketQuery(scope)
+  const placa = String(scope.placaSelecionada ?? '')
+  return placa === '' || scope.cidadeSelecionada === null || query.local === 'null' ? null : { query, placa }
 }
 
 /**
- * No readable answer: the plate's tickets tell whether the activation took place; nothing is sent
- * again. A ticket found goes on as accepted through `accepted`.
+ * No readable answer: a ticket of the plate since the send tells whether the activation took place;
+ * nothing is sent again. A ticket found goes on as accepted through `accepted`; none found ends in
+ * `notDone`, the road's own failure.
  */
-export function lostActivationCheck(scope: UtilizarCreditoScope, app: AppModule, attempt: Attempt, request: Body, before: TicketList | null, accepted: (activation: Body) => void): void {
+export function lostActivationCheck(
+  scope: UtilizarCreditoScope,
+  app: AppModule,
+  attempt: Attempt,
+  request: Body,
+  sent: { before: TicketList | null; at: number },
+  accepted: (activation: Body) => void,
+  notDone: () => void,
+): void {
   lostParkingUseCheck(app, attempt, request, {
     query: ticketQuery(scope),
-    before,
+    before: sent.before,
+    sentAt: sent.at,
     accepted,
-    ended: () => (scope.disableBtnUtilizar = false),
+    ended: (outcome) => {
+      scope.disableBtnUtilizar = false
+      if (outcome === 'notDone') notDone()
+    },
   })
 }
 
@@ -39,11 +56,25 @@ export function activationSend(scope: UtilizarCreditoScope, app: AppModule): Act
     attempt.end()
   }
 
-  function refused(attempt: Attempt, user: UserRecord, request: Body, reason: unknown, before: TicketList | null): void {
+  const failed = () => text('NAO_FOI_POSSIVEL_REALIZAR_O_USO_DOS_CREDITOS_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')
+  const alert = (attempt: Attempt, mensagem: string) => services().alert({ mensagem, titulo: text('ERRO'), labelBotao: 'OK' }, () => end(attempt))
+
+  /** A refusal's own message where the gateway gives one for the user, else the road's failure text. */
+  function showFailure(attempt: Attempt, refusal: ParkingRefusal | null): void {
+    if (refusal && REFUSALS_WITH_MESSAGE.includes(refusal.code)) {
+      const message = sameInteger(scope.cidadeSelecionada, ID_FILIAL_BH) ? refusal.message.replaceAll('CAD', text('ROTATIVO')) : refusal.message
+      return alert(attempt, message === '' ? failed() : message)
+    }
+    alert(attempt, failed())
+  }
+
+  function refused(attempt: Attempt, user: UserRecord, request: Body, reason: unknown, sent: { before: TicketList | null; at: number }): void {
     const refusal = readRefusal(reason)
-    if (!refusal) return lostActivationCheck(scope, app, attempt, request, before, (activation) => followUp.accepted(attempt, activation, request))
-    const failed = text('NAO_FOI_POSSIVEL_REALIZAR_O_USO_DOS_CREDITOS_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')
-    const alert = (mensagem: string) => services().alert({ mensagem, titulo: text('ERRO'), labelBotao: 'OK' }, () => end(attempt))
+    if (!refusal) {
+      // Nothing done after all: the failure as the record that came (if any) tells it.
+      const resposta = isNoAnswer(reason) ? reason.resposta : undefined
+      return lostActivationCheck(scope, app, attempt, request, sent, (activation) => followUp.accepted(attempt, activation, request), () => showFailure(attempt, readRefusal(resposta)))
+    }
     if (refusal.code === 428) {
       // The same attempt: the question shows over a held overlay, and "Sim" sends again.
       services().confirm(
@@ -57,11 +88,7 @@ export function activationSend(scope: UtilizarCreditoScope, app: AppModule): Act
       )
       return
     }
-    if (REFUSALS_WITH_MESSAGE.includes(refusal.code)) {
-      const message = sameInteger(scope.cidadeSelecionada, ID_FILIAL_BH) ? refusal.message.replaceAll('CAD', text('ROTATIVO')) : refusal.message
-      return alert(message === '' ? failed : message)
-    }
-    alert(failed)
+    showFailure(attempt, refusal)
   }
 
   const send: ActivationSend = {
@@ -74,18 +101,17 @@ export function activationSend(scope: UtilizarCreditoScope, app: AppModule): Act
       scope.horaInicioPayload = typeof use.dataInicio === 'string' ? use.dataInicio : null
       scope.testeCAD = request.isCAD === true
       scope.dudConfig = app.ConfigDudFactory.getAlarmesDud()
-      // The plate's tickets before the send: after a lost answer, a new one shows the activation took place.
-      plateTickets(scope, app, request, (before) => {
-        if (!attempt.running) return
-        services().execUtilizacao(
-          user,
-          request,
-          (activation) => followUp.accepted(attempt, activation, request),
-          (reason) => refused(attempt, user, request, reason, before),
-        )
-      })
+      // The plate's tickets read before the send: after a lost answer, a new one shows the activation took place.
+      const sent = { before: send.ticketsAhead.take({ query: ticketQuery(scope), placa: plateOf(request) }), at: Date.now() }
+      services().execUtilizacao(
+        user,
+        request,
+        (activation) => followUp.accepted(attempt, activation, request),
+        (reason) => refused(attempt, user, request, reason, sent),
+      )
     },
     telaredirect,
+    ticketsAhead: ticketsAhead(app, scope, () => ticketChoice(scope)),
   }
   return send
 }

@@ -161,7 +161,6 @@ describe('refusals', () => {
   it.each([
     ['26', JSON.stringify({ code: 403, message: '' }), 'Não foi possível realizar o uso dos créditos neste momento. Por favor, tente novamente mais tarde.'],
     ['27', JSON.stringify({ code: 404, message: 'CAD não encontrado' }), 'ROTATIVO não encontrado'],
-    ['26', JSON.stringify({ code: 500, message: 'Erro interno' }), 'Não foi possível realizar o uso dos créditos neste momento. Por favor, tente novamente mais tarde.'],
   ])('branch %s, answer %s: the alert, "antes_utilizacao" stays, the button is back once closed', async (filial, answer, message) => {
     const { f, scope } = await sent(filial, filial === '27' ? { setorSelecionado: 1371 } : {}, { activation: [answer] })
     expect([f.h.dialogs.last().header, f.h.dialogs.last().message]).toEqual(['Erro', message])
@@ -185,9 +184,34 @@ describe('refusals', () => {
     expect(stored).toMatchObject({ placa: 'ABC1234', filial: 26, setor: 2601, area: 261 })
   })
 
-  it('an empty answer and no new ticket: the not-confirmed notice, nothing sent again', async () => {
-    const old = JSON.stringify({ codigoRetorno: 200, tiquetes: [{ inicio: '2026-03-09 09:00:00', fim: '2026-03-09 10:40:00', filial: 26, setor: 2601 }], filial: { horarioAtual: '2026-03-09 10:30:00' } })
-    const { f, scope } = await sent('26', {}, { activation: [''], ticket: [old] })
+  const OLD_TICKET = JSON.stringify({ codigoRetorno: 200, tiquetes: [{ inicio: '2026-03-09 09:00:00', fim: '2026-03-09 10:40:00', filial: 26, setor: 2601 }], filial: { horarioAtual: '2026-03-09 10:30:00' } })
+  const LATE_TICKET = JSON.stringify({ codigoRetorno: 200, tiquetes: [{ inicio: '2026-03-09 10:30:01', fim: '2026-03-09 11:30:01', filial: 26, setor: 2601 }], filial: { horarioAtual: '2026-03-09 10:30:06' } })
+
+  it.each([
+    ['an empty answer', ''],
+    ['a server code', JSON.stringify({ code: 500, message: 'Erro interno' })],
+    ['a proxy page', '<html>502 Bad Gateway</html>'],
+  ])('%s and no ticket since the send, twice: the failure text, "antes_utilizacao" stays, one POST', async (_name, answer) => {
+    const { f, scope } = await sent('26', {}, { activation: [answer], ticket: [OLD_TICKET] })
+    await f.settle(500)
+    // The first look finds nothing: the gateway may not list the ticket yet, so no text before the second.
+    expect(f.h.dialogs.messages()).toEqual([])
+    await f.settle(5000)
+    expect([f.h.dialogs.last().header, f.h.dialogs.last().message]).toEqual(['Erro', 'Não foi possível realizar o uso dos créditos neste momento. Por favor, tente novamente mais tarde.'])
+    f.h.dialogs.last().press(0)
+    await f.settle(0)
+    expect([posts(f).length, scope.disableBtnUtilizar, f.h.stack.ids().slice(-1)[0], (await countdown(f))?.step]).toEqual([1, false, 'dud-utilizar-creditos', 'antes_utilizacao'])
+  })
+
+  it('a server code and the ticket listed only at the second look: on as accepted, no failure text', async () => {
+    const { f } = await sent('26', {}, { activation: [JSON.stringify({ code: 500 })], ticket: [TICKET_NONE, TICKET_NONE, LATE_TICKET] })
+    await f.settle(20_000)
+    expect(f.h.dialogs.messages()).toEqual([])
+    expect([f.h.stack.ids().slice(-1)[0], posts(f).length]).toEqual(['dud-utilizar-creditos-tiquete', 1])
+  })
+
+  it('a server code and tickets that cannot be read: the not-confirmed notice, nothing sent again', async () => {
+    const { f, scope } = await sent('26', {}, { activation: [JSON.stringify({ code: 500 })], ticket: [TICKET_NONE, '<html>erro</html>'] })
     await f.settle(500)
     expect(f.h.dialogs.last().message).toBe('Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.')
     f.h.dialogs.last().press(0)

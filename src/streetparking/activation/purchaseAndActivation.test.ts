@@ -99,8 +99,8 @@ describe('purchase and activation in one request', () => {
     expect(f.h.dialogs.shown.map((dialog) => dialog.header)).toEqual(headers)
   })
 
-  it('accepted without utilizacao: no receipt, no alarms, the not-confirmed notice, the button back', async () => {
-    const { f, scope } = await sent('26', {}, { recarga: [JSON.stringify({ code: 200, message: 'OK', recarga: RECARGA })] })
+  it('accepted without utilizacao and tickets that cannot be read: no receipt, no alarms, the not-confirmed notice, the button back', async () => {
+    const { f, scope } = await sent('26', {}, { recarga: [JSON.stringify({ code: 200, message: 'OK', recarga: RECARGA })], ticket: [TICKET_NONE, 'sem JSON'] })
     expect(f.h.dialogs.last().message).toBe('Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.')
     f.h.dialogs.last().press(0)
     await f.settle(15_000)
@@ -125,8 +125,11 @@ describe('refusals of the purchase and activation', () => {
     ['26', JSON.stringify({ code: 402, message: 'Saldo insuficiente' }), 'Saldo insuficiente'],
     ['27', JSON.stringify({ code: 404, message: 'CAD não encontrado' }), 'CAD não encontrado'],
     ['26', JSON.stringify({ code: 500, message: 'Erro interno' }), DEFAULT_CAD],
-  ])('branch %s, answer %s: the alert, the button back, nothing sent again', async (filial, answer, message) => {
+    ['26', JSON.stringify({ code: 200, message: 'OK', recarga: RECARGA }), DEFAULT_CAD],
+  ])('branch %s, answer %s: the alert (after the tickets show nothing done, when the answer says nothing for sure), the button back, nothing sent again', async (filial, answer, message) => {
     const { f, scope } = await sent(filial, filial === '27' ? { setorSelecionado: 2701 } : {}, { recarga: [answer] })
+    // An answer that says nothing for sure waits for the second look at the tickets.
+    await f.settle(5000)
     expect([f.h.dialogs.last().header, f.h.dialogs.last().message]).toEqual(['Erro', message])
     f.h.dialogs.last().press(0)
     await f.settle(300)
@@ -165,10 +168,12 @@ describe('refusals of the purchase and activation', () => {
   it.each([
     ['an empty answer', ''],
     ['no answer', null],
-  ])('%s and no new ticket: the not-confirmed notice, nothing sent again', async (_name, answer) => {
+  ])('%s and no new ticket at either look: the failure text, nothing sent again', async (_name, answer) => {
     const { f, scope } = await sent('26', {}, { recarga: [answer] })
     await f.settle(500)
-    expect(f.h.dialogs.last().message).toBe('Não foi possível confirmar se a operação foi concluída. Verifique suas Movimentações antes de tentar novamente.')
+    expect(f.h.dialogs.messages()).toEqual([])
+    await f.settle(5000)
+    expect(f.h.dialogs.last().message).toBe(DEFAULT_CAD)
     f.h.dialogs.last().press(0)
     await f.settle(15_000)
     expect([posts(f).length, scope.disableBtnUtilizar, f.h.stack.ids().slice(-1)[0]]).toEqual([1, false, 'dud-utilizar-creditos'])

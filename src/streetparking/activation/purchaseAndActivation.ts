@@ -2,15 +2,19 @@ import { ID_FILIAL_BH } from '../../core/config/globals'
 import { isRecord } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
 import { log } from '../../core/runtime/logging'
-import { outcomeCheck } from '../../shell/outcomeCheck'
-import { question428, readPurchaseRefusal, REFUSALS_WITH_MESSAGE } from '../../shell/parkingRefusals'
+import { isNoAnswer } from '../../core/transport/envelope'
+import type { TicketList } from '../../shell/lostParkingUse'
+import { question428, readPurchaseRefusal, REFUSALS_WITH_MESSAGE, type ParkingRefusal } from '../../shell/parkingRefusals'
+import { plateOf } from '../../shell/parkingUseRequest'
 import type { Attempt } from '../../shell/submitGuard'
 import type { ActivationSeams, UtilizarCreditoScope } from './activationScope'
-import { lostActivationCheck, plateTickets } from './activationSend'
+import { lostActivationCheck } from './activationSend'
 import { sameInteger } from './cascade'
-import { activationFollowUp } from './followUp'
+import { activationFollowUp, ticketQuery } from './followUp'
 
 type Body = Record<string, unknown>
+/** What the check after a lost answer needs of the send: the tickets read before it and when it went. */
+type SentWith = { before: TicketList | null; at: number }
 
 /** Buying the tariff's units and activating them in one request, for a driver who holds none. */
 export function purchaseAndActivation(scope: UtilizarCreditoScope, app: AppModule): ActivationSeams {
@@ -24,26 +28,45 @@ export function purchaseAndActivation(scope: UtilizarCreditoScope, app: AppModul
   const failedText = () =>
     text('NAO_FOI_POSSIVEL_EFETUAR_A_UTILIZACAO_DE_') + text(sameInteger(scope.cidadeSelecionada, ID_FILIAL_BH) ? 'ROTATIVO' : 'CAD') + text('NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')
 
-  function answered(attempt: Attempt, request: Body, answer: unknown): void {
+  const alert = (attempt: Attempt, mensagem: string) => services().alert({ mensagem, titulo: text('ERRO'), labelBotao: 'OK' }, () => end(attempt))
+
+  /** A refusal's own message where the gateway gives one for the user, else the road's failure text. */
+  function showFailure(attempt: Attempt, refusal: ParkingRefusal | null): void {
+    services().loading(false)
+    scope.disableBtnUtilizar = false
+    // An empty message would be a blank alert.
+    if (refusal && REFUSALS_WITH_MESSAGE.includes(refusal.code) && refusal.message !== '') return alert(attempt, refusal.message)
+    alert(attempt, failedText())
+  }
+
+  /** No answer that says for sure: the plate's ticket since the send tells, and nothing is sent again. */
+  function lost(attempt: Attempt, request: Body, sent: SentWith, resposta?: unknown): void {
+    app.SaldoFactory.update()
+    lostActivationCheck(
+      scope,
+      app,
+      attempt,
+      request,
+      sent,
+      (activation) => followUp.accepted(attempt, activation, request, { recarga: {} }),
+      () => showFailure(attempt, resposta === undefined ? null : readPurchaseRefusal(resposta)),
+    )
+  }
+
+  function answered(attempt: Attempt, request: Body, answer: unknown, sent: SentWith): void {
     const purchase = { recarga: isRecord(answer) && isRecord(answer.recarga) ? answer.recarga : {} }
     const activation = isRecord(answer) && isRecord(answer.utilizacao) ? answer.utilizacao : null
     if (activation) return followUp.accepted(attempt, activation, request, purchase)
-    // The units were bought but no activation came back: nothing to follow up.
-    app.SaldoFactory.update()
+    // No activation record to follow up: the plate's tickets tell what was done.
     followUp.writeAfterSend(request)
-    services().loading(false)
-    outcomeCheck(app, attempt, (report) => report('unknown'), { notDone: () => end(attempt), unknown: () => (scope.disableBtnUtilizar = false) })
+    lost(attempt, request, sent)
   }
 
-  function refused(attempt: Attempt, documento: unknown, request: Body, reason: unknown, before: Parameters<typeof lostActivationCheck>[4]): void {
+  function refused(attempt: Attempt, documento: unknown, request: Body, reason: unknown, sent: SentWith): void {
     const refusal = readPurchaseRefusal(reason)
-    if (!refusal) {
-      app.SaldoFactory.update()
-      return lostActivationCheck(scope, app, attempt, request, before, (activation) => followUp.accepted(attempt, activation, request, { recarga: {} }))
-    }
+    if (!refusal) return lost(attempt, request, sent, isNoAnswer(reason) ? reason.resposta : undefined)
     services().loading(false)
     scope.disableBtnUtilizar = false
-    const alert = (mensagem: string) => services().alert({ mensagem, titulo: text('ERRO'), labelBotao: 'OK' }, () => end(attempt))
     if (refusal.code === 428) {
       // The same attempt: "Sim" sends again under the guard taken at the press.
       services().confirm(
@@ -58,9 +81,7 @@ export function purchaseAndActivation(scope: UtilizarCreditoScope, app: AppModul
       )
       return
     }
-    // An empty message would be a blank alert.
-    if (REFUSALS_WITH_MESSAGE.includes(refusal.code) && refusal.message !== '') return alert(refusal.message)
-    alert(failedText())
+    showFailure(attempt, refusal)
   }
 
   const seams: ActivationSeams = {
@@ -71,21 +92,19 @@ export function purchaseAndActivation(scope: UtilizarCreditoScope, app: AppModul
       scope.horaInicioPayload = typeof use.dataInicio === 'string' ? use.dataInicio : null
       scope.testeCAD = request.isCAD === true
       followUp.writeBeforePurchase(request)
-      // The plate's tickets before the send: after a lost answer, a new one shows the activation took place.
-      plateTickets(scope, app, request, (before) => {
-        if (!attempt.running) return
-        try {
-          services().execRecarga(
-            String(documento),
-            request,
-            (answer) => answered(attempt, request, answer),
-            (reason) => refused(attempt, documento, request, reason, before),
-          )
-        } catch (error) {
-          log(`[UtilizarCredito] Recarga não enviada: ${error instanceof Error ? error.message : String(error)}`)
-          refused(attempt, documento, request, error, before)
-        }
-      })
+      // The plate's tickets read before the send: after a lost answer, a new one shows the activation took place.
+      const sent: SentWith = { before: scope.ticketsAhead.take({ query: ticketQuery(scope), placa: plateOf(request) }), at: Date.now() }
+      try {
+        services().execRecarga(
+          String(documento),
+          request,
+          (answer) => answered(attempt, request, answer, sent),
+          (reason) => refused(attempt, documento, request, reason, sent),
+        )
+      } catch (error) {
+        log(`[UtilizarCredito] Recarga não enviada: ${error instanceof Error ? error.message : String(error)}`)
+        refused(attempt, documento, request, error, sent)
+      }
     },
   }
   return seams

@@ -1,0 +1,81 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { gatewayPath, localTime } from '../../sandbox/gatewayRoutes'
+import type { Failure, Sandbox } from '../../sandbox/server'
+import { loadSqlEngine } from '../platform/testing/memorySqlite'
+import { MSG_OPERACAO_NAO_CONFIRMADA } from '../shell/outcomeCheck'
+import { useSandboxHarness } from '../testing/fixtures'
+import type { Harness } from '../testing/harness'
+import { sandboxSession } from '../testing/session'
+import type { Movimentacao } from './movimentacaoLayout'
+import { createEntry, type TagMovimentacaoScope } from './TagMovimentacaoController'
+
+const DOC = '11144477735'
+const PLACA = 'CNC1A23'
+const GARBLED = { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' }
+const ERRO = 'Não foi possível cancelar o tíquete.'
+const SUCESSO = 'Tíquete cancelado com sucesso.'
+
+let h: Harness
+let sandbox: Sandbox
+beforeAll(async () => {
+  await loadSqlEngine()
+})
+useSandboxHarness((harness, server) => {
+  h = sandboxSession(harness, DOC)
+  h.app.dbmgr.init()
+  sandbox = server
+})
+
+/** A running São Paulo ticket of the plate in the ledger, 5,00 paid, and its statement entry. */
+function runningTicket(): Movimentacao {
+  const now = Date.now()
+  const inicio = localTime(new Date(now - 10 * 60_000))
+  const fim = localTime(new Date(now + 50 * 60_000))
+  sandbox.seed({ documento: DOC, saldo: 10, tiquetes: [{ placa: PLACA, inicio, fim, filial: 26, valor: 5, autenticacaoExterna: 'CET-CHECK' }] })
+  return { tipo: 'utilizacao', origem: 'mobile-onstreet', canal: 'mobile', autenticacaoExterna: 'CET-CHECK', setorExterno: 'SE-1', filial: { id: 26 }, veiculo: { placa: PLACA, tipo: 8 }, tiquete: { inicio, fim } }
+}
+
+const wallet = () => (sandbox.readLedger().contas as Record<string, { saldo: number }>)[DOC].saldo
+const ticketsLeft = () => ((sandbox.readLedger().tiquetes as Record<string, unknown[]>)[PLACA] ?? []).length
+
+/** The entry's cancel control, and "Sim" once the readings before the send have come; `after` fails what the check reads. */
+async function cancelWith(failure: Partial<Failure>, after: Array<Partial<Failure>> = []): Promise<string> {
+  const movimentacao = runningTicket()
+  h.app.FiliaisFactory.setFiliais({ filiais: [{ id: 26, cidade: 'São Paulo', nome: 'São Paulo', cancelamento: { qtdDia: 1 } }] })
+  const page = h.stack.push('tela-movimentacoes', { param1: {} })
+  const scope = createEntry(h.app, reactive({ movimentacao, tipo: 'utilizacao', filial: 26 }) as TagMovimentacaoScope, page)
+  scope.cancelTicket()
+  await vi.waitFor(() => expect(h.dialogs.shown).toHaveLength(1))
+  // The readings before the send have gone out; a moment more lets their answers come.
+  await vi.waitFor(() => expect(h.platform.http.requests.filter((request) => /\/tiquete|\/saldo/.test(request.url))).toHaveLength(2))
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  sandbox.fail({ path: `${gatewayPath()}/clientes/${DOC}/cancela-utilizacao`, times: 1, ...failure })
+  for (const read of after) sandbox.fail({ times: 1, ...read } as Failure)
+  h.dialogs.last().press(1)
+  // The confirmation closed; what shows next is the outcome.
+  await vi.waitFor(() => expect(h.dialogs.shown).toHaveLength(1))
+  return h.dialogs.last().message
+}
+
+describe('the check after a cancellation answer that says nothing for sure, against the sandbox', () => {
+  it('found: a proxy page after the refund is the success road, without a receipt', async () => {
+    expect(await cancelWith({ ...GARBLED, apply: true })).toBe(SUCESSO)
+    expect([ticketsLeft(), wallet(), h.stack.top()?.id]).toEqual([0, 15, 'tela-movimentacoes'])
+  })
+
+  it('not found: a proxy page that never reached the gateway is the failure text, the ticket still runs', async () => {
+    expect(await cancelWith(GARBLED)).toBe(ERRO)
+    expect([ticketsLeft(), wallet()]).toEqual([1, 10])
+  })
+
+  it('the tickets cannot be read, but the wallet shows the refund: the success road', async () => {
+    expect(await cancelWith({ ...GARBLED, apply: true }, [{ path: `${gatewayPath()}/placas/${PLACA}/tiquete`, ...GARBLED }])).toBe(SUCESSO)
+  })
+
+  it('cannot tell: neither the tickets nor the wallet can be read, so the not-confirmed notice', async () => {
+    const reads = [`${gatewayPath()}/placas/${PLACA}/tiquete`, `${gatewayPath()}/clientes/${DOC}/saldo`].map((path) => ({ path, ...GARBLED }))
+    expect(await cancelWith({ ...GARBLED, apply: true }, reads)).toBe(MSG_OPERACAO_NAO_CONFIRMADA)
+    expect(ticketsLeft()).toBe(0)
+  })
+})

@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { gatewayPath } from '../../sandbox/gatewayRoutes'
+import type { Failure, Sandbox } from '../../sandbox/server'
+import type { AppModule } from '../core/runtime/appModule'
+import { isNoAnswer } from '../core/transport/envelope'
+import { useSandboxHarness } from '../testing/fixtures'
+import type { Harness } from '../testing/harness'
+import { sandboxSession } from '../testing/session'
+import { gatewayTimeBefore, LOST_USE_RECHECK_MS, lostParkingUseCheck, ticketsAhead, ticketSince, type TicketChoice, type TicketList } from './lostParkingUse'
+import { MSG_OPERACAO_NAO_CONFIRMADA } from './outcomeCheck'
+import { submitGuard } from './submitGuard'
+
+const GARBLED = { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' }
+
+const list = (horarioAtual: string, ...inicios: string[]): TicketList => ({ horarioAtual, tiquetes: inicios.map((inicio) => ({ inicio, fim: '2026-03-09 23:00:00', filial: 26, setor: 2601 })) })
+
+describe('a ticket since the send, on the gateway\'s clock', () => {
+  it.each([
+    ['started after the send', null, list('2026-03-09 10:30:10', '2026-03-09 10:30:02'), 10_000, '2026-03-09 10:30:02'],
+    ['started within the margin before the send (written down to the minute)', null, list('2026-03-09 10:30:40', '2026-03-09 10:30:00'), 10_000, '2026-03-09 10:30:00'],
+    ['started well before the send', null, list('2026-03-09 10:30:10', '2026-03-09 10:20:00'), 10_000, undefined],
+    ['listed before the send', list('2026-03-09 10:29:55', '2026-03-09 10:29:50'), list('2026-03-09 10:30:10', '2026-03-09 10:29:50'), 10_000, undefined],
+    ['a new one beside one listed before', list('2026-03-09 10:29:55', '2026-03-09 10:29:50'), list('2026-03-09 10:30:10', '2026-03-09 10:29:50', '2026-03-09 10:30:01'), 10_000, '2026-03-09 10:30:01'],
+    ['long after the send: the elapsed time takes the threshold back', null, list('2026-03-09 10:40:00', '2026-03-09 10:30:30'), 10 * 60_000, '2026-03-09 10:30:30'],
+  ])('%s', (_name, before, after, elapsed, found) => {
+    expect(ticketSince(before, after, 26, elapsed)?.inicio).toBe(found)
+  })
+
+  it('takes a ticket of the branch only, and no gateway time it cannot read', () => {
+    expect(ticketSince(null, { horarioAtual: '2026-03-09 10:30:10', tiquetes: [{ inicio: '2026-03-09 10:30:02', filial: 27 }] }, 26, 0)).toBeUndefined()
+    expect(ticketSince(null, list('agora', '2026-03-09 10:30:02'), 26, 0)).toBeUndefined()
+  })
+
+  it.each(['UTC', 'America/Manaus', 'Europe/Lisbon'])('shifts the gateway\'s wall clock whatever the phone\'s zone (%s), across midnight', (zone) => {
+    vi.stubEnv('TZ', zone)
+    expect(gatewayTimeBefore('2026-03-09 00:00:30', 90_000)).toBe('2026-03-08 23:59:00')
+    expect(gatewayTimeBefore('2026-03-09T10:00:00', 0)).toBe('2026-03-09 10:00:00')
+  })
+  afterEach(() => vi.unstubAllEnvs())
+})
+
+describe('the plate\'s tickets read ahead', () => {
+  function screen() {
+    const answers: Array<{ placa: string; reply(text: string): void }> = []
+    const app = { appServices: { getTempoZonaAzulTotal: (_query: unknown, placa: string, success: (text: string) => void) => answers.push({ placa, reply: success }) } } as unknown as AppModule
+    let choice: TicketChoice | null = null
+    let listener = () => undefined as void
+    const scope = {
+      $watch: <T>(read: () => T, changed: (value: T) => void) => {
+        let last = read()
+        listener = () => {
+          const now = read()
+          if (now !== last) changed((last = now))
+        }
+        changed(last)
+      },
+    }
+    const ahead = ticketsAhead(app, scope, () => choice)
+    const choose = (placa: string | null) => {
+      choice = placa ? { query: { filial: '26', local: 'PA-01' }, placa } : null
+      listener()
+    }
+    return { ahead, answers, choose }
+  }
+  const answer = (horarioAtual: string) => JSON.stringify({ codigoRetorno: 404, tiquetes: [], filial: { horarioAtual } })
+  const choice = (placa: string): TicketChoice => ({ query: { filial: '26', local: 'PA-01' }, placa })
+
+  it('reads once a choice is complete, and gives the list of that choice only', () => {
+    const { ahead, answers, choose } = screen()
+    expect(answers).toEqual([])
+    choose('ABC1234')
+    answers[0].reply(answer('2026-03-09 10:00:00'))
+    expect(ahead.take(choice('ABC1234'))).toEqual({ horarioAtual: '2026-03-09 10:00:00', tiquetes: [] })
+    expect(ahead.take(choice('XYZ9876'))).toBeNull()
+  })
+
+  it('drops the late answer of a read abandoned for a newer choice', () => {
+    const { ahead, answers, choose } = screen()
+    choose('ABC1234')
+    choose('XYZ9876')
+    answers[0].reply(answer('2026-03-09 10:00:00'))
+    expect(ahead.take(choice('ABC1234'))).toBeNull()
+    expect(ahead.take(choice('XYZ9876'))).toBeNull()
+  })
+
+  it('never takes for a list before the send one answered after it', () => {
+    const { ahead, answers, choose } = screen()
+    choose('ABC1234')
+    expect(ahead.take(choice('ABC1234'))).toBeNull()
+    answers[0].reply(answer('2026-03-09 10:00:05'))
+    expect(ahead.take(choice('ABC1234'))).toBeNull()
+  })
+})
+
+describe('the check after a lost activation, against the sandbox', () => {
+  let h: Harness
+  let sandbox: Sandbox
+  useSandboxHarness((harness, server) => {
+    h = sandboxSession(harness)
+    sandbox = server
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const DOC = '11144477735'
+  const request = () => ({ isCAD: true, utilizacao: { veiculo: { placa: 'ABC1234', tipo: 8 }, filial: { id: 26, setor: 2601, area: 261 }, tempo: 60, valor: 5.9, quantidade: 1, tipo: 'tiquete', origem: 'mobile-onstreet' } })
+  const query = { filial: '26', local: 'PA-01' }
+
+  /** Sends one activation that meets `failure`, then runs the check with no list from before the send. */
+  async function lostThenChecked(failure: Partial<Failure>) {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    sandbox.fail({ path: `${gatewayPath()}/clientes/${DOC}/utilizacao`, times: 1, ...failure })
+    const body = request()
+    const sentAt = Date.now()
+    const reason = await new Promise<unknown>((resolve) => h.app.appServices.execUtilizacao(h.app.UserFactory.user, body, () => resolve('aceita'), resolve))
+    expect(isNoAnswer(reason)).toBe(true)
+    const seen: string[] = []
+    submitGuard(h.app).run((attempt) =>
+      lostParkingUseCheck(h.app, attempt, body, { query, before: null, sentAt, accepted: (activation) => seen.push(`accepted ${String(activation.inicio)}`), ended: (outcome) => seen.push(outcome) }),
+    )
+    // The answers come over real sockets; the second look waits on the fake clock.
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(LOST_USE_RECHECK_MS / 5)
+      expect(seen.length + h.dialogs.shown.length).toBeGreaterThan(0)
+    })
+    return seen
+  }
+
+  it('found: a 502 page after the unit was spent goes on as accepted, with the ticket the gateway lists', async () => {
+    const seen = await lostThenChecked({ ...GARBLED, apply: true })
+    expect(seen).toEqual([expect.stringMatching(/^accepted \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)])
+    expect(h.dialogs.shown).toEqual([])
+  })
+
+  it('not found: a 502 page that never reached the gateway, at both looks, is the road\'s failure', async () => {
+    expect(await lostThenChecked(GARBLED)).toEqual(['notDone'])
+    expect(h.platform.http.requests.filter((sent) => sent.url.includes('/placas/ABC1234/tiquete'))).toHaveLength(2)
+  })
+
+  it('cannot tell: the tickets cannot be read either, so the not-confirmed notice', async () => {
+    sandbox.fail({ path: `${gatewayPath()}/placas/ABC1234/tiquete`, ...GARBLED })
+    await lostThenChecked({ ...GARBLED, apply: true })
+    expect(h.dialogs.messages()).toEqual([MSG_OPERACAO_NAO_CONFIRMADA])
+  })
+})
