@@ -17,6 +17,16 @@ export interface DialogTemplatePort {
   create(templateId: string, scope: object): Promise<DialogHandle>
 }
 
+let headingIds = 0
+
+/** A dialog is named by its template's first heading, so that assistive technology tells what opened. */
+function nameByHeading(modal: HTMLElement): void {
+  const heading = modal.querySelector('h1, h2, h3, .page-title-text')
+  if (!heading) return
+  if (!heading.id) heading.id = `dialog-heading-${++headingIds}`
+  modal.setAttribute('aria-labelledby', heading.id)
+}
+
 // The framework's modals are one-shot: each show makes a new one from the template.
 export function createDialogTemplatePort(log: (line: string) => void): DialogTemplatePort {
   return {
@@ -32,6 +42,7 @@ export function createDialogTemplatePort(log: (line: string) => void): DialogTem
           const made = loadOverlayElements()
             .then(({ createModal }) => createModal({ component, componentProps: { scope, dialog: handle } }))
             .then(async (modal) => {
+              nameByHeading(modal)
               void modal.onWillDismiss().then(() => willHide.run())
               void modal.onDidDismiss().then(() => {
                 if (current === made) current = null
