@@ -4,6 +4,7 @@ import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { alertSaying, home, logIn, openLoginForm, pageIds } from './support/accountRoad'
 import { openApp, useBrowser } from './support/browser'
 import { newcomer, newMobile, walkToLastStep } from './support/registration'
+import { closeStartNotice } from './support/startNotice'
 
 useBrowser()
 
@@ -149,6 +150,7 @@ describe('the profile-completion wizard', () => {
     await walkToLastStep(page, baseUrl, person, numero)
     await page.locator('.cadastro-ignorar').click()
     await page.locator('.cadastro-proximo', { hasText: 'OK' }).click()
+    await closeStartNotice(page)
     await expect.poll(() => pageIds(page), POLL).toEqual(['slidingmenu'])
     await openWizard(page)
     await skipTutorial(page)

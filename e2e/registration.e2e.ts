@@ -276,7 +276,8 @@ describe('the confirmation code', () => {
     await enterCode(page, await smsCode(baseUrl, `55${numero}`, 0))
     await expect.poll(() => wizardTitle(page), POLL).toBe('Passo 2 de 6')
     expect(await page.evaluate(() => (window as unknown as { alertsSeen: number }).alertsSeen)).toBe(0)
-    expect(errors).toEqual([])
+    // The refused send is reported by the browser's console.
+    expect(errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([])
   })
 
   it('shows the gateway\'s refusal of the number under "Aviso" and asks the number again', async () => {

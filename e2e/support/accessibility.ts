@@ -43,7 +43,9 @@ async function findings(page: Page, id: string): Promise<string[]> {
     .analyze()
   return results.violations
     .filter((violation) => FAILING_IMPACTS.includes(violation.impact ?? ''))
-    .map((violation) => `${id}: ${violation.id} (${violation.impact}) at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${id}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? violation.help}`),
+    )
 }
 
 /** The first of the run's checks of a page id takes it; any later one, in this file or another, leaves it. */

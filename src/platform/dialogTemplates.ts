@@ -17,14 +17,15 @@ export interface DialogTemplatePort {
   create(templateId: string, scope: object): Promise<DialogHandle>
 }
 
-let headingIds = 0
-
-/** A dialog is named by its template's first heading, so that assistive technology tells what opened. */
+/**
+ * A dialog is named by its template's first heading, so that assistive technology tells what opened.
+ * The framework's dialog element sits in the modal's shadow root and takes a name only as it is made,
+ * before the template is in it: the name goes on it once the template shows.
+ */
 function nameByHeading(modal: HTMLElement): void {
-  const heading = modal.querySelector('h1, h2, h3, .page-title-text')
-  if (!heading) return
-  if (!heading.id) heading.id = `dialog-heading-${++headingIds}`
-  modal.setAttribute('aria-labelledby', heading.id)
+  const name = modal.querySelector('h1, h2, h3, ion-title, .page-title-text')?.textContent?.trim()
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]')
+  if (name && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', name)
 }
 
 // The framework's modals are one-shot: each show makes a new one from the template.
@@ -42,12 +43,12 @@ export function createDialogTemplatePort(log: (line: string) => void): DialogTem
           const made = loadOverlayElements()
             .then(({ createModal }) => createModal({ component, componentProps: { scope, dialog: handle } }))
             .then(async (modal) => {
-              nameByHeading(modal)
               void modal.onWillDismiss().then(() => willHide.run())
               void modal.onDidDismiss().then(() => {
                 if (current === made) current = null
               })
               await modal.present()
+              nameByHeading(modal)
               return modal
             })
           current = made
