@@ -29,9 +29,8 @@ function watchScreens(binding: string): void {
   else document.addEventListener('DOMContentLoaded', start, { once: true })
 }
 
-/** The screen's serious and critical findings, one line each. */
-async function findings(page: Page, id: string): Promise<string[]> {
-  // What is measured is the screen at rest: its page transition over.
+/** One measure of the screen at rest (its page transition over): each serious or critical finding, one line each. */
+async function measure(page: Page, id: string): Promise<string[]> {
   await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null && document.getAnimations().length === 0, null, { polling: 100, timeout: SETTLE_TIMEOUT_MS })
   const results = await new AxeBuilder({ page })
     // Only the app's own document: framed outside pages (operator pages, the bank's page) are not ours.
@@ -46,6 +45,17 @@ async function findings(page: Page, id: string): Promise<string[]> {
     .flatMap((violation) =>
       violation.nodes.map((node) => `${id}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? violation.help}`),
     )
+}
+
+/**
+ * The screen's findings. A dialog that fades in while the screen is measured reads as faded: a
+ * finding counts only when a second measure, once that has settled, finds it again.
+ */
+async function findings(page: Page, id: string): Promise<string[]> {
+  const first = await measure(page, id)
+  if (first.length === 0) return []
+  const again = new Set(await measure(page, id))
+  return first.filter((line) => again.has(line))
 }
 
 /** The first of the run's checks of a page id takes it; any later one, in this file or another, leaves it. */
