@@ -47,10 +47,10 @@ describe('the monthly parking list', () => {
     await logIn(page)
     await declineQuickAccess(page)
     await inApp(page, (app, address) => app.appServices.goToPage('tela-webview', false, { url: address, titulo: 'Korvane' }), `${baseUrl}/site/mensagens-app`)
-    // The operator page's buttons post once its script has run, at its load.
-    await expect.poll(() => page.frames().some((frame) => frame.url().includes('/site/mensagens-app')), poll).toBe(true)
-    await page.frames().find((frame) => frame.url().includes('/site/mensagens-app'))?.waitForLoadState('load')
-    await page.frameLocator('iframe.webview-frame').locator('#mensalista-textos').click()
+    const operatorPage = page.frameLocator('iframe.webview-frame')
+    // The operator page's buttons post once its script has run.
+    await operatorPage.locator('body[data-pronta="sim"]').waitFor({ timeout: poll.timeout })
+    await operatorPage.locator('#mensalista-textos').click()
     await expect.poll(() => inApp(page, (app) => app.platform.stack.pages().map((p) => p.id)), poll).toContain('tela-mensalista')
     await page.locator('.mensalista').waitFor()
     await expect.poll(() => searches.length, poll).toBe(1)

@@ -14,6 +14,8 @@ const forms = {
 for (const [id, message] of Object.entries(forms)) {
   document.getElementById(id).addEventListener('click', () => window.top.postMessage(message, '*'))
 }
+// The buttons post from here on.
+document.body.dataset.pronta = 'sim'
 // The sign-up page switches the overlay off once its own content is ready.
 document.getElementById('loading-on').addEventListener('click', () =>
   setTimeout(() => window.top.postMessage({ action: 'status', origem: 'novomensalista', loading: false }, '*'), 1500),
