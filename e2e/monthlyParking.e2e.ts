@@ -41,6 +41,25 @@ describe('the monthly parking list', () => {
     expect(errors).toEqual([])
   })
 
+  it('opened by an operator page with the point as texts, searches around that point and not the phone', async () => {
+    const { page, baseUrl, errors } = await openApp('/', { position: PAULISTA })
+    const searches = carParkSearches(page)
+    await logIn(page)
+    await declineQuickAccess(page)
+    await inApp(page, (app, address) => app.appServices.goToPage('tela-webview', false, { url: address, titulo: 'Korvane' }), `${baseUrl}/site/mensagens-app`)
+    const operatorPage = page.frameLocator('iframe.webview-frame')
+    // The operator page's buttons post once its script has run.
+    await operatorPage.locator('body[data-pronta="sim"]').waitFor({ timeout: poll.timeout })
+    await operatorPage.locator('#mensalista-textos').click()
+    await expect.poll(() => inApp(page, (app) => app.platform.stack.pages().map((p) => p.id)), poll).toContain('tela-mensalista')
+    await page.locator('.mensalista').waitFor()
+    await expect.poll(() => searches.length, poll).toBe(1)
+    expect(['lat', 'lng', 'dist', 'uso'].map((name) => searches[0].get(name))).toEqual(['-19.9378', '-43.9344', '1000', 'mensalista'])
+    await page.locator('.mensalista-garagem[data-code="2201"]').waitFor({ timeout: poll.timeout })
+    expect(await paulista(page).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('logged out: "CONTRATAR" sends the user to the login and the sign-up page opens after it', async () => {
     const { page } = await openApp('/', { position: PAULISTA })
     await openLoginForm(page)

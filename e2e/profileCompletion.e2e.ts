@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { alertSaying, home, logIn, openLoginForm, pageIds } from './support/accountRoad'
 import { openApp, useBrowser } from './support/browser'
+import { newcomer, newMobile, walkToLastStep } from './support/registration'
+import { closeStartNotice } from './support/startNotice'
 
 useBrowser()
 
@@ -138,6 +140,26 @@ describe('the profile-completion wizard', () => {
     })
     expect(kept.documento).toBe(NO_DOCUMENT.documento)
     expect(kept.telefones).toContainEqual({ numero: '11912345678', tipo: 'celular' })
+    expect(appErrors(errors)).toEqual([])
+  })
+
+  it('takes the number a new account confirmed by SMS without asking it again', async () => {
+    const { page, baseUrl, errors } = await openApp()
+    const person = newcomer()
+    const numero = newMobile()
+    await walkToLastStep(page, baseUrl, person, numero)
+    await page.locator('.cadastro-ignorar').click()
+    await page.locator('.cadastro-proximo', { hasText: 'OK' }).click()
+    await closeStartNotice(page)
+    await expect.poll(() => pageIds(page), POLL).toEqual(['slidingmenu'])
+    await openWizard(page)
+    await skipTutorial(page)
+    await expect.poll(() => step(page), POLL).toBe('1')
+    await typeInto(page, '#pos-nome', 'Nova Sandboxeira')
+    await salvar(page)
+    await expect.poll(() => step(page), POLL).toBe('4')
+    const telefones = await page.evaluate(() => (window as unknown as { __tramontix: { UserFactory: { user: { telefones?: unknown } } } }).__tramontix.UserFactory.user.telefones)
+    expect(telefones).toContainEqual({ numero: `55${numero}`, tipo: 'celular' })
     expect(appErrors(errors)).toEqual([])
   })
 })

@@ -241,6 +241,45 @@ describe('the confirmation code', () => {
     await expect.poll(() => wizardTitle(page), POLL).toBe('Passo 3 de 6')
   })
 
+  it('ends on the code entry with no alert after an empty press, an over-long number and a failed send', async () => {
+    const { page, baseUrl, errors } = await openApp()
+    await openWizard(page)
+    await page.locator('.cadastro-proximo').click()
+    await closeAlert(page, 'Celular inválido!')
+    // One alert for each key released past the alert length: however many came, each is closed.
+    await type(page, '#cadastro-celular', '(11) 9123456789999')
+    const tooLong = page.locator('ion-alert', { hasText: 'Celular inválido!' })
+    await tooLong.first().waitFor()
+    await expect
+      .poll(async () => {
+        const open = await tooLong.count()
+        if (open > 0) await tooLong.last().getByRole('button', { name: 'OK' }).click({ timeout: 1000 }).catch(() => undefined)
+        return open
+      }, POLL)
+      .toBe(0)
+    const refused = newMobile()
+    await fail(baseUrl, { path: '/sms/services/send-sms', bodyIncludes: `"to":"55${refused}"`, status: 500, times: 1 })
+    await page.locator('#cadastro-celular').fill(refused)
+    await closeAlert(page, 'Não foi possível enviar a mensagem.')
+
+    // From the valid number on, every alert that the app adds is counted.
+    await page.evaluate(() => {
+      const counted = window as unknown as { alertsSeen: number }
+      counted.alertsSeen = 0
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === 'ION-ALERT') counted.alertsSeen += 1
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    const numero = newMobile()
+    await type(page, '#cadastro-celular', numero)
+    await expect.poll(() => codeEntry(page).textContent(), POLL).toContain('O código de confirmação foi enviado via SMS para:')
+    await enterCode(page, await smsCode(baseUrl, `55${numero}`, 0))
+    await expect.poll(() => wizardTitle(page), POLL).toBe('Passo 2 de 6')
+    expect(await page.evaluate(() => (window as unknown as { alertsSeen: number }).alertsSeen)).toBe(0)
+    // The refused send is reported by the browser's console.
+    expect(errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([])
+  })
+
   it('shows the gateway\'s refusal of the number under "Aviso" and asks the number again', async () => {
     const { page, baseUrl } = await openApp()
     const numero = newMobile()

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest'
 import { SCOPE_HEADER } from '../../sandbox/server'
+import { watchAccessibility, type AccessibilityWatch } from './accessibility'
 
 export interface AppSession {
   page: Page
@@ -12,6 +13,7 @@ export interface AppSession {
   scope: string
   /** Console errors and uncaught page errors seen so far. */
   errors: string[]
+  accessibility: AccessibilityWatch
 }
 
 let browser: Browser | undefined
@@ -30,8 +32,14 @@ export function useBrowser(): void {
 }
 
 const sessions: AppSession[] = []
+// A serious or critical accessibility finding on a screen the scenario reached fails the scenario.
 afterEach(async () => {
-  for (const session of sessions.splice(0)) await session.context.close()
+  const findings: string[] = []
+  for (const session of sessions.splice(0)) {
+    findings.push(...(await session.accessibility.settle()))
+    await session.context.close()
+  }
+  if (findings.length > 0) throw new Error(`Accessibility:\n${findings.join('\n')}`)
 })
 
 export interface PhoneOptions {
@@ -58,7 +66,7 @@ export async function openApp(path = '/', phone: PhoneOptions = {}): Promise<App
     ...(phone.timezoneId ? { timezoneId: phone.timezoneId } : {}),
   })
   const page = await context.newPage()
-  const session: AppSession = { page, context, baseUrl, scope, errors: [] }
+  const session: AppSession = { page, context, baseUrl, scope, errors: [], accessibility: await watchAccessibility(page) }
   page.on('console', (message) => {
     if (message.type() === 'error') session.errors.push(message.text())
   })

@@ -9,6 +9,8 @@ declare module 'vitest' {
     baseUrl: string
     /** The Belo Horizonte edition, served by a sandbox of its own. */
     bhBaseUrl: string
+    /** Where the run notes the page ids whose accessibility was checked. */
+    accessibilityDir: string
   }
 }
 
@@ -32,6 +34,7 @@ export default async function setup(project: TestProject) {
   await buildAppAgainst(bhSandbox.url, bhDir, 'bh')
   project.provide('baseUrl', sandbox.url)
   project.provide('bhBaseUrl', bhSandbox.url)
+  project.provide('accessibilityDir', resolve(workDir, 'accessibility'))
   return async () => {
     await Promise.all([sandbox.close(), bhSandbox.close()])
     rmSync(workDir, { recursive: true, force: true })

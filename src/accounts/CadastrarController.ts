@@ -288,6 +288,8 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
 
   scope.validarNumeroCelular = (numero, exibeMsg) => {
     const celular = scope.dadosDoPasso.celular
+    // The number sent by SMS stays as it went; a check reaching it late says nothing.
+    if (code.numeroEmUso()) return celular.celularValido
     const typed = numero === '' ? scope.cadastro.tel : numero
     code.revisaoLoja(typed)
     const check = checkMobile(typed, celular.codigoInternacional)
@@ -300,6 +302,7 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
   }
 
   scope.keyUpCelular = (typed) => {
+    if (code.numeroEmUso()) return
     scope.cadastro.tel = typed
     if (scope.validarNumeroCelular(typed, false)) scope.prosseguir()
   }

@@ -149,6 +149,20 @@ describe('the wizard', () => {
     expect(alerts()).toEqual([])
   })
 
+  it.each([
+    ['the calling code and a valid number, as registration writes it', '5511912345678', PASSOS.SUCESSO, '11912345678'],
+    ['the calling code of Brazil before a number too short', '551191234567', PASSOS.CELULAR, '551191234567'],
+    ['the area code 55 without a calling code', '55991234567', PASSOS.SUCESSO, '55991234567'],
+    ['another calling code', '3519123456789', PASSOS.CELULAR, '3519123456789'],
+  ])('a mobile of the record held as %s', async (_name, numero, step, field) => {
+    const { scope, server } = await open({ ...PERSON, telefones: [{ numero, tipo: 'celular' }] })
+    expect(scope.passoAtual).toBe(step)
+    expect(scope.dadosDoPasso[PASSOS.CELULAR].numero).toBe(field)
+    expect(alerts()).toEqual([])
+    if (step === PASSOS.SUCESSO) expect(server.saves()[0].telefones).toEqual([{ numero: null, tipo: 'fixo' }, { numero, tipo: 'celular' }])
+    else expect(server.saves()).toEqual([])
+  })
+
   it('stays on the CEP step with the alert when the lookup finds nothing', async () => {
     const { scope, server } = await open({ ...PERSON, cep: '', cidade: '' }, undefined, { cep: { resultado: 0, resultado_txt: 'erro - cep não encontrado' } })
     scope.cadastro.cep = '99999-999'

@@ -5,7 +5,7 @@ import { getNomeUsuario } from '../core/helpers/userName'
 import { validarCEPSomenteNumeros } from '../core/helpers/values'
 import { documentoCompacto, validarCNPJ, validarCPF } from '../core/validation/documents'
 import type { ScreenScope } from '../shell/scope'
-import { checkMobile } from './accountRules'
+import { checkMobile, nationalMobile } from './accountRules'
 import { controllerTexts } from '../core/texts/controllerTexts'
 import type { UserRecord } from './UserFactory'
 
@@ -106,7 +106,7 @@ export const PosCadastroController = defineController<PosCadastroScope>('PosCada
   const record = () => scope.cadastro
   const passo = (id: number) => scope.dadosDoPasso[id]
   const mark = (id: number, valid: boolean) => (passo(id).valido = valid)
-  const mobileOfRecord = () => factory.getPhoneNumber(record().telefones ?? [], 'celular') ?? ''
+  const mobileOfRecord = () => nationalMobile(factory.getPhoneNumber(record().telefones ?? [], 'celular') ?? '')
   const nothing = () => undefined
 
   // The name field's text counts as typed once it is no longer the record's own full name.

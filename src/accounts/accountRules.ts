@@ -27,3 +27,16 @@ export function checkMobile(typed: string, callingCode: string): MobileCheck {
     longEnough: callingCode.length + number.length >= MOBILE_ALERT_LENGTH,
   }
 }
+
+const BRAZIL_CALLING_CODE = '55'
+
+/**
+ * The number as the mobile field takes it: a record written at registration holds the calling code
+ * before the number, so a leading "55" goes when a valid number of eleven digits remains. Any other
+ * text is given back as it is.
+ */
+export function nationalMobile(numero: string): string {
+  const national = numero.slice(BRAZIL_CALLING_CODE.length)
+  const fromRegistration = /^\d{13}$/.test(numero) && numero.startsWith(BRAZIL_CALLING_CODE)
+  return fromRegistration && checkMobile(national, '').valid ? national : numero
+}

@@ -3,6 +3,7 @@ import { deploymentSettings as settings } from '../registry'
 import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { PASSOS, type CadastrarScope } from './CadastrarController'
+import { answer } from '../platform/testing/fakeHttp'
 import { bodyOf, gatewayAnswers, openWizard, requestsTo, SMS_SENT, type RouteAnswer } from './testing'
 
 let h: Harness
@@ -99,6 +100,51 @@ describe('the code by SMS', () => {
     await settle(200)
     expect(h.dialogs.shown.map((alert) => [alert.header, alert.message])).toEqual([['Aviso', 'Ocorreu um erro: número inválido!']])
     expect([scope.cadastro.tel, scope.dadosDoPasso.celular.celularCompleto, scope.exibeEntradaDeCodigo()]).toEqual(['', null, false])
+  })
+
+  it('opens no number alert once the SMS is on its way or its code is asked, and sends it once', async () => {
+    // The SMS gateway fails the first send and takes a second over the next one.
+    let sends = 0
+    h.platform.http.handler = (request) => {
+      if (!request.url.endsWith('/send-sms')) return Promise.resolve(null)
+      sends += 1
+      const text = JSON.stringify(SMS_SENT)
+      if (sends === 1) return Promise.resolve(answer(500, '<html>erro</html>'))
+      return new Promise((resolve) => setTimeout(() => resolve(answer(200, text, { 'Content-Type': 'application/json' })), 1000))
+    }
+    const { scope } = await wizard()
+    const typeKeys = (text: string) => [...text.slice(0, 13)].forEach((_, at) => scope.keyUpCelular(text.slice(0, at + 1)))
+    const closeAll = async () => {
+      while (h.dialogs.shown.length > 0) {
+        h.dialogs.last().press(0)
+        await settle(0)
+      }
+    }
+
+    scope.prosseguir()
+    expect(h.dialogs.messages()).toEqual(['Celular inválido!'])
+    await closeAll()
+    typeKeys('(11) 9123456789999')
+    expect(h.dialogs.messages()).toEqual(['Celular inválido!', 'Celular inválido!', 'Celular inválido!'])
+    await closeAll()
+    typeKeys('11955556666')
+    await settle(0)
+    expect(h.dialogs.shown.at(-1)?.header).toBe('Aviso')
+    await closeAll()
+
+    typeKeys('11912345678')
+    scope.keyUpCelular('119123456789')
+    scope.prosseguir()
+    await settle(1000)
+    scope.keyUpCelular('1191234567899')
+    await settle(100)
+    expect(scope.exibeEntradaDeCodigo()).toBe(true)
+    scope.keyUpCelular('')
+    scope.prosseguir()
+    expect(h.dialogs.messages()).toEqual([])
+    expect(smsTo().map((sms) => sms.to)).toEqual(['5511955556666', '5511912345678'])
+    scope.digitouCodigo(codeOf(scope))
+    expect(scope.passoAtual).toBe(PASSOS.EMAIL)
   })
 
   it('ends its timers with the page, and a code read after it has left changes nothing', async () => {

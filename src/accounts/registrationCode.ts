@@ -15,6 +15,8 @@ export interface RegistrationCode {
   validarPasso(passo: 1 | 2): boolean
   /** Gives false while a sent code is awaited. */
   processarPasso(passo: 1 | 2): boolean
+  /** The number is on its way by SMS or its code is asked: it is no longer checked as typed. */
+  numeroEmUso(): boolean
 }
 
 /** The host's handle on the four-digit input. */
@@ -55,6 +57,8 @@ export function createRegistrationCode(scope: CadastrarScope, app: AppModule): R
   const validacao = () => scope.dadosDoPasso.validacao
   const celular = () => scope.dadosDoPasso.celular
   const focusFirstLater = () => after(ENTRY_DELAY_MS, () => scope.entradaCodigo?.focusFirst())
+  // From the press that sends the SMS until the code entry shows or the send fails.
+  let smsSending = false
 
   scope.entradaCodigo = null
 
@@ -68,17 +72,22 @@ export function createRegistrationCode(scope: CadastrarScope, app: AppModule): R
     const v = validacao()
     v.exibeReenviar = false
     v.codigoEnviado = false
+    smsSending = true
     services.loading(true)
     app.smsSenderFactory.send(
       celular().celularCompleto ?? '',
       v.codigoGerado ?? 0,
       () => {
-        after(ENTRY_DELAY_MS, () => (validacao().codigoEnviado = true))
+        after(ENTRY_DELAY_MS, () => {
+          validacao().codigoEnviado = true
+          smsSending = false
+        })
         services.loading(false)
         after(SMS_RESEND_OFFER_MS, () => (validacao().exibeReenviar = true))
       },
       (mensagem) => {
         app.smsSenderFactory.removeListener()
+        smsSending = false
         after(0, () => {
           validacao().codigoEnviado = false
           celular().celularCompleto = null
@@ -185,9 +194,12 @@ export function createRegistrationCode(scope: CadastrarScope, app: AppModule): R
       return emailRule() && scope.validarCodigo()
     },
 
+    numeroEmUso: () => smsSending || (scope.passoAtual === 1 && scope.exibeEntradaDeCodigo()),
+
     processarPasso(passo) {
       const v = validacao()
       if (passo === 1) {
+        if (smsSending) return false
         if (!celular().celularValido || v.codigoEnviado) return true
         focusFirstLater()
         scope.enviarCodigoSMS()

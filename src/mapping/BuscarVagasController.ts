@@ -1,6 +1,7 @@
 import { defineController } from '../core/runtime/appModule'
 import type { AppModule } from '../core/runtime/appModule'
 import type { AlarmSettings } from '../core/frame/appServicesCore'
+import { coordinateOf } from '../core/helpers/format_utils'
 import { isRecord } from '../core/helpers/typeGuards'
 import { latest } from '../core/helpers/latest'
 import { log } from '../core/runtime/logging'
@@ -138,8 +139,8 @@ export interface BuscarVagasScope extends ScreenScope, TextScope, SectorLayerMem
 
 /** A number as given, or a numeric text; anything else is no coordinate. */
 function coordinate(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-  if (!Number.isFinite(number)) throw new Error(UNREADABLE_POSITION)
+  const number = coordinateOf(value)
+  if (number === null) throw new Error(UNREADABLE_POSITION)
   return number
 }
 

@@ -76,13 +76,19 @@ describe('tela-mensalista: the search point', () => {
     expect(h.dialogs.shown).toEqual([])
   })
 
+  const BY_GPS = [String(PHONE.lat), String(PHONE.lng), '3000', 'mensalista']
+  const OPERATOR_MESSAGE = { action: 'seja-mensalista', lat: '-19.93781', lng: '-43.93869' }
   it.each([
-    ['finite numbers', { dados: { lat: -23.56137, lng: -46.65651 } }, ['-23.5613', '-46.6565', '1000', 'mensalista']],
-    ['texts', { dados: { lat: '-23.56', lng: '-46.65' } }, [String(PHONE.lat), String(PHONE.lng), '3000', 'mensalista']],
-    ['an infinite latitude', { dados: { lat: Number.POSITIVE_INFINITY, lng: -46.65 } }, [String(PHONE.lat), String(PHONE.lng), '3000', 'mensalista']],
-  ])('a handed point of %s', async (_case, param1, query) => {
-    await openList(param1)
+    ['finite numbers', { dados: { lat: -23.56137, lng: -46.65651 } }, ['-23.5613', '-46.6565', '1000', 'mensalista'], true],
+    ['numeric texts of an operator page', { dados: OPERATOR_MESSAGE }, ['-19.9378', '-43.9386', '1000', 'mensalista'], true],
+    ['a text that is no number', { dados: { ...OPERATOR_MESSAGE, lat: 'norte' } }, BY_GPS, false],
+    ['a blank text', { dados: { ...OPERATOR_MESSAGE, lng: ' ' } }, BY_GPS, false],
+    ['no longitude', { dados: { action: 'seja-mensalista', lat: '-19.9378' } }, BY_GPS, false],
+    ['an infinite latitude', { dados: { lat: Number.POSITIVE_INFINITY, lng: -46.65 } }, BY_GPS, false],
+  ])('a handed point of %s', async (_case, param1, query, kept) => {
+    const scope = await openList(param1)
     expect(searches()).toEqual([query])
+    expect(scope.objData).toEqual(kept ? param1.dados : null)
   })
 
   it('a chosen place searches there; the list is that of the newest search point', async () => {

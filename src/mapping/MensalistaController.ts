@@ -1,5 +1,5 @@
 import { defineController } from '../core/runtime/appModule'
-import { roudGPSValue } from '../core/helpers/format_utils'
+import { coordinateOf, roudGPSValue } from '../core/helpers/format_utils'
 import { latest } from '../core/helpers/latest'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
@@ -58,7 +58,8 @@ export interface MensalistaScope extends ScreenScope, TextScope {
   codigoGaragemMenorValor: unknown
   codigoGaragemMenorDistancia: unknown
   exibeErroSemGaragem: boolean
-  objData: { lat: number; lng: number } | null
+  /** What the opening screen handed, kept whole; only a readable point is kept. */
+  objData: Record<string, unknown> | null
   posicaoBusca: string
   placeholderBusca: string
   posicaoGPSAtual: SearchPosition | null
@@ -90,17 +91,16 @@ export interface MensalistaScope extends ScreenScope, TextScope {
   limparTextoDeBusca(): void
 }
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 const numberOf = (value: unknown): number | null => {
   if (value === null || value === undefined || value === '') return null
   const number = Number(value)
   return Number.isFinite(number) ? number : null
 }
 
-/** The opening screen's point: `dados` with both coordinates as finite numbers, or none. */
-function handedPoint(param1: unknown): { lat: number; lng: number } | null {
+/** The opening screen's `dados`, when both its coordinates read as numbers (an operator page sends them as texts); else none. */
+function handedData(param1: unknown): Record<string, unknown> | null {
   const dados = isRecord(param1) && isRecord(param1.dados) ? param1.dados : null
-  return dados && finite(dados.lat) && finite(dados.lng) ? { lat: dados.lat, lng: dados.lng } : null
+  return dados && coordinateOf(dados.lat) !== null && coordinateOf(dados.lng) !== null ? dados : null
 }
 
 /** The slider's value as the radius that filters the list, in metres. */
@@ -334,12 +334,12 @@ export const MensalistaController = defineController<MensalistaScope>('Mensalist
 
   // Start.
   scope.setGoogleMaps()
-  const handed = handedPoint(param1)
+  const handed = handedData(param1)
   if (handed) {
     scope.objData = handed
     scope.getGaragens({
-      lat: roudGPSValue(String(handed.lat), HANDED_DECIMALS),
-      lng: roudGPSValue(String(handed.lng), HANDED_DECIMALS),
+      lat: roudGPSValue(String(coordinateOf(handed.lat)), HANDED_DECIMALS),
+      lng: roudGPSValue(String(coordinateOf(handed.lng)), HANDED_DECIMALS),
       dist: String(START_RADIUS_M),
       uso: 'mensalista',
     })

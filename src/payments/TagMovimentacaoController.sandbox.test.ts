@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { gatewayPath, localTime } from '../../sandbox/gatewayRoutes'
+import { gatewayPath } from '../../sandbox/gatewayRoutes'
+import { localTime } from '../../sandbox/cityTime'
 import type { Failure, Sandbox } from '../../sandbox/server'
 import { loadSqlEngine } from '../platform/testing/memorySqlite'
 import { MSG_OPERACAO_NAO_CONFIRMADA } from '../shell/outcomeCheck'

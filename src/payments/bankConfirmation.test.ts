@@ -91,6 +91,9 @@ async function loaded(page: ReturnType<Awaited<ReturnType<typeof startPayment>>[
 describe('the debit confirmation', () => {
   it('opens the page hidden under "Carregando", shows it styled at load stop, and ends in the receipt at the third poll', async () => {
     const { h, scope, page, polls, shown } = await startPayment((count) => (count < 3 ? PENDING : PROCESSED))
+    // The purchase is paid once the bank has confirmed it, not when the bank's page is asked for.
+    const paidEvents = () => h.platform.analytics.app.events.filter((event) => event.params?.action === 'Compra realizada com sucesso')
+    expect(paidEvents()).toEqual([])
     expect(page().url).toBe(acsPageAddress(ACS))
     expect(page().options).toMatchObject({ hidden: true, closeButtonText: 'Fechar' })
     page().fire('loadstart')
@@ -110,6 +113,7 @@ describe('the debit confirmation', () => {
     expect(h.stack.top().id).toBe('comprar-creditos-tiquete')
     expect(scope.verificaPagamentoTimeout).toBeNull()
     expect(scope.pagamentoEmAndamento()).toBe(false)
+    expect(paidEvents()).toMatchObject([{ params: { category: 'Comprar Crédito', action: 'Compra realizada com sucesso', label: 'Ok' } }])
   })
 
   it('closes the page and the new-card dialog on a refusal and says so under "Erro"', async () => {

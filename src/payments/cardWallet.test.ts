@@ -3,7 +3,7 @@ import { edition as salvadorEdition } from '../core/extras/salvador'
 import { answer } from '../platform/testing/fakeHttp'
 import { createHarness, type HarnessOptions } from '../testing/harness'
 import { loggedIn } from '../testing/session'
-import { SETUP_TRIES, walletAmount, walletCard } from './cardWallet'
+import { walletAmount, walletCard } from './cardWallet'
 import { CreditController, type CreditScope } from './CreditController'
 
 const COMPLETE = { email: 'm@sandbox.example', nome: 'Motorista', cep: '01310100', uf: 'SP', cidade: 'São Paulo', bairro: 'Bela Vista', endereco: 'Av. Paulista', numero: '1000' }
@@ -115,30 +115,40 @@ describe('the card-wallet checkout', () => {
     expect(h.dialogs.messages()).toEqual([FAILURE])
   })
 
-  it('without the checkout script hides the section, asks for the script once and retries a bounded number of times while on top', async () => {
+  it('without the checkout script hides the section and retries once a second while on top, until a script that loads late sets it up', async () => {
     const { h, scope } = await openCheckout(DECRYPTED)
+    const { resources } = h.platform
     expect(scope.displayVisaCheckout).toBe(false)
-    await vi.advanceTimersByTimeAsync(3000)
+    expect(resources.scripts).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(resources.scripts).toHaveLength(1)
+    // The first script fails: the next try asks for it again, and no try after it while it is on its way.
+    resources.reports[0]?.failed?.()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(resources.scripts).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(7000 - 1)
+    expect([resources.scripts.length, scope.displayVisaCheckout]).toEqual([2, false])
+    resources.reports[1]?.loaded?.()
     const sdk = fakeSdk()
     ;(globalThis as { V?: unknown }).V = sdk
     await vi.advanceTimersByTimeAsync(1000)
     expect(sdk.init).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(10)
     expect(scope.displayVisaCheckout).toBe(true)
-    expect(h.platform.resources.scripts).toHaveLength(1)
-
-    delete (globalThis as { V?: unknown }).V
-    const missing = await openCheckout(DECRYPTED)
-    await vi.advanceTimersByTimeAsync(SETUP_TRIES * 1000 + 5000)
-    expect(missing.h.platform.resources.scripts).toHaveLength(1)
-    const late = fakeSdk()
-    ;(globalThis as { V?: unknown }).V = late
     await vi.advanceTimersByTimeAsync(5000)
-    expect(late.init).not.toHaveBeenCalled()
+    expect([sdk.init.mock.calls.length, resources.scripts.length]).toEqual([1, 2])
+  })
 
-    delete (globalThis as { V?: unknown }).V
-    const left = await openCheckout(DECRYPTED)
-    left.h.stack.push('tela-ajuda')
+  it.each([
+    ['covered by another page', (h: ReturnType<typeof createHarness>) => h.stack.push('tela-ajuda')],
+    ['left', (h: ReturnType<typeof createHarness>) => h.stack.reset('slidingmenu')],
+  ])('stops its tries once the payment screen is %s', async (name, leave) => {
+    const { h } = await openCheckout(DECRYPTED)
+    await vi.advanceTimersByTimeAsync(30_000)
+    leave(h)
+    await vi.advanceTimersByTimeAsync(1000)
+    // A page that has left keeps no timer at all.
+    if (name === 'left') expect(vi.getTimerCount()).toBe(0)
     const after = fakeSdk()
     ;(globalThis as { V?: unknown }).V = after
     await vi.advanceTimersByTimeAsync(5000)

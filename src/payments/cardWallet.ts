@@ -11,8 +11,6 @@ import { answerRecord } from './paymentFlow'
 /** The two card checkouts, where the card wallet's button shows. */
 export const WALLET_PAGES = [CHECKOUT_PAGE, CHECKOUT_SEM_CARTEIRA]
 export const SETUP_RETRY_MS = 1000
-/** A set-up that still finds no checkout object after these tries gives up. */
-export const SETUP_TRIES = 10
 const CARD_BRANDS = ['VISA', 'AMEX', 'MASTERCARD', 'ELO']
 
 /** The part of the card network's checkout object the app uses. */
@@ -75,7 +73,6 @@ export function installCardWallet(scope: CreditScope, kit: CreditKit): void {
   const services = app.appServices
   const { stack } = app.platform
   const myPage = stack.current()?.key
-  let tries = 0
 
   const failed = () => services.alert({ mensagem: text('NAO_FOI_POSSIVEL_CONCRETIZAR_A_TRANSACAO_COM_VISA_CHECKOUT'), titulo: text('ERRO'), labelBotao: text('OK') })
 
@@ -105,7 +102,8 @@ export function installCardWallet(scope: CreditScope, kit: CreditKit): void {
   }
 
   // The section shows as the edition says once the checkout object is set up; a set-up that fails
-  // hides it until a retry succeeds, so that it does not come and go with every try.
+  // hides it until a retry succeeds, so that it does not come and go with every try. The retries go
+  // on once a second while this payment screen is on top, and end with it.
   scope.initVisaChekout = () => {
     const shown = app.extras.permiteVisaCheckout
     if (!shown || !WALLET_PAGES.includes(pageId()) || stack.current()?.key !== myPage || scope.dialog) {
@@ -130,8 +128,7 @@ export function installCardWallet(scope: CreditScope, kit: CreditKit): void {
       log(`[CreditController] Carteira digital indisponível: ${error instanceof Error ? error.message : String(error)}`)
       later(() => (scope.displayVisaCheckout = false))
       loadWalletScript(app)
-      tries += 1
-      if (tries < SETUP_TRIES) void scope.$timeout(() => scope.initVisaChekout(), SETUP_RETRY_MS)
+      void scope.$timeout(() => scope.initVisaChekout(), SETUP_RETRY_MS)
     }
   }
 }

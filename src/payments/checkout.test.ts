@@ -401,6 +401,7 @@ describe('a car-park ticket', () => {
     scope.submitComprar()
     await vi.advanceTimersByTimeAsync(0)
     expect(posts).toHaveLength(1)
+    expect(paidEvents(h)).toHaveLength(1)
   })
 })
 
@@ -411,6 +412,7 @@ describe('the next screen of a credit purchase', () => {
     scope.submitComprar()
     await vi.advanceTimersByTimeAsync(0)
     expect(h.stack.top()).toMatchObject({ id: 'comprar-creditos-crd-tiquete', options: { param1: { cidade: 27, tiquete: { valor: '45,00', quantidadeCad: 10, autenticacaoExterna: 'AUT1' } } } })
+    expect(paidEvents(h)).toHaveLength(1)
   })
 
   it('is a success alert 100 ms later after a balance-short purchase, then the walk back', async () => {

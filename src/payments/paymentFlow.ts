@@ -7,6 +7,7 @@ import type { Attempt } from '../shell/submitGuard'
 import type { CreditKit, CreditScope } from './CreditController'
 import { installBankConfirmation, type BankConfirmationMembers } from './bankConfirmation'
 import { markPaid } from './paidRecords'
+import { reportPurchasePaid } from './purchasePaidEvent'
 import {
   canBookReservation,
   creditPurchaseBody,
@@ -128,11 +129,12 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
     scope.tentaFecharPopup()
   }
 
-  const sendPaidEvent = () => app.analytics_factory.sendEvent('generic', { category: 'Comprar Crédito', action: 'Compra realizada com sucesso', label: 'Ok' })
+  const sendPaidEvent = () => reportPurchasePaid(app, scope.selectedCredit)
 
   /** A purchase the outcome check found done: left as after a receipt. */
   const leaveAsPaid = () => {
     markRecordsPaid()
+    sendPaidEvent()
     app.SaldoFactory.update()
     scope.tentaFecharPopup()
     services.comprarCreditoFlow()
@@ -190,10 +192,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
         body,
         (answer) => {
           if (!attempt.running) return
-          if (isRecord(answer.recarga)) {
-            sendPaidEvent()
-            return scope.sucessoExecRecarga(answer.recarga, card)
-          }
+          if (isRecord(answer.recarga)) return scope.sucessoExecRecarga(answer.recarga, card)
           if (isRecord(answer.acs)) return scope.startBankConfirmation(answer.acs, answer.idGateway, card, () => lostAnswer(changedOrUnconfirmed(balanceCheck(app, reading, before)), () => undefined))
           app.SaldoFactory.update()
           scope.falhaExecRecarga(answer)
@@ -210,9 +209,11 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
     )
   }
 
+  // Reached from the purchase's own answer and from the bank's confirmation alike.
   scope.sucessoExecRecarga = (recarga, card) => {
     const selection = scope.selectedCredit
     markRecordsPaid()
+    sendPaidEvent()
     ended()
     const quantidadeCad = selection.quantidade ?? 0
     const paid = paidWith(card)

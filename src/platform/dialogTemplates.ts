@@ -17,6 +17,28 @@ export interface DialogTemplatePort {
   create(templateId: string, scope: object): Promise<DialogHandle>
 }
 
+/**
+ * A dialog is named by its template's first heading, so that assistive technology tells what opened.
+ * The framework's dialog element sits in the modal's shadow root and takes a name only as it is made,
+ * before the template is in it; a template whose code is still loading shows a moment after the
+ * modal: the name goes on the dialog element once the heading is there.
+ */
+function nameByHeading(modal: HTMLIonModalElement): void {
+  const named = () => {
+    const name = modal.querySelector('h1, h2, h3, ion-title, .page-title-text')?.textContent?.trim()
+    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]')
+    if (!name || !dialog) return false
+    if (!dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', name)
+    return true
+  }
+  if (named()) return
+  const watch = new MutationObserver(() => {
+    if (named()) watch.disconnect()
+  })
+  watch.observe(modal, { subtree: true, childList: true, characterData: true })
+  void modal.onDidDismiss().then(() => watch.disconnect())
+}
+
 // The framework's modals are one-shot: each show makes a new one from the template.
 export function createDialogTemplatePort(log: (line: string) => void): DialogTemplatePort {
   return {
@@ -37,6 +59,7 @@ export function createDialogTemplatePort(log: (line: string) => void): DialogTem
                 if (current === made) current = null
               })
               await modal.present()
+              nameByHeading(modal)
               return modal
             })
           current = made

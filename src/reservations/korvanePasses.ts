@@ -3,6 +3,27 @@ export const CORES_ESTACIONAMENTO = ['#69B579', '#01A28D', '#028196', '#006FA3',
 
 export const corDoEstacionamento = (position: number): string => CORES_ESTACIONAMENTO[((position % 5) + 5) % 5]
 
+const TEXTO_CLARO = '#ffffff'
+const TEXTO_ESCURO = '#1b2333'
+
+/** The relative luminance of a colour written "#rrggbb". */
+function luminance(cor: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const channel = parseInt(cor.slice(at, at + 2), 16) / 255
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+
+/** The text colour that reads best on a car park's card colour: white on the darker ones, dark on the lighter. */
+export function textoSobreCor(cor: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(cor)) return TEXTO_CLARO
+  const fundo = luminance(cor)
+  return contrast(fundo, luminance(TEXTO_CLARO)) >= contrast(fundo, luminance(TEXTO_ESCURO)) ? TEXTO_CLARO : TEXTO_ESCURO
+}
+
 /** One bar of a car park's stack, in percent of the card's width. */
 export interface PassBar {
   width: number

@@ -3,7 +3,7 @@ import { gatewayAnswers, requestsTo, type RouteAnswer } from '../accounts/testin
 import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { loggedIn } from '../testing/session'
-import { corDoEstacionamento, passBars } from './korvanePasses'
+import { CORES_ESTACIONAMENTO, corDoEstacionamento, passBars, textoSobreCor } from './korvanePasses'
 import { passCardView } from './passCard'
 import { ReservaDeVagasControllerKorvanePass, type KorvanePassScope } from './ReservaDeVagasControllerKorvanePass'
 import { ReservaDeVagasControllerKorvanePasses, type KorvanePassesScope } from './ReservaDeVagasControllerKorvanePasses'
@@ -38,6 +38,11 @@ describe('the car parks of the passes', () => {
 
   it('colours the car parks in turn, the sixth as the first', () => {
     expect([0, 1, 2, 3, 4, 5].map(corDoEstacionamento)).toEqual(['#69B579', '#01A28D', '#028196', '#006FA3', '#005296', '#69B579'])
+  })
+
+  it('writes on each card colour in the text colour that reads on it', () => {
+    expect(CORES_ESTACIONAMENTO.map(textoSobreCor)).toEqual(['#1b2333', '#1b2333', '#ffffff', '#ffffff', '#ffffff'])
+    expect([textoSobreCor('#ffffff'), textoSobreCor('#000000'), textoSobreCor('azul')]).toEqual(['#1b2333', '#ffffff', '#ffffff'])
   })
 })
 

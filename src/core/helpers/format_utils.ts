@@ -10,6 +10,12 @@ export function zeroPad(number: unknown, places: number): string {
 
 const COORDINATE = /^(-?\d*)\.(\d+)$/
 
+/** A coordinate handed as a number or as a numeric text; null for anything else. */
+export function coordinateOf(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  return Number.isFinite(number) ? number : null
+}
+
 /** Cuts a coordinate's decimals to at most `decimals` digits, without rounding; other texts stay. */
 export function roudGPSValue(value: string | number, decimals: number): string {
   const text = String(value)
