@@ -6,8 +6,8 @@ import { isNoAnswer } from '../core/transport/envelope'
 import { useSandboxHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
 import { sandboxSession } from '../testing/session'
-import { gatewayTimeBefore, LOST_USE_RECHECK_MS, lostParkingUseCheck, ticketsAhead, ticketSince, type TicketChoice, type TicketList } from './lostParkingUse'
-import { MSG_OPERACAO_NAO_CONFIRMADA } from './outcomeCheck'
+import { gatewayTimeBefore, lostParkingUseCheck, ticketsAhead, ticketSince, type TicketChoice, type TicketList } from './lostParkingUse'
+import { MSG_OPERACAO_NAO_CONFIRMADA, SECOND_READING_DELAY_MS } from './outcomeCheck'
 import { submitGuard } from './submitGuard'
 
 const GARBLED = { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' }
@@ -119,7 +119,7 @@ describe('the check after a lost activation, against the sandbox', () => {
     )
     // The answers come over real sockets; the second look waits on the fake clock.
     await vi.waitFor(async () => {
-      await vi.advanceTimersByTimeAsync(LOST_USE_RECHECK_MS / 5)
+      await vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS / 5)
       expect(seen.length + h.dialogs.shown.length).toBeGreaterThan(0)
     })
     return seen

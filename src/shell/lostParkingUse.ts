@@ -5,7 +5,7 @@ import { log } from '../core/runtime/logging'
 import { latest } from '../core/helpers/latest'
 import { buildUltimosDados, requestArea } from '../core/services/ultimosDados'
 import { placeOf, plateOf, useOf } from './parkingUseRequest'
-import { outcomeCheck, type Outcome, type StateCheck } from './outcomeCheck'
+import { outcomeCheck, SECOND_READING_DELAY_MS, type Outcome, type StateCheck } from './outcomeCheck'
 import type { Attempt } from './submitGuard'
 
 type Body = Record<string, unknown>
@@ -108,9 +108,6 @@ export function ticketsAhead(app: AppModule, scope: { $watch<T>(read: () => T, l
   }
 }
 
-/** A first look that finds no new ticket is repeated this much later: the gateway lists a ticket a few seconds after taking it. */
-export const LOST_USE_RECHECK_MS = 5_000
-
 export interface LostUseCheck {
   /** The ticket query the send was made with. */
   query: Record<string, string>
@@ -139,7 +136,8 @@ export function lostParkingUseCheck(app: AppModule, attempt: Attempt, request: B
       if (!after) return report('unknown')
       const found = ticketSince(check.before, after, place.id, Date.now() - check.sentAt)
       if (!found) {
-        if (again) return void setTimeout(() => attempt.running && look(report, false), LOST_USE_RECHECK_MS)
+        // The gateway lists a ticket a few seconds after taking it: one empty look is no proof.
+        if (again) return void setTimeout(() => attempt.running && look(report, false), SECOND_READING_DELAY_MS)
         return check.otherwise ? check.otherwise(report) : report('notDone')
       }
       const activation: Body = { veiculo: use.veiculo, filial: place.id, setor: found.setor ?? place.setor, vaga: found.vaga ?? place.vaga, inicio: found.inicio, fim: found.fim, criacao: found.inicio, tempo: use.tempo }
