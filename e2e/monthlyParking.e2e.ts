@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { alertSaying, pageIds } from './support/accountRoad'
-import { inApp } from './support/app'
+import { inApp, screenAtRest } from './support/app'
 import { openApp, useBrowser } from './support/browser'
 import { declineQuickAccess, logIn, openLoginForm, PERSON, submit } from './support/login'
 import { carParkSearches, PAULISTA } from './support/parkingMap'
@@ -50,6 +50,7 @@ describe('the monthly parking list', () => {
     const operatorPage = page.frameLocator('iframe.webview-frame')
     // The operator page's buttons post once its script has run.
     await operatorPage.locator('body[data-pronta="sim"]').waitFor({ timeout: poll.timeout })
+    await screenAtRest(page)
     await operatorPage.locator('#mensalista-textos').click()
     await expect.poll(() => inApp(page, (app) => app.platform.stack.pages().map((p) => p.id)), poll).toContain('tela-mensalista')
     await page.locator('.mensalista').waitFor()

@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { screenAtRest } from './app'
 
 /** Findings of these impacts fail the scenario that reached the screen. */
 const FAILING_IMPACTS = ['serious', 'critical']
@@ -31,7 +32,7 @@ function watchScreens(binding: string): void {
 
 /** One measure of the screen at rest (its page transition over): each serious or critical finding, one line each. */
 async function measure(page: Page, id: string): Promise<string[]> {
-  await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null && document.getAnimations().length === 0, null, { polling: 100, timeout: SETTLE_TIMEOUT_MS })
+  await screenAtRest(page, SETTLE_TIMEOUT_MS)
   const results = await new AxeBuilder({ page })
     // Only the app's own document: framed outside pages (operator pages, the bank's page) are not ours.
     .exclude('iframe')

@@ -26,3 +26,10 @@ export function storedRow(page: Page, key: string): Promise<{ key: string; value
     key,
   )
 }
+
+/**
+ * The screen at rest: its page transition over and no animation running. A click in a framed page
+ * before that lands where the frame was a moment ago, since the frame's own content never moved.
+ */
+export const screenAtRest = (page: Page, timeout = 5000) =>
+  page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null && document.getAnimations().length === 0, null, { polling: 100, timeout })
