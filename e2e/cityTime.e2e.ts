@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { localTime } from '../sandbox/cityTime'
 import { instantOfCityText } from '../src/core/helpers/cityClock'
 import { alertSaying } from './support/accountRoad'
-import { openActivation, pick, settled, shownText } from './support/activation'
+import { choose as chooseTile } from './support/activation'
 import { inApp } from './support/app'
 import { openApp, useBrowser } from './support/browser'
 import { logIn, readLedger, seed } from './support/ledger'
@@ -25,7 +25,6 @@ const MINUTE = 60_000
 
 // A driver without stored cards gets 404 for the card list, which the browser logs.
 const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'))
-const plateLabel = (placa: string) => `${placa.slice(0, 3)}-${placa.slice(3)}`
 
 async function phoneIn(zone: string, driver: { login: string; senha: string }, at: Date) {
   const session = await openApp('/', { timezoneId: zone })
@@ -56,17 +55,7 @@ describe.each(PHONES)('a phone set to $zone', ({ zone, driver }) => {
     // The alarm settings as their screen stores them: every warning on.
     await inApp(page, (app) => new Promise<void>((done) => app.setDataDB('config.dud', { min5: true, min10: true, min15: true, usargps: true }, () => done(), () => done())))
 
-    await openActivation(page)
-    await expect.poll(() => shownText(page, 'utilizar-cidade'), LONG_POLL).toBe('São Paulo')
-    await settled(page)
-    await pick(page, 'utilizar-area', 'Áreas', 'Paulista')
-    await settled(page)
-    await pick(page, 'utilizar-setor', 'Setor', 'PA-01')
-    await settled(page)
-    await pick(page, 'placas-full-select', 'Placas', `${plateLabel(driver.placa)} - CARRO`)
-    await page.locator('.tariff-tile').first().waitFor(LONG_POLL)
-    await page.locator('.tariff-tile').first().click()
-    await expect.poll(() => page.locator('#utilizar-credito').getAttribute('disabled'), LONG_POLL).not.toBe('true')
+    await chooseTile(page, driver.placa)
     await page.locator('#utilizar-credito').click()
     await alertSaying(page, 'Deseja prosseguir com a utilização?').answer('Sim')
 
