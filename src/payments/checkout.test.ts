@@ -199,6 +199,16 @@ describe('one payment per press', () => {
   })
 })
 
+/** The checkout of a reservation as the reservation screens hand it over, paid from the wallet. */
+const reservationCheckout = () => ({
+  origem: 'reserva-de-vagas',
+  valor: 25,
+  produto: { referencia: 'R1', produto: { codigo: 'P', preco: 25 } },
+  info: { dataEntradaTimeStamp: 0, dataSaidaTimeStamp: 0, local: {} },
+  veiculo: {},
+  dados: { displayCarteiraKorvane: true },
+})
+
 describe('the outcome of a purchase', () => {
   it('sends the CRM rows for units bought with a card, in cents', async () => {
     const { h, posts } = await setUp({ '/recarga': PAID })
@@ -271,14 +281,7 @@ describe('the outcome of a purchase', () => {
     const { h } = await setUp()
     const execReservaVaga = vi.fn((_documento: string, _body: Record<string, unknown>, success: (answer: Record<string, unknown>) => void) => success({ code: 200, reserva: { referencia: 'R1' } }))
     Object.assign(h.app.appServices, { execReservaVaga })
-    const param = {
-      origem: 'reserva-de-vagas',
-      valor: 25,
-      produto: { referencia: 'R1', produto: { codigo: 'P', preco: 25 } },
-      info: { dataEntradaTimeStamp: 0, dataSaidaTimeStamp: 0, local: {} },
-      veiculo: {},
-      dados: { displayCarteiraKorvane: true },
-    }
+    const param = reservationCheckout()
     const scope = await open(h, 'comprar-creditos-pagamento', param)
     scope.carrouselPostChange({ activeIndex: 1 })
     await vi.advanceTimersByTimeAsync(0)
@@ -292,14 +295,7 @@ describe('the outcome of a purchase', () => {
 
   it('ends on the new pass when the second tap of a double tap reaches the checkout the pass is replacing', async () => {
     const { h } = await setUp()
-    const param = {
-      origem: 'reserva-de-vagas',
-      valor: 25,
-      produto: { referencia: 'R1', produto: { codigo: 'P', preco: 25 } },
-      info: { dataEntradaTimeStamp: 0, dataSaidaTimeStamp: 0, local: {} },
-      veiculo: {},
-      dados: { displayCarteiraKorvane: true },
-    }
+    const param = reservationCheckout()
     // The pass screen is still being made when the second tap comes: the checkout is still on the stack, under it.
     let pass: { key: number } | undefined
     const execReservaVaga = vi.fn((_documento: string, _body: Record<string, unknown>, success: (answer: Record<string, unknown>) => void) => {
