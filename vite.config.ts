@@ -54,6 +54,24 @@ function ionicElementsOneByOne(): Plugin {
   }
 }
 
+const IONIC_VUE_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+
+/**
+ * Ionic's Vue wrappers mark each component free of side effects but the tab bar's, so every build
+ * kept the tab bar and its element although no screen has tabs. The build marks it like the others.
+ */
+function unusedTabBarDropped(): Plugin {
+  const UNMARKED = 'const IonTabBar = defineComponent('
+  return {
+    name: 'unused-tab-bar-dropped',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_VUE_INDEX.test(id) || !code.includes(UNMARKED)) return null
+      return { code: code.replace(UNMARKED, 'const IonTabBar = /*@__PURE__*/ defineComponent('), map: null }
+    },
+  }
+}
+
 const ICONS_SOURCE = resolve('node_modules/ionicons/icons/index.mjs')
 const ICON_PREFIX = '\0ionicon:'
 
@@ -189,7 +207,7 @@ function editionSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [editionSettings(), ionicElementsOneByOne(), ioniconsOneByOne(), vue(), securityPolicy(), startChunkLinks(), eagerStartCompile()],
+  plugins: [editionSettings(), ionicElementsOneByOne(), ioniconsOneByOne(), unusedTabBarDropped(), vue(), securityPolicy(), startChunkLinks(), eagerStartCompile()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_PACKAGE__: JSON.stringify(appPackage.name),

@@ -95,7 +95,9 @@ async function mapRoad(browser: Browser, sandbox: Sandbox, shown: number): Promi
   await page.waitForFunction(
     ([count, overlay]) => {
       const gone = !document.querySelector(overlay)?.checkVisibility()
-      return gone && document.querySelectorAll('.buscar-vagas img.leaflet-marker-icon[title^="Estacionamento"]').length >= count
+      // A marker is tapped where it lands: its drop starts 200 px above its place.
+      const landed = !document.querySelector('.buscar-vagas .map-marker-drop')
+      return gone && landed && document.querySelectorAll('.buscar-vagas img.leaflet-marker-icon[title^="Estacionamento"]').length >= count
     },
     [shown, OVERLAY] as const,
     { polling: 100, timeout: 120_000 },

@@ -10,6 +10,8 @@ describe('gateway text shown as markup', () => {
     // Chromium reports the inline handlers of parsed markup to the console as policy violations, though none runs.
     const { page } = await openApp()
     await page.locator('.onboarding').waitFor()
+    // The display filters come with the later screens' code, which the first key press loads.
+    await page.keyboard.press('Shift')
     const cases: Array<[string, string]> = [
       ['Seg a Sex: 7h às 20h<br>Sáb: 8h às 14h', 'Seg a Sex: 7h às 20h<br>Sáb: 8h às 14h'],
       ['<b>Aberto</b> <em>24h</em>', '<b>Aberto</b> <em>24h</em>'],

@@ -17,6 +17,9 @@ import { createPromocoesFactory } from './reservations/PromocoesFactory'
 import { createBrasilFactory } from './personal/BrasilFactory'
 import { createMensagensEducativasFactory } from './streetparking/mensagensEducativasFactory'
 import { noticeLookupMembers } from './streetparking/noticeLookup'
+import { validationMembers } from './core/validation/validationMembers'
+import { createSaldoFactory } from './payments/SaldoFactory'
+import { registerFilters } from './shell/filters/registerFilters'
 
 /**
  * What only the screens after the start use, in a chunk of its own that loads after the first screen
@@ -27,12 +30,13 @@ import { noticeLookupMembers } from './streetparking/noticeLookup'
  */
 export function registerLaterServices(app: AppModule): void {
   app.texts.addControllerTexts(STR_CTRL_DATA)
-  app.extend('appServices', (app) => ({ ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app) }))
+  app.extend('appServices', (app) => ({ ...validationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app) }))
   app.register('smsSenderFactory', createSmsSenderFactory)
   app.register('popoverFactory', createPopoverFactory)
   app.register('notificationsDUDFactory', createNotificationsDUDFactory)
   app.register('TutorialFactory', createTutorialFactory)
   app.register('placasFull', createPlacasFull)
+  app.register('SaldoFactory', (module) => createSaldoFactory(module))
   app.register('PromocoesFactory', createPromocoesFactory)
   // States and cities: the list itself loads with `load`, in a chunk of its own.
   app.register('BrasilFactory', createBrasilFactory)
@@ -43,4 +47,5 @@ export function registerLaterServices(app: AppModule): void {
   // The framed operator pages open only from later screens: their messages are listened to from here on.
   app.register('iframeService', createIframeService)
   app.iframeService.setupListener()
+  registerFilters(app)
 }

@@ -7,11 +7,12 @@ import { createAppController, type AppScope } from './core/frame/AppController'
 import { createAppModule } from './core/runtime/appModule'
 import { onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './core/frame/startup'
 import { installTexts } from './core/texts/textsHook'
-import { createLeafletMaps } from './mapping/leafletMaps'
 import { loadMapsLibrary } from './mapping/mapsLibrary'
 import { connectDeviceBackButton } from './platform/backButton'
 import { loadAlertElement } from './platform/dialogs'
 import { createPlatform } from './platform/createPlatform'
+import { lazyModule } from './platform/lazyModule'
+import type { MapsPort } from './platform/maps'
 import { log, setLogEnabled } from './core/runtime/logging'
 import { buildOptions, loadLaterServices, registerServices } from './registry'
 import { preloadTemplates, requireForLaterTemplates } from './platform/screenComponents'
@@ -42,7 +43,7 @@ if (window.top !== window.self) {
 
 function boot(): void {
   const options = buildOptions()
-  const platform = createPlatform({ storePages: options.settings.appStore, log, maps: createLeafletMaps() })
+  const platform = createPlatform({ storePages: options.settings.appStore, log, maps: mapsOnFirstUse() })
   const app = createAppModule(platform, options)
   setLogEnabled(app.app_config.log.enable)
   registerServices(app)
@@ -103,6 +104,12 @@ function boot(): void {
   void onDeviceReady(app)
   void onFrameworkReady(app, frame)
   if (import.meta.env.VITE_E2E === '1') window.__tramontix = app
+}
+
+/** The maps port, whose code loads with the first map beside the map library. */
+function mapsOnFirstUse(): MapsPort {
+  const wrapper = lazyModule(() => import('./mapping/leafletMaps'))
+  return { createMap: async (element, options) => (await wrapper.load()).createLeafletMaps().createMap(element, options) }
 }
 
 /** Runs `preload` once, on the first touch, click or key press anywhere. */

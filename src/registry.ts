@@ -28,7 +28,6 @@ import { createLoadingFactory } from './shell/LoadingFactory'
 import { createNotificationsFactory } from './shell/notifications/notificationsFactory'
 import { createPushNotificationsFactory } from './shell/notifications/PushNotificationsFactory'
 import { createConfigDudFactory } from './streetparking/ConfigDudFactory'
-import { registerFilters } from './shell/filters/registerFilters'
 import { coreMembers, type CoreMembers } from './core/frame/appServicesCore'
 import { catalogueMembers, type CatalogueMembers } from './core/transport/catalogueMembers'
 import { gatewayMembers, type GatewayMembers } from './core/transport/gateway'
@@ -40,9 +39,8 @@ import { followAlarmSettings } from './streetparking/ConfigDudFactory'
 import { loadingMembers, type LoadingMembers } from './shell/loading'
 import { navigationMembers, type NavigationMembers } from './shell/navigation'
 import { vehicleTypeMembers, type VehicleTypeMembers } from './shell/filters/vehicleTypes'
-import { validationMembers, type ValidationMembers } from './core/validation/validationMembers'
+import type { ValidationMembers } from './core/validation/validationMembers'
 import type { PaymentMembers } from './payments/paymentServices'
-import { createSaldoFactory } from './payments/SaldoFactory'
 import type { StatementMembers } from './payments/statementServices'
 import type { UtilizacaoMembers } from './streetparking/utilizacaoService'
 import type { ImeiPermissionMembers } from './shell/imeiPermission'
@@ -69,7 +67,7 @@ declare module './core/runtime/appModule' {
 
 export function createAppServices(app: AppModule): AppServices {
   // The later screens' members join when their code loads (laterServices.ts), before any of those screens shows.
-  const services = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...validationMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app) } as AppServices
+  const services = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app) } as AppServices
   followAlarmSettings(app, services)
   return services
 }
@@ -107,10 +105,8 @@ export function registerServices(app: AppModule): void {
   app.register('notificationsFactory', createNotificationsFactory)
   app.register('PushNotificationsFactory', createPushNotificationsFactory)
   app.register('ConfigDudFactory', createConfigDudFactory)
-  app.register('SaldoFactory', (module) => createSaldoFactory(module))
   app.register('positionFactory', createPositionFactory)
   app.register('imageProbe', createImageProbe)
-  registerFilters(app)
 }
 
 const laterServices = lazyModule(() => import('./laterServices'))

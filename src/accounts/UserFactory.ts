@@ -1,7 +1,7 @@
 import type { AppModule } from '../core/runtime/appModule'
 import type { AlarmSettings } from '../core/frame/appServicesCore'
 import { DEFAULT_ALARMS } from '../core/frame/appServicesCore'
-import { adjustDate } from '../core/helpers/dates'
+import { adjustDate } from '../core/helpers/compactDate'
 import { isValidObj } from '../core/helpers/values'
 import { validarCNPJ, validarCPF } from '../core/validation/documents'
 import { documentAsSent, isCnpjWithLetters } from '../core/validation/validators'

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import * as leaflet from 'leaflet'
 import { describe, expect, it, vi } from 'vitest'
 import { createLeafletMaps, popupNodes } from './leafletMaps'
 
@@ -55,6 +56,40 @@ describe('the Leaflet maps', () => {
     expect(first.classList.contains('map-marker-drop')).toBe(false)
     markers[0].drop()
     expect(first.classList.contains('map-marker-drop')).toBe(true)
+    vi.restoreAllMocks()
+  })
+
+  it('puts no listener on the map for each marker shown, and moves every shown marker with the zoom', async () => {
+    const element = document.createElement('div')
+    document.body.append(element)
+    const map = await createLeafletMaps().createMap(element, { center: { lat: -23.56, lng: -46.65 }, zoom: 13, tileUrl: 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png' })
+    // The map is the one Leaflet map that markers subscribe to.
+    const subscriptions = vi.spyOn(leaflet.Evented.prototype, 'on')
+    const onTheMap = () => {
+      const leafletMap = subscriptions.mock.contexts.find((target) => target instanceof leaflet.Map) as unknown as { _events: Record<string, unknown[]> }
+      return Object.values(leafletMap._events).reduce((count, listeners) => count + listeners.length, 0)
+    }
+    const show = (count: number) =>
+      Array.from({ length: count }, (_, index) => {
+        const marker = map.addMarker({ position: { lat: -23.56 + (index + 1) / 10000, lng: -46.65 }, icon: 'pin.png', visible: false })
+        marker.setVisible(true)
+        return marker
+      })
+    const few = show(10)
+    const afterFew = onTheMap()
+    const many = show(1000)
+    expect(onTheMap()).toBe(afterFew)
+    few.forEach((marker) => marker.setVisible(false))
+
+    const icons = () => [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')]
+    expect(icons()).toHaveLength(1000)
+    // Leaflet places an icon by its transform, or where the page has none, by its offsets.
+    const placeOf = (icon: HTMLElement) => [icon.style.transform, icon.style.left, icon.style.top].join()
+    const before = icons().map(placeOf)
+    map.setCenter({ lat: -23.56, lng: -46.65 }, 15)
+    const after = icons().map(placeOf)
+    expect(after.every((position, index) => position !== before[index])).toBe(true)
+    expect(many.every((marker) => marker.isVisible())).toBe(true)
     vi.restoreAllMocks()
   })
 

@@ -24,6 +24,55 @@ const DROP_CLASS = 'map-marker-drop'
 
 const toLatLng = (point: Leaflet.LatLng): LatLng => ({ lat: point.lat, lng: point.lng })
 
+/** The members of Leaflet's marker that the batch drives in its place. */
+interface BatchedLayer extends Leaflet.Marker {
+  _zoomAnimated: boolean
+  _initIcon(): void
+  _removeIcon(): void
+  _removeShadow(): void
+  _animateZoom(event: Leaflet.ZoomAnimEvent): void
+  update(): this
+}
+
+/**
+ * The markers on one map follow its zoom together. Leaflet's own marker puts two or three listeners
+ * of its own on the map, and the map looks through its listeners for a copy before it takes one: a
+ * thousand markers shown at once cost a million of those looks. The batch listens once and moves
+ * every marker on the map, so showing markers costs the same for each, however many there are.
+ */
+class MarkerBatch {
+  private readonly shown = new Set<BatchedLayer>()
+  /** Leaflet's marker class that leaves the map's zoom to the batch. */
+  readonly Marker: new (position: Leaflet.LatLngExpression, options: Leaflet.MarkerOptions) => Leaflet.Marker
+
+  constructor(map: Leaflet.Map, leaflet: L) {
+    const shown = this.shown
+    const base = leaflet.Marker.prototype as unknown as BatchedLayer
+    this.Marker = leaflet.Marker.extend({
+      getEvents: () => ({}),
+      // Leaflet's `onAdd` and `onRemove` without their listeners on the map.
+      onAdd(this: BatchedLayer, added: Leaflet.Map) {
+        this._zoomAnimated = this._zoomAnimated && Boolean(added.options.markerZoomAnimation)
+        this._initIcon()
+        this.update()
+        shown.add(this)
+      },
+      onRemove(this: BatchedLayer, removed: Leaflet.Map) {
+        shown.delete(this)
+        const wasAnimated = this._zoomAnimated
+        this._zoomAnimated = false
+        base.onRemove.call(this, removed)
+        this._zoomAnimated = wasAnimated
+      },
+    })
+    map.on({
+      zoom: () => this.shown.forEach((marker) => marker.update()),
+      viewreset: () => this.shown.forEach((marker) => marker.update()),
+      zoomanim: (event: Leaflet.LeafletEvent) => this.shown.forEach((marker) => marker._zoomAnimated && marker._animateZoom(event as Leaflet.ZoomAnimEvent)),
+    })
+  }
+}
+
 class LeafletMarker implements MapMarker {
   readonly layer: Leaflet.Marker
   private visible: boolean
@@ -31,11 +80,12 @@ class LeafletMarker implements MapMarker {
   constructor(
     private readonly map: Leaflet.Map,
     leaflet: L,
+    batch: MarkerBatch,
     options: MarkerOptions,
   ) {
     const [width, height] = options.iconSize ?? DEFAULT_ICON_SIZE
     const icon = leaflet.icon({ iconUrl: options.icon, iconSize: [width, height], iconAnchor: [width / 2, height], popupAnchor: [0, -height] })
-    this.layer = leaflet.marker([options.position.lat, options.position.lng], {
+    this.layer = new batch.Marker([options.position.lat, options.position.lng], {
       icon,
       draggable: options.draggable ?? false,
       zIndexOffset: options.zIndex ?? 0,
@@ -193,6 +243,7 @@ class LeafletPopup implements MapPopup {
 class LeafletMapView implements MapView {
   readonly popup: MapPopup
   private route: Leaflet.Polyline | null = null
+  private readonly markers: MarkerBatch
 
   constructor(
     private readonly map: Leaflet.Map,
@@ -200,6 +251,7 @@ class LeafletMapView implements MapView {
     private readonly firstZoom: number,
   ) {
     this.popup = new LeafletPopup(map, leaflet)
+    this.markers = new MarkerBatch(map, leaflet)
   }
 
   // Before its first centre the map has no zoom of its own yet.
@@ -245,7 +297,7 @@ class LeafletMapView implements MapView {
     this.route = path ? this.leaflet.polyline(path.map((point) => [point.lat, point.lng]), { weight: 5, opacity: 0.7 }).addTo(this.map) : null
   }
 
-  addMarker = (options: MarkerOptions) => new LeafletMarker(this.map, this.leaflet, options)
+  addMarker = (options: MarkerOptions) => new LeafletMarker(this.map, this.leaflet, this.markers, options)
   addCircle = (options: CircleOptions) => new LeafletCircle(this.map, this.leaflet, options)
   addPolygon = (options: PolygonOptions) => new LeafletPolygon(this.map, this.leaflet, options)
 }

@@ -1,4 +1,4 @@
-import { adjustDate } from '../core/helpers/dates'
+import { adjustDate } from '../core/helpers/compactDate'
 import { removeMask } from '../core/helpers/inputMasks'
 import { controllerTexts } from '../core/texts/controllerTexts'
 import { cepValidation, cnpjValidation, cpfValidation } from '../core/validation/validators'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { adjustDate, dataItem, formatDate, getCurrentDate, startTime } from './dates'
+import { dataItem, formatDate, getCurrentDate, startTime } from './dates'
 
 describe('dataItem', () => {
   it.each([
@@ -37,17 +37,6 @@ describe('dataItem', () => {
 
   it.each([undefined, null, '', 'undefined'])('is empty for %j', (value) => {
     expect(dataItem(value, 'data')).toBe('')
-  })
-})
-
-describe('adjustDate', () => {
-  it.each([
-    ['05/03/2024', '20240305'],
-    ['20240305', '20240305'],
-    ['', ''],
-    [undefined, ''],
-  ])('%j gives %j', (value, compact) => {
-    expect(adjustDate(value)).toBe(compact)
   })
 })
 

@@ -49,15 +49,6 @@ export function dataItem(dateTime: unknown, item: string): string {
   return pieces.join('')
 }
 
-/** A display date DD/MM/YYYY as a compact date YYYYMMDD; a text without "/" is returned as it is. */
-export function adjustDate(text: unknown): string {
-  if (!isValidObj(text)) return ''
-  const value = String(text)
-  if (!value.includes('/')) return value
-  const digits = value.replaceAll('/', '')
-  return digits.slice(4, 8) + digits.slice(2, 4) + digits.slice(0, 2)
-}
-
 /**
  * A date (a Date, milliseconds since 1970 or a date text) as the gateway's date-time text in the
  * city's time; a text without a zone is already the city's time. The empty text when it names no date.

@@ -18,7 +18,10 @@ afterEach(() => {
 })
 
 const phone = () => h.platform.localNotifications
-const settle = () => vi.advanceTimersByTimeAsync(0)
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 describe('schedule', () => {
   it('sets the display defaults and hands one notice with a delay over, reporting "ok"', async () => {

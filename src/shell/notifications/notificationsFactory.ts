@@ -1,7 +1,9 @@
-import dayjs from 'dayjs'
+import type { Dayjs } from 'dayjs'
 import type { AppModule } from '../../core/runtime/appModule'
 import { log } from '../../core/runtime/logging'
 import { triggerTime, type LocalNotification, type NotificationDefaults } from '../../platform/localNotifications'
+
+type DayjsFactory = typeof import('dayjs')
 
 export interface NotificationsFactory {
   /** Hands one notification or a list to the phone; success gets "ok", failure nothing. */
@@ -41,7 +43,7 @@ export function createNotificationsFactory(app: AppModule): NotificationsFactory
     log('[Notificações] ' + JSON.stringify(all.map(({ id, title, trigger }) => ({ id, title, trigger }))))
   }
 
-  async function purge(notification: LocalNotification, now: dayjs.Dayjs): Promise<void> {
+  async function purge(notification: LocalNotification, now: Dayjs, dayjs: DayjsFactory): Promise<void> {
     if (notification.trigger) {
       const due = dayjs(triggerTime(notification.trigger))
       if (due.isBefore(now) || due.isAfter(now.add(1, 'month'))) await phone().cancel(notification.id)
@@ -90,10 +92,13 @@ export function createNotificationsFactory(app: AppModule): NotificationsFactory
 
     removeOldBug() {
       void (async () => {
-        const now = dayjs()
+        const requested = Date.now()
+        // The date library loads here, after the start, which does without it.
+        const { default: dayjs } = await import('dayjs')
+        const now = dayjs(requested)
         const all = await phone().getAll()
         for (const notification of all) {
-          await purge(notification, now).catch((error: unknown) =>
+          await purge(notification, now, dayjs).catch((error: unknown) =>
             log(`[Notificações] Falha ao limpar ${notification.id}: ${describe(error)}`),
           )
         }
