@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { appErrors } from './support/activation'
 import { openApp, useBrowser } from './support/browser'
 import { BELO_HORIZONTE, clientPath, failRoute, logIn, logOut, MOTORISTA, seed, stackIds } from './support/ledger'
 
@@ -32,7 +33,8 @@ describe('the balance in the home title', () => {
     await logIn(page, BELO_HORIZONTE)
     await expect.poll(() => box(page).locator('.saldo-carteira').textContent()).toBe('R$ 42,50')
     expect(await page.getByText('R$ 15,00').count()).toBe(0)
-    expect(errors).toEqual([])
+    // A driver with no movements in the period gets the gateway's 404, which the browser logs.
+    expect(appErrors(errors)).toEqual([])
   })
 
   it('shows no amount when the balance cannot be read', async () => {
