@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
 import { alertSaying, home, logIn, openLoginForm, pageIds } from './support/accountRoad'
 import { openApp, useBrowser } from './support/browser'
+import { declineQuickAccessIfOffered } from './support/login'
 import { newcomer, newMobile, walkToLastStep } from './support/registration'
 import { closeStartNotice } from './support/startNotice'
 
@@ -152,6 +153,8 @@ describe('the profile-completion wizard', () => {
     await page.locator('.cadastro-proximo', { hasText: 'OK' }).click()
     await closeStartNotice(page)
     await expect.poll(() => pageIds(page), POLL).toEqual(['slidingmenu'])
+    // The kept login's quick-access offer comes a moment after home, unless the wizard is on top by then.
+    await declineQuickAccessIfOffered(page)
     await openWizard(page)
     await skipTutorial(page)
     await expect.poll(() => step(page), POLL).toBe('1')

@@ -27,9 +27,17 @@ export async function logIn(page: Page) {
   await home(page)
 }
 
+const quickAccessOffer = (page: Page) => page.locator('ion-alert', { hasText: 'Para tornar seu acesso mais rápido' })
+
 /** A moment after a kept login the home screen offers a drawn pattern: the driver keeps the password. */
 export async function declineQuickAccess(page: Page) {
-  const offer = page.locator('ion-alert', { hasText: 'Para tornar seu acesso mais rápido' })
+  const offer = quickAccessOffer(page)
   await offer.getByRole('button', { name: 'Cancelar' }).click()
   await offer.waitFor({ state: 'detached' })
+}
+
+/** The offer shows only while home was on top when its moment came: declined if it shows within 2 s. */
+export async function declineQuickAccessIfOffered(page: Page) {
+  const shown = await quickAccessOffer(page).waitFor({ timeout: 2000 }).then(() => true, () => false)
+  if (shown) await declineQuickAccess(page)
 }
