@@ -27,6 +27,14 @@ const units = async (baseUrl: string, documento: string) => (await account(baseU
 const ticketsOf = async (baseUrl: string, placa: string) => ((await readLedger(baseUrl)).tiquetes as Record<string, unknown[]>)[placa]?.length ?? 0
 
 /** The button pressed twice in a row and the rule confirmation agreed to. */
+/** The units driver on the activation screen with a plate of its own and three São Paulo units; its activation posts recorded. */
+async function withThreeUnits(placa: string) {
+  const driver = { ...UNIDADES, placa }
+  const session = await startActivation(driver)
+  await seed(session.baseUrl, { documento: driver.documento, saldo: 0, cartoes: [{ filial: 26, desc: 'CAD', quantidade: 3 }] })
+  return { ...session, driver, posts: activationPosts(session.page) }
+}
+
 async function doubleTapAndAgree(page: Page): Promise<void> {
   await page.locator('#utilizar-credito').dblclick()
   await confirmation(page).waitFor(LONG_POLL)
@@ -41,10 +49,7 @@ async function pressAndAgree(page: Page): Promise<void> {
 
 describe('an activation with units whose answer cannot be read', () => {
   it('a proxy page after the unit was spent, after a double tap: one request, one unit, the receipt', async () => {
-    const driver = { ...UNIDADES, placa: 'MNA5001' }
-    const { page, baseUrl, errors } = await startActivation(driver)
-    await seed(baseUrl, { documento: driver.documento, saldo: 0, cartoes: [{ filial: 26, desc: 'CAD', quantidade: 3 }] })
-    const posts = activationPosts(page)
+    const { driver, page, baseUrl, errors, posts } = await withThreeUnits('MNA5001')
     await garbleNext(baseUrl, clientPath(driver.documento, '/utilizacao'), GARBLED_ANSWERS.proxyPage, true)
     await doubleTapAndAgree(page)
     await waitForTicket(baseUrl, driver.placa, 1)
@@ -56,10 +61,7 @@ describe('an activation with units whose answer cannot be read', () => {
   })
 
   it('a proxy page that never reached the gateway: the failure text after the check; a later press spends exactly one unit', async () => {
-    const driver = { ...UNIDADES, placa: 'MNA5002' }
-    const { page, baseUrl, errors } = await startActivation(driver)
-    await seed(baseUrl, { documento: driver.documento, saldo: 0, cartoes: [{ filial: 26, desc: 'CAD', quantidade: 3 }] })
-    const posts = activationPosts(page)
+    const { driver, page, baseUrl, errors, posts } = await withThreeUnits('MNA5002')
     await garbleNext(baseUrl, clientPath(driver.documento, '/utilizacao'), GARBLED_ANSWERS.proxyPage, false)
     await pressAndAgree(page)
     const failed = alertSaying(page, USE_FAILED)
@@ -75,10 +77,7 @@ describe('an activation with units whose answer cannot be read', () => {
   })
 
   it('a proxy page after the unit was spent, and the plate\'s tickets cannot be read either: the not-confirmed notice, nothing sent again', async () => {
-    const driver = { ...UNIDADES, placa: 'MNA5003' }
-    const { page, baseUrl, errors } = await startActivation(driver)
-    await seed(baseUrl, { documento: driver.documento, saldo: 0, cartoes: [{ filial: 26, desc: 'CAD', quantidade: 3 }] })
-    const posts = activationPosts(page)
+    const { driver, page, baseUrl, errors, posts } = await withThreeUnits('MNA5003')
     await garbleNext(baseUrl, clientPath(driver.documento, '/utilizacao'), GARBLED_ANSWERS.proxyPage, true)
     await garbleNext(baseUrl, `${gatewayPath()}/placas/${driver.placa}/tiquete`, GARBLED_ANSWERS.proxyPage, false, 'GET')
     await pressAndAgree(page)
