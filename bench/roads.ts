@@ -23,6 +23,8 @@ const SEARCH_RADIUS_M = 3000
 const SEED_RADIUS_M = 2900
 /** `ROADS_CAR_PARKS=1000` leaves out the 10,000 (a build whose markers cost the square of their count takes hours there); empty, the map. */
 const CAR_PARK_COUNTS = (process.env.ROADS_CAR_PARKS ?? '1000,10000').split(',').filter(Boolean).map(Number)
+/** `ROADS=statement,activation` runs only the roads named; empty or unset, all three. */
+const ROADS = new Set((process.env.ROADS || 'map,statement,activation').split(','))
 const STATEMENT_ENTRIES = 10_000
 /** The sandbox driver's document, whose statement is seeded. */
 const DRIVER_DOCUMENT = '11144477735'
@@ -217,7 +219,7 @@ function report(label: string, key: string, values: number[], unit: string, budg
   last.push(`${key}=${middle.toFixed(digits)}`)
 }
 try {
-  for (const count of CAR_PARK_COUNTS) {
+  for (const count of ROADS.has('map') ? CAR_PARK_COUNTS : []) {
     const seed = { quantidade: count, centro: { lat: PHONE.latitude, lng: PHONE.longitude }, raioM: SEED_RADIUS_M }
     const inside = seededCarParks(seed).filter((park) => distance(PHONE.latitude, PHONE.longitude, park.Latitude, park.Longitude) <= SEARCH_RADIUS_M).length
     sandbox.reset()
@@ -227,23 +229,27 @@ try {
     report('usable (a marker tap opens its panel), above the fixed waits', `map_${count}_ms`, figures.get('usableMs')!, 'ms', count === 1000 ? '≤ 1500 ms' : '≤ 3000 ms', totalOf(MAP_FIXED_WAITS))
     report('longest task', `map_${count}_task_ms`, figures.get('longestTaskMs')!, 'ms', count === 1000 ? '≤ 200 ms' : '—')
   }
-  sandbox.reset()
-  sandbox.seed({ documento: DRIVER_DOCUMENT, movimentacoesGeradas: STATEMENT_ENTRIES })
-  const statement = await runs(() => statementRoad(browser, sandbox))
-  console.log(`Statement of ${STATEMENT_ENTRIES} entries (heap after a forced garbage collection):`)
-  report('side menu → first entries shown, overlay gone', 'statement_shown_ms', statement.get('shownMs')!, 'ms', '≤ 1000 ms')
-  report('longest task while it shows', 'statement_task_ms', statement.get('shownLongestTaskMs')!, 'ms', '—')
-  report(`frames over ${SLOW_FRAME_MS} ms scrolling ${SCROLL_PX} px`, 'statement_slow_frames_pct', statement.get('slowFramesPct')!, '%', '≤ 5 %')
-  report('heap added while shown', 'statement_heap_mib', statement.get('heapMiB')!, 'MiB', '≤ 10 MiB')
-  report('heap still added once the page is closed', 'statement_closed_heap_mib', statement.get('closedHeapMiB')!, 'MiB', '≈ 0')
-  report('… and after a tap on the home', 'statement_tapped_heap_mib', statement.get('tappedAgainHeapMiB')!, 'MiB', '≈ 0')
-  report('DOM nodes still there once the page is closed', 'statement_closed_nodes', statement.get('closedNodes')!, 'n', '≈ 0')
-  report('… and after a tap on the home', 'statement_tapped_nodes', statement.get('tappedAgainNodes')!, 'n', '≈ 0')
-  sandbox.reset()
-  const activation = await runs(() => activationRoad(browser, sandbox))
-  console.log(`Home → activation screen ready, fixed waits: ${describeWaits(ACTIVATION_FIXED_WAITS)}:`)
-  report('ready, above the fixed waits', 'activation_ms', activation.get('readyMs')!, 'ms', '≤ 1000 ms', totalOf(ACTIVATION_FIXED_WAITS))
-  report('longest task', 'activation_task_ms', activation.get('longestTaskMs')!, 'ms', '—')
+  if (ROADS.has('statement')) {
+    sandbox.reset()
+    sandbox.seed({ documento: DRIVER_DOCUMENT, movimentacoesGeradas: STATEMENT_ENTRIES })
+    const statement = await runs(() => statementRoad(browser, sandbox))
+    console.log(`Statement of ${STATEMENT_ENTRIES} entries (heap after a forced garbage collection):`)
+    report('side menu → first entries shown, overlay gone', 'statement_shown_ms', statement.get('shownMs')!, 'ms', '≤ 1000 ms')
+    report('longest task while it shows', 'statement_task_ms', statement.get('shownLongestTaskMs')!, 'ms', '—')
+    report(`frames over ${SLOW_FRAME_MS} ms scrolling ${SCROLL_PX} px`, 'statement_slow_frames_pct', statement.get('slowFramesPct')!, '%', '≤ 5 %')
+    report('heap added while shown', 'statement_heap_mib', statement.get('heapMiB')!, 'MiB', '≤ 10 MiB')
+    report('heap still added once the page is closed', 'statement_closed_heap_mib', statement.get('closedHeapMiB')!, 'MiB', '≈ 0')
+    report('… and after a tap on the home', 'statement_tapped_heap_mib', statement.get('tappedAgainHeapMiB')!, 'MiB', '≈ 0')
+    report('DOM nodes still there once the page is closed', 'statement_closed_nodes', statement.get('closedNodes')!, 'n', '≈ 0')
+    report('… and after a tap on the home', 'statement_tapped_nodes', statement.get('tappedAgainNodes')!, 'n', '≈ 0')
+  }
+  if (ROADS.has('activation')) {
+    sandbox.reset()
+    const activation = await runs(() => activationRoad(browser, sandbox))
+    console.log(`Home → activation screen ready, fixed waits: ${describeWaits(ACTIVATION_FIXED_WAITS)}:`)
+    report('ready, above the fixed waits', 'activation_ms', activation.get('readyMs')!, 'ms', '≤ 1000 ms', totalOf(ACTIVATION_FIXED_WAITS))
+    report('longest task', 'activation_task_ms', activation.get('longestTaskMs')!, 'ms', '—')
+  }
 } catch (error) {
   console.log(`A road stopped: ${error instanceof Error ? error.message : String(error)}`)
 } finally {
