@@ -2,7 +2,7 @@
 import type { Dictionary, TextScope } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
 import type { CidadeFrequentada, CidadesState } from './cidadesFrequentadas'
-import type { LoginInfo } from './savedLogin'
+import type { LoginInfo } from '../core/domain/login'
 
 export const PASSOS = { CELULAR: 1, EMAIL: 2, SENHA: 3, DOCUMENTO: 4, CIDADES: 5, ACESSO: 6, SUCESSO: 7 } as const
 

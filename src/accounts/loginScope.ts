@@ -1,8 +1,8 @@
 // The login screen's scope, shared by the controller and the parts it installs.
 import type { Dictionary } from '../core/texts/texts'
 import type { ScreenScope } from '../shell/scope'
-import type { LoginInfo } from './LoginFactory'
-import type { UserRecord } from './UserFactory'
+import type { LoginInfo } from '../core/domain/login'
+import type { UserRecord } from '../core/domain/user'
 
 export interface LoginForm {
   login: string
