@@ -9,7 +9,6 @@
 const CIRCLES_TO_REMOVE = [
   ['src/mapping/BuscarVagasController.ts', 'src/mapping/carParkLayer.ts', 'src/mapping/sectorLayer.ts', 'src/mapping/zonePanel.ts', 'src/mapping/zonePanelSubmit.ts'],
   ['src/payments/CreditController.ts', 'src/payments/bankConfirmation.ts', 'src/payments/cardRemoval.ts', 'src/payments/cardWallet.ts', 'src/payments/checkout.ts', 'src/payments/creditChoice.ts', 'src/payments/creditRouting.ts', 'src/payments/paymentFlow.ts'],
-  ['src/platform/scanner.ts', 'src/platform/scannerCameraView.ts'],
 ]
 
 const exactly = (files) => `^(${files.map((file) => file.replace(/[.]/g, '[.]')).join('|')})$`
