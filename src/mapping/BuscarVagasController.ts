@@ -1,22 +1,18 @@
 import { defineController } from '../core/runtime/appModule'
 import type { AppModule } from '../core/runtime/appModule'
-import type { AlarmSettings } from '../core/frame/appServicesCore'
 import { coordinateOf } from '../core/helpers/format_utils'
 import { isRecord } from '../core/helpers/typeGuards'
 import { latest } from '../core/helpers/latest'
 import { log } from '../core/runtime/logging'
-import type { TextScope } from '../core/texts/texts'
-import type { LatLng, MapMarker, PopupPart } from '../platform/maps'
+import type { LatLng, PopupPart } from '../platform/maps'
 import { sphericalDistance } from '../platform/maps'
-import type { ScreenScope } from '../shell/scope'
-import { installCarParkLayer, type LocationRow } from './carParkLayer'
-import type { FreeSpots } from './freeSpots'
+import type { BuscarVagasScope } from './buscarVagasScope'
+import { installCarParkLayer } from './carParkLayer'
 import { geocodeAddress, suggestPlaces, type Place } from './mapsProviders'
 import type { MapState } from './mapState'
-import { installSectorLayer, type SectorLayerMembers } from './sectorLayer'
-import { installZonePanel, type ZonePanelMembers } from './zonePanel'
-import { installZonePanelSubmit, type ZonePanelSubmitMembers } from './zonePanelSubmit'
-import type { PlacasHost } from '../accounts/placasFull'
+import { installSectorLayer } from './sectorLayer'
+import { installZonePanel } from './zonePanel'
+import { installZonePanelSubmit } from './zonePanelSubmit'
 import { LOAD_MAP_DELAY_MS } from './mapStart'
 
 const ZOOM_LEVEL = 13
@@ -33,109 +29,7 @@ const MAP_HEIGHT_ALLOWANCE = 19 + 60
 const UNREADABLE_POSITION = 'Não foi possível ler a posição recebida.'
 const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa. Por favor, tente novamente mais tarde.'
 
-export type FilterId = 'zonaAzul' | 'estacionamentos' | 'parquimetros'
-
-export interface FilterItem {
-  id: FilterId
-  label: string
-  on: boolean
-}
-
-/** The elements of the page that the map takes in. */
-export interface MapHost {
-  element: HTMLElement
-  searchBlock: HTMLElement
-  buttons: HTMLElement
-  /** The page content's height, in pixels. */
-  contentHeight: number
-}
-
-export interface BuscarVagasScope extends ScreenScope, TextScope, SectorLayerMembers, ZonePanelMembers, ZonePanelSubmitMembers, PlacasHost {
-  cidadeSelecionada: string
-  countTarifas(): void
-  maxDistance: number
-  zoomLevel: number
-  loadMapDelay: number
-  posicaoGPS: LatLng | null
-  userCoords: { lat: number | null; lng: number | null }
-  dudConfig: AlarmSettings
-  userOS: 'ios' | 'android' | 'default'
-  mapaH: number
-  raios: Array<{ value: number; label: string }>
-  raioCarregando: boolean
-  campoBuscaVisivel: boolean
-  textoBusca: string
-  sugestoes: Place[]
-  filtrosAbertos: boolean
-  filtros: FilterItem[]
-  // The zone panel's vehicle choice, cleared whenever the panels close.
-  ultimaPlaca: string
-  detalheZonaAberto: boolean
-  // The car-park panel.
-  locations: Record<number, LocationRow>
-  detalheAberto: boolean
-  /** Grows with each tap on a car park: the panel fades in again. */
-  detalheVez: number
-  garagemTitle: string
-  garagemCodigo: number | null
-  garagemEndereco: string
-  garagemBairro: string
-  garagemCidade: string
-  garagemEstado: string
-  garagemPosicao: LatLng | null
-  garagemHorario: string
-  garagemDisplayRorod: boolean
-  garagemDisplayMobile: boolean
-  garagemDisplayCartoes: boolean
-  garagemExibeReserva: boolean
-  garagemExibeMensalista: boolean
-  vagas: FreeSpots | null
-  vagasAberto: boolean
-  vagasAtualizando: boolean
-  rotaAberta: boolean
-  urlMapaIOS: string
-  urlWaze: string
-
-  /** The toolbar's back button: the device back button. */
-  back(): void
-  /** The page is ready: the map starts in the host's elements. */
-  onPageReady(host: MapHost): void
-  init(host: MapHost): void
-  initMapRender(host: MapHost): void
-  initPosMap(): void
-  gpsLocation(): void
-  refreshMap(): void
-  searchLocals(place: Place): void
-  returnToHome(): void
-  onClickOrigen(): void
-  hideDetails(): void
-  cleanInput(): void
-  addCircle(pin: MapMarker): void
-  updateCircle(km: number): void
-  isItNear(p1: LatLng, p2: LatLng): boolean
-  openUrl(url: string): void
-  openUrlPage(url: string, back: unknown): void
-  changeRadius(value: unknown): void
-  onChangeRaio(element: { value: unknown }): void
-  focusSearch(): void
-  typeSearch(text: string): void
-  chooseSuggestion(place: Place): void
-  enterSearch(): void
-  toggleFiltros(): void
-  toggleFiltro(item: FilterItem): void
-  setFilter(id: FilterId, on: boolean): void
-  closeOpenRouteIOS(): void
-  openMapsIOS(): void
-  openWazeIOS(): void
-  openRouteIOS(): void
-  routeFromActualPosition(destination: LatLng): void
-  traceRoute(destination: LatLng): void
-  routeFromAddress(origin: LatLng, destination: LatLng): void
-  toggleVagas(): void
-  atualizarVagas(): void
-  callReservaDeVaga(code: number): void
-  callSejaMensalista(position: LatLng): void
-}
+export type { BuscarVagasScope, FilterId, FilterItem, MapHost } from './buscarVagasScope'
 
 /** A number as given, or a numeric text; anything else is no coordinate. */
 function coordinate(value: unknown): number {
