@@ -2,15 +2,13 @@
 // TypeScript source is read before compilation) and the script blocks of the .vue files.
 
 /**
- * Circles still to be removed: the map search and the credit purchase, each a controller and the
- * modules it installs importing each other (the parts take the scope type from the controller).
- * Each group may keep its own circle until its controller is split, but grows no new one; an entry
- * leaves this list with the change that removes its circle, and with the list empty every circle
- * fails.
+ * Circles still to be removed: the map search, a controller and the modules it installs importing
+ * each other (the parts take the scope type from the controller). Each group may keep its own
+ * circle until its controller is split, but grows no new one; an entry leaves this list with the
+ * change that removes its circle, and with the list empty every circle fails.
  */
 const CIRCLES_TO_REMOVE = [
   ['src/mapping/BuscarVagasController.ts', 'src/mapping/carParkLayer.ts', 'src/mapping/sectorLayer.ts', 'src/mapping/zonePanel.ts', 'src/mapping/zonePanelSubmit.ts'],
-  ['src/payments/CreditController.ts', 'src/payments/bankConfirmation.ts', 'src/payments/cardRemoval.ts', 'src/payments/cardWallet.ts', 'src/payments/checkout.ts', 'src/payments/creditChoice.ts', 'src/payments/creditRouting.ts', 'src/payments/paymentFlow.ts'],
 ]
 
 const exactly = (files) => `^(${files.map((file) => file.replace(/[.]/g, '[.]')).join('|')})$`

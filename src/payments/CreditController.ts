@@ -1,120 +1,20 @@
-import type { Cartao, Veiculo } from '../accounts/userLists'
-import type { TabelaCartaoRow } from '../core/branches/types'
+import type { Cartao } from '../accounts/userLists'
 import { forTarget } from '../core/config/config'
 import { defineController, type AppModule, type Scope } from '../core/runtime/appModule'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
-import type { TextScope } from '../core/texts/texts'
-import type { DialogHandle } from '../platform/dialogTemplates'
-import type { PopoverHandle } from '../platform/popovers'
 import { hasTemplate } from '../platform/screenComponents'
 import { openWrappedDialog } from '../shell/openDialog'
-import type { ScreenScope } from '../shell/scope'
-import { CHECKOUT_PAGES, installCheckout, type CheckoutMembers } from './checkout'
+import { CHECKOUT_PAGES, installCheckout } from './checkout'
 import { installCardWallet } from './cardWallet'
-import { installCardRemoval, LISTA_CARTOES, type CardRemovalMembers } from './cardRemoval'
-import { installCreditChoice, type CampusRow, type CreditChoiceMembers } from './creditChoice'
-import { installCreditRouting, type CreditRoutingMembers } from './creditRouting'
-import type { UserSaldo } from './SaldoFactory'
+import { installCardRemoval, LISTA_CARTOES } from './cardRemoval'
+import { installCreditChoice } from './creditChoice'
+import { installCreditRouting } from './creditRouting'
+import type { CreditKit, CreditScope, CreditState, SelectedCredit } from './creditScope'
 
-/** The selection being bought; the choice adds the members of its kind. */
-export interface SelectedCredit {
-  valor: unknown
-  quantidade: unknown
-  origem: unknown
-  creditos: unknown
-  limite: unknown
-  [member: string]: unknown
-}
-
-/** The page parameter that travels through one purchase; every screen extends the same record. */
-export type PurchaseRecord = Record<string, unknown>
+export type { CreditKit, CreditScope, CreditState, PurchaseRecord, SelectedCredit } from './creditScope'
 
 export const blankSelectedCredit = (): SelectedCredit => ({ valor: '', quantidade: '', origem: '', creditos: '', limite: '' })
-
-export interface CreditState {
-  placas: Veiculo[]
-  idTipoVeiculoSelecionado: string | number
-  tipoVeiculoSelecionado: string
-  placaSelecionada: string
-  idPlacaSelecionada: string
-  ultimaPlaca: string
-  placa: { tipo: number }
-  tarifasCAD: TabelaCartaoRow[] | undefined
-  tarifasCADDisplay: TabelaCartaoRow[] | null
-  creditsUnits: CampusRow[] | undefined
-  legendaTarifas: Array<{ descricao?: unknown; tempo?: unknown; valor?: unknown }>
-  outrovalor: string
-  selectedCredit: SelectedCredit
-  parametrosRecebidos: PurchaseRecord
-  displayCarteiraKorvane: boolean
-  displayTextoCAD: boolean
-  fluxoCad: boolean
-  permiteDebito: boolean
-  isFrotista: boolean
-  frotista: boolean
-  userCoords: { lat: number | null; lng: number | null }
-  pageTitle: string
-  saldoCarteira: number | null
-  valorPagamento: number
-  cards: Cartao[]
-  creditcardflag: string
-  tiqueteGerado: Record<string, unknown>
-  cidadeSelecionada: number
-  dadosNovoCartao: unknown
-  chamadaWalletExterno: boolean
-  exibeEfetivarPagamentoPrincipal: boolean
-  cartaoDebitoNaoDisponivel: boolean
-  verificaPagamentoTimeout: unknown
-  dialogs: Record<string, DialogHandle>
-  arrowClicked: boolean
-  currentCardIndex: number
-  visacheckoutbutton: string
-  displayVisaCheckout: boolean
-  V: unknown
-  bandeiraURL: string
-  popover: PopoverHandle | null
-}
-
-export interface CreditScope extends ScreenScope, TextScope, CreditState, CreditChoiceMembers, CreditRoutingMembers, CheckoutMembers, CardRemovalMembers {
-  STR_APP: Record<string, string>
-  /** Given by `showPopup` to the dialog it opens: the origin and vehicle type of the other-value tile. */
-  origem?: string
-  tipoVeiculo?: unknown
-  /** The dialog's own handle, when the instance sits in a dialog. */
-  dialog?: DialogHandle
-  ready(): void
-  back(): void
-  getGPS(): void
-  initFunc(): void
-  initTasks(): void
-  initTasksError(): void
-  initVisaChekout(): void
-  updateSaldoCarteira(origem?: unknown, force?: boolean): void
-  updateSaldoCarteiraSuccess(saldo: UserSaldo): void
-  updateSaldoCarteiraFail(): void
-  showPopup(dlg: string, origem?: string, tipoVeiculo?: unknown, data?: unknown, wdata?: unknown, pdata?: unknown): Promise<DialogHandle | null>
-  tentaFecharPopup(): void
-  getCreditCardType(numero: unknown, wantCode: boolean, debit?: boolean): string
-  voltarFluxoDeCompra(): void
-  triggerVisa(): void
-  redirecionaMovimentacoes(): void
-  onDeviceBackButton(): void
-  getCartoesDebito(): Cartao[]
-  getCartoesCredito(): Cartao[]
-}
-
-/** What the parts of the controller share: the page beneath, the next turn and the texts. */
-export interface CreditKit {
-  app: AppModule
-  /** The id of the page on top of the stack: a dialog's instance works for the page beneath it. */
-  pageId(): string
-  /** The parameter of that page, as it was handed over (the same record). */
-  pageParam(): unknown
-  /** Runs in the next turn of the event loop, unless the page has gone. */
-  later(run: () => void): void
-  text(key: string): string
-}
 
 export const COMPRAR_CREDITOS = 'Comprar Créditos'
 export const EVENTOS_KEY = 'eventos'
