@@ -1,5 +1,4 @@
 import type { Cartao } from '../accounts/userLists'
-import { forTarget } from '../core/config/config'
 import { defineController, type AppModule, type Scope } from '../core/runtime/appModule'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
@@ -9,92 +8,22 @@ import { CHECKOUT_PAGES, installCheckout } from './checkout'
 import { installCardWallet } from './cardWallet'
 import { installCardRemoval, LISTA_CARTOES } from './cardRemoval'
 import { installCreditChoice } from './creditChoice'
+import { COMMON_STEP_PAGES, COMPRAR_CREDITOS, IMEI_PAGES, OWN_BACK_PAGES, PAGE_TEXTS, RECEIPT_PAGE, SELECTION_TASK_PAGES } from './creditPages'
 import { installCreditRouting } from './creditRouting'
-import type { CreditKit, CreditScope, CreditState, SelectedCredit } from './creditScope'
+import type { CreditKit, CreditScope, SelectedCredit } from './creditScope'
+import { blankSelectedCredit, initialCreditState } from './creditState'
 
 export type { CreditKit, CreditScope, CreditState, PurchaseRecord, SelectedCredit } from './creditScope'
 
-export const blankSelectedCredit = (): SelectedCredit => ({ valor: '', quantidade: '', origem: '', creditos: '', limite: '' })
+export { blankSelectedCredit } from './creditState'
+export { COMPRAR_CREDITOS } from './creditPages'
 
-export const COMPRAR_CREDITOS = 'Comprar Créditos'
 export const EVENTOS_KEY = 'eventos'
-const RECEIPT_PAGE = 'comprar-creditos-tiquete'
-/** Pages whose start reads the stored cards, the parameter, then runs the common steps. */
-const COMMON_STEP_PAGES = [RECEIPT_PAGE, ...CHECKOUT_PAGES, 'comprar-creditos-unidades', 'comprar-creditos', 'comprar-creditos-salvador', 'comprar-creditos-selecao-meio-pagamento']
-/** Pages whose `initTasks` takes the parameter as the selection and reads the wallet balance. */
-const SELECTION_TASK_PAGES = ['comprar-creditos', 'comprar-creditos-salvador', 'comprar-creditos-selecao-meio-pagamento', 'tela-selecao-credito']
-/** The text table of each page the controller drives. */
-const PAGE_TEXTS: Record<string, string> = {
-  'comprar-creditos-cad': 'comprar-creditos-cad',
-  'comprar-creditos-dud': 'comprar-creditos-dud',
-  'comprar-creditos-crd': 'tela-comprar-creditos-crd',
-  'comprar-creditos-salvador': 'tela-comprar-creditos-salvador',
-  'comprar-creditos-unidades': 'tela-comprar-creditos-unidades',
-  'comprar-creditos': 'tela-comprar-creditos',
-  'comprar-creditos-selecao': 'tela-comprar-creditos-selecao',
-  'comprar-creditos-selecao-crd': 'tela-comprar-creditos-selecao-crd',
-  'comprar-creditos-selecao-meio-pagamento': 'tela-comprar-creditos-selecao-meio-pagamento',
-  'tela-selecao-credito': 'tela-selecao-credito',
-  'comprar-creditos-pagamento': 'tela-comprar-creditos-pagamento',
-  'comprar-creditos-pagamento-sem-carteira': 'tela-comprar-creditos-pagamento-sem-carteira',
-  'comprar-creditos-pagamento-so-carteira': 'tela-comprar-creditos-pagamento-so-carteira',
-  'comprar-creditos-tiquete': 'tela-comprar-creditos-tiquete',
-  'tela-lista-cartoes': 'tela-lista-cartoes',
-}
-/** Pages whose device back button is the purchase screens' own handler. */
-const OWN_BACK_PAGES = ['comprar-creditos-selecao', 'comprar-creditos-selecao-crd', 'comprar-creditos-selecao-meio-pagamento', LISTA_CARTOES]
-const IMEI_PAGES = ['comprar-creditos-cad', 'comprar-creditos-dud']
 const IMEI_LAST_ANDROID = 10
 
 /** The shared IMEI step of the activation screens; the purchase screens call it by this interface. */
 interface ImeiPermission {
   checkImeiPermission(callback: () => void, eCallback?: () => void): void
-}
-
-function initialState(app: AppModule): CreditState {
-  return {
-    placas: app.UserFactory.getPlacas(),
-    idTipoVeiculoSelecionado: '0',
-    tipoVeiculoSelecionado: '',
-    placaSelecionada: '',
-    idPlacaSelecionada: '',
-    ultimaPlaca: '',
-    placa: { tipo: 8 },
-    tarifasCAD: undefined,
-    tarifasCADDisplay: null,
-    creditsUnits: undefined,
-    legendaTarifas: [],
-    outrovalor: '',
-    selectedCredit: blankSelectedCredit(),
-    parametrosRecebidos: {},
-    displayCarteiraKorvane: true,
-    displayTextoCAD: false,
-    fluxoCad: false,
-    permiteDebito: false,
-    isFrotista: false,
-    frotista: false,
-    userCoords: { lat: null, lng: null },
-    pageTitle: '',
-    saldoCarteira: null,
-    valorPagamento: 0,
-    cards: [],
-    creditcardflag: 'unknown',
-    tiqueteGerado: {},
-    cidadeSelecionada: 26,
-    dadosNovoCartao: null,
-    chamadaWalletExterno: false,
-    exibeEfetivarPagamentoPrincipal: true,
-    cartaoDebitoNaoDisponivel: false,
-    verificaPagamentoTimeout: null,
-    dialogs: {},
-    arrowClicked: false,
-    currentCardIndex: 0,
-    visacheckoutbutton: forTarget(app.app_config, app.app_config.visacheckout?.button),
-    displayVisaCheckout: app.extras.permiteVisaCheckout,
-    V: null,
-    bandeiraURL: '',
-    popover: null,
-  }
 }
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -127,7 +56,7 @@ export const CreditController = defineController<CreditScope>('CreditController'
   const textTable = PAGE_TEXTS[pageId()]
   if (textTable) app.texts.getControllerStrings(scope, textTable)
 
-  Object.assign(scope, initialState(app))
+  Object.assign(scope, initialCreditState(app))
   if (app.platform.storage.local.getItem(EVENTOS_KEY) === null) app.platform.storage.local.setItem(EVENTOS_KEY, JSON.stringify({ eventos: [] }))
 
   installCreditChoice(scope, kit)
