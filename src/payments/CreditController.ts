@@ -12,6 +12,7 @@ import { COMMON_STEP_PAGES, COMPRAR_CREDITOS, IMEI_PAGES, OWN_BACK_PAGES, PAGE_T
 import { installCreditRouting } from './creditRouting'
 import type { CreditKit, CreditScope, SelectedCredit } from './creditScope'
 import { blankSelectedCredit, initialCreditState } from './creditState'
+import { installWalletBalance } from './walletBalance'
 
 export type { CreditKit, CreditScope, CreditState, PurchaseRecord, SelectedCredit } from './creditScope'
 
@@ -64,6 +65,7 @@ export const CreditController = defineController<CreditScope>('CreditController'
   installCheckout(scope, kit)
   installCardRemoval(scope, kit)
   installCardWallet(scope, kit)
+  installWalletBalance(scope, kit)
 
   const refreshCards = () => {
     const release = services.holdLoading()
@@ -81,38 +83,6 @@ export const CreditController = defineController<CreditScope>('CreditController'
     services.getPosicaoGPS(
       (position) => later(() => (scope.userCoords = { lat: position.coords.latitude, lng: position.coords.longitude })),
       () => later(() => (scope.userCoords = { lat: null, lng: null })),
-    )
-  }
-
-  scope.updateSaldoCarteira = (_origem, force = false) => {
-    const release = services.holdLoading()
-    const read = force ? app.SaldoFactory.getFresh : app.SaldoFactory.get
-    read(
-      (saldo) => {
-        if (release()) later(() => scope.updateSaldoCarteiraSuccess(saldo))
-      },
-      () => {
-        if (release()) scope.updateSaldoCarteiraFail()
-      },
-    )
-  }
-  scope.updateSaldoCarteiraSuccess = (saldo) => {
-    const fleetWallet = Array.isArray(saldo.saldos) ? saldo.saldos[0]?.valor : undefined
-    const value = app.UserFactory.loginFrotista ? (fleetWallet ?? 0) : saldo.saldo
-    const amount = Number(value)
-    scope.saldoCarteira = Number.isFinite(amount) ? amount : null
-  }
-  scope.updateSaldoCarteiraFail = () => {
-    services.confirm(
-      {
-        mensagem: text('NAO_FOI_POSSIVEL_OBTER_O_SALDO_DA_CARTEIRA_VIRTUAL_POR_FAVOR_UTILIZE_OUTRA_FORMA_DE_PAGAMENTO_OU_PRESSIONE_ATUALIZAR_PARA_TENTAR_NOVAMENTE'),
-        titulo: text('ERRO'),
-        labelBotaoCancelar: text('CONTINUAR'),
-        labelBotaoOk: text('ATUALIZAR'),
-      },
-      (button) => {
-        if (button === 1) scope.updateSaldoCarteira()
-      },
     )
   }
 
