@@ -1,37 +1,16 @@
 // Import circles in src/, checked by `npm run lint`. Every import counts: type-only ones too (the
 // TypeScript source is read before compilation) and the script blocks of the .vue files.
 
-/**
- * Circles still to be removed: the credit purchase, a controller and the modules it installs
- * importing each other (the parts take the scope type from the controller).
- * Each group may keep its own circle until its controller is split, but grows no new one; an entry
- * leaves this list with the change that removes its circle, and with the list empty every circle
- * fails.
- */
-const CIRCLES_TO_REMOVE = [
-  ['src/payments/CreditController.ts', 'src/payments/bankConfirmation.ts', 'src/payments/cardRemoval.ts', 'src/payments/cardWallet.ts', 'src/payments/checkout.ts', 'src/payments/creditChoice.ts', 'src/payments/creditRouting.ts', 'src/payments/paymentFlow.ts'],
-]
-
-const exactly = (files) => `^(${files.map((file) => file.replace(/[.]/g, '[.]')).join('|')})$`
-const COMMENT = 'This import closes a circle. Move what both sides need (a scope or kit type, a shared helper) into a module of its own that both import.'
-
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
       severity: 'error',
-      comment: COMMENT,
-      from: CIRCLES_TO_REMOVE.length ? { pathNot: exactly(CIRCLES_TO_REMOVE.flat()) } : {},
+      comment: 'This import closes a circle. Move what both sides need (a scope or kit type, a shared helper) into a module of its own that both import.',
+      from: {},
       to: { circular: true },
     },
-    ...CIRCLES_TO_REMOVE.map((files) => ({
-      name: 'no-circular',
-      severity: 'error',
-      comment: `${COMMENT} (A circle still to be removed reaches a module outside it.)`,
-      from: { path: exactly(files) },
-      to: { circular: true, via: { pathNot: exactly(files) } },
-    })),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
