@@ -6,7 +6,6 @@ import { edition } from '@edition'
 import type { AppModule, ModuleOptions } from './core/runtime/appModule'
 import { lazyModule } from './platform/lazyModule'
 import { usePageTemplates, type TemplateLoader } from './platform/screenComponents'
-import type { Component } from 'vue'
 import type { Edition, EditionName } from './core/extras/AppExtras'
 import type { Settings } from './core/config/settings'
 import { createAnalyticsFactory } from './core/analytics/analytics_factory'
@@ -70,7 +69,7 @@ export const EDITION_ONLY_SCREENS: Readonly<Record<EditionName, readonly string[
 }
 
 type Templates = Record<string, TemplateLoader>
-type Template = { default: Component }
+type Template = Awaited<ReturnType<TemplateLoader>>
 const everyEditionScreens: Templates = import.meta.glob<Template>(['./screens/*.vue', '!./screens/comprar-creditos-salvador.vue'])
 // A build constant, so that the other editions' builds drop the glob and the chunk it names.
 const ownScreens: Templates = __EDITION__ === 'salvador' ? import.meta.glob<Template>('./screens/comprar-creditos-salvador.vue') : {}
@@ -79,6 +78,7 @@ const ownScreens: Templates = __EDITION__ === 'salvador' ? import.meta.glob<Temp
 export const pageTemplates: Readonly<Templates> = Object.fromEntries(
   Object.entries({ ...everyEditionScreens, ...ownScreens }).map(([path, load]) => [path.replace(/^\.\/screens\/(.*)\.vue$/, '$1'), load]),
 )
+// In place as this module loads, before the start asks for its first template.
 usePageTemplates(pageTemplates)
 
 /** The app-wide service, assembled from the modules that own each concern. */

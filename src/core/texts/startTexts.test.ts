@@ -6,7 +6,8 @@ import { createFakePlatform } from '../../platform/testing/fakePlatform'
 import { buildOptions, registerServices } from '../../registry'
 import { createChildScope, createRootScope } from '../../shell/scope'
 import { START_TEMPLATES } from '../../shell/startTemplates'
-import { createAppModule } from '../runtime/appModule'
+import { createHarness } from '../../testing/harness'
+import { createAppModule, type AppModule } from '../runtime/appModule'
 import type { Dictionary, TextScope } from './texts'
 import { installTexts } from './textsHook'
 
@@ -49,6 +50,48 @@ function keysNamedAtStart(): Set<string> {
   return keys
 }
 
+/** A module as the start has it: the later screens' code, which brings the whole page table, not yet loaded. */
+function startModule(): AppModule {
+  const app = createAppModule(createFakePlatform(), buildOptions())
+  registerServices(app)
+  installTexts(app)
+  return app
+}
+
+/** Loads the texts of each controller and page in turn, the frame's first, into one dictionary. */
+function playLoads(app: AppModule, loads: readonly [string, string | null][]): Dictionary {
+  const frame = createRootScope<TextScope>()
+  loads.forEach(([controllerName, page], at) => {
+    const scope = at === 0 ? frame : createChildScope<TextScope>(frame)
+    scope.controllerName = controllerName
+    app.texts.getControllerStrings(scope, page)
+  })
+  return frame.STR_APP as Dictionary
+}
+
+describe('the whole page table, arriving after the start', () => {
+  // The login screen, a later page loaded on its way in, then a notice over the login.
+  const LOADS: [string, string | null][] = [
+    ['AppController', null],
+    ['LoginController', 'login'],
+    ['PlainController', 'cadastrar'],
+    ['PlainController', 'login'],
+  ]
+
+  it("leaves the dictionary as the whole table would have, keeping what later loads wrote over the login's every-page load", () => {
+    const whole = playLoads(createHarness().app, LOADS)
+    const app = startModule()
+    const dictionary = playLoads(app, LOADS)
+    expect(dictionary.MSG_CODIGO_DE_CONFIRMACAO_SMS).toBeUndefined()
+    app.texts.addPageTexts(STR_PAGES_DATA)
+    expect(dictionary).toEqual(whole)
+    expect(dictionary.MSG_CODIGO_DE_CONFIRMACAO_SMS).toBe(STR_PAGES_DATA.cadastrar.MSG_CODIGO_DE_CONFIRMACAO_SMS)
+    // Keys whose every-page text the later loads replaced: completing the login's load must not bring it back.
+    const afterLogin = playLoads(createHarness().app, LOADS.slice(0, 2))
+    expect(Object.keys(afterLogin).filter((key) => afterLogin[key] !== whole[key]).length).toBeGreaterThan(0)
+  })
+})
+
 describe("the start's page texts", () => {
   const named = keysNamedAtStart()
 
@@ -60,16 +103,11 @@ describe("the start's page texts", () => {
     ['login', 'LoginController'],
     ['onboarding', 'OnboardingController'],
   ])('give every key that the start names on the %s screen its text before the whole page table is in', (page, controllerName) => {
-    const app = createAppModule(createFakePlatform(), buildOptions())
-    registerServices(app)
-    installTexts(app)
-    const frame = createRootScope<TextScope>()
-    frame.controllerName = 'AppController'
-    app.texts.getControllerStrings(frame)
-    const screen = createChildScope<TextScope>(frame)
-    screen.controllerName = controllerName
-    app.texts.getControllerStrings(screen, page)
-    const dictionary = frame.STR_APP as Dictionary
+    const app = startModule()
+    const dictionary = playLoads(app, [
+      ['AppController', null],
+      [controllerName, page],
+    ])
     const atStart = Object.fromEntries([...named].map((key) => [key, dictionary[key]]))
 
     app.texts.addPageTexts(STR_PAGES_DATA)

@@ -4,14 +4,12 @@ import { STR_CTRL_DATA } from '../../languages/pt-BR/STR_CTRL_DATA'
 import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import { createChildScope, createRootScope, type ScreenScope } from '../../shell/scope'
 import { createHarness } from '../../testing/harness'
-import { createFakePlatform } from '../../platform/testing/fakePlatform'
-import { createAppModule, defineController, type AppModule, type Scope } from '../runtime/appModule'
+import { defineController, type Scope } from '../runtime/appModule'
 import { edition as bhEdition } from '../extras/bh'
 import { edition as dudEdition } from '../extras/dud'
 import { edition as salvadorEdition } from '../extras/salvador'
 import { edition as txEdition } from '../extras/tx'
-import { buildOptions, deploymentSettings, registerServices } from '../../registry'
-import { installTexts } from './textsHook'
+import { deploymentSettings } from '../../registry'
 import type { Dictionary, TextScope } from './texts'
 
 type TextScreen = ScreenScope & TextScope
@@ -156,45 +154,6 @@ describe('loading texts on controller creation', () => {
     expect(h.app.texts.scope).toBe(other)
     expect(h.app.texts.GLOBAL_TS_FUNCTION).toBe(other.ts)
     expect(screen.controllerName).toBe('PlainController')
-  })
-})
-
-describe('the page table after the start', () => {
-  /** A module as the start has it: the later screens' code, which brings the whole page table, not yet loaded. */
-  function startModule(): AppModule {
-    const app = createAppModule(createFakePlatform(), buildOptions())
-    registerServices(app)
-    installTexts(app)
-    return app
-  }
-
-  /** The start's loads: the frame, the login screen, a later page loaded on its way in, then a notice over the login. */
-  function playStart(app: AppModule) {
-    const frame = createRootScope<TextScreen>()
-    const load = (controllerName: string, page: string | null) => {
-      const scope = Object.keys(frame).length === 0 ? frame : createChildScope<TextScreen>(frame)
-      scope.controllerName = controllerName
-      app.texts.getControllerStrings(scope, page)
-    }
-    load('AppController', null)
-    load('LoginController', 'login')
-    const afterLogin = { ...dictionaryOf(frame) }
-    load('PlainController', 'cadastrar')
-    load('PlainController', 'login')
-    return { dictionary: dictionaryOf(frame), afterLogin }
-  }
-
-  it('leaves the dictionary as the whole table would have, keeping what later loads wrote over the login\'s every-page load', () => {
-    const whole = playStart(createHarness().app)
-    const app = startModule()
-    const start = playStart(app)
-    expect(start.dictionary.MSG_CODIGO_DE_CONFIRMACAO_SMS).toBeUndefined()
-    app.texts.addPageTexts(STR_PAGES_DATA)
-    expect(start.dictionary).toEqual(whole.dictionary)
-    expect(start.dictionary.MSG_CODIGO_DE_CONFIRMACAO_SMS).toBe(STR_PAGES_DATA.cadastrar.MSG_CODIGO_DE_CONFIRMACAO_SMS)
-    // Keys whose every-page text a later load replaced: completing the login's load must not bring it back.
-    const replaced = Object.keys(whole.afterLogin).filter((key) => whole.afterLogin[key] !== whole.dictionary[key])
-    expect(replaced.length).toBeGreaterThan(0)
   })
 })
 
