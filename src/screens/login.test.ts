@@ -54,8 +54,9 @@ describe('the login page', () => {
     expect(view.get('#login-trocar').attributes('value')).toBe('Trocar usuário')
   })
 
-  it('loads the home, where a login leads, while the form shows', async () => {
-    await showLogin({ previous: 'onboarding' })
+  it('loads the home, where a login leads, once the user starts on the form', async () => {
+    const { view } = await showLogin({ previous: 'onboarding' })
+    await view.get('#login-usuario_input').trigger('focusin')
     await vi.waitFor(() => expect(loadedTemplate('slidingmenu')).not.toBeNull(), { timeout: 4000, interval: 50 })
   })
 })
