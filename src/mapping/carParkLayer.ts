@@ -127,6 +127,10 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
     scope.setFilter('zonaAzul', true)
     scope.enablePolygons(true)
     scope.setFilter('estacionamentos', true)
+    // The information window first: its new content is measured, and measured before the markers
+    // arrive it lays out no marker.
+    state.map?.showRoute(null)
+    state.setPopupParts(state.popupParts.filter((part) => !('loading' in part)))
     const center = state.centerMarker?.getPosition()
     for (const { marker } of markers.values()) {
       if (center && scope.isItNear(marker.getPosition(), center)) {
@@ -136,8 +140,6 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
         }
       } else marker.setVisible(false)
     }
-    state.map?.showRoute(null)
-    state.setPopupParts(state.popupParts.filter((part) => !('loading' in part)))
     scope.vagasAtualizando = false
     scope.raioCarregando = false
   }
