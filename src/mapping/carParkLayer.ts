@@ -130,8 +130,8 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
     scope.setFilter('zonaAzul', true)
     scope.enablePolygons(true)
     scope.setFilter('estacionamentos', true)
-    // The information window first: its new content is measured, and measured before the markers
-    // arrive it lays out no marker.
+    // The information window first: Leaflet measures its new content, which lays out the page, and
+    // before the markers come that lays out none of them.
     state.map?.showRoute(null)
     state.setPopupParts(state.popupParts.filter((part) => !('loading' in part)))
     const center = state.centerMarker?.getPosition()
