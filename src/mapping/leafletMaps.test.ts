@@ -119,6 +119,20 @@ describe('the Leaflet maps', () => {
     vi.restoreAllMocks()
   })
 
+  it('places a fixed marker by its offsets and a draggable one by its transform, and places a marker again as it changes', async () => {
+    const { map } = await newMap()
+    const position = { lat: -23.561, lng: -46.652 }
+    const fixed = map.addMarker({ position, icon: 'pin.png' })
+    const pin = map.addMarker({ position, icon: 'pin.png', draggable: true })
+    const style = (marker: unknown) => (marker as { layer: leaflet.Marker }).layer.getElement()!.style
+    expect([style(fixed).transform, style(fixed).left === '', style(fixed).top === '']).toEqual(['', false, false])
+    expect([style(pin).transform, style(pin).left, style(pin).top]).toEqual([`translate(${style(fixed).left}, ${style(fixed).top})`, '', ''])
+    pin.setDraggable(false)
+    expect([style(pin).transform, style(pin).left, style(pin).top]).toEqual(['', style(fixed).left, style(fixed).top])
+    pin.setDraggable(true)
+    expect([style(pin).transform, style(pin).left, style(pin).top]).toEqual([`translate(${style(fixed).left}, ${style(fixed).top})`, '', ''])
+  })
+
   it('puts no listener on the map for each marker shown, and moves every shown marker with the zoom', async () => {
     const { element, map } = await newMap()
     // The map is the one Leaflet map that markers subscribe to.

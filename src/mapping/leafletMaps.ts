@@ -34,7 +34,6 @@ interface BatchedLayer extends Leaflet.Marker {
   _initIcon(): void
   _removeIcon(): void
   _removeShadow(): void
-  _animateZoom(event: Leaflet.ZoomAnimEvent): void
   update(): this
 }
 
@@ -90,35 +89,40 @@ class MarkerBatch {
     })
     this.Marker = leaflet.Marker.extend({
       getEvents: () => ({}),
-      // Leaflet's `onAdd` and `onRemove` without their listeners on the map.
-      onAdd(this: BatchedLayer, added: Leaflet.Map) {
-        this._zoomAnimated = this._zoomAnimated && Boolean(added.options.markerZoomAnimation)
+      // Leaflet's `onAdd` and `onRemove` without their listeners on the map. The markers hide while
+      // the map's zoom animates, as Leaflet's markers do without their zoom animation: a transition
+      // of each marker's place would give every marker a compositor layer of its own while it runs.
+      onAdd(this: BatchedLayer) {
+        this._zoomAnimated = false
         this._initIcon()
         this.update()
         shown.add(this)
       },
-      // Leaflet's `_setPos` by a flat translate: its `translate3d` gives every marker a compositor
-      // layer of its own, and a thousand layers cost the browser more at each frame than the markers.
+      // Leaflet's `_setPos` by the icon's offsets: a transform gives each marker a drawing step of
+      // its own, which the browser sorts again at every frame however few markers changed, and
+      // Leaflet's `translate3d` a compositor layer besides. Leaflet's dragging moves the icon by its
+      // transform from where it stands, so a draggable marker stands by its transform.
       _setPos(this: BatchedLayer, position: Leaflet.Point) {
-        if (this._icon) {
-          this._icon._leaflet_pos = position
-          this._icon.style.transform = `translate(${String(position.x)}px, ${String(position.y)}px)`
+        const icon = this._icon
+        if (icon) {
+          icon._leaflet_pos = position
+          const [x, y] = [`${String(position.x)}px`, `${String(position.y)}px`]
+          const byTransform = Boolean(this.options.draggable)
+          icon.style.transform = byTransform ? `translate(${x}, ${y})` : ''
+          icon.style.left = byTransform ? '' : x
+          icon.style.top = byTransform ? '' : y
         }
         this._zIndex = position.y + (this.options.zIndexOffset ?? 0)
         this._resetZIndex()
       },
       onRemove(this: BatchedLayer, removed: Leaflet.Map) {
         shown.delete(this)
-        const wasAnimated = this._zoomAnimated
-        this._zoomAnimated = false
         base.onRemove.call(this, removed)
-        this._zoomAnimated = wasAnimated
       },
     })
     map.on({
       zoom: () => this.shown.forEach((marker) => marker.update()),
       viewreset: () => this.shown.forEach((marker) => marker.update()),
-      zoomanim: (event: Leaflet.LeafletEvent) => this.shown.forEach((marker) => marker._zoomAnimated && marker._animateZoom(event as Leaflet.ZoomAnimEvent)),
     })
   }
 
@@ -263,6 +267,9 @@ class LeafletMarker implements MapMarker {
     this.layer.options.draggable = draggable
     if (draggable) this.layer.dragging?.enable()
     else this.layer.dragging?.disable()
+    // Placed again the way its new state is placed.
+    const layer = this.layer as BatchedLayer
+    layer.update()
   }
 
   onDrop = (listener: (position: LatLng) => void) => void this.layer.on('dragend', () => listener(this.getPosition()))
