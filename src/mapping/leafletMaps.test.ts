@@ -98,6 +98,13 @@ describe('the Leaflet maps', () => {
     icons()[99].dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(tapped).toEqual([99])
 
+    // A pin placed in a later run, while markers still wait, does not wait behind them.
+    await Promise.resolve()
+    const pin = map.addMarker({ position: { lat: -23.56, lng: -46.65 }, icon: 'pin.png', title: 'Ponto de partida' })
+    expect(icons().some((icon) => icon.title === 'Ponto de partida')).toBe(true)
+    expect(icons().length).toBeLessThan(450)
+    pin.setVisible(false)
+
     // One waiting marker hidden again never reaches the page; the others come in later frames, each frame's own drop.
     markers[300].setVisible(false)
     await vi.waitFor(() => expect(icons()).toHaveLength(449))

@@ -50,8 +50,8 @@ const MARKERS_PER_FRAME_AT_LEAST = 100
  * shown at once cost a million of those looks. The batch listens once and moves every marker on the
  * map, so showing markers costs the same for each, however many there are.
  *
- * They go onto the page a frame's budget at a time: markers shown beyond it wait for the next frames,
- * in the order they were shown, and a tap reaches those already on the map in between.
+ * They go onto the page a frame's budget at a time: markers shown beyond a run's budget wait for the
+ * next frames, in the order they were shown, and a tap reaches those already on the map in between.
  *
  * The markers that drop in one run of the page's code drop together: their icons go into one group
  * that the drop animation moves, so the browser animates one layer however many markers appear.
@@ -137,10 +137,13 @@ class MarkerBatch {
     return icon
   }
 
-  /** Puts the marker on the map now, or in a later frame when this run has spent its budget. */
+  /**
+   * Puts the marker on the map now, or in a later frame when this run has spent its budget: a pin
+   * placed while car parks are still coming does not wait for them.
+   */
   show(marker: Leaflet.Marker): void {
     const layer = marker as BatchedLayer
-    if (this.waiting.size === 0 && this.hasRoom()) this.put(layer)
+    if (this.hasRoom()) this.put(layer)
     else {
       this.waiting.add(layer)
       this.frame ??= requestAnimationFrame(() => this.putWaiting())
