@@ -5,17 +5,23 @@ import { preloadTemplates } from '../../platform/screenComponents'
 /** How long the home is left to its own start (its timers, its reads) before the activation screen's code loads. */
 export const HOME_IDLE_PRELOAD_MS = 1000
 
+/** The popover of the screen's missing choices, which the screen's controller makes as it starts. */
+const POPOVER_TEMPLATE = 'popoverapp'
+/** The app-wide lazy components the screen shows: the plate picker and the header's home button. */
+export const ACTIVATION_LAZY_COMPONENTS = ['placas-full', 'home-button'] as const
+
 type LazyComponent = Component & { __asyncLoader?: () => Promise<unknown> }
 
 /**
  * The activation screen is the home's main road: while the home is idle, the screen's chunk (which
- * brings its selects, header, title and tariff tiles) and the plate picker load, so that a tap on the
- * home's button opens the screen without fetching code and draws it whole at once. Gives the function
- * that cancels the load when the home goes first.
+ * brings its selects, header, title and tariff tiles), its popover and the lazy components it shows
+ * load, so that a tap on the home's button opens the screen without fetching code and draws it whole
+ * at once. `components` are the app's registered ones. Gives the function that cancels the load when
+ * the home goes first.
  */
-export function preloadActivationWhenIdle(pageId: string, platePicker: Component | undefined): () => void {
+export function preloadActivationWhenIdle(pageId: string, components: Record<string, Component>): () => void {
   return whenIdle(() => {
-    preloadTemplates([pageId])
-    void (platePicker as LazyComponent | undefined)?.__asyncLoader?.()?.catch(() => undefined)
+    preloadTemplates([pageId, POPOVER_TEMPLATE])
+    for (const name of ACTIVATION_LAZY_COMPONENTS) void (components[name] as LazyComponent | undefined)?.__asyncLoader?.()?.catch(() => undefined)
   }, HOME_IDLE_PRELOAD_MS)
 }
