@@ -7,17 +7,20 @@ export const HOME_IDLE_PRELOAD_MS = 1000
 
 /** The popover of the screen's missing choices, which the screen's controller makes as it starts. */
 const POPOVER_TEMPLATE = 'popoverapp'
-/** The app-wide lazy components the screen shows: the plate picker and the header's home button. */
-export const ACTIVATION_LAZY_COMPONENTS = ['placas-full', 'home-button'] as const
+/**
+ * The app-wide lazy components the screen shows. Once loaded they draw in their screen's first pass,
+ * on every screen: the selects, header and title serve the other forms too.
+ */
+export const ACTIVATION_LAZY_COMPONENTS = ['screen-header', 'home-button', 'page-title', 'native-select', 'placas-full', 'tariff-tiles'] as const
 
 type LazyComponent = Component & { __asyncLoader?: () => Promise<unknown> }
 
 /**
- * The activation screen is the home's main road: while the home is idle, the screen's chunk (which
- * brings its selects, header, title and tariff tiles), its popover and the lazy components it shows
- * load, so that a tap on the home's button opens the screen without fetching code and draws it whole
- * at once. `components` are the app's registered ones. Gives the function that cancels the load when
- * the home goes first.
+ * The activation screen is the home's main road: while the home is idle, the screen's chunk, its
+ * popover and the lazy components it shows load, so that a tap on the home's button opens the screen
+ * without fetching code and draws it whole at once, not its frame first and its fields when their
+ * code has come. `components` are the app's registered ones. Gives the function that cancels the load
+ * when the home goes first.
  */
 export function preloadActivationWhenIdle(pageId: string, components: Record<string, Component>): () => void {
   return whenIdle(() => {
