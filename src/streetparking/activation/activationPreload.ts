@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
-import { whenIdle } from '../../platform/idle'
+import { whenQuiet } from '../../platform/idle'
 import { preloadTemplates } from '../../platform/screenComponents'
 
-/** How long the home is left to its own start (its timers, its reads) before the activation screen's code loads. */
+/** How long the home is left without a touch or key press before the activation screen's code loads; its own timers and reads run in that time. */
 export const HOME_IDLE_PRELOAD_MS = 1000
 
 /** The popover of the screen's missing choices, which the screen's controller makes as it starts. */
@@ -23,7 +23,7 @@ type LazyComponent = Component & { __asyncLoader?: () => Promise<unknown> }
  * when the home goes first.
  */
 export function preloadActivationWhenIdle(pageId: string, components: Record<string, Component>): () => void {
-  return whenIdle(() => {
+  return whenQuiet(() => {
     preloadTemplates([pageId, POPOVER_TEMPLATE])
     for (const name of ACTIVATION_LAZY_COMPONENTS) void (components[name] as LazyComponent | undefined)?.__asyncLoader?.()?.catch(() => undefined)
   }, HOME_IDLE_PRELOAD_MS)
