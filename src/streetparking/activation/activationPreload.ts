@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { whenQuiet } from '../../platform/idle'
-import { preloadTemplates } from '../../platform/screenComponents'
+import { loadTemplateComponent } from '../../platform/screenComponents'
 
 /** How long the home is left without a touch or key press before the activation screen's code loads; its own timers and reads run in that time. */
 export const HOME_IDLE_PRELOAD_MS = 1000
@@ -23,8 +23,10 @@ type LazyComponent = Component & { __asyncLoader?: () => Promise<unknown> }
  * when the home goes first.
  */
 export function preloadActivationWhenIdle(pageId: string, components: Record<string, Component>): () => void {
-  return whenQuiet(() => {
-    preloadTemplates([pageId, POPOVER_TEMPLATE])
+  const resolveLazyComponents = () => {
     for (const name of ACTIVATION_LAZY_COMPONENTS) void (components[name] as LazyComponent | undefined)?.__asyncLoader?.()?.catch(() => undefined)
-  }, HOME_IDLE_PRELOAD_MS)
+  }
+  // A lazy component whose load fails keeps failing for the rest of the run: they are asked for only
+  // once the screen's own chunks have come, so that a home without a connection leaves them to the screen.
+  return whenQuiet(() => void Promise.all([pageId, POPOVER_TEMPLATE].map(loadTemplateComponent)).then(resolveLazyComponents, () => undefined), HOME_IDLE_PRELOAD_MS)
 }
