@@ -11,7 +11,7 @@ const POPOVER_TEMPLATE = 'popoverapp'
  * The app-wide lazy components the screen shows. Once loaded they draw in their screen's first pass,
  * on every screen: the selects, header and title serve the other forms too.
  */
-export const ACTIVATION_LAZY_COMPONENTS = ['screen-header', 'home-button', 'page-title', 'native-select', 'placas-full', 'tariff-tiles'] as const
+const ACTIVATION_LAZY_COMPONENTS = ['screen-header', 'home-button', 'page-title', 'native-select', 'placas-full', 'tariff-tiles'] as const
 
 type LazyComponent = Component & { __asyncLoader?: () => Promise<unknown> }
 
@@ -28,5 +28,5 @@ export function preloadActivationWhenIdle(pageId: string, components: Record<str
   }
   // A lazy component whose load fails keeps failing for the rest of the run: they are asked for only
   // once the screen's own chunks have come, so that a home without a connection leaves them to the screen.
-  return whenQuiet(() => void Promise.all([pageId, POPOVER_TEMPLATE].map(loadTemplateComponent)).then(resolveLazyComponents, () => undefined), HOME_IDLE_PRELOAD_MS)
+  return whenQuiet(() => void Promise.all([pageId, POPOVER_TEMPLATE].map((id) => loadTemplateComponent(id))).then(resolveLazyComponents, () => undefined), HOME_IDLE_PRELOAD_MS)
 }
