@@ -211,6 +211,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_PACKAGE__: JSON.stringify(appPackage.name),
+    __EDITION__: JSON.stringify(edition),
   },
   resolve: {
     alias: {

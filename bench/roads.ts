@@ -226,7 +226,13 @@ try {
     await seedCarParks(sandbox, seed)
     const figures = await runs(() => mapRoad(browser, sandbox, inside))
     console.log(`Map with ${count} car parks (${inside} of them inside the ${SEARCH_RADIUS_M / 1000} km search radius), fixed waits: ${describeWaits(MAP_FIXED_WAITS)}:`)
-    report('usable (a marker tap opens its panel), above the fixed waits', `map_${count}_ms`, figures.get('usableMs')!, 'ms', count === 1000 ? '≤ 1500 ms' : '≤ 3000 ms', totalOf(MAP_FIXED_WAITS))
+    // The car-park search's own overlay switch-off can end the start overlay before its timer, so a
+    // map can be usable within the fixed waits: that counts as 0 above them, and the time from the
+    // tap is printed beside it.
+    const usable = figures.get('usableMs')!
+    report('usable, from the tap on the home', `map_${count}_tap_ms`, usable, 'ms', '—')
+    const atLeastTheWaits = usable.map((ms) => Math.max(ms, totalOf(MAP_FIXED_WAITS)))
+    report('usable (a marker tap opens its panel), above the fixed waits', `map_${count}_ms`, atLeastTheWaits, 'ms', count === 1000 ? '≤ 1500 ms' : '≤ 3000 ms', totalOf(MAP_FIXED_WAITS))
     report('longest task', `map_${count}_task_ms`, figures.get('longestTaskMs')!, 'ms', count === 1000 ? '≤ 200 ms' : '—')
   }
   if (ROADS.has('statement')) {

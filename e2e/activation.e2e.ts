@@ -89,6 +89,44 @@ describe('the activation screen', () => {
     expect(errors).toEqual([])
   })
 
+  it('opens from a home left idle without fetching code, its fields drawn with the screen itself', async () => {
+    const { page, errors } = await openApp()
+    const scripts: string[] = []
+    page.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname)))
+    const fetched: string[] = []
+    page.on('requestfinished', (request) => void fetched.push(new URL(request.url()).pathname))
+    await logIn(page, TANIA)
+    // While the home is idle the screen and its popover load, and the shared components it shows resolve.
+    await expect.poll(() => ['dud-utilizar-creditos', 'popoverapp'].filter((name) => !fetched.some((path) => /\.js$/.test(path) && path.startsWith(`/assets/${name}-`))), LONG_POLL).toEqual([])
+    const lazy = ['screen-header', 'home-button', 'page-title', 'native-select', 'placas-full', 'tariff-tiles']
+    const unresolved = () =>
+      page.evaluate(
+        (names) => {
+          const app = (document.querySelector('#app') as unknown as { __vue_app__: { component(name: string): { __asyncResolved?: unknown } } }).__vue_app__
+          return names.filter((name) => !app.component(name).__asyncResolved)
+        },
+        lazy,
+      )
+    await expect.poll(unresolved, LONG_POLL).toEqual([])
+    await page.evaluate(() => {
+      const shown = new MutationObserver(() => {
+        const screen = document.querySelector('.utilizar')
+        if (!screen) return
+        shown.disconnect()
+        ;(window as unknown as { __firstPass: string[] }).__firstPass = [...screen.querySelectorAll('ion-select')].map((select) => select.id)
+      })
+      shown.observe(document.body, { childList: true, subtree: true })
+    })
+    const before = scripts.length
+
+    await openActivation(page)
+    await settled(page)
+    expect(scripts.slice(before)).toEqual([])
+    expect(await page.evaluate(() => (window as unknown as { __firstPass: string[] }).__firstPass)).toEqual(['utilizar-cidade', 'placas-full-select'])
+    await expect.poll(() => shownText(page, 'utilizar-cidade'), POLL).toBe('São Paulo')
+    expect(appErrors(errors)).toEqual([])
+  })
+
   it('opens on Americana on 2020-11-20, inside the unification window', async () => {
     const { page, context } = await openApp()
     await context.clock.install({ time: new Date('2020-11-20T10:00:00') })

@@ -7,3 +7,6 @@ declare module '*.vue' {
 /** The version and package name of the build, from its package.json. */
 declare const __APP_VERSION__: string
 declare const __APP_PACKAGE__: string
+
+/** The edition the build was made for (EDITION=dud|bh|tx|salvador); only registry.ts reads it. */
+declare const __EDITION__: import('./core/extras/AppExtras').EditionName

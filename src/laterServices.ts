@@ -1,5 +1,6 @@
 import type { AppModule } from './core/runtime/appModule'
 import { STR_CTRL_DATA } from './languages/pt-BR/STR_CTRL_DATA'
+import { STR_PAGES_DATA } from './languages/pt-BR/STR_PAGES_DATA'
 import { createPlacasFull } from './accounts/placasFull'
 import { passwordMembers } from './accounts/passwordChange'
 import { createSmsSenderFactory } from './accounts/smsSenderFactory'
@@ -30,6 +31,7 @@ import { registerFilters } from './shell/filters/registerFilters'
  */
 export function registerLaterServices(app: AppModule): void {
   app.texts.addControllerTexts(STR_CTRL_DATA)
+  app.texts.addPageTexts(STR_PAGES_DATA)
   app.extend('appServices', (app) => ({ ...validationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app) }))
   app.register('smsSenderFactory', createSmsSenderFactory)
   app.register('popoverFactory', createPopoverFactory)

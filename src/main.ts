@@ -54,15 +54,15 @@ function boot(): void {
   app.createController(createAppController(), frame)
   // The phone's description, which the splash waits for, is read while the splash's code loads.
   void app.system_utils.ready()
+  // The start page's controller runs with the frame: the saved login's read, which waits a fixed
+  // time, starts before the page is drawn and before the rest of the start.
+  createScreenAhead(app, frame, platform.stack.push(''), SplashController)
   document.body.classList.add('mainbodyapp')
   document.body.classList.toggle('has-banner', frame.showBanner)
 
   installBackHandling(app, frame)
   connectDeviceBackButton(platform.back)
   watchConnection(app)
-  // The start page's controller runs with the frame: the saved login's read, which waits a fixed
-  // time, starts before the page is drawn.
-  createScreenAhead(app, frame, platform.stack.push(''), SplashController)
   // The start page's template loads while the frame mounts.
   preloadTemplates(['splash-screen'])
   // The later screens' code loads on the first touch or key press, or with the first later screen;

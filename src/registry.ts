@@ -5,7 +5,8 @@ import deployment from '@settings'
 import { edition } from '@edition'
 import type { AppModule, ModuleOptions } from './core/runtime/appModule'
 import { lazyModule } from './platform/lazyModule'
-import type { Edition } from './core/extras/AppExtras'
+import { usePageTemplates, type TemplateLoader } from './platform/screenComponents'
+import type { Edition, EditionName } from './core/extras/AppExtras'
 import type { Settings } from './core/config/settings'
 import { createAnalyticsFactory } from './core/analytics/analytics_factory'
 import { createCommonUtils } from './core/device/common_utils'
@@ -55,6 +56,30 @@ export const buildEdition: Edition = edition
 
 /** The edition record and the settings this build runs with. */
 export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings, extras: buildEdition(deploymentSettings) })
+
+/**
+ * The screens that only one edition can reach, through a page that its record alone names; every other
+ * screen is in every edition's build. Each edition's list is the pattern of its glob below.
+ */
+export const EDITION_ONLY_SCREENS: Readonly<Record<EditionName, readonly string[]>> = {
+  dud: [],
+  bh: [],
+  tx: [],
+  salvador: ['comprar-creditos-salvador'],
+}
+
+type Templates = Record<string, TemplateLoader>
+type Template = Awaited<ReturnType<TemplateLoader>>
+const everyEditionScreens: Templates = import.meta.glob<Template>(['./screens/*.vue', '!./screens/comprar-creditos-salvador.vue'])
+// A build constant, so that the other editions' builds drop the glob and the chunk it names.
+const ownScreens: Templates = __EDITION__ === 'salvador' ? import.meta.glob<Template>('./screens/comprar-creditos-salvador.vue') : {}
+
+/** The page map of this build: each page or dialog id to its template's chunk. */
+export const pageTemplates: Readonly<Templates> = Object.fromEntries(
+  Object.entries({ ...everyEditionScreens, ...ownScreens }).map(([path, load]) => [path.replace(/^\.\/screens\/(.*)\.vue$/, '$1'), load]),
+)
+// In place as this module loads, before the start asks for its first template.
+usePageTemplates(pageTemplates)
 
 /** The app-wide service, assembled from the modules that own each concern. */
 export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers

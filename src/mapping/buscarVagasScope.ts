@@ -18,7 +18,7 @@ type Body = Record<string, unknown>
  * One car park as the table keeps it: latitude, longitude, name, address, neighbourhood, city,
  * state, hours text, code, and the monthly, booking, insurer-discount and app-payment marks (1 or 0).
  */
-export type LocationRow = [number, number, string, string, string, string, string, string, number, number, number, number, number]
+export type LocationRow = readonly [number, number, string, string, string, string, string, string, number, number, number, number, number]
 
 export interface SectorLayerMembers {
   cidades: Filial[]

@@ -39,13 +39,16 @@ export interface CarParkLayer {
 const mark = (value: unknown) => (value === true ? 1 : 0)
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-/** The table row of one car-park record; a record without a code cannot be kept. */
+/**
+ * The table row of one car-park record; a record without a code cannot be kept. A later answer
+ * replaces a row, never changes it: frozen, it is read from the screen's scope without a watching copy.
+ */
 function locationRow(record: unknown): LocationRow {
   if (!isRecord(record)) throw new TypeError('Garagem ilegível')
   const code = Number.parseInt(text(record.Code), 10)
   if (!Number.isFinite(code)) throw new TypeError('Garagem sem código')
   const discount = record.MonthlyDiscount
-  return [
+  return Object.freeze([
     typeof record.Latitude === 'number' ? record.Latitude : Number.NaN,
     typeof record.Longitude === 'number' ? record.Longitude : Number.NaN,
     text(record.Name),
@@ -59,7 +62,7 @@ function locationRow(record: unknown): LocationRow {
     mark(record.AllowBooking),
     discount !== undefined && discount !== null && discount !== '' && Number(discount) !== 0 ? 1 : 0,
     mark(record.AllowMobilePayment),
-  ]
+  ] as const)
 }
 
 /** The car parks of the parking map: their search, markers, the radius rule and the car-park panel. */
@@ -123,6 +126,10 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
     scope.setFilter('zonaAzul', true)
     scope.enablePolygons(true)
     scope.setFilter('estacionamentos', true)
+    // The information window first: Leaflet measures its new content, which lays out the page, and
+    // before the markers come that lays out none of them.
+    state.map?.showRoute(null)
+    state.setPopupParts(state.popupParts.filter((part) => !('loading' in part)))
     const center = state.centerMarker?.getPosition()
     for (const { marker } of markers.values()) {
       if (center && scope.isItNear(marker.getPosition(), center)) {
@@ -132,8 +139,6 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
         }
       } else marker.setVisible(false)
     }
-    state.map?.showRoute(null)
-    state.setPopupParts(state.popupParts.filter((part) => !('loading' in part)))
     scope.vagasAtualizando = false
     scope.raioCarregando = false
   }

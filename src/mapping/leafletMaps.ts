@@ -21,55 +21,206 @@ const DEFAULT_ICON_SIZE: [number, number] = [32, 40]
 /** Drawing layers above the tiles: the search-radius circle below the zone sectors. */
 const MAP_PANES = { radius: 410, sectors: 415 } as const
 const DROP_CLASS = 'map-marker-drop'
+const DROP_GROUP_CLASS = 'map-marker-group'
 
 const toLatLng = (point: Leaflet.LatLng): LatLng => ({ lat: point.lat, lng: point.lng })
 
 /** The members of Leaflet's marker that the batch drives in its place. */
 interface BatchedLayer extends Leaflet.Marker {
   _zoomAnimated: boolean
+  _icon: (HTMLElement & { _leaflet_pos?: Leaflet.Point }) | null
+  _zIndex: number
+  _resetZIndex(): void
   _initIcon(): void
   _removeIcon(): void
   _removeShadow(): void
-  _animateZoom(event: Leaflet.ZoomAnimEvent): void
   update(): this
 }
 
+/** The time one frame spends putting markers on the map, so that a screen never freezes for many. */
+const FRAME_BUDGET_MS = 40
+/** However slow the phone, a frame puts at least this many markers on the map. */
+const MARKERS_PER_FRAME_AT_LEAST = 100
+
 /**
- * The markers on one map follow its zoom together. Leaflet's own marker puts two or three listeners
- * of its own on the map, and the map looks through its listeners for a copy before it takes one: a
- * thousand markers shown at once cost a million of those looks. The batch listens once and moves
- * every marker on the map, so showing markers costs the same for each, however many there are.
+ * How the markers of one map reach the page, whatever their number.
+ *
+ * They follow its zoom together. Leaflet's own marker puts two or three listeners of its own on the
+ * map, and the map looks through its listeners for a copy before it takes one: a thousand markers
+ * shown at once cost a million of those looks. The batch listens once and moves every marker on the
+ * map, so showing markers costs the same for each, however many there are.
+ *
+ * They go onto the page a frame's budget at a time: markers shown beyond a run's budget wait for the
+ * next frames, in the order they were shown, and a tap reaches those already on the map in between.
+ *
+ * The markers that drop in one run of the page's code drop together: their icons go into one group
+ * that the drop animation moves, so the browser animates one layer however many markers appear.
  */
 class MarkerBatch {
   private readonly shown = new Set<BatchedLayer>()
+  private readonly waiting = new Set<BatchedLayer>()
+  /** Of the waiting markers, those that drop as they reach the page. */
+  private readonly dropping = new WeakSet<BatchedLayer>()
+  private readonly groups = new Set<HTMLElement>()
+  private landing: HTMLElement | null = null
+  /** When this run's budget for putting markers on the map ends, and how many it has put there. */
+  private slice: { ends: number; count: number } | null = null
+  private frame: number | null = null
+  private lastPut: number | null = null
+  private readonly icons = new Map<string, Leaflet.Icon>()
   /** Leaflet's marker class that leaves the map's zoom to the batch. */
   readonly Marker: new (position: Leaflet.LatLngExpression, options: Leaflet.MarkerOptions) => Leaflet.Marker
+  /** Leaflet's icon, whose every image is a copy of the first one it made, its place and size already set. */
+  private readonly Icon: new (options: Leaflet.IconOptions) => Leaflet.Icon
 
-  constructor(map: Leaflet.Map, leaflet: L) {
+  constructor(
+    private readonly map: Leaflet.Map,
+    leaflet: L,
+  ) {
     const shown = this.shown
     const base = leaflet.Marker.prototype as unknown as BatchedLayer
+    const baseIcon = leaflet.Icon.prototype
+    this.Icon = leaflet.Icon.extend({
+      createIcon(this: Leaflet.Icon & { _image?: HTMLElement }, old?: HTMLElement) {
+        if (old) return old
+        this._image ??= baseIcon.createIcon.call(this)
+        return this._image.cloneNode() as HTMLElement
+      },
+    })
     this.Marker = leaflet.Marker.extend({
       getEvents: () => ({}),
-      // Leaflet's `onAdd` and `onRemove` without their listeners on the map.
-      onAdd(this: BatchedLayer, added: Leaflet.Map) {
-        this._zoomAnimated = this._zoomAnimated && Boolean(added.options.markerZoomAnimation)
+      // Leaflet's `onAdd` and `onRemove` without their listeners on the map. The markers hide while
+      // the map's zoom animates, as Leaflet's markers do without their zoom animation: a transition
+      // of each marker's place would give every marker a compositor layer of its own while it runs.
+      onAdd(this: BatchedLayer) {
+        this._zoomAnimated = false
         this._initIcon()
         this.update()
         shown.add(this)
       },
+      // Leaflet's `_setPos` by the icon's offsets: a transform gives each marker a drawing step of
+      // its own, which the browser sorts again at every frame however few markers changed, and
+      // Leaflet's `translate3d` a compositor layer besides. Leaflet's dragging moves the icon by its
+      // transform from where it stands, so a draggable marker stands by its transform.
+      _setPos(this: BatchedLayer, position: Leaflet.Point) {
+        const icon = this._icon
+        if (icon) {
+          icon._leaflet_pos = position
+          const [x, y] = [`${String(position.x)}px`, `${String(position.y)}px`]
+          const byTransform = Boolean(this.options.draggable)
+          icon.style.transform = byTransform ? `translate(${x}, ${y})` : ''
+          icon.style.left = byTransform ? '' : x
+          icon.style.top = byTransform ? '' : y
+        }
+        this._zIndex = position.y + (this.options.zIndexOffset ?? 0)
+        this._resetZIndex()
+      },
       onRemove(this: BatchedLayer, removed: Leaflet.Map) {
         shown.delete(this)
-        const wasAnimated = this._zoomAnimated
-        this._zoomAnimated = false
         base.onRemove.call(this, removed)
-        this._zoomAnimated = wasAnimated
       },
     })
     map.on({
       zoom: () => this.shown.forEach((marker) => marker.update()),
       viewreset: () => this.shown.forEach((marker) => marker.update()),
-      zoomanim: (event: Leaflet.LeafletEvent) => this.shown.forEach((marker) => marker._zoomAnimated && marker._animateZoom(event as Leaflet.ZoomAnimEvent)),
     })
+  }
+
+  /** The icon of that picture and size, one for all the markers that show it. */
+  icon(url: string, [width, height]: [number, number]): Leaflet.Icon {
+    const key = `${String(width)}x${String(height)} ${url}`
+    let icon = this.icons.get(key)
+    if (!icon) {
+      icon = new this.Icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [width / 2, height], popupAnchor: [0, -height] })
+      this.icons.set(key, icon)
+    }
+    return icon
+  }
+
+  /**
+   * Puts the marker on the map now, or in a later frame when this run has spent its budget: a pin
+   * placed while car parks are still coming does not wait for them.
+   */
+  show(marker: Leaflet.Marker): void {
+    const layer = marker as BatchedLayer
+    if (this.hasRoom()) this.put(layer)
+    else {
+      this.waiting.add(layer)
+      this.frame ??= requestAnimationFrame(() => this.putWaiting())
+    }
+  }
+
+  hide(marker: Leaflet.Marker): void {
+    const layer = marker as BatchedLayer
+    this.dropping.delete(layer)
+    if (!this.waiting.delete(layer)) layer.remove()
+  }
+
+  /** Drops the marker with the others that drop in this run, unless its own drop is still playing. */
+  drop(marker: Leaflet.Marker): void {
+    const layer = marker as BatchedLayer
+    if (this.waiting.has(layer)) return void this.dropping.add(layer)
+    const icon = layer.getElement()
+    if (!icon || icon.parentElement?.classList.contains(DROP_CLASS)) return
+    this.landing ??= this.openGroup(layer.getPane()!)
+    this.landing.append(icon)
+  }
+
+  /** The map has ended: nothing more reaches it. */
+  end(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame)
+    this.frame = null
+    this.waiting.clear()
+  }
+
+  private hasRoom(): boolean {
+    this.slice ??= this.openSlice(FRAME_BUDGET_MS)
+    return this.slice.count < MARKERS_PER_FRAME_AT_LEAST || performance.now() < this.slice.ends
+  }
+
+  private openSlice(budget: number): { ends: number; count: number } {
+    queueMicrotask(() => (this.slice = null))
+    return { ends: performance.now() + budget, count: 0 }
+  }
+
+  private put(layer: BatchedLayer): void {
+    this.slice!.count += 1
+    layer.addTo(this.map)
+    if (!this.dropping.has(layer)) return
+    this.dropping.delete(layer)
+    this.drop(layer)
+  }
+
+  private putWaiting(): void {
+    this.frame = null
+    // The page's time since the last frame's markers went on, mostly drawing them: this frame may
+    // take as long, so that the drawing, which grows with the markers on the map, stays half the work.
+    const sinceLast = this.lastPut === null ? 0 : performance.now() - this.lastPut
+    this.slice = this.openSlice(Math.max(FRAME_BUDGET_MS, sinceLast))
+    for (const layer of this.waiting) {
+      if (!this.hasRoom()) break
+      this.waiting.delete(layer)
+      this.put(layer)
+    }
+    this.lastPut = performance.now()
+    if (this.waiting.size > 0) this.frame = requestAnimationFrame(() => this.putWaiting())
+    else this.lastPut = null
+  }
+
+  private openGroup(pane: HTMLElement): HTMLElement {
+    // The groups of earlier drops whose markers have all been hidden since.
+    for (const group of this.groups) {
+      if (group.firstChild) continue
+      group.remove()
+      this.groups.delete(group)
+    }
+    const group = document.createElement('div')
+    group.className = `${DROP_GROUP_CLASS} ${DROP_CLASS}`
+    group.addEventListener('animationend', () => group.classList.remove(DROP_CLASS), { once: true })
+    pane.append(group)
+    this.groups.add(group)
+    queueMicrotask(() => (this.landing = null))
+    return group
   }
 }
 
@@ -78,18 +229,16 @@ class LeafletMarker implements MapMarker {
   private visible: boolean
 
   constructor(
-    private readonly map: Leaflet.Map,
-    leaflet: L,
-    batch: MarkerBatch,
+    private readonly batch: MarkerBatch,
     options: MarkerOptions,
   ) {
-    const [width, height] = options.iconSize ?? DEFAULT_ICON_SIZE
-    const icon = leaflet.icon({ iconUrl: options.icon, iconSize: [width, height], iconAnchor: [width / 2, height], popupAnchor: [0, -height] })
     this.layer = new batch.Marker([options.position.lat, options.position.lng], {
-      icon,
+      icon: batch.icon(options.icon, options.iconSize ?? DEFAULT_ICON_SIZE),
       draggable: options.draggable ?? false,
       zIndexOffset: options.zIndex ?? 0,
       keyboard: false,
+      // Only a marker that takes the keyboard's focus moves the map to itself on it.
+      autoPanOnFocus: false,
       title: options.title ?? '',
       alt: options.title ?? '',
     })
@@ -103,27 +252,27 @@ class LeafletMarker implements MapMarker {
   setVisible(visible: boolean): void {
     if (visible === this.visible) return
     this.visible = visible
-    if (visible) this.layer.addTo(this.map)
-    else this.layer.remove()
+    if (visible) this.batch.show(this.layer)
+    else this.batch.hide(this.layer)
   }
 
   isVisible = () => this.visible
 
   /**
-   * The marker drops in by a CSS animation that starts when the class is set, in the same pass as
-   * its insertion: nothing reads the layout, so a thousand markers shown at once cost one layout.
+   * The marker drops in by a CSS animation that starts as its group is inserted: nothing reads the
+   * layout, so a thousand markers shown at once cost one layout.
    */
   drop(): void {
-    const element = this.layer.getElement()
-    if (!element || element.classList.contains(DROP_CLASS)) return
-    element.classList.add(DROP_CLASS)
-    element.addEventListener('animationend', () => element.classList.remove(DROP_CLASS), { once: true })
+    this.batch.drop(this.layer)
   }
 
   setDraggable(draggable: boolean): void {
     this.layer.options.draggable = draggable
     if (draggable) this.layer.dragging?.enable()
     else this.layer.dragging?.disable()
+    // Placed again the way its new state is placed.
+    const layer = this.layer as BatchedLayer
+    layer.update()
   }
 
   onDrop = (listener: (position: LatLng) => void) => void this.layer.on('dragend', () => listener(this.getPosition()))
@@ -277,7 +426,10 @@ class LeafletMapView implements MapView {
   }
   onDrag = (listener: () => void) => void this.map.on('drag', listener)
   invalidateSize = () => void this.map.invalidateSize()
-  remove = () => void this.map.remove()
+  remove(): void {
+    this.markers.end()
+    this.map.remove()
+  }
 
   addControl(element: HTMLElement, corner: Leaflet.ControlPosition): void {
     const control = new this.leaflet.Control({ position: corner })
@@ -297,7 +449,7 @@ class LeafletMapView implements MapView {
     this.route = path ? this.leaflet.polyline(path.map((point) => [point.lat, point.lng]), { weight: 5, opacity: 0.7 }).addTo(this.map) : null
   }
 
-  addMarker = (options: MarkerOptions) => new LeafletMarker(this.map, this.leaflet, this.markers, options)
+  addMarker = (options: MarkerOptions) => new LeafletMarker(this.markers, options)
   addCircle = (options: CircleOptions) => new LeafletCircle(this.map, this.leaflet, options)
   addPolygon = (options: PolygonOptions) => new LeafletPolygon(this.map, this.leaflet, options)
 }

@@ -5,9 +5,9 @@ import { BackButtonDispatcher } from './backButton'
 import { createBiometricsPort } from './biometrics'
 import { createBrowserPort } from './browser'
 import { createClipboardPort } from './clipboard'
-import { createCredentialStorePort } from './credentialStore'
 import { createCrmPushPort } from './crmPush'
 import { takeDatabaseWorker } from './databaseWorker'
+import { deferredPort } from './deferredPort'
 import { createDevicePort } from './device'
 import { createDialogPort } from './dialogs'
 import { createDialogTemplatePort } from './dialogTemplates'
@@ -23,13 +23,11 @@ import { PageStack } from './pageStack'
 import { createPopoverPort } from './popovers'
 import { createPushPort } from './pushNotifications'
 import { createResourcePort } from './resources'
-import { createScannerPort } from './scanner'
 import { createSmsReaderPort } from './smsReader'
 import { createBrowserSqlJsPort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
 import { createScreenLightPort } from './screenLight'
-import { createWalletPort } from './wallet'
 import { createWindowMessagesPort } from './windowMessages'
 import { createWorkerSqlitePort } from './workerSqlite'
 
@@ -40,6 +38,10 @@ export interface PlatformOptions {
   maps: MapsPort
 }
 
+/**
+ * The real ports. Those that only later screens call and that answer with promises (the secure
+ * store, the code scanner, the wallet) load with their first call, outside the start-up chunk.
+ */
 export function createPlatform({ storePages, log, maps }: PlatformOptions): Platform {
   const back = new BackButtonDispatcher()
   const device = createDevicePort()
@@ -66,14 +68,14 @@ export function createPlatform({ storePages, log, maps }: PlatformOptions): Plat
     push: createPushPort(),
     geolocation: createGeolocationPort(),
     maps,
-    credentials: createCredentialStorePort(),
+    credentials: deferredPort(() => import('./credentialStore').then((store) => store.createCredentialStorePort()), ['get', 'set', 'remove']),
     biometrics: createBiometricsPort(),
     crmPush: createCrmPushPort(),
     smsReader: createSmsReaderPort(),
     clipboard: createClipboardPort(),
-    scanner: createScannerPort(back),
+    scanner: deferredPort(() => import('./scanner').then((scanner) => scanner.createScannerPort(back)), ['scan']),
     screenLight: createScreenLightPort(),
-    wallet: createWalletPort(),
+    wallet: deferredPort(() => import('./wallet').then((wallet) => wallet.createWalletPort()), ['addPass']),
     windowMessages: createWindowMessagesPort(),
     closeMenu: () => void menuController.close(),
   }

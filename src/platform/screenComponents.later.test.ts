@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { loadTemplateComponent, requireForLaterTemplates } from './screenComponents'
+import { loadTemplateComponent, requireForLaterTemplates, usePageTemplates } from './screenComponents'
+import { pageTemplates } from '../registry'
+
+usePageTemplates(pageTemplates)
 
 // The first load compiles a screen and the framework under it.
 const FIRST_LOAD_MS = 30_000

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { templateOrFallback } from './screenComponents'
+import { templateOrFallback, usePageTemplates } from './screenComponents'
+import { pageTemplates } from '../registry'
+
+usePageTemplates(pageTemplates)
 
 describe('the template of a page', () => {
   it.each([

@@ -1,18 +1,24 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
-type Loader = () => Promise<{ default: Component }>
+/** The loader of one template's own chunk. */
+export type TemplateLoader = () => Promise<{ default: Component }>
 
-// One lazily loaded chunk per screen or dialog template.
-const screens: Record<string, Loader> = import.meta.glob<{ default: Component }>('../screens/*.vue')
 // Pages of the end-to-end build only, where shared components are tried before a real screen hosts them.
-const testPages: Record<string, Loader> = import.meta.env.VITE_E2E === '1' ? import.meta.glob<{ default: Component }>('../testing/pages/*.vue') : {}
-const templates: Record<string, Loader> = {
-  ...screens,
-  ...Object.fromEntries(Object.entries(testPages).map(([path, load]) => [path.replace('../testing/pages/', '../screens/'), load])),
+const testPages: Record<string, TemplateLoader> = Object.fromEntries(
+  Object.entries(import.meta.env.VITE_E2E === '1' ? import.meta.glob<{ default: Component }>('../testing/pages/*.vue') : {}).map(([path, load]) => [
+    path.replace(/^\.\.\/testing\/pages\/(.*)\.vue$/, '$1'),
+    load,
+  ]),
+)
+let templates: Readonly<Record<string, TemplateLoader>> = testPages
+
+/** The build's page map, from page or dialog id to its template's chunk: the templates this build carries. */
+export function usePageTemplates(pages: Readonly<Record<string, TemplateLoader>>): void {
+  templates = { ...pages, ...testPages }
 }
 
 export function hasTemplate(id: string): boolean {
-  return `../screens/${id}.vue` in templates
+  return Object.hasOwn(templates, id)
 }
 
 /** The page's own template, or the page that says its function is not ready yet. */
@@ -34,7 +40,7 @@ export function requireForLaterTemplates(start: readonly string[], load: () => P
 }
 
 async function load(id: string): Promise<Component> {
-  const chunk = templates[`../screens/${id}.vue`]
+  const chunk = hasTemplate(id) ? templates[id] : undefined
   if (!chunk) throw new Error(`No screen template ${id}`)
   const required = laterCode && !laterCode.start.has(id) ? laterCode.load() : null
   const [template] = await Promise.all([chunk(), required])

@@ -10,6 +10,14 @@ export interface StoragePort {
   session: KeyValueStore
 }
 
+/** The web view opens a store when it is first asked for it, which no start screen does: the port asks on first use. */
 export function createStoragePort(): StoragePort {
-  return { local: window.localStorage, session: window.sessionStorage }
+  return {
+    get local() {
+      return window.localStorage
+    },
+    get session() {
+      return window.sessionStorage
+    },
+  }
 }

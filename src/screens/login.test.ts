@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountInApp } from '../shell/directives/testing/mountInApp'
 import { PAGE_KEY } from '../platform/pageKey'
+import { loadedTemplate } from '../platform/screenComponents'
 import { createHarness } from '../testing/harness'
 import Login from './login.vue'
 
@@ -51,5 +52,11 @@ describe('the login page', () => {
     expect(view.text()).toContain('Bem-vindo de volta!')
     expect(view.get('#login-continuar').attributes('value')).toBe('Continuar como Ana')
     expect(view.get('#login-trocar').attributes('value')).toBe('Trocar usuário')
+  })
+
+  it('loads the home, where a login leads, once the user starts on the form', async () => {
+    const { view } = await showLogin({ previous: 'onboarding' })
+    await view.get('#login-usuario_input').trigger('focusin')
+    await vi.waitFor(() => expect(loadedTemplate('slidingmenu')).not.toBeNull(), { timeout: 4000, interval: 50 })
   })
 })

@@ -29,8 +29,8 @@ describe('setting tokens', () => {
 
   it('leaves no setting token in the tables and changes only the five texts that hold one', () => {
     const raw = everyText({ STR_COMMON_DATA, STR_CTRL_DATA, STR_PAGES_DATA, STR_FILIAL_DATA })
-    // The start's tables, with the controllers' table whole as the later screens' code adds it.
-    const filled = everyText({ ...textTables(settings), STR_CTRL_DATA: fillTableTokens(STR_CTRL_DATA, settingTokens(settings)) })
+    // The start's tables, with the controllers' and the pages' tables whole as the later screens' code adds them.
+    const filled = everyText({ ...textTables(settings), STR_CTRL_DATA: fillTableTokens(STR_CTRL_DATA, settingTokens(settings)), STR_PAGES_DATA: fillTableTokens(STR_PAGES_DATA, settingTokens(settings)) })
     expect(filled.map(([where]) => where)).toEqual(raw.map(([where]) => where))
     const tokens = Object.keys(settingTokens(settings)).map((name) => `#${name}#`)
     expect(filled.filter(([, text]) => tokens.some((token) => text.includes(token)))).toEqual([])
@@ -60,8 +60,7 @@ describe('branch keys and sub-pages', () => {
     expect(() => branchKey(3)).toThrow()
   })
 
-  it('loads every page group in table order for login and onboarding', () => {
-    expect(SUB_PAGES_TABLE.LoginController).toEqual({ mainPage: 'login', furtherPages: Object.keys(STR_PAGES_DATA) })
-    expect(SUB_PAGES_TABLE.OnboardingController).toEqual({ mainPage: 'onboarding', furtherPages: Object.keys(STR_PAGES_DATA) })
+  it('names the login and onboarding screens, which load every page group after their own', () => {
+    expect(SUB_PAGES_TABLE).toEqual({ LoginController: { mainPage: 'login' }, OnboardingController: { mainPage: 'onboarding' } })
   })
 })

@@ -1,7 +1,7 @@
 import { STR_COMMON_DATA } from '../../languages/pt-BR/STR_COMMON_DATA'
 import { STR_CTRL_START_DATA } from '../../languages/pt-BR/STR_CTRL_START_DATA'
 import { STR_FILIAL_DATA } from '../../languages/pt-BR/STR_FILIAL_DATA'
-import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
+import { STR_PAGES_START_DATA } from '../../languages/pt-BR/STR_PAGES_START_DATA'
 import type { BranchTexts, TextGroup, TextTable } from '../../languages/pt-BR/types'
 import type { AppExtras } from '../extras/AppExtras'
 import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP } from '../config/globals'
@@ -71,11 +71,11 @@ export function fillSettingTokens(tables: TextTables, values: Readonly<Record<st
 }
 
 /**
- * The text tables of a deployment that the start loads: of the controllers' table, the start screens'
- * groups; the texts service adds the others when the later screens' code loads.
+ * The text tables of a deployment that the start loads: of the controllers' and the pages' tables, the
+ * start screens' groups; the texts service adds the others when the later screens' code loads.
  */
 export const textTables = (deployment: Settings): TextTables =>
-  fillSettingTokens({ STR_COMMON_DATA, STR_CTRL_DATA: STR_CTRL_START_DATA, STR_PAGES_DATA, STR_FILIAL_DATA }, settingTokens(deployment))
+  fillSettingTokens({ STR_COMMON_DATA, STR_CTRL_DATA: STR_CTRL_START_DATA, STR_PAGES_DATA: STR_PAGES_START_DATA, STR_FILIAL_DATA }, settingTokens(deployment))
 
 export type BranchKey = 'ID_FILIAL_BH' | 'ID_FILIAL_SP' | 'ID_FILIAL_SALVADOR' | 0
 
@@ -96,13 +96,10 @@ export function branchKey(filial: AppExtras['filial']): BranchKey {
 
 export interface SubPages {
   mainPage: string
-  furtherPages: readonly string[]
 }
 
-const EVERY_PAGE = Object.keys(STR_PAGES_DATA)
-
-/** The screens that load the texts of every page. */
+/** The screens that load the texts of their main page and then of every page, in table order. */
 export const SUB_PAGES_TABLE: Readonly<Record<string, SubPages>> = {
-  LoginController: { mainPage: 'login', furtherPages: EVERY_PAGE },
-  OnboardingController: { mainPage: 'onboarding', furtherPages: EVERY_PAGE },
+  LoginController: { mainPage: 'login' },
+  OnboardingController: { mainPage: 'onboarding' },
 }

@@ -29,6 +29,11 @@ export interface Texts {
   useBranch(filial: AppExtras['filial']): void
   /** Adds the groups of the controllers' table that the start did not load (the later screens' code brings them). */
   addControllerTexts(table: TextTable): void
+  /**
+   * Puts the whole page table (the later screens' code brings it) in place of the start's groups, and
+   * completes the loads that named pages the start did not carry, as if the table had been there.
+   */
+  addPageTexts(table: TextTable): void
   /** The last controller created by its registered name. */
   lastControllerName: string
   readonly GLOBAL_TS_FUNCTION: Lookup | null
@@ -52,6 +57,19 @@ const ENTRY_PAGES = ['login', 'onboarding']
 function subPagesOf(controllerName: string | undefined): SubPages | undefined {
   const name = controllerName?.toLowerCase()
   return Object.entries(SUB_PAGES_TABLE).find(([controller]) => controller.toLowerCase() === name)?.[1]
+}
+
+/**
+ * A load that named page groups the start does not carry (the login's and onboarding's every-page load,
+ * or a later page): the whole page table completes it into the dictionary it wrote.
+ */
+interface PendingLoad {
+  /** The dictionary as the scope saw it, so that the writes notify its readers. */
+  dictionary: Dictionary
+  controllerName: string | undefined
+  page: string
+  /** The keys that loads after it wrote: they keep those loads' texts, as they would have. */
+  writtenSince: Set<string>
 }
 
 function copy(dictionary: Dictionary, name: string, group: TextGroup | undefined): void {
@@ -79,13 +97,30 @@ export function createTexts(app: AppModule): Texts {
   let branch: BranchKey = branchKey(app.extras.filial)
   let globalLookup: Lookup | null = null
   let globalScope: TextScope | null = null
+  let wholePageTable = false
+  const pending: PendingLoad[] = []
 
   /** The texts of one page load, written over `texts` in the order of the load. */
   function load(texts: Dictionary, controllerName: string | undefined, page: string | null): void {
     copy(texts, 'common', tables.STR_COMMON_DATA.common)
     if (controllerName) copy(texts, controllerName, own(tables.STR_CTRL_DATA, controllerName))
-    if (page) copy(texts, page, own(tables.STR_PAGES_DATA, page))
+    const pageGroup = page ? own(tables.STR_PAGES_DATA, page) : undefined
+    // Until the whole page table is in, a group the start lacks is not missing: it comes with the table.
+    if (page && (pageGroup || wholePageTable)) copy(texts, page, pageGroup)
     copy(texts, `filial ${branch}`, own(tables.STR_FILIAL_DATA, String(branch))?.STR_COMMON_DATA)
+  }
+
+  /** What `getControllerStrings` writes for a controller and a page, from the tables in place. */
+  function pageLoad(controllerName: string | undefined, page: string | null): { texts: Dictionary; complete: boolean } {
+    const texts: Dictionary = {}
+    load(texts, controllerName, page)
+    const subPages = page && ENTRY_PAGES.includes(page) ? subPagesOf(controllerName) : undefined
+    if (subPages) {
+      load(texts, controllerName, subPages.mainPage)
+      Object.keys(tables.STR_PAGES_DATA).forEach((further) => load(texts, controllerName, further))
+    }
+    const complete = wholePageTable || !page || (!subPages && own(tables.STR_PAGES_DATA, page) !== undefined)
+    return { texts, complete }
   }
 
   /** The scope sees its dictionary change once per changed key, however many groups the loads copied. */
@@ -98,7 +133,15 @@ export function createTexts(app: AppModule): Texts {
     const dictionary = scope.STR_APP as Dictionary
     // Compared without the reactive view, which would track every key read: only the writes notify.
     const current = toRaw(dictionary)
+    for (const load of pending) if (toRaw(load.dictionary) === current) Object.keys(texts).forEach((key) => load.writtenSince.add(key))
     for (const key of Object.keys(texts)) if (current[key] !== texts[key]) dictionary[key] = texts[key]
+  }
+
+  /** Writes what a pending load would have written, but over no key that a later load wrote. */
+  function completeLoad(load: PendingLoad): void {
+    const { texts } = pageLoad(load.controllerName, load.page)
+    const current = toRaw(load.dictionary)
+    for (const [key, text] of Object.entries(texts)) if (!load.writtenSince.has(key) && current[key] !== text) load.dictionary[key] = text
   }
 
   return {
@@ -112,14 +155,9 @@ export function createTexts(app: AppModule): Texts {
 
     getControllerStrings(scope, page = null) {
       const textScope = scope as TextScope
-      const texts: Dictionary = {}
-      load(texts, textScope.controllerName, page)
-      const subPages = page && ENTRY_PAGES.includes(page) ? subPagesOf(textScope.controllerName) : undefined
-      if (subPages) {
-        load(texts, textScope.controllerName, subPages.mainPage)
-        subPages.furtherPages.forEach((further) => load(texts, textScope.controllerName, further))
-      }
+      const { texts, complete } = pageLoad(textScope.controllerName, page)
       publish(textScope, texts)
+      if (!complete && page) pending.push({ dictionary: textScope.STR_APP as Dictionary, controllerName: textScope.controllerName, page, writtenSince: new Set() })
       if (page) {
         globalLookup = textScope.ts ?? null
         globalScope = textScope
@@ -159,6 +197,12 @@ export function createTexts(app: AppModule): Texts {
     addControllerTexts(table) {
       const added = Object.fromEntries(Object.entries(table).filter(([name]) => !Object.hasOwn(tables.STR_CTRL_DATA, name)))
       tables.STR_CTRL_DATA = { ...tables.STR_CTRL_DATA, ...fillTableTokens(added, settingTokens(app.settings)) }
+    },
+
+    addPageTexts(table) {
+      tables.STR_PAGES_DATA = fillTableTokens(table, settingTokens(app.settings))
+      wholePageTable = true
+      pending.splice(0).forEach(completeLoad)
     },
   }
 }

@@ -1,4 +1,5 @@
 import type { TextTable } from './types'
+import { STR_PAGES_START_DATA } from './STR_PAGES_START_DATA'
 
 export const STR_PAGES_DATA: TextTable = {
   'tela-add-placas-bh': {
@@ -291,18 +292,7 @@ export const STR_PAGES_DATA: TextTable = {
     CODIGO_DE_SEGURANCA: 'Código de Segurança',
     REMOVER: 'remover',
   },
-  'login': {
-    TROCAR_USUARIO: 'Trocar usuário',
-    ESQUECI_A_SENHA: 'Esqueci a Senha',
-    INFORME_UM_EMAIL_VALIDO_CPF_OU_CNPJ_VALIDOS_PARA_BRASILEIROS: 'Informe um email válido (CPF ou CNPJ válidos para brasileiros)',
-    LEMBRAR_USUARIO: 'Lembrar Usuário',
-    TERMOS_DE_SERVICO_E_POLITICA_DE_PRIVACIDADE: 'Termos de Serviço e Política de Privacidade',
-    ENTRAR: 'Entrar',
-    BEM_VINDO_DE_VOLTA: 'Bem-vindo de volta!',
-    OU: 'ou',
-    CADASTRAR: 'Cadastrar',
-    AJUDA: 'Ajuda',
-  },
+  'login': STR_PAGES_START_DATA.login,
   'tela-mensalista': {
     VISUALIZAR_NO_MAPA: 'Visualizar no Mapa',
     DISTANCIA: 'Distância',
@@ -589,12 +579,7 @@ export const STR_PAGES_DATA: TextTable = {
   'tela-notification': {
     MENSAGEM: 'Mensagem',
   },
-  'onboarding': {
-    BEM_VINDO: 'Bem-vindo ao aplicativo Tramontix',
-    CADASTRAR: 'Cadastrar',
-    ENTRAR: 'Entrar',
-    AJUDA: 'Ajuda',
-  },
+  'onboarding': STR_PAGES_START_DATA.onboarding,
   'cadastrar': {
     OUTRAS_CIDADES: 'Outras cidades',
     NUMERO_DO_CELULAR: 'Número do Celular',

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { STR_COMMON_DATA } from './STR_COMMON_DATA'
 import { STR_FILIAL_DATA } from './STR_FILIAL_DATA'
 import { STR_PAGES_DATA } from './STR_PAGES_DATA'
+import { STR_PAGES_START_DATA } from './STR_PAGES_START_DATA'
 import type { TextGroup } from './types'
 
 const countKeys = (groups: readonly TextGroup[]): number =>
@@ -34,6 +36,14 @@ describe('text tables: size and form', () => {
       expect(texts.STR_PAGES_DATA).toEqual({})
       expect(texts.STR_CTRL_DATA).toEqual({})
     }
+  })
+
+  it('is the start screens\' groups and the later pages\' groups merged in table order, with every text it held as one table', () => {
+    for (const [page, group] of Object.entries(STR_PAGES_START_DATA)) expect(STR_PAGES_DATA[page], page).toBe(group)
+    // The whole table (groups, keys and their order, texts) as it stood in one file before the start's
+    // groups moved out: a change of a text changes this fingerprint with it.
+    const fingerprint = createHash('sha256').update(JSON.stringify(STR_PAGES_DATA)).digest('hex')
+    expect(fingerprint).toBe('51ddfe3156f6c338e2cecf953005fc5e2d17dc0d6f9dde9d0b540d73dd7cf131')
   })
 
   it('keeps the page groups in their fixed order', () => {
