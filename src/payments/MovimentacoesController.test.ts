@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isProxy } from 'vue'
 import { setLogSink } from '../core/runtime/logging'
 import type { HttpRequest } from '../platform/http'
 import { answer } from '../platform/testing/fakeHttp'
@@ -82,6 +83,8 @@ describe('loading the statement', () => {
     expect(h.app.LoadingFactory.isShown()).toBe(true)
     await settle()
     expect(scope.movimentacoes).toEqual(ENTRIES)
+    // A year's thousands of entries reach the view as they came, not watched one by one.
+    expect([scope.movimentacoes, scope.movimentacoes[0]].map(isProxy)).toEqual([false, false])
     expect(scope.semMovimentacoes).toBe(false)
     expect(h.app.LoadingFactory.isShown()).toBe(false)
 

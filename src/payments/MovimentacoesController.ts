@@ -28,7 +28,8 @@ export const TIPOS = ['', 'onstreet', 'offstreet'] as const
 export type FiltroTipo = (typeof TIPOS)[number]
 
 export interface MovimentacoesScope extends ScreenScope, TextScope {
-  movimentacoes: Movimentacao[]
+  /** The loaded entries, as they came; the list is never changed, only replaced by the next load. */
+  movimentacoes: readonly Movimentacao[]
   filtroPadrao: string
   filtroSelecionado: string
   filtroAtivo: number
@@ -128,7 +129,8 @@ export const MovimentacoesController = defineController<MovimentacoesScope>('Mov
           // The overlay goes even when the page has left meanwhile.
           services.loading(false)
           next(() => {
-            scope.movimentacoes = list
+            // Frozen, a list of thousands of entries is shown as it is: the view does not watch each entry.
+            scope.movimentacoes = Object.freeze(list)
             scope.semMovimentacoes = list.length === 0
           })
         },

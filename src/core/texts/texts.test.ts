@@ -157,6 +157,34 @@ describe('loading texts on controller creation', () => {
   })
 })
 
+describe('the global scope once its page has gone', () => {
+  it('goes back to the page now on top, whose last scope it was, so the popped page is not held', () => {
+    const h = createHarness()
+    const home = h.open('slidingmenu', Plain)
+    const statement = h.open('tela-movimentacoes', named('MovimentacoesController'))
+    // A row of the statement, created by its own controller while the statement is on top.
+    const row = createChildScope<TextScreen>(statement)
+    h.app.createController(named('TagMovimentacaoController'), row)
+    expect(h.app.texts.scope).toBe(row)
+
+    h.stack.pop()
+    expect(h.app.texts.scope).toBe(home)
+    expect(h.app.texts.GLOBAL_TS_FUNCTION).toBe(home.ts)
+  })
+
+  it('stays with a page that replaced the gone ones, and with the gone page while the new top has none yet', () => {
+    const h = createHarness()
+    h.open('tela-informacoes', Plain)
+    const replacing = h.open('slidingmenu', Plain, {}, 'reset')
+    expect(h.app.texts.scope).toBe(replacing)
+
+    // The replacing page's controller has not run: the gone page's texts still answer its first alert.
+    const pushed = h.open('tela-movimentacoes', Plain)
+    h.stack.reset('tela-ajuda')
+    expect(h.app.texts.scope).toBe(pushed)
+  })
+})
+
 describe('lookups', () => {
   it('answers the scope lookup from its controller group, read when called, and the key in braces otherwise', () => {
     const h = createHarness()

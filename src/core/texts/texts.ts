@@ -39,6 +39,8 @@ export interface Texts {
   readonly GLOBAL_TS_FUNCTION: Lookup | null
   /** The scope that last loaded the texts of a page. */
   readonly scope: TextScope | null
+  /** Makes `scope` the one that last loaded the texts of a page, with its lookup. */
+  restoreScope(scope: TextScope): void
 }
 
 declare module '../runtime/appModule' {
@@ -163,6 +165,11 @@ export function createTexts(app: AppModule): Texts {
         globalScope = textScope
       }
       return scope
+    },
+
+    restoreScope(scope) {
+      globalScope = scope
+      globalLookup = scope.ts ?? null
     },
 
     controllerText(controllerName, key) {
