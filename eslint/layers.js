@@ -10,7 +10,7 @@ const ALLOWED = {
   languages: { values: ['languages'], types: [] },
   theme: { values: ['theme'], types: [] },
   core: { values: ['core', 'platform', 'languages'], types: [] },
-  shell: { values: ['shell', 'core', ...BASE], types: SUBSYSTEMS },
+  shell: { values: ['shell', 'core', ...BASE], types: [] },
   ...Object.fromEntries(SUBSYSTEMS.map((room) => [room, { values: [room, 'shell', 'core', ...BASE], types: SUBSYSTEMS }])),
 }
 

@@ -57,7 +57,7 @@ function mentionsByCode(): Map<string, Mention[]> {
  * that page is the one on top. Each is read and listed here; a new one has to be read too.
  */
 const LOOKS_ONLY: Readonly<Record<string, readonly string[]>> = {
-  'comprar-creditos-salvador': ['src/payments/CreditController.ts'],
+  'comprar-creditos-salvador': ['src/payments/creditPages.ts', 'src/payments/creditStartUp.ts'],
 }
 const OPENS = /goToPage|\.push\(|replaceTop|\.reset\(|\.insert|openWrappedDialog|showPopup|openDialog|target\s*:|^(export\s+)?const\s+\w+\s*=\s*['"`]/
 

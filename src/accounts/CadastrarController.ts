@@ -4,8 +4,6 @@ import { deepCopyObject } from '../core/helpers/deepCopy'
 import { isRecord } from '../core/helpers/typeGuards'
 import { documentoCompacto, validarCNPJ, validarCPF } from '../core/validation/documents'
 import { log } from '../core/runtime/logging'
-import type { Dictionary, TextScope } from '../core/texts/texts'
-import type { ScreenScope } from '../shell/scope'
 import { checkMobile } from './accountRules'
 import {
   emptyCidades,
@@ -15,91 +13,16 @@ import {
   toggleCidade,
   toggleGrupo,
   type CidadeFrequentada,
-  type CidadesState,
 } from './cidadesFrequentadas'
 import { createAccountCreation } from './accountCreation'
-import { createRegistrationCode, type CodeScope, type RegistrationCode } from './registrationCode'
-import type { LoginInfo } from './savedLogin'
+import { createRegistrationCode, type RegistrationCode } from './registrationCode'
+import { PASSOS, type CadastrarScope, type DadosDoPasso, type DialCode, type Passo } from './cadastrarScope'
 
-export const PASSOS = { CELULAR: 1, EMAIL: 2, SENHA: 3, DOCUMENTO: 4, CIDADES: 5, ACESSO: 6, SUCESSO: 7 } as const
+export { PASSOS } from './cadastrarScope'
+export type { Cadastro, CadastrarScope, DadosDoPasso, DialCode } from './cadastrarScope'
+
 export const ULTIMO_PASSO = PASSOS.ACESSO
 export const DEFAULT_CALLING_CODE = '55'
-
-export interface DialCode {
-  text: string
-  value: string
-}
-
-export interface Cadastro {
-  documento: string
-  email: string
-  /** The mobile number as typed, without the calling code. */
-  tel: string
-  password: string
-  aceitoTermos: boolean
-}
-
-/** One section per step; going back restores the section of the step then current. */
-export interface DadosDoPasso {
-  celular: {
-    codigosInternacionais: DialCode[]
-    codigoInternacional: string
-    celularValido: boolean
-    automaticamenteObteveCodigoSMS: boolean
-    celularCompleto: string | null
-  }
-  email: { emailRedigitado: string; emailValido: boolean; emailsIguais: boolean }
-  validacao: {
-    /** A whole number of four digits, made on the phone. */
-    codigoGerado: number | null
-    codigoInserido: string
-    codigoEnviado: boolean
-    codigoReEnviado: boolean
-    codigoValido: boolean
-    naoRecebeuCodigo: boolean
-    exibeReenviar: boolean
-  }
-  senha: { senhaRedigitada: string; senhasIguais: boolean; senhaTemMinimoDeCaracteres: boolean; senhaContemLetraMaiscula: boolean; senhaValida: boolean }
-  documento: { documentoValido: boolean }
-  cidades: CidadesState
-  acesso: { metodoDeAcesso: string | null; msgMetodoAcesso: string }
-  sucesso: { loginInfo: LoginInfo | null }
-}
-
-type Passo = number
-
-export interface CadastrarScope extends ScreenScope, TextScope, CodeScope {
-  STR_APP: Dictionary
-  passos: typeof PASSOS
-  passoAtual: Passo
-  ultimoPasso: Passo
-  cadastro: Cadastro
-  dadosDoPasso: DadosDoPasso
-  dadosPassoOriginais: DadosDoPasso
-  titulo: string
-  labelBotaoProsseguir: string
-  prosseguir(skip?: boolean): void
-  validarPasso(passo: Passo): boolean
-  processarPasso(passo: Passo): boolean
-  setupPasso(passo: Passo): void
-  goToPasso(passo: Passo): void
-  passoAnterior(): void
-  onPassoAnteriorButton(): void
-  /** Field handlers: each gets the field's text after a key release, or the pasted text. */
-  keyUpCelular(typed: string): void
-  keyUpEmail(typed: string, field: 1 | 2): void
-  keyUpSenha(typed: string, field: 1 | 2): void
-  keyUpDocumento(typed: string): void
-  validarNumeroCelular(numero: string, exibeMsg: boolean): boolean
-  validarEmail(email: string, emailRedigitado: string): boolean
-  validarSenha(): boolean
-  validarDocumento(documento: string): boolean
-  loadCidades(): void
-  toggleCidade(city: CidadeFrequentada): void
-  isCidadeSelected(city: CidadeFrequentada): boolean
-  toggleGrupo(): void
-  abrirTermosDeUso(): void
-}
 
 export function emptyDadosDoPasso(): DadosDoPasso {
   return {

@@ -1,8 +1,6 @@
 import { defineController } from '../core/runtime/appModule'
 import { globals, TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/config/globals'
 import { getAppVersion } from '../core/device/common_utils'
-import type { Dictionary } from '../core/texts/texts'
-import type { ScreenScope } from '../shell/scope'
 import { isRecord } from '../core/helpers/typeGuards'
 import { documentAsSent } from '../core/validation/validators'
 import { guardCallback } from '../shell/answerGuard'
@@ -12,40 +10,9 @@ import { installPatternFace } from './loginPattern'
 import { restoreSavedLogin } from './restoreSavedLogin'
 import { BIOMETRIC_DISMISSED, type LoginInfo } from './LoginFactory'
 import type { UserRecord } from './UserFactory'
+import type { LoginScope } from './loginScope'
 
-export interface LoginForm {
-  login: string
-  senha: string
-  keeplogin: boolean
-}
-
-export interface LoginScope extends ScreenScope {
-  STR_APP: Dictionary
-  login: LoginForm
-  /** The saved login this screen resumes, from the page parameter or the store. */
-  loginInfo: Partial<LoginInfo> & { previous?: unknown }
-  /** The face shown: 0 password, 1 pattern, 2 biometric welcome, -1 logo only; null until restored. */
-  uiTipoLogin: number | null
-  msgContinuarComo: string
-  mensagem: string
-  userPattern: string
-  /** Raised each time the pattern widget must show its error state. */
-  patternErrors: number
-  appVersion: string
-  loginSubmit(): void
-  doLogin(): void
-  finishLogin(usuario: UserRecord, frotista: boolean, adminFrotista: boolean): void
-  loginComBiometria(): void
-  continuarComo(): void
-  trocarUsuario(): void
-  entrarComLoginSenha(): void
-  naoConsegueAcessar(): void
-  abrirTelaDeCadastro(): void
-  abrirTelaDeContato(): void
-  verifyUpdates(): void
-  onPatternDrawn(drawing: string): void
-  onPatternCleared(): void
-}
+export type { LoginForm, LoginScope } from './loginScope'
 
 export const VERIFY_UPDATES_DELAY_MS = 500
 export const REMOVE_OLD_ALARMS_DELAY_MS = 1000

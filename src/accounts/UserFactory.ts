@@ -11,29 +11,9 @@ import { rowValue } from '../core/storage/params'
 import { isAccepted, readAnswer } from './gatewayAnswer'
 import { readUsuario } from './answerGuards'
 import { userLists, type Telefone, type UserLists, type Veiculo } from './userLists'
+import type { TelefoneUsuario, UserRecord } from '../core/domain/user'
 
-export interface TelefoneUsuario {
-  numero?: string | null
-  tipo?: string
-}
-
-/** The gateway's `usuario` record as the app keeps it. */
-export interface UserRecord {
-  idKorvaneAuthService?: string
-  id?: unknown
-  uuid?: string
-  nome?: string
-  sobrenome?: string
-  email?: string
-  documento?: string
-  tipoCliente?: string | null
-  token?: string
-  telefones?: TelefoneUsuario[]
-  contato?: { nome?: string; email?: string }
-  frotista?: { empresas?: Array<{ cnpj?: string; centroCusto?: string; admin?: boolean }> } | null | false
-  frotistaLogado?: boolean
-  [member: string]: unknown
-}
+export type { TelefoneUsuario, UserRecord } from '../core/domain/user'
 
 type Failure = (text?: unknown) => void
 

@@ -1,6 +1,6 @@
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
-import type { UserRecord } from './UserFactory'
-import type { Cartao, Telefone, Veiculo } from './userLists'
+import type { Cartao } from '../core/domain/cards'
+import type { Telefone, UserRecord, Veiculo } from '../core/domain/user'
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isTextOrAbsent = (value: unknown) => value === undefined || value === null || isText(value)

@@ -1,5 +1,5 @@
 import type { AppModule } from '../core/runtime/appModule'
-import type { LoginScope } from './LoginController'
+import type { LoginScope } from './loginScope'
 
 export const PATTERN_MIN_POINTS = 4
 /** Wrong drawings in a row before the password form takes over. */

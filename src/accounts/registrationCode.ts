@@ -1,7 +1,9 @@
 import type { AppModule } from '../core/runtime/appModule'
-import type { CadastrarScope } from './CadastrarController'
+import type { CadastrarScope } from './cadastrarScope'
 import { controllerTexts } from '../core/texts/controllerTexts'
 import { MENSAGEM_NAO_ENVIADA } from './smsAnswer'
+
+export type { CodeEntry, CodeScope } from './cadastrarScope'
 
 /**
  * The wizard's confirmation code: made on the phone, sent by SMS (or by e-mail when the user asks),
@@ -17,27 +19,6 @@ export interface RegistrationCode {
   processarPasso(passo: 1 | 2): boolean
   /** The number is on its way by SMS or its code is asked: it is no longer checked as typed. */
   numeroEmUso(): boolean
-}
-
-/** The host's handle on the four-digit input. */
-export interface CodeEntry {
-  focusFirst(): void
-  blurLast(): void
-}
-
-/** The code operations the screen calls. */
-export interface CodeScope {
-  /** The four-digit input while it is on screen. */
-  entradaCodigo: CodeEntry | null
-  /** The code entry replaces the number (step 1) or the e-mail fields (step 2) until the code is confirmed. */
-  exibeEntradaDeCodigo(): boolean
-  enviarCodigoSMS(): void
-  enviarCodigoEmail(): void
-  validarCodigo(): boolean
-  digitouCodigo(codigo: string): void
-  naoRecebeuCodigo(): void
-  reenviarCodigoPorSMS(): void
-  reenviarCodigoPorEmail(): void
 }
 
 const DIGITS = 4

@@ -1,6 +1,6 @@
 import { TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/config/globals'
 import { greetingOf } from './greeting'
-import type { LoginScope } from './LoginController'
+import type { LoginScope } from './loginScope'
 
 /**
  * Shows the face of the saved login: the password form when there is none; otherwise its face

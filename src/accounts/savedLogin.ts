@@ -6,14 +6,9 @@ import { log } from '../core/runtime/logging'
 import { rowValue, type ParamRow } from '../core/storage/params'
 import { isRecord } from '../core/helpers/typeGuards'
 import { createSerialQueue } from '../platform/serialQueue'
+import type { LoginInfo } from '../core/domain/login'
 
-/** The saved login as the app holds it in memory; the password never reaches the parameter store. */
-export interface LoginInfo {
-  user: string
-  pass: string
-  name: string | null
-  tipoLogin: number
-}
+export type { LoginInfo } from '../core/domain/login'
 
 /** What a saved login is written from: the older registration writes the user and the password alone. */
 export type SavedCredentials = Pick<LoginInfo, 'user' | 'pass'> & Partial<Pick<LoginInfo, 'name' | 'tipoLogin'>>

@@ -3,19 +3,11 @@ import { TIPO_VEICULO_CARRO, TIPO_VEICULO_MOTOFRETE } from '../core/config/globa
 import { layoutPlaca } from '../core/helpers/plates'
 import { isAccepted, readAnswer } from './gatewayAnswer'
 import { readCartoes, readTelefones, readVeiculos } from './answerGuards'
-import type { StoredCard } from '../shell/directives/cardViews'
-import type { UserFactory } from './UserFactory'
+import type { Telefone, UserRecord, Veiculo } from '../core/domain/user'
+import type { Cartao } from '../core/domain/cards'
 
-/** A vehicle of the user: the app creates {placa, tipo}; the gateway adds brand, model, year and colour. */
-export interface Veiculo {
-  placa: string
-  tipo: number | string
-  marca?: string
-  modelo?: string
-  ano?: string | number
-  cor?: string
-  [member: string]: unknown
-}
+export type { Veiculo, Telefone } from '../core/domain/user'
+export type { Cartao } from '../core/domain/cards'
 
 export interface PlacaCombo {
   text: string
@@ -24,14 +16,6 @@ export interface PlacaCombo {
   idicon: number | string
   tipoveiculo: string
 }
-
-/** A phone of the phone operations: not the `telefones` entries of the user record. */
-export interface Telefone {
-  telefone: string
-}
-
-/** A stored card; `uuid`, else `idToken`, is its token at the gateway. */
-export type Cartao = StoredCard & { uuid?: string; idToken?: string }
 
 export type Answer = string | undefined
 type Done<T> = (value: T) => void
@@ -64,6 +48,16 @@ export interface UserLists {
   getCartoes(): Cartao[]
 }
 
+/** The members of the user factory that the lists read and keep. */
+export interface UserListsHost {
+  user: UserRecord
+  loginFrotista: boolean
+  placas: Veiculo[]
+  telefones: Telefone[]
+  cartoes: unknown[]
+  getDocument(): string
+}
+
 const nothing = () => undefined
 
 function removeLast<T>(list: T[], matches: (entry: T) => boolean): void {
@@ -76,7 +70,7 @@ function removeLast<T>(list: T[], matches: (entry: T) => boolean): void {
 }
 
 /** The user's plates, phones and stored cards, loaded from and changed at the gateway. */
-export function userLists(app: AppModule, factory: () => UserFactory): UserLists {
+export function userLists(app: AppModule, factory: () => UserListsHost): UserLists {
   const documento = () => factory().getDocument()
   const tipoUsuario = () => (factory().loginFrotista ? 'frotista' : 'comum')
   const call = (url: string, data: unknown, method: string, answer: (text: Answer) => void, failed: (error: Error) => void) =>

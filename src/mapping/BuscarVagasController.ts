@@ -1,141 +1,30 @@
 import { defineController } from '../core/runtime/appModule'
 import type { AppModule } from '../core/runtime/appModule'
-import type { AlarmSettings } from '../core/frame/appServicesCore'
 import { coordinateOf } from '../core/helpers/format_utils'
 import { isRecord } from '../core/helpers/typeGuards'
-import { latest } from '../core/helpers/latest'
 import { log } from '../core/runtime/logging'
-import type { TextScope } from '../core/texts/texts'
-import type { LatLng, MapMarker, PopupPart } from '../platform/maps'
-import { sphericalDistance } from '../platform/maps'
-import type { ScreenScope } from '../shell/scope'
-import { installCarParkLayer, type LocationRow } from './carParkLayer'
-import type { FreeSpots } from './freeSpots'
-import { geocodeAddress, suggestPlaces, type Place } from './mapsProviders'
+import type { LatLng } from '../platform/maps'
+import type { BuscarVagasScope } from './buscarVagasScope'
+import { installCarParkLayer } from './carParkLayer'
+import { installMapFilters } from './mapFilters'
+import { installMapPanels } from './mapPanels'
+import { installMapPins, ZOOM_LEVEL } from './mapPins'
+import { geocodeAddress } from './mapsProviders'
 import type { MapState } from './mapState'
-import { installSectorLayer, type SectorLayerMembers } from './sectorLayer'
-import { installZonePanel, type ZonePanelMembers } from './zonePanel'
-import { installZonePanelSubmit, type ZonePanelSubmitMembers } from './zonePanelSubmit'
-import type { PlacasHost } from '../accounts/placasFull'
+import { installPlaceSearch } from './placeSearch'
+import { DEFAULT_RADIUS_KM, installSearchRadius, RADIUS_CHOICES } from './searchRadius'
+import { installSectorLayer } from './sectorLayer'
+import { installZonePanel } from './zonePanel'
+import { installZonePanelSubmit } from './zonePanelSubmit'
 import { LOAD_MAP_DELAY_MS } from './mapStart'
 
-const ZOOM_LEVEL = 13
 const SEARCH_FIELD_DELAY_MS = 2000
-const RADIUS_CHOICES = [1, 3, 5, 10] as const
-const DEFAULT_RADIUS_KM = 3
-const START_PIN_ICON = 'images/pin_de_partida.png'
-const START_PIN_Z_INDEX = 9999
-const CENTER_PIN_SIZE: [number, number] = [24, 32]
-const START_PIN_TITLE = 'Ponto de partida'
-const CENTER_PIN_TITLE = 'Ponto da busca'
 /** The toolbar and the margins the map leaves on the page, in pixels. */
 const MAP_HEIGHT_ALLOWANCE = 19 + 60
 const UNREADABLE_POSITION = 'Não foi possível ler a posição recebida.'
 const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa. Por favor, tente novamente mais tarde.'
 
-export type FilterId = 'zonaAzul' | 'estacionamentos' | 'parquimetros'
-
-export interface FilterItem {
-  id: FilterId
-  label: string
-  on: boolean
-}
-
-/** The elements of the page that the map takes in. */
-export interface MapHost {
-  element: HTMLElement
-  searchBlock: HTMLElement
-  buttons: HTMLElement
-  /** The page content's height, in pixels. */
-  contentHeight: number
-}
-
-export interface BuscarVagasScope extends ScreenScope, TextScope, SectorLayerMembers, ZonePanelMembers, ZonePanelSubmitMembers, PlacasHost {
-  cidadeSelecionada: string
-  countTarifas(): void
-  maxDistance: number
-  zoomLevel: number
-  loadMapDelay: number
-  posicaoGPS: LatLng | null
-  userCoords: { lat: number | null; lng: number | null }
-  dudConfig: AlarmSettings
-  userOS: 'ios' | 'android' | 'default'
-  mapaH: number
-  raios: Array<{ value: number; label: string }>
-  raioCarregando: boolean
-  campoBuscaVisivel: boolean
-  textoBusca: string
-  sugestoes: Place[]
-  filtrosAbertos: boolean
-  filtros: FilterItem[]
-  // The zone panel's vehicle choice, cleared whenever the panels close.
-  ultimaPlaca: string
-  detalheZonaAberto: boolean
-  // The car-park panel.
-  locations: Record<number, LocationRow>
-  detalheAberto: boolean
-  /** Grows with each tap on a car park: the panel fades in again. */
-  detalheVez: number
-  garagemTitle: string
-  garagemCodigo: number | null
-  garagemEndereco: string
-  garagemBairro: string
-  garagemCidade: string
-  garagemEstado: string
-  garagemPosicao: LatLng | null
-  garagemHorario: string
-  garagemDisplayRorod: boolean
-  garagemDisplayMobile: boolean
-  garagemDisplayCartoes: boolean
-  garagemExibeReserva: boolean
-  garagemExibeMensalista: boolean
-  vagas: FreeSpots | null
-  vagasAberto: boolean
-  vagasAtualizando: boolean
-  rotaAberta: boolean
-  urlMapaIOS: string
-  urlWaze: string
-
-  /** The toolbar's back button: the device back button. */
-  back(): void
-  /** The page is ready: the map starts in the host's elements. */
-  onPageReady(host: MapHost): void
-  init(host: MapHost): void
-  initMapRender(host: MapHost): void
-  initPosMap(): void
-  gpsLocation(): void
-  refreshMap(): void
-  searchLocals(place: Place): void
-  returnToHome(): void
-  onClickOrigen(): void
-  hideDetails(): void
-  cleanInput(): void
-  addCircle(pin: MapMarker): void
-  updateCircle(km: number): void
-  isItNear(p1: LatLng, p2: LatLng): boolean
-  openUrl(url: string): void
-  openUrlPage(url: string, back: unknown): void
-  changeRadius(value: unknown): void
-  onChangeRaio(element: { value: unknown }): void
-  focusSearch(): void
-  typeSearch(text: string): void
-  chooseSuggestion(place: Place): void
-  enterSearch(): void
-  toggleFiltros(): void
-  toggleFiltro(item: FilterItem): void
-  setFilter(id: FilterId, on: boolean): void
-  closeOpenRouteIOS(): void
-  openMapsIOS(): void
-  openWazeIOS(): void
-  openRouteIOS(): void
-  routeFromActualPosition(destination: LatLng): void
-  traceRoute(destination: LatLng): void
-  routeFromAddress(origin: LatLng, destination: LatLng): void
-  toggleVagas(): void
-  atualizarVagas(): void
-  callReservaDeVaga(code: number): void
-  callSejaMensalista(position: LatLng): void
-}
+export type { BuscarVagasScope, FilterId, FilterItem, MapHost } from './buscarVagasScope'
 
 /** A number as given, or a numeric text; anything else is no coordinate. */
 function coordinate(value: unknown): number {
@@ -157,7 +46,10 @@ function osOf(app: AppModule): BuscarVagasScope['userOS'] {
   return platform === 'ios' || platform === 'android' ? platform : 'default'
 }
 
-/** The parking map: its pins, the search radius, the place search, the filters and the panels' closing. */
+/**
+ * The parking map: its state and start-up, with the pins, the search radius, the place search, the
+ * filters, the panels and the layers installed from their own modules.
+ */
 export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarVagasController', (scope, app, param1) => {
   const services = app.appServices
   const ts = (key: string) => app.texts.ts(key)
@@ -174,8 +66,6 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
     },
     alive: () => page !== null && app.platform.stack.pages().includes(page),
   }
-  const suggestionTurn = latest()
-  let chosenPlace: Place | null = null
 
   scope.maxDistance = DEFAULT_RADIUS_KM
   scope.zoomLevel = ZOOM_LEVEL
@@ -229,53 +119,12 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
   installZonePanelSubmit(app, scope, state)
   app.placasFull.attach(scope)
 
-  const openPopup = (parts: PopupPart[]) => {
-    if (!state.map || !state.centerMarker) return
-    state.setPopupParts(parts)
-    state.map.popup.open(state.centerMarker)
-  }
-
-  function showCenterPin(shown: boolean): void {
-    const pin = state.centerMarker
-    if (!pin) return
-    const appears = shown && !pin.isVisible()
-    pin.setVisible(shown)
-    pin.setDraggable(shown)
-    if (appears) pin.drop()
-  }
-
-  function onCenterPinDropped(position: LatLng): void {
-    layer.addNewMarkers(position.lat, position.lng, scope.maxDistance)
-    state.map?.popup.close()
-    state.map?.setCenter(position)
-  }
-
-  function placeCenterPin(position: LatLng, shown: boolean): void {
-    if (!state.map) return
-    const pin = state.map.addMarker({
-      position,
-      icon: app.settings.maps.centerPinIcon,
-      iconSize: CENTER_PIN_SIZE,
-      title: CENTER_PIN_TITLE,
-      draggable: shown,
-      visible: false,
-    })
-    pin.onDrop(onCenterPinDropped)
-    state.centerMarker = pin
-    showCenterPin(shown)
-  }
-
-  function placeStartPin(position: LatLng): void {
-    if (!state.map) return
-    const pin = state.map.addMarker({ position, icon: START_PIN_ICON, title: START_PIN_TITLE, zIndex: START_PIN_Z_INDEX })
-    pin.drop()
-    state.locationMarker = pin
-  }
-
-  function takePinsOff(): void {
-    state.locationMarker?.setVisible(false)
-    state.centerMarker?.setVisible(false)
-  }
+  const pins = installMapPins(app, scope, state, layer)
+  const { openPopup, placeCenterPin, placeStartPin, takePinsOff } = pins
+  installPlaceSearch(app, scope, state, layer, pins)
+  installSearchRadius(scope, state, layer)
+  installMapFilters(scope, layer)
+  installMapPanels(app, scope)
 
   function startAt(start: LatLng): void {
     const map = state.map
@@ -383,129 +232,5 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
     if (!state.map) return
     state.map.invalidateSize()
     if (state.centerMarker) state.map.setCenter(state.centerMarker.getPosition())
-  }
-
-  scope.searchLocals = (place) => {
-    const location = place.location
-    if (!location || !state.map || !state.centerMarker || !state.circle) return
-    state.map.popup.close()
-    scope.hideDetails()
-    scope.filtrosAbertos = false
-    scope.enableParquimetros(false)
-    state.centerMarker.setPosition(location)
-    showCenterPin(true)
-    state.circle.bindTo(state.centerMarker)
-    const address = [0, 1, 2].map((i) => place.components[i]?.short_name ?? '').join(' ')
-    openPopup([{ text: place.name, bold: true }, { lineBreak: true }, { text: address }, { lineBreak: true }, { lineBreak: true }, { loading: true }])
-    state.map.setCenter(location, ZOOM_LEVEL)
-    layer.addNewMarkers(location.lat, location.lng, scope.maxDistance)
-  }
-
-  scope.returnToHome = () => {
-    const { map, locationMarker, centerMarker, circle } = state
-    if (!map || !locationMarker || !centerMarker || !circle) return
-    map.popup.close()
-    showCenterPin(false)
-    centerMarker.setPosition(locationMarker.getPosition())
-    circle.bindTo(locationMarker)
-    map.setCenter(locationMarker.getPosition())
-    layer.updateMarker()
-  }
-  scope.onClickOrigen = () => scope.returnToHome()
-
-  scope.hideDetails = () => {
-    scope.detalheAberto = false
-    scope.detalheZonaAberto = false
-    scope.rotaAberta = false
-    scope.idTipoVeiculoSelecionado = ''
-    scope.tipoVeiculoSelecionado = ''
-    scope.placaSelecionada = ''
-    scope.idPlacaSelecionada = ''
-    scope.ultimaPlaca = ''
-  }
-
-  scope.cleanInput = () => {
-    scope.hideDetails()
-    scope.textoBusca = ''
-    scope.sugestoes = []
-    chosenPlace = null
-    app.platform.focus.focus('#buscar-vagas-campo')
-  }
-
-  scope.addCircle = (pin) => {
-    if (state.map) state.circle = state.map.addCircle({ radiusM: scope.maxDistance * 1000, boundTo: pin })
-  }
-
-  scope.updateCircle = (km) => {
-    const center = state.centerMarker?.getPosition()
-    if (!state.circle || !center) return
-    state.circle.setRadius(km * 1000)
-    layer.addNewMarkers(center.lat, center.lng, km)
-  }
-
-  // Distances are compared to the metre, as the car-park search measures them.
-  scope.isItNear = (p1, p2) => Math.round(sphericalDistance(p1, p2)) / 1000 <= scope.maxDistance
-
-  scope.openUrl = (url) => services.openUrl(url)
-  scope.openUrlPage = (url, back) => services.goToPage('tela-abre-dozuridu', false, { url, back })
-
-  scope.changeRadius = (value) => {
-    scope.raioCarregando = true
-    const km = Number.parseInt(String(value), 10)
-    scope.maxDistance = (RADIUS_CHOICES as readonly number[]).includes(km) ? km : DEFAULT_RADIUS_KM
-    scope.updateCircle(scope.maxDistance)
-  }
-  scope.onChangeRaio = (element) => scope.changeRadius(element.value)
-
-  scope.focusSearch = () => {
-    if (scope.campoBuscaVisivel) scope.hideDetails()
-  }
-
-  scope.typeSearch = (text) => {
-    scope.textoBusca = text
-    chosenPlace = null
-    const isLatest = suggestionTurn.start()
-    if (!state.map || !state.centerMarker) return
-    suggestPlaces(app, text, state.map.getBounds(), (places) => {
-      if (isLatest() && state.alive()) scope.sugestoes = places
-    })
-  }
-
-  scope.chooseSuggestion = (place) => {
-    suggestionTurn.start()
-    chosenPlace = place
-    scope.textoBusca = place.name
-    scope.sugestoes = []
-    scope.searchLocals(place)
-  }
-
-  scope.enterSearch = () => {
-    app.platform.focus.blur()
-    scope.sugestoes = []
-    scope.searchLocals(chosenPlace ?? { name: scope.textoBusca, components: [] })
-  }
-
-  scope.toggleFiltros = () => void (scope.filtrosAbertos = !scope.filtrosAbertos)
-
-  scope.setFilter = (id, on) => {
-    const item = scope.filtros.find((filter) => filter.id === id)
-    if (item) item.on = on
-  }
-
-  scope.toggleFiltro = (item) => {
-    item.on = !item.on
-    if (item.id === 'estacionamentos') layer.enableMarker(item.on)
-    else if (item.id === 'parquimetros') scope.enableParquimetros(item.on)
-    else scope.enablePolygons(item.on)
-  }
-
-  scope.closeOpenRouteIOS = () => void (scope.rotaAberta = false)
-  scope.openMapsIOS = () => {
-    scope.openUrl(scope.urlMapaIOS)
-    scope.closeOpenRouteIOS()
-  }
-  scope.openWazeIOS = () => {
-    scope.openUrl(scope.urlWaze)
-    scope.closeOpenRouteIOS()
   }
 })

@@ -3,7 +3,7 @@ import { latest } from '../core/helpers/latest'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import type { LatLng, MapMarker } from '../platform/maps'
-import type { BuscarVagasScope } from './BuscarVagasController'
+import type { BuscarVagasScope, LocationRow } from './buscarVagasScope'
 import { trataDias } from './carParkHours'
 import { markerIcon, showsInsurerMark } from './carParkRules'
 import { askFreeSpots } from './freeSpots'
@@ -12,11 +12,7 @@ import type { MapState } from './mapState'
 import { routeLinks } from './routeLinks'
 import { searchCarParks } from './searchCarParks'
 
-/**
- * One car park as the table keeps it: latitude, longitude, name, address, neighbourhood, city,
- * state, hours text, code, and the monthly, booking, insurer-discount and app-payment marks (1 or 0).
- */
-export type LocationRow = readonly [number, number, string, string, string, string, string, string, number, number, number, number, number]
+export type { LocationRow } from './buscarVagasScope'
 
 /** The values a car-park marker carries from the row it was made with. */
 interface CarParkMarker {

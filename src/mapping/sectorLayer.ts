@@ -1,4 +1,3 @@
-import type { Filial } from '../core/branches/types'
 import { globals } from '../core/config/globals'
 import { removeAcentos } from '../core/helpers/removeAcentos'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
@@ -6,9 +5,11 @@ import { isValidObj } from '../core/helpers/values'
 import type { AppModule } from '../core/runtime/appModule'
 import { log } from '../core/runtime/logging'
 import type { LatLng, MapMarker, MapPolygon } from '../platform/maps'
-import type { BuscarVagasScope } from './BuscarVagasController'
+import type { BuscarVagasScope } from './buscarVagasScope'
 import type { MapState } from './mapState'
 import { loadSectorShapes, polygonOptions, type MeterRecord, type SectorRecord } from './sectors'
+
+export type { SectorLayerMembers } from './buscarVagasScope'
 
 export const METER_ICON = 'images/map-icons/default.png'
 export const AGENT_ICON = 'images/map-icons/user-icon.png'
@@ -21,21 +22,6 @@ export interface AgentRecord {
   dispositivo: string
   position: LatLng
   tipo: unknown
-}
-
-export interface SectorLayerMembers {
-  cidades: Filial[]
-  intervaloAgentes: number
-  getFiliais(): void
-  enablePolygons(on: boolean): void
-  enableParquimetros(on: boolean): void
-  enableAgentes(on: boolean): void
-  addMarkerParquimetro(meter: MeterRecord): void
-  addMarkerAgente(dispositivo: string): void
-  updateAgentes(position: LatLng, done?: () => void): void
-  updatePosicaoAgentes(): void
-  callServiceAgentes(query: Record<string, unknown>, success: (agentes: unknown) => void, failure: () => void): void
-  callServiceParquimetros(query: Record<string, unknown>, success: (answer: unknown) => void, failure: () => void): void
 }
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))

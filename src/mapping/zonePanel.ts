@@ -1,4 +1,4 @@
-import type { Area, Horario, Setor, TabelaCartaoRow, Tarifa } from '../core/branches/types'
+import type { Area, Horario, Setor, TabelaCartaoRow } from '../core/branches/types'
 import { ID_FILIAL_BH, ID_FILIAL_SALVADOR, ID_FILIAL_SP } from '../core/config/globals'
 import { adjustMoney } from '../core/helpers/money'
 import { branchZone, cityTime } from '../core/helpers/cityClock'
@@ -10,51 +10,17 @@ import { log } from '../core/runtime/logging'
 import type { LatLng } from '../platform/maps'
 import { TILE_WIDTH, tilesFor, typeOf } from '../shell/directives/tariffTiles'
 import { cardTariffRow } from '../shell/filters/tariffs'
-import type { BuscarVagasScope } from './BuscarVagasController'
+import type { BuscarVagasScope } from './buscarVagasScope'
 import type { MapState } from './mapState'
 import type { SectorRecord } from './sectors'
+
+export type { ZonePanelMembers } from './buscarVagasScope'
 
 export const START_HOURS = ['07:00', '08:00', '09:00', '10:00']
 const SUNDAY = 1
 /** The panel fades out before it shows another sector, then in again. */
 export const FADE_OUT_MS = 150
 export const FADE_IN_MS = 300
-
-/** The members of the zone panel on the parking map's scope. */
-export interface ZonePanelMembers {
-  isCAD: boolean
-  labelValores: string
-  cidadeSelecionada: string
-  setorSelecionado: string | null
-  setorSelecionadoDesc: string
-  tarifas: Tarifa[] | null
-  tarifasParaExibicao: Tarifa[]
-  tarifasW: number
-  message: string
-  mensagemCAD: string
-  exibeSeletorHorarioCadVariavel: boolean
-  exibeSeletorHorarioCadFixo: boolean
-  horarioInicioCAD: string
-  horariosInicioCAD: string[]
-  horariosInicioCADCombo: Array<{ value: string; text: string }>
-  compAgora: number
-  selectedCredit: unknown
-  creditActive: unknown
-  tarifaSelecionada: unknown
-  tarifaSelecionadaTempo: unknown
-  tarifaSelecionadaObj: Tarifa | null
-  /** Whether the panel is faded in. */
-  detalheZonaVisivel: boolean
-  avisoHorario(setor: Setor): void
-  loadTarifasCAD(retry?: unknown): void
-  countTarifas(): void
-  loadValueDUD(item: Tarifa, idTipoVeiculo: unknown): void
-  isActive(id: unknown): boolean
-  validaViewHorario(horario: string, horaAtual: number): boolean
-  telaredirect(filial: unknown): string
-  /** The money text of a tile's CAD count for the chosen vehicle type; null when the table has no price for it. */
-  precoTile(quantidade: unknown): string | null
-}
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
 

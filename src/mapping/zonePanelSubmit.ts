@@ -1,4 +1,3 @@
-import type { UserRecord } from '../accounts/UserFactory'
 import { ID_FILIAL_SP } from '../core/config/globals'
 import { branchZone } from '../core/helpers/cityClock'
 import { centsToReais, toCents } from '../core/helpers/money'
@@ -14,9 +13,11 @@ import { fleetCompany, plateOf, useOf } from '../shell/parkingUseRequest'
 import { lostParkingUseCheck, ticketsAhead, type TicketList } from '../shell/lostParkingUse'
 import { submitGuard, type Attempt } from '../shell/submitGuard'
 import { endOfParking, recordAfterAlarms, timerKey, type TimerRecord } from '../shell/timerRecord'
-import type { BuscarVagasScope } from './BuscarVagasController'
+import type { BuscarVagasScope } from './buscarVagasScope'
 import type { MapState } from './mapState'
 import { dataInicio, panelActivationRequest, panelPurchaseRequest, type PanelChoice } from './zonePanelRequests'
+
+export type { ZonePanelSubmitMembers } from './buscarVagasScope'
 
 type Body = Record<string, unknown>
 /** What the check after a lost answer needs of the send. */
@@ -27,19 +28,6 @@ export const PANEL_FOLLOW_UP_DELAY_MS = 5_000
 const PURCHASE_RECEIPT = 'cad-utilizar-creditos-tiquete'
 const ACTIVATION_RECEIPT = 'dud-utilizar-creditos-tiquete'
 const PURCHASE_PAGE = 'comprar-creditos-dud'
-
-/** The members of the zone panel's activation and purchase on the parking map's scope. */
-export interface ZonePanelSubmitMembers {
-  /** The request's `dataInicio`, kept for the follow-up. */
-  horaInicioPayload: string | null
-  testeCAD: boolean
-  /** The plate of the last alarm request. */
-  tempPlacaVeiculo: string
-  /** The confirmed tile: the balance decides, then the request goes. */
-  submitUsarCredito(): void
-  execUtilizacaoLocal(pUser: UserRecord, pPayload: Body, attempt: Attempt): void
-  execRecargaLocal(pDoc: unknown, pPayload: Body, attempt: Attempt): void
-}
 
 /** What the balance allows: an activation of held units, a purchase and activation, or a refusal. */
 export type BalanceDecision = 'activation' | 'purchase' | 'fleetShort' | 'short'

@@ -1,213 +1,28 @@
-import type { Cartao, Veiculo } from '../accounts/userLists'
-import type { TabelaCartaoRow } from '../core/branches/types'
-import { forTarget } from '../core/config/config'
-import { defineController, type AppModule, type Scope } from '../core/runtime/appModule'
+import type { Cartao } from '../accounts/userLists'
+import { defineController, type Scope } from '../core/runtime/appModule'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
-import type { TextScope } from '../core/texts/texts'
-import type { DialogHandle } from '../platform/dialogTemplates'
-import type { PopoverHandle } from '../platform/popovers'
 import { hasTemplate } from '../platform/screenComponents'
 import { openWrappedDialog } from '../shell/openDialog'
-import type { ScreenScope } from '../shell/scope'
-import { CHECKOUT_PAGES, installCheckout, type CheckoutMembers } from './checkout'
+import { installCheckout } from './checkout'
 import { installCardWallet } from './cardWallet'
-import { installCardRemoval, LISTA_CARTOES, type CardRemovalMembers } from './cardRemoval'
-import { installCreditChoice, type CampusRow, type CreditChoiceMembers } from './creditChoice'
-import { installCreditRouting, type CreditRoutingMembers } from './creditRouting'
-import type { UserSaldo } from './SaldoFactory'
+import { installCardRemoval } from './cardRemoval'
+import { installCreditChoice } from './creditChoice'
+import { OWN_BACK_PAGES, PAGE_TEXTS, RECEIPT_PAGE } from './creditPages'
+import { installCreditPageTasks } from './creditPageTasks'
+import { installCreditRouting } from './creditRouting'
+import type { CreditKit, CreditScope } from './creditScope'
+import { initialCreditState } from './creditState'
+import { installCreditStartUp } from './creditStartUp'
+import { installWalletBalance } from './walletBalance'
 
-/** The selection being bought; the choice adds the members of its kind. */
-export interface SelectedCredit {
-  valor: unknown
-  quantidade: unknown
-  origem: unknown
-  creditos: unknown
-  limite: unknown
-  [member: string]: unknown
-}
+export type { CreditKit, CreditScope, CreditState, PurchaseRecord, SelectedCredit } from './creditScope'
+export { blankSelectedCredit } from './creditState'
+export { COMPRAR_CREDITOS } from './creditPages'
 
-/** The page parameter that travels through one purchase; every screen extends the same record. */
-export type PurchaseRecord = Record<string, unknown>
-
-export const blankSelectedCredit = (): SelectedCredit => ({ valor: '', quantidade: '', origem: '', creditos: '', limite: '' })
-
-export interface CreditState {
-  placas: Veiculo[]
-  idTipoVeiculoSelecionado: string | number
-  tipoVeiculoSelecionado: string
-  placaSelecionada: string
-  idPlacaSelecionada: string
-  ultimaPlaca: string
-  placa: { tipo: number }
-  tarifasCAD: TabelaCartaoRow[] | undefined
-  tarifasCADDisplay: TabelaCartaoRow[] | null
-  creditsUnits: CampusRow[] | undefined
-  legendaTarifas: Array<{ descricao?: unknown; tempo?: unknown; valor?: unknown }>
-  outrovalor: string
-  selectedCredit: SelectedCredit
-  parametrosRecebidos: PurchaseRecord
-  displayCarteiraKorvane: boolean
-  displayTextoCAD: boolean
-  fluxoCad: boolean
-  permiteDebito: boolean
-  isFrotista: boolean
-  frotista: boolean
-  userCoords: { lat: number | null; lng: number | null }
-  pageTitle: string
-  saldoCarteira: number | null
-  valorPagamento: number
-  cards: Cartao[]
-  creditcardflag: string
-  tiqueteGerado: Record<string, unknown>
-  cidadeSelecionada: number
-  dadosNovoCartao: unknown
-  chamadaWalletExterno: boolean
-  exibeEfetivarPagamentoPrincipal: boolean
-  cartaoDebitoNaoDisponivel: boolean
-  verificaPagamentoTimeout: unknown
-  dialogs: Record<string, DialogHandle>
-  arrowClicked: boolean
-  currentCardIndex: number
-  visacheckoutbutton: string
-  displayVisaCheckout: boolean
-  V: unknown
-  bandeiraURL: string
-  popover: PopoverHandle | null
-}
-
-export interface CreditScope extends ScreenScope, TextScope, CreditState, CreditChoiceMembers, CreditRoutingMembers, CheckoutMembers, CardRemovalMembers {
-  STR_APP: Record<string, string>
-  /** Given by `showPopup` to the dialog it opens: the origin and vehicle type of the other-value tile. */
-  origem?: string
-  tipoVeiculo?: unknown
-  /** The dialog's own handle, when the instance sits in a dialog. */
-  dialog?: DialogHandle
-  ready(): void
-  back(): void
-  getGPS(): void
-  initFunc(): void
-  initTasks(): void
-  initTasksError(): void
-  initVisaChekout(): void
-  updateSaldoCarteira(origem?: unknown, force?: boolean): void
-  updateSaldoCarteiraSuccess(saldo: UserSaldo): void
-  updateSaldoCarteiraFail(): void
-  showPopup(dlg: string, origem?: string, tipoVeiculo?: unknown, data?: unknown, wdata?: unknown, pdata?: unknown): Promise<DialogHandle | null>
-  tentaFecharPopup(): void
-  getCreditCardType(numero: unknown, wantCode: boolean, debit?: boolean): string
-  voltarFluxoDeCompra(): void
-  triggerVisa(): void
-  redirecionaMovimentacoes(): void
-  onDeviceBackButton(): void
-  getCartoesDebito(): Cartao[]
-  getCartoesCredito(): Cartao[]
-}
-
-/** What the parts of the controller share: the page beneath, the next turn and the texts. */
-export interface CreditKit {
-  app: AppModule
-  /** The id of the page on top of the stack: a dialog's instance works for the page beneath it. */
-  pageId(): string
-  /** The parameter of that page, as it was handed over (the same record). */
-  pageParam(): unknown
-  /** Runs in the next turn of the event loop, unless the page has gone. */
-  later(run: () => void): void
-  text(key: string): string
-}
-
-export const COMPRAR_CREDITOS = 'Comprar Créditos'
 export const EVENTOS_KEY = 'eventos'
-const RECEIPT_PAGE = 'comprar-creditos-tiquete'
-/** Pages whose start reads the stored cards, the parameter, then runs the common steps. */
-const COMMON_STEP_PAGES = [RECEIPT_PAGE, ...CHECKOUT_PAGES, 'comprar-creditos-unidades', 'comprar-creditos', 'comprar-creditos-salvador', 'comprar-creditos-selecao-meio-pagamento']
-/** Pages whose `initTasks` takes the parameter as the selection and reads the wallet balance. */
-const SELECTION_TASK_PAGES = ['comprar-creditos', 'comprar-creditos-salvador', 'comprar-creditos-selecao-meio-pagamento', 'tela-selecao-credito']
-/** The text table of each page the controller drives. */
-const PAGE_TEXTS: Record<string, string> = {
-  'comprar-creditos-cad': 'comprar-creditos-cad',
-  'comprar-creditos-dud': 'comprar-creditos-dud',
-  'comprar-creditos-crd': 'tela-comprar-creditos-crd',
-  'comprar-creditos-salvador': 'tela-comprar-creditos-salvador',
-  'comprar-creditos-unidades': 'tela-comprar-creditos-unidades',
-  'comprar-creditos': 'tela-comprar-creditos',
-  'comprar-creditos-selecao': 'tela-comprar-creditos-selecao',
-  'comprar-creditos-selecao-crd': 'tela-comprar-creditos-selecao-crd',
-  'comprar-creditos-selecao-meio-pagamento': 'tela-comprar-creditos-selecao-meio-pagamento',
-  'tela-selecao-credito': 'tela-selecao-credito',
-  'comprar-creditos-pagamento': 'tela-comprar-creditos-pagamento',
-  'comprar-creditos-pagamento-sem-carteira': 'tela-comprar-creditos-pagamento-sem-carteira',
-  'comprar-creditos-pagamento-so-carteira': 'tela-comprar-creditos-pagamento-so-carteira',
-  'comprar-creditos-tiquete': 'tela-comprar-creditos-tiquete',
-  'tela-lista-cartoes': 'tela-lista-cartoes',
-}
-/** Pages whose device back button is the purchase screens' own handler. */
-const OWN_BACK_PAGES = ['comprar-creditos-selecao', 'comprar-creditos-selecao-crd', 'comprar-creditos-selecao-meio-pagamento', LISTA_CARTOES]
-const IMEI_PAGES = ['comprar-creditos-cad', 'comprar-creditos-dud']
-const IMEI_LAST_ANDROID = 10
-
-/** The shared IMEI step of the activation screens; the purchase screens call it by this interface. */
-interface ImeiPermission {
-  checkImeiPermission(callback: () => void, eCallback?: () => void): void
-}
-
-function initialState(app: AppModule): CreditState {
-  return {
-    placas: app.UserFactory.getPlacas(),
-    idTipoVeiculoSelecionado: '0',
-    tipoVeiculoSelecionado: '',
-    placaSelecionada: '',
-    idPlacaSelecionada: '',
-    ultimaPlaca: '',
-    placa: { tipo: 8 },
-    tarifasCAD: undefined,
-    tarifasCADDisplay: null,
-    creditsUnits: undefined,
-    legendaTarifas: [],
-    outrovalor: '',
-    selectedCredit: blankSelectedCredit(),
-    parametrosRecebidos: {},
-    displayCarteiraKorvane: true,
-    displayTextoCAD: false,
-    fluxoCad: false,
-    permiteDebito: false,
-    isFrotista: false,
-    frotista: false,
-    userCoords: { lat: null, lng: null },
-    pageTitle: '',
-    saldoCarteira: null,
-    valorPagamento: 0,
-    cards: [],
-    creditcardflag: 'unknown',
-    tiqueteGerado: {},
-    cidadeSelecionada: 26,
-    dadosNovoCartao: null,
-    chamadaWalletExterno: false,
-    exibeEfetivarPagamentoPrincipal: true,
-    cartaoDebitoNaoDisponivel: false,
-    verificaPagamentoTimeout: null,
-    dialogs: {},
-    arrowClicked: false,
-    currentCardIndex: 0,
-    visacheckoutbutton: forTarget(app.app_config, app.app_config.visacheckout?.button),
-    displayVisaCheckout: app.extras.permiteVisaCheckout,
-    V: null,
-    bandeiraURL: '',
-    popover: null,
-  }
-}
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
-
-/** Whether the phone is an Android below version 10, the only phones that still give the IMEI. */
-async function asksImei(app: AppModule): Promise<boolean> {
-  try {
-    const device = await app.platform.systemInfo.device()
-    return device?.platform === 'android' && Number.parseInt(device.osVersion, 10) < IMEI_LAST_ANDROID
-  } catch {
-    return false
-  }
-}
 
 /**
  * The purchase side: the choice and its price, its confirmation and the way to the payment. Each page,
@@ -223,11 +38,11 @@ export const CreditController = defineController<CreditScope>('CreditController'
     later: (run) => void scope.$timeout(run, 0),
     text: (key) => scope.STR_APP?.[key] ?? app.texts.ts(key),
   }
-  const { pageId, pageParam, later, text } = kit
+  const { pageId, pageParam, later } = kit
   const textTable = PAGE_TEXTS[pageId()]
   if (textTable) app.texts.getControllerStrings(scope, textTable)
 
-  Object.assign(scope, initialState(app))
+  Object.assign(scope, initialCreditState(app))
   if (app.platform.storage.local.getItem(EVENTOS_KEY) === null) app.platform.storage.local.setItem(EVENTOS_KEY, JSON.stringify({ eventos: [] }))
 
   installCreditChoice(scope, kit)
@@ -235,210 +50,11 @@ export const CreditController = defineController<CreditScope>('CreditController'
   installCheckout(scope, kit)
   installCardRemoval(scope, kit)
   installCardWallet(scope, kit)
-
-  const refreshCards = () => {
-    const release = services.holdLoading()
-    app.UserFactory.updateCartoes(
-      (list) => {
-        if (release()) later(() => (scope.cards = list))
-      },
-      () => release(),
-    )
-  }
+  installCreditStartUp(scope, kit)
+  installWalletBalance(scope, kit)
+  installCreditPageTasks(scope, kit)
 
   scope.back = () => services.backPage()
-
-  scope.getGPS = () => {
-    services.getPosicaoGPS(
-      (position) => later(() => (scope.userCoords = { lat: position.coords.latitude, lng: position.coords.longitude })),
-      () => later(() => (scope.userCoords = { lat: null, lng: null })),
-    )
-  }
-
-  scope.updateSaldoCarteira = (_origem, force = false) => {
-    const release = services.holdLoading()
-    const read = force ? app.SaldoFactory.getFresh : app.SaldoFactory.get
-    read(
-      (saldo) => {
-        if (release()) later(() => scope.updateSaldoCarteiraSuccess(saldo))
-      },
-      () => {
-        if (release()) scope.updateSaldoCarteiraFail()
-      },
-    )
-  }
-  scope.updateSaldoCarteiraSuccess = (saldo) => {
-    const fleetWallet = Array.isArray(saldo.saldos) ? saldo.saldos[0]?.valor : undefined
-    const value = app.UserFactory.loginFrotista ? (fleetWallet ?? 0) : saldo.saldo
-    const amount = Number(value)
-    scope.saldoCarteira = Number.isFinite(amount) ? amount : null
-  }
-  scope.updateSaldoCarteiraFail = () => {
-    services.confirm(
-      {
-        mensagem: text('NAO_FOI_POSSIVEL_OBTER_O_SALDO_DA_CARTEIRA_VIRTUAL_POR_FAVOR_UTILIZE_OUTRA_FORMA_DE_PAGAMENTO_OU_PRESSIONE_ATUALIZAR_PARA_TENTAR_NOVAMENTE'),
-        titulo: text('ERRO'),
-        labelBotaoCancelar: text('CONTINUAR'),
-        labelBotaoOk: text('ATUALIZAR'),
-      },
-      (button) => {
-        if (button === 1) scope.updateSaldoCarteira()
-      },
-    )
-  }
-
-  scope.initTasks = () => {
-    const id = pageId()
-    try {
-      if (id === 'comprar-creditos-unidades') {
-        const release = services.holdLoading()
-        services.getCreditosVizodaza(
-          app.UserFactory.getDocument(),
-          (answer) => {
-            if (release()) scope.applyCreditosVizodaza(answer)
-          },
-          () => release(),
-        )
-      } else if (CHECKOUT_PAGES.includes(id)) {
-        scope.initCheckoutTasks()
-      } else if (id === RECEIPT_PAGE) {
-        receiptTasks()
-      } else if (id === LISTA_CARTOES) {
-        scope.updateSaldoCarteira()
-        refreshCards()
-      } else if (SELECTION_TASK_PAGES.includes(id)) {
-        const param = pageParam()
-        if (isRecord(param)) {
-          const ticket = param.origem === 'mobile-offstreet' ? param.tiquete : param
-          scope.selectedCredit = (isRecord(ticket) ? ticket : param) as SelectedCredit
-          scope.updateSaldoCarteira(param.origem)
-        }
-      }
-    } catch (error) {
-      log(`[CreditController] Falha ao preparar a tela: ${describe(error)}`)
-      scope.selectedCredit = blankSelectedCredit()
-    }
-    scope.cards = app.UserFactory.getCartoes()
-  }
-
-  /** The receipt: the balance and the stored cards again, and the record to show. */
-  function receiptTasks(): void {
-    scope.updateSaldoCarteira()
-    const param = pageParam()
-    if (!isRecord(param)) return
-    scope.tiqueteGerado = isRecord(param.tiquete) ? param.tiquete : param
-    refreshCards()
-  }
-
-  scope.initTasksError = () => {
-    const toWizard = () => services.goToPageAndUpdateScope(scope, 'pos-cadastro', true, { origem: pageId() })
-    if ((scope.pageTitle || COMPRAR_CREDITOS).toLowerCase() === 'pagar estacionamento') {
-      services.confirm(
-        { mensagem: text('PARA_EMISSAO_DA_NOTA_COM_CPF_E_NECESSARIO_COMPLETAR_O_CADASTRO'), titulo: text('ERRO'), labelBotaoCancelar: 'Preencher', labelBotaoOk: text('CONTINUAR') },
-        toWizard,
-      )
-      return
-    }
-    services.alert({ mensagem: text('SEU_CADASTRO_ESTA_INCOMPLETO_POR_FAVOR_COMPLETE_COM_OS_DADOS_NECESSARIOS_PARA_REALIZAR_UMA_TRANSACAO'), titulo: text('ERRO'), labelBotao: text('OK') }, toWizard)
-  }
-
-  /** The title, then the user record: complete goes on to the page's tasks, incomplete to the profile. */
-  function commonSteps(): void {
-    const param = pageParam()
-    scope.pageTitle = isRecord(param) ? String(param.titulo ?? '') : COMPRAR_CREDITOS
-    if (app.UserFactory.isValidUser()) return scope.initTasks()
-    const load = (triesLeft: number) => {
-      const release = services.holdLoading(text('VERIFICANDO_DADOS_DO_USUARIO'))
-      app.UserFactory.getUser(
-        () => {
-          if (!release()) return
-          if (app.UserFactory.isValidUser()) scope.initTasks()
-          else scope.initTasksError()
-        },
-        () => {
-          if (!release()) return
-          if (triesLeft > 0) return load(triesLeft - 1)
-          scope.initTasksError()
-        },
-      )
-    }
-    load(1)
-  }
-
-  scope.initFunc = () => {
-    scope.frotista = app.UserFactory.loginFrotista
-    const id = pageId()
-    if (id === 'comprar-creditos-cad' || id === 'comprar-creditos-crd') {
-      scope.loadTarifasCAD(2, id === 'comprar-creditos-cad' ? '26' : '27')
-      refreshCards()
-      scope.atualizaParametros()
-    } else if (id === 'comprar-creditos-dud' || id === 'comprar-creditos-selecao' || id === 'comprar-creditos-selecao-crd') {
-      refreshCards()
-      scope.atualizaParametros()
-      if (id === 'comprar-creditos-dud' && scope.displayTextoCAD) {
-        services.alert({
-          mensagem: `${text('PARA_UTILIZACAO_DE_TEMPO_NO_APP_E_NECESSARIO_QUE_VOCE_TENHA_SALDO_EM_SUA_CARTEIRA_VIRTUAL')}\n${text('SELECIONE_O_VALOR_A_SER_CREDITADO_NESTE_MOMENTO')}`,
-          titulo: text('ERRO'),
-          labelBotao: text('OK'),
-        })
-      }
-    } else if (COMMON_STEP_PAGES.includes(id)) {
-      scope.cards = app.UserFactory.getCartoes()
-      scope.atualizaParametros()
-      commonSteps()
-    } else {
-      commonSteps()
-    }
-    const param = pageParam()
-    if (isRecord(param) && typeof param.placa === 'string' && param.placa !== '') {
-      scope.placaSelecionada = param.placa
-      scope.idPlacaSelecionada = param.placa
-      scope.ultimaPlaca = param.placa
-      scope.updateUltimaPlaca()
-      scope.updatePlaca(param.placa)
-    }
-    scope.initVisaChekout()
-  }
-
-  /** The phone-state step of the CAD and wallet pages on the phones that still give the IMEI. */
-  function startWithImei(id: string): void {
-    const imei = (services as Partial<ImeiPermission>).checkImeiPermission
-    const granted = () => {
-      services.loading(false)
-      app.UserFactory.setUUID()
-      scope.initFunc()
-    }
-    const ask = (refused: () => void) => {
-      if (imei) imei(granted, refused)
-      else refused()
-    }
-    if (id === 'comprar-creditos-dud') return ask(() => scope.initFunc())
-    const home = () => services.goToPage('home', true)
-    services.confirm({ mensagem: text('DETERMINACAO_CET_IMEI'), titulo: text('ERRO'), labelBotaoCancelar: text('NAO'), labelBotaoOk: text('SIM') }, (button) => {
-      if (button === 1) ask(home)
-      else home()
-    })
-  }
-
-  scope.ready = () => {
-    scope.getGPS()
-    void app.platform.popovers.create('popoverapp', scope).then((made) => {
-      scope.popover = made
-      scope.isFrotista = app.UserFactory.loginFrotista
-    })
-    scope.isFrotista = app.UserFactory.loginFrotista
-    const id = pageId()
-    if (IMEI_PAGES.includes(id)) {
-      void asksImei(app).then((asks) => (asks ? startWithImei(id) : scope.initFunc()))
-    } else {
-      scope.initFunc()
-      if (id === 'comprar-creditos-salvador') scope.loadLegendaTarifas()
-    }
-    // The vehicle-type watches fire once as they are set.
-    scope.escolherTipoVeiculo(scope.idTipoVeiculoSelecionado)
-    scope.escolherTipoPlaca(scope.placa.tipo)
-    scope.visacheckoutbutton = `${scope.visacheckoutbutton}&width=null`
-  }
 
   scope.showPopup = async (dlg, origem = '', tipoVeiculo = '', data, wdata, pdata) => {
     try {

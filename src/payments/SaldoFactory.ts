@@ -7,34 +7,9 @@ import { readEnvelope } from '../core/transport/envelope'
 import { deliver } from '../core/transport/wscall'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 import { firstFleetCompany } from './fleetCompany'
+import type { CartaoFilial, SaldoPlaca, UserSaldo } from '../core/domain/balance'
 
-/** Units tied to one plate in Belo Horizonte. */
-export interface SaldoPlaca {
-  p: string
-  s?: number
-  b?: number
-}
-
-/** The unit balance of one branch. */
-export interface CartaoFilial {
-  filial: number
-  desc?: string
-  quantidade?: number
-  quantidades?: Array<{ t: number; v?: number }>
-  bonus?: number
-  placas?: SaldoPlaca[]
-  convertido?: number
-}
-
-/** The balance record as the gateway last reported it. */
-export interface UserSaldo {
-  code?: unknown
-  message?: unknown
-  saldo?: unknown
-  cartoes?: CartaoFilial[]
-  saldos?: Array<{ valor?: unknown }>
-  [member: string]: unknown
-}
+export type { CartaoFilial, SaldoPlaca, UserSaldo } from '../core/domain/balance'
 
 export type SaldoSuccess = (saldo: UserSaldo) => void
 /** Gets the raw answer text of a refusal, nothing for an answer that is no JSON, or the error of a request that could not be built. */

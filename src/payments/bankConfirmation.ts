@@ -8,8 +8,7 @@ import type { InAppBrowserWindow } from '../platform/browser'
 import { escapeMarkup } from '../shell/markup'
 import { CLOSE_BUTTON, LOADING_TEXT } from '../shell/inAppBrowser'
 import type { Attempt } from '../shell/submitGuard'
-import type { CreditKit, CreditScope } from './CreditController'
-import type { CartaoSelecionado } from './paymentBodies'
+import type { CreditKit, CreditScope } from './creditScope'
 
 /** About ten minutes of polls while the bank's page is open. */
 export const MAIN_SERIES = { limit: 120, interval: 5000 }
@@ -18,18 +17,7 @@ export const FINAL_SERIES = { limit: 2, interval: 1000 }
 export const BANK_PAGE_STYLE = 'body{ margin-top: 120px !important;}'
 const ACS_FIELDS = ['MD', 'PaReq', 'TermUrl'] as const
 
-export interface BankConfirmationMembers {
-  /**
-   * The bank's confirmation of a purchase answered with `acs`: its page, and the polls of the
-   * payment. `checkOutcome` looks at the real state when the last series ends after polls that
-   * could not read the payment's state.
-   */
-  startBankConfirmation(acs: unknown, idGateway: unknown, card: CartaoSelecionado, checkOutcome?: () => void): void
-  startListeningForPagamento(idGateway: unknown, page: InAppBrowserWindow, card: CartaoSelecionado): void
-  lastListeningForPagamento(idGateway: unknown, page: InAppBrowserWindow, card: CartaoSelecionado): void
-  /** One step of a series: a poll `interval` ms from now while `counter` is at most `limit`. */
-  verificaPagamento(idGateway: unknown, page: InAppBrowserWindow, counter: number, card: CartaoSelecionado, limit: number, interval: number): void
-}
+export type { BankConfirmationMembers } from './creditScope'
 
 function httpAddress(value: unknown): string | null {
   if (typeof value !== 'string') return null

@@ -1,19 +1,14 @@
 import type { Cartao } from '../accounts/userLists'
 import { readEnvelope } from '../core/transport/envelope'
 import { log } from '../core/runtime/logging'
-import type { CreditKit, CreditScope } from './CreditController'
+import type { CreditKit, CreditScope } from './creditScope'
 
 export const LISTA_CARTOES = 'tela-lista-cartoes'
 export const REMOVENDO_CARTAO = 'Removendo cartão...'
 /** Refusals whose message the gateway writes for the user. */
 const MESSAGE_CODES = [400, 401, 403, 404]
 
-export interface CardRemovalMembers {
-  /** Asks whether to remove the card, then removes it; the position is not used. */
-  removeCardMessage(card: Cartao | null | undefined, index?: number): void
-  /** Removes the card at the gateway and shows the list again; the position is not used. */
-  removeCard(card: Cartao | null | undefined, index?: number): void
-}
+export type { CardRemovalMembers } from './creditScope'
 
 /** The token a removal names the card by: `uuid`, or `idToken` when `uuid` is empty. */
 export function cardToken(card: Cartao | null | undefined): string | null {

@@ -4,7 +4,7 @@ import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import { loadWalletScript } from '../shell/walletScript'
 import { CHECKOUT_PAGE, CHECKOUT_SEM_CARTEIRA, ORIGEM_TIQUETE } from './checkout'
-import type { CreditKit, CreditScope } from './CreditController'
+import type { CreditKit, CreditScope } from './creditScope'
 import type { CartaoSelecionado } from './paymentBodies'
 import { answerRecord } from './paymentFlow'
 

@@ -4,10 +4,10 @@ import { toCents } from '../core/helpers/money'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import { submitGuard, type Attempt } from '../shell/submitGuard'
-import type { CreditKit, CreditScope, SelectedCredit } from './CreditController'
+import type { CreditKit, CreditScope, SelectedCredit } from './creditScope'
 import { isPaid } from './paidRecords'
 import type { CartaoSelecionado } from './paymentBodies'
-import { installPaymentFlow, type PaymentFlowMembers } from './paymentFlow'
+import { installPaymentFlow } from './paymentFlow'
 
 export const CHECKOUT_PAGE = 'comprar-creditos-pagamento'
 export const CHECKOUT_SEM_CARTEIRA = 'comprar-creditos-pagamento-sem-carteira'
@@ -19,31 +19,7 @@ export const TUTORIAL_RECADASTRAR_CARTAO = 'RecadastrarCartao'
 export const CONFIRMAR_CVV = false
 const DEBITO = 2
 
-/** The carousel of payment items as the checkout drives it. */
-export interface CardCarousel {
-  readonly activeIndex: number
-  slideTo(index: number): void
-  update(): void
-}
-
-export interface CheckoutMembers extends PaymentFlowMembers {
-  cartoesslider: CardCarousel | null
-  /** True while a payment runs: the new-card dialog ignores its button meanwhile. */
-  pagamentoEmAndamento(): boolean
-  initCheckoutTasks(): void
-  carrouselPostChange(event: { activeIndex: number }, fromSwipe?: boolean): void
-  refreshStateBotaoPagamento(): void
-  botaoPagamentoDesabilitado(): boolean
-  /** The active item is the empty spacer after the last card. */
-  espacadorAtivo(): boolean
-  /** The amount the wallet item compares with its balance. */
-  valorComparado(): unknown
-  saldoSuficiente(): boolean
-  submitComprar(event?: unknown): void
-  updateUserSuccess(indexCartao: number, cartaoSelecionado: CartaoSelecionado, sessionID: string | null): void
-  confirmarCVV(cartaoSelecionado: CartaoSelecionado, onConfirm: (codigo: string) => void): void
-  openPopupNovoCartao(wdata?: unknown, pdata?: unknown): void
-}
+export type { CardCarousel, CheckoutMembers } from './creditScope'
 
 /** The stored-card form of the card of a payment. */
 export function storedCardRecord(card: Cartao): CartaoSelecionado {

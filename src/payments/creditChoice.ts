@@ -6,14 +6,9 @@ import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import { readEnvelope } from '../core/transport/envelope'
 import { guardCallback } from '../shell/answerGuard'
-import type { CreditKit, CreditScope, PurchaseRecord } from './CreditController'
+import type { CampusRow, CreditKit, CreditScope, PurchaseRecord } from './creditScope'
 
-/** A campus offer: accesses for a vehicle type at a price in reais. */
-export interface CampusRow {
-  acessos: number
-  valor: number
-  tipoVeiculo: number
-}
+export type { CampusRow, CreditChoiceMembers } from './creditScope'
 
 export const OUTRO_VALOR = 'Outro Valor'
 export const ORIGEM_ONSTREET = 'mobile-onstreet'
@@ -29,27 +24,6 @@ const SHOWN_REFUSALS = [400, 403, 404]
 
 /** The other-value field counts units for CAD, rotating and campus credits, and takes money otherwise. */
 export const usesCountMask = (origem: unknown): boolean => COUNT_ORIGINS.includes(String(origem))
-
-export interface CreditChoiceMembers {
-  loadValue(item: unknown, origem: string, subtitulo: string, tipoVeiculo?: unknown): void
-  isActive(item: unknown, tipoVeiculo?: unknown, cad?: boolean): boolean
-  setOutroValor(event: Event): void
-  loadTarifasCAD(attempts?: number, filial?: string): void
-  updateUltimaPlaca(): void
-  updatePlaca(placa: string): void
-  /** The chosen vehicle type changed: the tariff rows of that type are shown. */
-  escolherTipoVeiculo(tipo: string | number): void
-  /** The tariff list's vehicle type changed: the CAD and rotating screens load their branch's table. */
-  escolherTipoPlaca(tipo: number): void
-  loadLegendaTarifas(): void
-  /** The campus offer list arrived (its answer text). */
-  applyCreditosVizodaza(answer: unknown): void
-  /** The campus offers for the chosen plate's type. */
-  campusRows(): CampusRow[]
-  /** A Salvador legend row's price, as money. */
-  legendaValor(valor: unknown): string
-  usesCountMask(): boolean
-}
 
 /**
  * One in-flight card-tariff load per branch: a second asker waits for the first one's table. An

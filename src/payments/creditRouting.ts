@@ -1,14 +1,7 @@
 import { isRecord } from '../core/helpers/typeGuards'
-import type { CreditKit, CreditScope, PurchaseRecord } from './CreditController'
+import type { CreditKit, CreditScope, PurchaseRecord } from './creditScope'
 
-export interface CreditRoutingMembers {
-  atualizaParametros(): void
-  confirmarCreditoSelecionado(valor?: unknown, valorTotal?: unknown, meioPagamento?: boolean): void
-  confirmarBoletoSelecionado(valor?: unknown, valorTotal?: unknown): void
-  carregaRecargaCarteiraVirtual(): void
-  carregaTelaVizodaza(): void
-  redirecionaComprarDUD(): void
-}
+export type { CreditRoutingMembers } from './creditScope'
 
 interface EntryFlags {
   displayTextoCAD: boolean

@@ -4,8 +4,8 @@ import { isNoAnswer } from '../core/transport/envelope'
 import { log } from '../core/runtime/logging'
 import { balanceCheck, outcomeCheck, readAgainIfUnchanged, type StateCheck } from '../shell/outcomeCheck'
 import type { Attempt } from '../shell/submitGuard'
-import type { CreditKit, CreditScope } from './CreditController'
-import { installBankConfirmation, type BankConfirmationMembers } from './bankConfirmation'
+import type { CreditKit, CreditScope } from './creditScope'
+import { installBankConfirmation } from './bankConfirmation'
 import { markPaid } from './paidRecords'
 import { reportPurchasePaid } from './purchasePaidEvent'
 import {
@@ -38,14 +38,7 @@ export const MSG_PAGAMENTO_NAO_CONCLUIDO = 'Não foi possível concluir o pagame
 export const MSG_ERRO_RESERVA = 'Erro ao processar a Korvane Reserva. Por favor, tente novamente mais tarde.'
 export const MSG_RESERVA_NAO_CONCLUIDA = 'Não foi possível concluir a Korvane Reserva neste momento. Por favor, tente novamente mais tarde.'
 
-/** The reservation request of the reservation room, reached through the services by this interface. */
-export interface PaymentFlowMembers extends BankConfirmationMembers {
-  efetuaPagamento(card: CartaoSelecionado, valorCents: number | null, quantidade: number, creditos: number, sessionID: string | null, documento: string, csc: string | null): void
-  pagamentoRecarga(card: CartaoSelecionado, valorCents: number | null, sessionID: string | null, documento: string): void
-  pagamentoReserva(card: CartaoSelecionado, sessionID: string | null): void
-  sucessoExecRecarga(recarga: unknown, card: CartaoSelecionado): void
-  falhaExecRecarga(reason: unknown): void
-}
+export type { PaymentFlowMembers } from './creditScope'
 
 /** A failed answer as a record: parsed when it is JSON text, null when it is no record at all. */
 export function answerRecord(reason: unknown): Row | null {

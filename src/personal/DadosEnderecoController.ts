@@ -6,7 +6,7 @@ import type { CepAnswer } from '../core/validation/consultaCEP'
 import type { InputGenericParam } from '../shell/InputGenericController'
 import type { ScreenScope } from '../shell/scope'
 import type { DadosParam, UserDataUpdated } from './MeusDadosController'
-import { confirmationOf, saveUserDraft, userDraft } from './userDraft'
+import { confirmationOf, saveFailureAlerts, saveUserDraft, userDraft } from './userDraft'
 
 export const CONFIRMAR_CEP = 'É necessário confirmar o seu CEP.'
 export const SEM_NUMERO = 'S/N'
@@ -96,15 +96,7 @@ export const DadosEnderecoController = defineController<DadosEnderecoScope>('Dad
 
   scope.postUser = (draft) => {
     saveUserDraft(app, draft, {
-      refused: (message) => scope.showAlert(message ?? t('ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE')),
-      reloadFailed: () => {
-        showRecord()
-        scope.showAlert(t('NAO_FOI_POSSIVEL_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVMENTE_MAIS_TARDE'))
-      },
-      reloadNotStarted: () => {
-        showRecord()
-        scope.showAlert(t('ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE'))
-      },
+      ...saveFailureAlerts(t, (message) => scope.showAlert(message), showRecord),
       reloaded: (_user, answer) => {
         showRecord()
         services.loading(false)

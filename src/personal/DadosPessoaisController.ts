@@ -7,7 +7,7 @@ import type { InputGenericParam } from '../shell/InputGenericController'
 import type { ScreenScope } from '../shell/scope'
 import type { DadosParam, UserDataUpdated } from './MeusDadosController'
 import { applyPersonal, crmProfileRow, exibDate, personalProblem, tipoDocumentoOf, type TipoDocumento } from './personalDataRules'
-import { confirmationOf, saveUserDraft, userDraft } from './userDraft'
+import { confirmationOf, saveFailureAlerts, saveUserDraft, userDraft } from './userDraft'
 
 export const OPEN_DELAY_MS = 100
 
@@ -108,15 +108,7 @@ export const DadosPessoaisController = defineController<DadosPessoaisScope>('Dad
       scope.setPhones()
     }
     saveUserDraft(app, draft, {
-      refused: (message) => scope.showAlert(message ?? t('ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE')),
-      reloadFailed: () => {
-        showRecord()
-        scope.showAlert(t('NAO_FOI_POSSIVEL_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVMENTE_MAIS_TARDE'))
-      },
-      reloadNotStarted: () => {
-        showRecord()
-        scope.showAlert(t('ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE'))
-      },
+      ...saveFailureAlerts(t, (message) => scope.showAlert(message), showRecord),
       reloaded: (user, answer) => {
         showRecord()
         renameSavedLogin(user.nome)

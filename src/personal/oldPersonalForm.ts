@@ -135,6 +135,9 @@ export function enderecoControlProblems(endereco: EnderecoForm): string[] {
 /** A phone as it is sent and kept: digits only, like every other screen writes it. */
 const phoneDigits = (text: string, mask: 'phone' | 'mobile') => (removeMask(text, mask) ?? '').replace(/\D/g, '')
 
+/** The codes of a client record the gateway has not got, or will not take: their message is shown. */
+export const CLIENT_REFUSED = [400, 403, 404]
+
 /** The client record the form sends, members in the gateway's order. */
 export function clientRecord(form: CadastroForm, endereco: EnderecoForm) {
   return {

@@ -45,6 +45,28 @@ export function saveUserDraft(app: AppModule, draft: UserRecord, outcome: DraftO
   }
 }
 
+/**
+ * The alerts of a save that did not end in a reload: the gateway's words or the screen's own when it
+ * refused, and after a save the reload did not follow, the record the user now holds shown first.
+ */
+export function saveFailureAlerts(
+  t: (key: string) => string,
+  showAlert: (message: string) => void,
+  showRecord: () => void,
+): Pick<DraftOutcome, 'refused' | 'reloadFailed' | 'reloadNotStarted'> {
+  return {
+    refused: (message) => showAlert(message ?? t('ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE')),
+    reloadFailed: () => {
+      showRecord()
+      showAlert(t('NAO_FOI_POSSIVEL_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVMENTE_MAIS_TARDE'))
+    },
+    reloadNotStarted: () => {
+      showRecord()
+      showAlert(t('ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE'))
+    },
+  }
+}
+
 /** The gateway's confirmation of a save, or the screen's own words when it sent none. */
 export function confirmationOf(answer: unknown, fallback: string): string {
   const message = answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined

@@ -3,28 +3,9 @@ import { Capacitor } from '@capacitor/core'
 import type { BackButtonDispatcher } from './backButton'
 import { openNativeInAppBrowser } from './inAppBrowserNative'
 import { openInAppFrameView } from './inAppFrameView'
+import type { InAppBrowserOptions, InAppBrowserWindow } from './inAppWindow'
 
-export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit'
-
-export interface InAppBrowserOptions {
-  /** The page is kept out of sight until the caller shows it (after it has loaded); the close button shows from the start. */
-  hidden: boolean
-  /** A bar under the page (the chat). */
-  footer?: boolean
-  /** The label of the close button. */
-  closeButtonText: string
-  /** The bank's confirmation page: its frame may only run scripts and post forms. */
-  bankPage?: boolean
-}
-
-/** One in-app browser window; its events run in the order the page reports them. */
-export interface InAppBrowserWindow {
-  on(event: InAppBrowserEvent, listener: () => void): void
-  show(): void
-  close(): void
-  /** Adds a style to the page; false where the platform cannot reach the page's content. */
-  insertCSS(code: string): Promise<boolean>
-}
+export type { InAppBrowserEvent, InAppBrowserOptions, InAppBrowserWindow } from './inAppWindow'
 
 export interface BrowserPort {
   /** Opens an address outside the app's own page; `site` marks a page of the operator's own web site. */

@@ -1,5 +1,5 @@
 import { DefaultWebViewOptions, InAppBrowser, iOSViewStyle, ToolbarPosition } from '@capacitor/inappbrowser'
-import type { InAppBrowserOptions, InAppBrowserWindow } from './browser'
+import type { InAppBrowserOptions, InAppBrowserWindow } from './inAppWindow'
 import { inAppEvents } from './inAppEvents'
 
 /**

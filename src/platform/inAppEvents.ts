@@ -1,4 +1,4 @@
-import type { InAppBrowserEvent } from './browser'
+import type { InAppBrowserEvent } from './inAppWindow'
 
 /** The listeners of one in-app browser window, by event. */
 export function inAppEvents() {

@@ -1,5 +1,5 @@
 import type { BackButtonDispatcher } from './backButton'
-import type { InAppBrowserOptions, InAppBrowserWindow } from './browser'
+import type { InAppBrowserOptions, InAppBrowserWindow } from './inAppWindow'
 import { BANK_FRAME_SANDBOX, FRAME_SANDBOX } from './frameSandbox'
 import { inAppEvents } from './inAppEvents'
 

@@ -1,4 +1,4 @@
-import type { DatabaseFile, DatabaseFileStore } from './sqlite'
+import type { DatabaseFile, DatabaseFileStore } from './databaseFiles'
 
 const IDB_NAME = 'tramontix-sqlite'
 const FILES = 'files'

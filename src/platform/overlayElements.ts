@@ -1,7 +1,7 @@
 import { modalController, popoverController } from '@ionic/core/components'
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js'
-import { overlayViews } from './overlayViews'
+import { overlayViews } from './overlayContent'
 
 type ModalOptions = Parameters<typeof modalController.create>[0]
 type PopoverOptions = Parameters<typeof popoverController.create>[0]

@@ -1,9 +1,8 @@
 import { defineComponent } from 'vue'
 import { lazyModule } from './lazyModule'
-import { createTeleportViews } from './teleportViews'
+import { overlayViews } from './overlayContent'
 
-/** The content of the framework's dialogs and popovers, rendered inside the app. */
-export const overlayViews = createTeleportViews()
+export { overlayViews } from './overlayContent'
 
 /** Renders the dialogs' and popovers' content; it stands once in the app's root. */
 export const OverlayViews = defineComponent({

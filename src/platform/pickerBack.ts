@@ -1,4 +1,4 @@
-import type { BackButtonDispatcher } from './backButton'
+import type { BackButtonDispatcher } from './backDispatcher'
 
 /** The overlays a list picker (`ion-select`) opens, by the class the framework gives each. */
 const PICKER_OVERLAYS: Record<string, string> = {

@@ -1,14 +1,9 @@
 import { Capacitor } from '@capacitor/core'
 import type { BackButtonDispatcher } from './backButton'
 import { formatName } from './scanFormats'
+import type { ScanOptions, ScanOutcome } from './scanOutcome'
 
-/** How a scan ended: the code read with its format, the user's cancel, a scanner failure, or no scanner on this phone. */
-export type ScanOutcome = { kind: 'code'; text: string; format: string } | { kind: 'cancelled' } | { kind: 'error'; message: string } | { kind: 'missing' }
-
-export interface ScanOptions {
-  /** The label of the browser camera view's close button. */
-  cancelText: string
-}
+export type { ScanOptions, ScanOutcome } from './scanOutcome'
 
 export interface ScannerPort {
   /** Reads one bar code or QR code, of any format. */

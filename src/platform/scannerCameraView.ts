@@ -1,6 +1,6 @@
 import type { BackButtonDispatcher } from './backButton'
 import { formatName } from './scanFormats'
-import type { ScanOptions, ScanOutcome } from './scanner'
+import type { ScanOptions, ScanOutcome } from './scanOutcome'
 
 /** The part of the browser's bar-code detector the view uses. */
 interface Detector {

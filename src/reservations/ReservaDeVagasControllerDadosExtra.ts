@@ -1,10 +1,9 @@
 import { defineController } from '../core/runtime/appModule'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
-import type { DialogHandle } from '../platform/dialogTemplates'
 import type { PopoverHandle } from '../platform/popovers'
-import type { ScreenScope } from '../shell/scope'
 import { submitGuard, type Attempt } from '../shell/submitGuard'
-import type { PlacaCombo, Veiculo } from '../accounts/userLists'
+import type { PlacasHost } from '../accounts/placasFull'
+import type { Veiculo } from '../accounts/userLists'
 import { text } from './places'
 import { loadReservaTexts, reservaText as t, sendReservaEvent } from './reservaTexts'
 import { catalogueLimit, cleanYear, EMPTY_FORM, formProblems, validaAno } from './vehicleForm'
@@ -15,30 +14,17 @@ interface Item {
   value: string
 }
 
-export interface DadosExtraScope extends ScreenScope {
+/** The screen hosts the plate picker, whose state it keeps. */
+export interface DadosExtraScope extends PlacasHost {
   STR_APP?: Record<string, string>
   dadosForm: VeiculoForm
   dbVeiculos: Record<string, unknown> | null
   marcasCombo: Item[]
   modelosCombo: Item[]
   coresCombo: Item[]
-  // The plate picker's state, on this screen.
-  placas: Veiculo[] | undefined
-  placasCombo: PlacaCombo[]
-  placasComboBH: PlacaCombo[]
-  placaSelecionada: string
-  idPlacaSelecionada: string
-  tipoVeiculoSelecionado: string
-  idTipoVeiculoSelecionado: string
-  dadosExtras: Veiculo | undefined
-  frotista: boolean
-  dialogs: Record<string, DialogHandle>
   retryPUT: number
   /** True while a save runs: "CONTINUAR" is off. */
   salvando: boolean
-  updatePlaca(placa?: string | null): void
-  updateUltimoTipoVeiculo(placa: string): void
-  showPopupInterno(dialogId: string): void
   /** The plate picker's hook after each pick; also called when the picked plate changes otherwise. */
   countTarifas(): void
   updateModelos(marca: unknown): void

@@ -1,5 +1,5 @@
 import { defineController } from '../core/runtime/appModule'
-import type { UserRecord } from '../accounts/UserFactory'
+import type { UserRecord } from '../core/domain/user'
 import { getAppVersion, getUserAgent } from '../core/device/common_utils'
 import { applyMask, removeMask } from '../core/helpers/inputMasks'
 import type { PopoverHandle } from '../platform/popovers'

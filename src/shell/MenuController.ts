@@ -1,7 +1,7 @@
 import type { AppScope } from '../core/frame/AppController'
 import { defineController } from '../core/runtime/appModule'
 import { globals } from '../core/config/globals'
-import type { UserRecord } from '../accounts/UserFactory'
+import type { UserRecord } from '../core/domain/user'
 import { isRefusedToFleet, showFleetRefusal } from './fleetRule'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'

@@ -1,6 +1,6 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { defineController } from '../core/runtime/appModule'
-import type { LoginInfo } from '../accounts/savedLogin'
+import type { LoginInfo } from '../core/domain/login'
 import type { ScreenScope } from './scope'
 
 /**

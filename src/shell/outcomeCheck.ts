@@ -1,7 +1,7 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { log } from '../core/runtime/logging'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
-import type { UserSaldo } from '../payments/SaldoFactory'
+import type { UserSaldo } from '../core/domain/balance'
 import type { Attempt } from './submitGuard'
 
 /** What the real state says about a money move that got no answer. */

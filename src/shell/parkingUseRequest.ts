@@ -1,4 +1,4 @@
-import type { UserRecord } from '../accounts/UserFactory'
+import type { UserRecord } from '../core/domain/user'
 import { ORIGEM_CHAMADAS_DUD } from '../core/config/globals'
 import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 

@@ -7,7 +7,7 @@ import { createHarness, type Harness } from '../testing/harness'
 import { OnboardingController } from './OnboardingController'
 import { PopupAlertNewZADSPController, PopupUnificationTXController, type NewZadSpScope, type UnificationScope } from './saoPauloNotices'
 import { createScreenScope, type ScreenScope } from './scope'
-import type { LoginInfo } from '../accounts/savedLogin'
+import type { LoginInfo } from '../core/domain/login'
 import { SplashController } from './SplashController'
 
 beforeAll(async () => {

@@ -1,14 +1,9 @@
 import { BUILT_IN_CARD_BRANDS } from '../../core/validation/cardBrands'
 import { log } from '../../core/runtime/logging'
 import { isRecord } from '../../core/helpers/typeGuards'
+import type { StoredCard } from '../../core/domain/cards'
 
-/** A stored card as the card views read it. */
-export interface StoredCard {
-  numero?: string
-  bandeira?: { id?: unknown; tipo?: unknown }
-  cliente?: { nome?: string }
-  [member: string]: unknown
-}
+export type { StoredCard } from '../../core/domain/cards'
 
 export interface BrandMark {
   /** Style name of the brand, from its code. */
