@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type App } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import AppLogo from './AppLogo.vue'
 import EButton from './EButton.vue'
 import { onError } from './onError'
@@ -23,9 +23,14 @@ const COMPONENTS = {
   'paper-ticket': defineAsyncComponent(() => import('./PaperTicket.vue')),
 }
 
+/** Loads a lazy component's code now, so that the views that use it render it at once; nothing for one that is not lazy. */
+export function loadLazyComponent(component: Component): Promise<unknown> | undefined {
+  return (component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()
+}
+
 /** Loads every shared component now, so that the views that use them render at once (as in tests). */
 export async function loadSharedComponents(): Promise<void> {
-  await Promise.all(Object.values(COMPONENTS).map((component) => (component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()))
+  await Promise.all(Object.values(COMPONENTS).map(loadLazyComponent))
 }
 
 /** The shared view components, used in every template by their kebab-case names. */

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { whenQuiet } from '../../platform/idle'
 import { loadTemplateComponent } from '../../platform/screenComponents'
+import { loadLazyComponent } from '../../shell/directives/registerComponents'
 
 /** How long the home is left without a touch or key press before the activation screen's code loads; its own timers and reads run in that time. */
 export const HOME_IDLE_PRELOAD_MS = 1000
@@ -13,8 +14,6 @@ const POPOVER_TEMPLATE = 'popoverapp'
  */
 const ACTIVATION_LAZY_COMPONENTS = ['screen-header', 'home-button', 'page-title', 'native-select', 'placas-full', 'tariff-tiles'] as const
 
-type LazyComponent = Component & { __asyncLoader?: () => Promise<unknown> }
-
 /**
  * The activation screen is the home's main road: while the home is idle, the screen's chunk, its
  * popover and the lazy components it shows load, so that a tap on the home's button opens the screen
@@ -24,7 +23,10 @@ type LazyComponent = Component & { __asyncLoader?: () => Promise<unknown> }
  */
 export function preloadActivationWhenIdle(pageId: string, components: Record<string, Component>): () => void {
   const resolveLazyComponents = () => {
-    for (const name of ACTIVATION_LAZY_COMPONENTS) void (components[name] as LazyComponent | undefined)?.__asyncLoader?.()?.catch(() => undefined)
+    for (const name of ACTIVATION_LAZY_COMPONENTS) {
+      const component = components[name]
+      if (component) void loadLazyComponent(component)?.catch(() => undefined)
+    }
   }
   // A lazy component whose load fails keeps failing for the rest of the run: they are asked for only
   // once the screen's own chunks have come, so that a home without a connection leaves them to the screen.
