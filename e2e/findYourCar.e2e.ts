@@ -87,6 +87,7 @@ describe('find your car', () => {
     await page.locator('.bsc-gps').click()
     await closeAlert(page, 'Posição armazenada com sucesso!')
     await page.locator('.buscar-seu-carro-gps .leaflet-container').waitFor()
+    expect(await page.locator('.buscar-seu-carro-gps .page-title-text').textContent()).toBe('Buscar o seu carro')
     expect(await page.locator('.bsc-rota').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => pageIds(page), poll).toEqual(['slidingmenu'])
