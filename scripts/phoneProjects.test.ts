@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -220,7 +220,7 @@ describe('the iOS project', () => {
     const project = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(([, version]) => version)
     expect(project).toHaveLength(4)
     for (const [where, version] of [['ios/App/Podfile', podfile], ...project.map((version) => ['project.pbxproj', version])]) {
-      expect(byVersion(version, needed), `${where} targets iOS ${version}, but ${source} needs ${needed}: pod install fails`).toBeGreaterThanOrEqual(0)
+      expect(byVersion(version, needed) >= 0, `${where} targets iOS ${version}, but ${source} needs ${needed}: pod install fails`).toBe(true)
     }
   })
 
@@ -242,7 +242,7 @@ describe('the iOS project', () => {
     const localPlugins = swift.flatMap((source) => [...source.matchAll(/class (\w+): CAPPlugin\b/g)].map(([, name]) => name))
     expect(localPlugins).toContain('WalletPlugin')
     const rootClass = swift.map((source) => block(source, new RegExp(`class ${root ?? '-'}: CAPBridgeViewController \\{`))).find(Boolean) ?? ''
-    expect(rootClass, `the scene's root is ${root}, which is not this project's CAPBridgeViewController subclass: the project's own plugins are never registered`).not.toBe('')
+    expect(rootClass !== '', `the scene's root is ${root}, which is not this project's CAPBridgeViewController subclass: the project's own plugins are never registered`).toBe(true)
     for (const plugin of localPlugins) expect(rootClass, `${root} does not register ${plugin}`).toContain(`registerPluginInstance(${plugin}())`)
   })
 
@@ -274,30 +274,30 @@ describe('the Android project', () => {
   it('names the code scanner module in the manifest, as the scanner plugin’s README asks, so that a store install brings it', () => {
     const asked = /<meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" android:value="(\w+)"\s*\/>/.exec(read('node_modules/@capacitor-mlkit/barcode-scanning/README.md'))?.[1]
     expect(asked).toBe('barcode_ui')
-    expect(application).toMatch(new RegExp(`<meta-data android:name="com\\.google\\.mlkit\\.vision\\.DEPENDENCIES" android:value="${asked}"\\s*/>`))
+    expect(application, 'the manifest does not name the scanner module: a store install would not bring it').toMatch(new RegExp(`<meta-data android:name="com\\.google\\.mlkit\\.vision\\.DEPENDENCIES" android:value="${asked}"\\s*/>`))
   })
 
   it('shows push messages with the alarms’ small icon', () => {
     const icon = /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/(\w+)"\s*\/>/.exec(application)?.[1]
-    expect(icon).toBe('ic_notify')
+    expect(icon, 'the manifest names no small icon for push messages: they show a white square').toBe('ic_notify')
     expect(existsSync(`android/app/src/main/res/drawable/${icon}.xml`)).toBe(true)
   })
 
   it('backs nothing up and carries nothing to a new phone', () => {
-    expect(applicationTag).toContain('android:allowBackup="false"')
+    expect(applicationTag, 'the app is backed up: a restored phone holds secure-store entries it cannot open').toContain('android:allowBackup="false"')
     const rulesName = /android:dataExtractionRules="@xml\/(\w+)"/.exec(applicationTag)?.[1]
     const rules = read(`android/app/src/main/res/xml/${rulesName}.xml`)
     const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref']
     for (const section of ['cloud-backup', 'device-transfer']) {
       const excluded = [...(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '').matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map(([, domain]) => domain)
-      expect(excluded, section).toEqual(domains)
+      expect(excluded, `the data-extraction rules let something of the app into ${section}`).toEqual(domains)
       expect(rules, section).not.toMatch(/<include\b/)
     }
   })
 
   it('keeps the SMS retriever on the 18.x Play services line that the other plugins bring', () => {
-    const version = /PLAY_SERVICES_VERSION = '([\d.]+)'/.exec(read('android/variables.gradle'))?.[1] ?? '0'
-    expect(versionParts(version)[0], `PLAY_SERVICES_VERSION ${version} clashes with the 18.x Play services libraries`).toBeGreaterThanOrEqual(18)
+    const version = /PLAY_SERVICES_VERSION = '([\d.]+)'/.exec(read('android/variables.gradle'))?.[1] ?? 'not set (the plugin’s 15.0.1)'
+    expect(Number(versionParts(version)[0]) >= 18, `PLAY_SERVICES_VERSION ${version} clashes with the 18.x Play services libraries`).toBe(true)
     // The sync keeps the variable only while variables.gradle defines it; otherwise it writes the plugin's old default.
     for (const generated of ['android/app/capacitor.build.gradle', 'android/capacitor-cordova-android-plugins/build.gradle']) {
       expect(read(generated), generated).toContain('"com.google.android.gms:play-services-auth-api-phone:$PLAY_SERVICES_VERSION"')
@@ -305,24 +305,25 @@ describe('the Android project', () => {
   })
 
   it('applies the Google services plugin only when an edition has push, and processes the Firebase file only for those editions', () => {
-    expect(gradle.match(/apply plugin: 'com\.google\.gms\.google-services'/g)).toHaveLength(1)
-    expect(block(gradle, /if \(pushEditions\) \{/)).toContain("apply plugin: 'com.google.gms.google-services'")
+    expect(gradle.match(/apply plugin: 'com\.google\.gms\.google-services'/g), 'the Google services plugin is applied more than once').toHaveLength(1)
+    expect(block(gradle, /if \(pushEditions\) \{/), 'the Google services plugin is applied whatever the Firebase file holds').toContain("apply plugin: 'com.google.gms.google-services'")
     const rule = block(gradle, /def hasPush = \{ String edition ->/)
     expect(rule).toContain('file("src/${edition}/google-services.json").exists()')
     expect(rule).toContain("file('google-services.json')")
     expect(rule).toContain('it?.client_info?.android_client_info?.package_name == phoneApps[edition].id')
-    expect(variantCheck).toMatch(/if \(!\(flavour in pushEditions\)\) \{\s*tasks\.matching \{ it\.name == "process\$\{variantName\.capitalize\(\)\}GoogleServices" \}\.configureEach \{ enabled = false \}/)
+    expect(variantCheck, 'the Firebase file is processed also for an edition it has no client for, which fails that build').toMatch(/if \(!\(flavour in pushEditions\)\) \{\s*tasks\.matching \{ it\.name == "process\$\{variantName\.capitalize\(\)\}GoogleServices" \}\.configureEach \{ enabled = false \}/)
   })
 
   it('checks, when a variant is built and not while Gradle configures, that the synced web app is that variant’s edition', () => {
-    expect(variantCheck).toMatch(/def check = tasks\.register\("check\$\{variantName\.capitalize\(\)\}SyncedEdition"\)/)
-    expect(variantCheck).toContain('variant.preBuildProvider.configure { dependsOn check }')
-    expect(atBuildTime).toContain('new JsonSlurper().parse(configFile)')
-    expect(variantCheck).toContain("def configFile = file('src/main/assets/capacitor.config.json')")
+    const missing = 'android/app/build.gradle does not check each variant against the synced edition at its build: building txDebug after syncing bh ships bh’s web app under tx’s id'
+    expect(variantCheck, missing).toMatch(/def check = tasks\.register\("check\$\{variantName\.capitalize\(\)\}SyncedEdition"\)/)
+    expect(variantCheck, missing).toContain('variant.preBuildProvider.configure { dependsOn check }')
+    expect(atBuildTime, missing).toContain('new JsonSlurper().parse(configFile)')
+    expect(variantCheck, missing).toContain("def configFile = file('src/main/assets/capacitor.config.json')")
     // The configuration file is read nowhere outside the task's action.
-    expect(gradle.replace(atBuildTime, '')).not.toMatch(/parse\(configFile\)/)
-    expect(atBuildTime).toMatch(/if \(syncedFlavour != flavour\) \{\s*throw new GradleException\("The synced web app is the flavour \$\{syncedFlavour\} \(\$\{synced\.appId\}\), the variant \$\{variantName\} is the flavour \$\{flavour\} \(\$\{appId\}\): run npm run build:phone -- \$\{flavour\}"\)/)
-    expect(atBuildTime).toMatch(/if \(synced\.appId != appId\) \{\s*throw new GradleException\("[^"]*the Gradle build and the sync read different settings files \(Gradle: \$\{gradleSettings\}, the sync: \$\{syncSettings\}\); run npm run build:phone -- \$\{flavour\}"\)/)
+    expect(gradle.replace(atBuildTime, ''), 'the synced configuration is read while Gradle configures: every variant but the synced one would fail').not.toMatch(/parse\(configFile\)/)
+    expect(atBuildTime, 'the check’s message must name both flavours and app ids and the command to run').toMatch(/if \(syncedFlavour != flavour\) \{\s*throw new GradleException\("The synced web app is the flavour \$\{syncedFlavour\} \(\$\{synced\.appId\}\), the variant \$\{variantName\} is the flavour \$\{flavour\} \(\$\{appId\}\): run npm run build:phone -- \$\{flavour\}"\)/)
+    expect(atBuildTime, 'an app id that differs alone must name the two settings files').toMatch(/if \(synced\.appId != appId\) \{\s*throw new GradleException\("[^"]*the Gradle build and the sync read different settings files \(Gradle: \$\{gradleSettings\}, the sync: \$\{syncSettings\}\); run npm run build:phone -- \$\{flavour\}"\)/)
   })
 
   it.each(EDITIONS)('%s is built with push on Android only when its Firebase file is there', (edition) => {
@@ -336,7 +337,7 @@ describe('the Android project', () => {
 
   it('fails a release whose synced configuration lets plain http through, as the sandbox’s does', () => {
     expect(synced.get('dud')?.androidConfig.server).toEqual({ androidScheme: 'http', cleartext: true })
-    expect(atBuildTime).toMatch(/if \(release && \(synced\.server\?\.cleartext \|\| synced\.server\?\.androidScheme == 'http'\)\) \{\s*throw new GradleException\(/)
+    expect(atBuildTime, 'android/app/build.gradle does not fail a release variant whose synced configuration allows plain http').toMatch(/if \(release && \(synced\.server\?\.cleartext \|\| synced\.server\?\.androidScheme == 'http'\)\) \{\s*throw new GradleException\(/)
     expect(variantCheck).toContain("def release = variant.buildType.name == 'release'")
   })
 
@@ -386,6 +387,7 @@ describe('the deployment files', () => {
     SYNCED_SETTINGS_RECORD,
     'ios/App/App/GoogleService-Info.plist',
   ])('%s is never committed', (path) => {
-    expect(() => execFileSync('git', ['check-ignore', '-q', path])).not.toThrow()
+    const ignored = spawnSync('git', ['check-ignore', '-q', path]).status === 0
+    expect(ignored, `git would commit ${path}`).toBe(true)
   })
 })
