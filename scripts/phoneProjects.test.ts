@@ -373,7 +373,7 @@ describe('the Capacitor packages', () => {
   })
 
   it.each(EDITIONS)('%s syncs without the warning about mismatched versions', (edition) => {
-    expect(synced.get(edition)?.output).not.toMatch(/version mismatch|different version|should be the same/i)
+    expect(synced.get(edition)?.output).not.toMatch(/version doesn't match/)
   })
 })
 
