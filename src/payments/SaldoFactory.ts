@@ -137,9 +137,10 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
     updateUntilSettled() {
       factory.update()
       dropSettling()
-      const user = app.UserFactory.getUserId()
+      // The client whose balance it is: another login meanwhile never has it read for them.
+      const client = app.UserFactory.getDocument()
       const again = () => {
-        if (user !== '' && app.UserFactory.getUserId() === user) factory.update()
+        if (client !== '' && app.UserFactory.getDocument() === client) factory.update()
       }
       const timer = setTimeout(again, SETTLING_UPDATE_MS)
       const stopListening = app.on(CONNECTION_RESTORED, () => {

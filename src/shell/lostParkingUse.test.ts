@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { gatewayPath } from '../../sandbox/gatewayRoutes'
 import type { Failure, Sandbox } from '../../sandbox/server'
 import type { AppModule } from '../core/runtime/appModule'
-import { isNoAnswer } from '../core/transport/envelope'
+import { isNoAnswer, type NoAnswer } from '../core/transport/envelope'
 import { useSandboxHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
 import { sandboxSession } from '../testing/session'
@@ -23,12 +23,22 @@ describe('a ticket since the send, on the gateway\'s clock', () => {
     ['a new one beside one listed before', list('2026-03-09 10:29:55', '2026-03-09 10:29:50'), list('2026-03-09 10:30:10', '2026-03-09 10:29:50', '2026-03-09 10:30:01'), 10_000, '2026-03-09 10:30:01'],
     ['long after the send: the elapsed time takes the threshold back', null, list('2026-03-09 10:40:00', '2026-03-09 10:30:30'), 10 * 60_000, '2026-03-09 10:30:30'],
   ])('%s', (_name, before, after, elapsed, found) => {
-    expect(ticketSince(before, after, 26, elapsed)?.inicio).toBe(found)
+    expect(ticketSince(before, after, { filial: 26 }, elapsed)?.inicio).toBe(found)
   })
 
   it('takes a ticket of the branch only, and no gateway time it cannot read', () => {
-    expect(ticketSince(null, { horarioAtual: '2026-03-09 10:30:10', tiquetes: [{ inicio: '2026-03-09 10:30:02', filial: 27 }] }, 26, 0)).toBeUndefined()
-    expect(ticketSince(null, list('agora', '2026-03-09 10:30:02'), 26, 0)).toBeUndefined()
+    expect(ticketSince(null, { horarioAtual: '2026-03-09 10:30:10', tiquetes: [{ inicio: '2026-03-09 10:30:02', filial: 27 }] }, { filial: 26 }, 0)).toBeUndefined()
+    expect(ticketSince(null, list('agora', '2026-03-09 10:30:02'), { filial: 26 }, 0)).toBeUndefined()
+  })
+
+  it.each([
+    ['the sector and the minutes asked', { filial: 26, setor: 2601, tempo: 60 }, '2026-03-09 10:30:02'],
+    ['another sector: another phone’s ticket', { filial: 26, setor: 2602, tempo: 60 }, undefined],
+    ['another length: another phone’s ticket', { filial: 26, setor: 2601, tempo: 120 }, undefined],
+    ['no sector or minutes asked', { filial: 26 }, '2026-03-09 10:30:02'],
+  ])('names the request: %s', (_name, wanted, found) => {
+    const after: TicketList = { horarioAtual: '2026-03-09 10:30:10', tiquetes: [{ inicio: '2026-03-09 10:30:02', fim: '2026-03-09 11:30:02', filial: 26, setor: 2601 }] }
+    expect(ticketSince(null, after, wanted, 10_000)?.inicio).toBe(found)
   })
 
   it.each(['UTC', 'America/Manaus', 'Europe/Lisbon'])('shifts the gateway\'s wall clock whatever the phone\'s zone (%s), across midnight', (zone) => {
@@ -115,7 +125,7 @@ describe('the check after a lost activation, against the sandbox', () => {
     expect(isNoAnswer(reason)).toBe(true)
     const seen: string[] = []
     submitGuard(h.app).run((attempt) =>
-      lostParkingUseCheck(h.app, attempt, body, { query, before: null, sentAt, accepted: (activation) => seen.push(`accepted ${String(activation.inicio)}`), ended: (outcome) => seen.push(outcome) }),
+      lostParkingUseCheck(h.app, attempt, body, reason as NoAnswer, { query, before: null, sentAt, accepted: (activation) => seen.push(`accepted ${String(activation.inicio)}`), ended: (outcome) => seen.push(outcome) }),
     )
     // The answers come over real sockets; the second look waits on the fake clock.
     await vi.waitFor(async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setLogSink } from '../../core/runtime/logging'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import type { UtilizarCreditoScope } from './activationScope'
+import { MSG_OPERACAO_NAO_CONFIRMADA } from '../../shell/outcomeCheck'
 import { readPurchaseRefusal } from '../../shell/parkingRefusals'
 import { storedTimerRecord } from '../../testing/timerRecord'
 import { activationFixture, chooseOneHour, inTurn, pressAndAgree, type ActivationFixture } from './testing'
@@ -166,14 +167,14 @@ describe('refusals of the purchase and activation', () => {
   })
 
   it.each([
-    ['an empty answer', ''],
-    ['no answer', null],
-  ])('%s and no new ticket at either look: the failure text, nothing sent again', async (_name, answer) => {
+    ['an empty answer: the gateway is done with it, so the failure text', '', DEFAULT_CAD],
+    ['no answer: the gateway may still act, so not confirmed', null, MSG_OPERACAO_NAO_CONFIRMADA],
+  ])('%s, with no new ticket and the wallet unchanged at either look; nothing sent again', async (_name, answer, told) => {
     const { f, scope } = await sent('26', {}, { recarga: [answer] })
     await f.settle(500)
     expect(f.h.dialogs.messages()).toEqual([])
     await f.settle(5000)
-    expect(f.h.dialogs.last().message).toBe(DEFAULT_CAD)
+    expect(f.h.dialogs.last().message).toBe(told)
     f.h.dialogs.last().press(0)
     await f.settle(15_000)
     expect([posts(f).length, scope.disableBtnUtilizar, f.h.stack.ids().slice(-1)[0]]).toEqual([1, false, 'dud-utilizar-creditos'])
