@@ -17,6 +17,8 @@ import {
   type Outcome,
 } from './outcomeCheck'
 import { submitGuard } from './submitGuard'
+import { MSG_VERIFIQUE_AO_ENTRAR } from '../core/transport/moneyChecks'
+import { MSG_SESSAO_EXPIRADA } from '../core/transport/gateway'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -153,3 +155,32 @@ describe('the reading before a send', () => {
     expect(sent).toEqual([1000, null])
   })
 })
+
+describe('a session that ends while a money check runs', () => {
+  const EXPIRED = JSON.stringify({ code: 401, message: 'Token inválido' })
+  const BOTH = `${MSG_SESSAO_EXPIRADA}\n\n${MSG_VERIFIQUE_AO_ENTRAR}`
+
+  it('tells the driver both things in one notice that the alert filter lets through; the check says nothing more', () => {
+    const h = createHarness()
+    const looks: Array<(outcome: Outcome) => void> = []
+    submitGuard(h.app).run((attempt) => outcomeCheck(h.app, attempt, {}, (report) => void looks.push(report), { notDone: () => undefined }))
+    // Any request's answer may be the one that ends the session, not only the check's own read.
+    h.app.appServices.checkTokenReturn(EXPIRED, () => undefined)
+    expect(h.dialogs.messages()).toEqual([BOTH])
+    expect(h.app.appServices.sessaoExpirou).toBe(true)
+    looks[0]('unknown')
+    h.app.appServices.alert({ mensagem: 'outro aviso' })
+    expect(h.dialogs.messages()).toEqual([BOTH])
+  })
+
+  it('keeps the plain session notice when no check runs, and after a check has told its outcome', async () => {
+    const h = createHarness()
+    h.app.SaldoFactory.updateUntilSettled = () => undefined
+    submitGuard(h.app).run((attempt) => outcomeCheck(h.app, attempt, {}, (report) => report('unknown'), { notDone: () => undefined }))
+    h.dialogs.last().press(0)
+    await vi.advanceTimersByTimeAsync(0)
+    h.app.appServices.checkTokenReturn(EXPIRED, () => undefined)
+    expect(h.dialogs.messages()).toEqual([MSG_SESSAO_EXPIRADA])
+  })
+})
+
