@@ -126,7 +126,7 @@ describe('the balance readings a check compares', () => {
     ['the fleet wallet', { saldo: 3, saldos: [{ valor: 40 }] }, true, 4000],
     ['a fleet login without wallet entries', { saldo: 3, saldos: [] }, true, null],
   ] as const)('wallet: %s', (_name, saldo, fleet, cents) => {
-    expect(walletReading(saldo as UserSaldo, fleet)).toBe(cents)
+    expect(walletReading(saldo, fleet)).toBe(cents)
   })
 
   it.each([
@@ -137,7 +137,7 @@ describe('the balance readings a check compares', () => {
     ['Belo Horizonte counts the vehicle type bought', { cartoes: [bh] }, 27, 2, 1],
     ['Belo Horizonte without the type’s row holds none of it', { cartoes: [bh] }, 27, 8, 0],
   ] as const)('units: %s', (_name, saldo, filial, tipo, units) => {
-    expect(unitsReading(saldo as unknown as UserSaldo, filial, tipo)).toBe(units)
+    expect(unitsReading(saldo, filial, tipo)).toBe(units)
   })
 })
 
