@@ -151,6 +151,30 @@ describe('a reservation whose answer says nothing for sure', () => {
     expect(balance()).toBe(100)
   })
 
+  it('the gateway books after the app stopped waiting and after both looks: no answer for the road, never "not booked"', async () => {
+    await signIn(RESERVADOR)
+    await readBefore()
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const transport = h.platform.http.handler
+    h.platform.http.timeOutAfter(300)
+    sandbox.fail({ path: reservar, times: 1, applyAfterMs: 9000, delayMs: 1000 })
+    let told: Awaited<ReturnType<typeof book>> | undefined
+    void book().then((result) => (told = result))
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(told).toBeDefined()
+    }, { timeout: 8000 })
+    h.platform.http.handler = transport
+    expect(answersTo('/listar')).toBe(3)
+    expect(told?.calls).toBe(1)
+    expect(isNoAnswer(told?.fail)).toBe(true)
+    expect(balance()).toBe(100)
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(balance()).toBe(75)
+    }, { timeout: 5000 })
+  })
+
   it('finds the pass on the second look when the gateway lists it only then', async () => {
     await signIn(RESERVADOR)
     await readBefore()

@@ -146,6 +146,31 @@ describe('the check after a lost activation, against the sandbox', () => {
     expect(h.platform.http.requests.filter((sent) => sent.url.includes('/placas/ABC1234/tiquete'))).toHaveLength(2)
   })
 
+  it('the gateway activates after the time-out and after both looks: not confirmed, never the road\'s failure', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const transport = h.platform.http.handler
+    h.platform.http.timeOutAfter(300)
+    sandbox.fail({ path: `${gatewayPath()}/clientes/${DOC}/utilizacao`, times: 1, applyAfterMs: 7000, delayMs: 1000 })
+    const body = request()
+    const sentAt = Date.now()
+    const reason = await new Promise<unknown>((resolve) => h.app.appServices.execUtilizacao(h.app.UserFactory.user, body, () => resolve('aceita'), resolve))
+    expect(isNoAnswer(reason) && reason.mayStillAct).toBe(true)
+    const seen: string[] = []
+    submitGuard(h.app).run((attempt) => lostParkingUseCheck(h.app, attempt, body, reason as NoAnswer, { query, before: null, sentAt, accepted: () => seen.push('accepted'), ended: (outcome) => seen.push(outcome) }))
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS / 5)
+      expect(h.dialogs.shown.length).toBeGreaterThan(0)
+    })
+    h.platform.http.handler = transport
+    expect([h.dialogs.messages(), seen]).toEqual([[MSG_OPERACAO_NAO_CONFIRMADA], []])
+    const tickets = () => ((sandbox.readLedger().tiquetes as Record<string, unknown[]>).ABC1234 ?? []).length
+    expect(tickets()).toBe(0)
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(tickets()).toBe(1)
+    }, { timeout: 5000 })
+  })
+
   it('cannot tell: the tickets cannot be read either, so the not-confirmed notice', async () => {
     sandbox.fail({ path: `${gatewayPath()}/placas/ABC1234/tiquete`, ...GARBLED })
     await lostThenChecked({ ...GARBLED, apply: true })

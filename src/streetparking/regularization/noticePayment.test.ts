@@ -186,6 +186,28 @@ describe('the notice result screen', () => {
     vi.useRealTimers()
   })
 
+  it('the gateway settles the notice after the app stopped waiting and after both lookups: not confirmed, never "not done"', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const transport = h.platform.http.handler
+    h.platform.http.timeOutAfter(300)
+    sandbox.fail({ path: USE, method: 'POST', times: 1, applyAfterMs: 7000, delayMs: 1000 })
+    const scope = openResult(h)
+    press(scope)
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(h.dialogs.shown.length).toBeGreaterThan(0)
+    }, { timeout: 8000 })
+    h.platform.http.handler = transport
+    expect(h.dialogs.messages()).toEqual([MSG_OPERACAO_NAO_CONFIRMADA])
+    expect(noticeSettled('ACT75001')).toBe(false)
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(noticeSettled('ACT75001')).toBe(true)
+    }, { timeout: 5000 })
+    expect(posts()).toHaveLength(1)
+    vi.useRealTimers()
+  })
+
   it('an accepted regularization whose last use cannot be stored: the notice, then the receipt; it is never paid twice', async () => {
     vi.spyOn(h.app.appServices, 'setUltimosDados').mockImplementation((_record, _user, _success, failure) => failure?.())
     const scope = openResult(h)
