@@ -180,6 +180,27 @@ describe('refusals of the purchase and activation', () => {
     expect([posts(f).length, scope.disableBtnUtilizar, f.h.stack.ids().slice(-1)[0]]).toEqual([1, false, 'dud-utilizar-creditos'])
   })
 
+  it.each([
+    ['another phone paid R$ 2,00 from the wallet', 8],
+    ['another phone bought R$ 10,00', 20],
+    ['the price taken while another phone bought R$ 10,00', 14.1],
+  ])('a proxy page, no new ticket, and the wallet moved otherwise than by the price (%s): not confirmed, nothing sent again', async (_name, after) => {
+    const f = activationFixture({ now: '2026-03-09T10:30:00' })
+    const scope = f.open()
+    await f.settle()
+    f.overrides.push((path) => {
+      if (!path.endsWith('/recarga')) return path.endsWith('/tiquete') ? TICKET_NONE : undefined
+      f.saldo = { code: 200, message: 'OK', saldo: after, cartoes: [] }
+      return '<html>502 Bad Gateway</html>'
+    })
+    f.saldo = { code: 200, message: 'OK', saldo: 10, cartoes: [] }
+    await chooseOneHour(f, scope, { cidadeSelecionada: '26' })
+    await pressAndAgree(f, scope)
+    await f.settle(6000)
+    expect(f.h.dialogs.last().message).toBe(MSG_OPERACAO_NAO_CONFIRMADA)
+    expect(posts(f)).toHaveLength(1)
+  })
+
   it('an error while sending: the overlay off and the default text', async () => {
     const f = activationFixture({ now: '2026-03-09T10:30:00' })
     const scope = f.open()
