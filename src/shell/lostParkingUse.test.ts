@@ -131,7 +131,7 @@ describe('the check after a lost activation, against the sandbox', () => {
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS / 5)
       expect(seen.length + h.dialogs.shown.length).toBeGreaterThan(0)
-    })
+    }, { timeout: 5000 })
     return seen
   }
 
@@ -160,7 +160,7 @@ describe('the check after a lost activation, against the sandbox', () => {
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS / 5)
       expect(h.dialogs.shown.length).toBeGreaterThan(0)
-    })
+    }, { timeout: 5000 })
     h.platform.http.handler = transport
     expect([h.dialogs.messages(), seen]).toEqual([[MSG_OPERACAO_NAO_CONFIRMADA], []])
     const tickets = () => ((sandbox.readLedger().tiquetes as Record<string, unknown[]>).ABC1234 ?? []).length

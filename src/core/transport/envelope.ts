@@ -59,6 +59,4 @@ export interface NoAnswer {
   readonly resposta?: GatewayAnswer
 }
 
-export const NO_ANSWER: NoAnswer = Object.freeze({ semResposta: true as const, mayStillAct: true })
-
 export const isNoAnswer = (value: unknown): value is NoAnswer => isRecord(value) && value.semResposta === true
