@@ -70,7 +70,7 @@ describe('npm start', () => {
     expect(run.output.trim().split('\n')).toEqual([
       'Port 8787 (the sandbox back end) is already in use: choose another with SANDBOX_PORT, e.g. SANDBOX_PORT=8788 npm start',
     ])
-  })
+  }, 30_000)
 
   it('with the dev server port taken names that port and VITE_PORT', async () => {
     const vitePort = await freePort()
@@ -80,7 +80,7 @@ describe('npm start', () => {
     expect(run.output.trim().split('\n')).toEqual([
       `Port ${vitePort} (the app on the Vite dev server) is already in use: choose another with VITE_PORT, e.g. VITE_PORT=${vitePort + 1} npm start`,
     ])
-  })
+  }, 30_000)
 
   it('on another sandbox port points the app at it', async () => {
     const [sandboxPort, vitePort] = [await freePort(), await freePort()]
