@@ -21,12 +21,17 @@ export class Outbox {
   readonly mails: OutboxMail[] = []
   readonly sms: OutboxSms[] = []
 
+  /** Told of each code sent (every SMS, and a mail that carries one), as a line for a terminal. */
+  constructor(private readonly onCode: (line: string) => void = () => undefined) {}
+
   send(mail: OutboxMail): void {
     this.mails.push(mail)
+    if (mail.token !== undefined) this.onCode(`e-mail to ${mail.to} ("${mail.subject}"): code ${mail.token}`)
   }
 
   deliver(sms: OutboxSms): void {
     this.sms.push(sms)
+    this.onCode(`SMS to ${sms.to}: ${sms.text}`)
   }
 
   clear(): void {

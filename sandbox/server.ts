@@ -69,6 +69,8 @@ export interface SandboxOptions {
   port?: number
   /** A built app to serve at "/". */
   appDir?: string
+  /** Told of each code the sandbox sends by SMS or e-mail, as a line for a terminal. */
+  onCode?: (line: string) => void
 }
 
 export interface Sandbox {
@@ -158,10 +160,10 @@ export interface BackEnd {
 
 const scopeOf = (request: SandboxRequest) => String(request.headers[SCOPE_HEADER] ?? '')
 
-export function createBackEnd(): BackEnd {
+export function createBackEnd(onCode?: (line: string) => void): BackEnd {
   const router = new Router()
   const gateway = new Gateway()
-  const outbox = new Outbox()
+  const outbox = new Outbox(onCode)
   const staticStore = new ContentStore(join(DATA, 'static'))
   const cacheStore = new ContentStore(join(DATA, 'cache'))
   const carParkSeeds = new CarParkSeeds()
@@ -201,7 +203,7 @@ function readLedger(backEnd: BackEnd): Record<string, unknown> {
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const backEnd = createBackEnd()
+  const backEnd = createBackEnd(options.onCode)
   const { router, ledger, outbox, carParkSeeds } = backEnd
   let failures: Failure[] = []
   const reset = () => {

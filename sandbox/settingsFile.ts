@@ -8,6 +8,7 @@ export interface SandboxSettings {
   freeSpotsUrl: string
   geolocationPartnerId: string
   sms: { baseUrl: string; basicCredentials: string }
+  chat: { host: string; account: string }
 }
 
 export const sandboxSettings = (): SandboxSettings =>

@@ -1,4 +1,5 @@
 import type { Router } from './router'
+import { pathOf, sandboxSettings } from './settingsFile'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -6,7 +7,7 @@ function page(title: string, text: string): string {
   return `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title><body style="font-family:sans-serif;padding:16px"><h1>${escape(title)}</h1><p>${escape(text)}</p></body></html>`
 }
 
-/** The operator's site and the app stores, as plain pages that the in-app browser can show. */
+/** The operator's site, the app stores and the chat service's window, as plain pages that the in-app browser can show. */
 export function addSitePagesRoutes(router: Router): void {
   const html = (title: string, text: string) => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: page(title, text) })
   router.add('GET', '/site', () => html('Korvane', 'Site do operador (sandbox).'))
@@ -20,5 +21,6 @@ export function addSitePagesRoutes(router: Router): void {
     ),
   }))
   router.add('GET', '/site/*', (request) => html('Korvane', `Página ${request.path.slice('/site/'.length)} do site do operador (sandbox).`))
+  router.add('GET', `${pathOf(sandboxSettings().chat.host)}/widget/*`, () => html('Chat', 'Atendimento por chat (sandbox).'))
   router.add('GET', '/store/*', (request) => html('Loja de aplicativos', `${request.path} ${request.query.toString()}`))
 }

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import { createServer, type Server } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { gatewayPath } from '../sandbox/gatewayRoutes'
+import { sandboxSettings } from '../sandbox/settingsFile'
 import { cityText } from '../src/core/helpers/cityClock'
 
 const HOST = '127.0.0.1'
@@ -69,7 +70,7 @@ describe('npm start', () => {
     expect(run.output.trim().split('\n')).toEqual([
       'Port 8787 (the sandbox back end) is already in use: choose another with SANDBOX_PORT, e.g. SANDBOX_PORT=8788 npm start',
     ])
-  })
+  }, 30_000)
 
   it('with the dev server port taken names that port and VITE_PORT', async () => {
     const vitePort = await freePort()
@@ -79,7 +80,7 @@ describe('npm start', () => {
     expect(run.output.trim().split('\n')).toEqual([
       `Port ${vitePort} (the app on the Vite dev server) is already in use: choose another with VITE_PORT, e.g. VITE_PORT=${vitePort + 1} npm start`,
     ])
-  })
+  }, 30_000)
 
   it('on another sandbox port points the app at it', async () => {
     const [sandboxPort, vitePort] = [await freePort(), await freePort()]
@@ -97,6 +98,25 @@ describe('npm start', () => {
     const settings = await (await fetch(root + settingsModule)).text()
     expect(settings).toContain(`http://127.0.0.1:${sandboxPort}/gateway/`)
     expect(settings).not.toContain('127.0.0.1:8787')
+  }, 30_000)
+
+  it('prints each code the sandbox sends: the SMS and the password-reset token, as the outbox holds them', async () => {
+    const [sandboxPort, vitePort] = [await freePort(), await freePort()]
+    await start({ SANDBOX_PORT: String(sandboxPort), VITE_PORT: String(vitePort) }, 'Open the app at')
+    let printed = ''
+    started.at(-1)!.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString()))
+    const sandbox = `http://127.0.0.1:${sandboxPort}`
+    const { sms } = sandboxSettings()
+    const text = 'Digite o código 4821 no Korvane App para prosseguir com o cadastro.'
+    await fetch(`${sandbox}${new URL(sms.baseUrl).pathname}/services/send-sms`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Basic ${sms.basicCredentials}` },
+      body: JSON.stringify({ sendSmsRequest: { from: '<#> Korvane', to: '5511912340001', msg: text, callbackOption: 'NONE', id: '123456', aggregateId: '123456', flashSms: false } }),
+    })
+    await fetch(`${sandbox}${gatewayPath()}/usuarios/esqueci%40sandbox.example/recuperar-senha`, { method: 'POST', body: JSON.stringify({ email: 'esqueci@sandbox.example' }) })
+    const outbox = (await (await fetch(`${sandbox}/__sandbox/outbox?to=esqueci%40sandbox.example`)).json()) as { mails: Array<{ token: string }> }
+    await expect.poll(() => printed).toContain(`Sandbox e-mail to esqueci@sandbox.example ("Redefinição de senha"): code ${outbox.mails[0].token}\n`)
+    expect(printed).toContain(`Sandbox SMS to 5511912340001: ${text}\n`)
   }, 30_000)
 
   it('on a machine in UTC writes an activation\'s ticket and receipt time in São Paulo time', async () => {

@@ -31,7 +31,8 @@ for (const { variable, role, port } of ports) {
 }
 
 const [sandboxPort, vitePort] = ports.map(({ port }) => port)
-const sandbox = await startSandbox({ port: sandboxPort })
+// No app build shows the codes it sends by SMS or e-mail: the sandbox prints them here, as the outbox holds them.
+const sandbox = await startSandbox({ port: sandboxPort, onCode: (line) => console.log(`Sandbox ${line}`) })
 // The app's settings name the sandbox's address, so they follow its port (inside the project, where the dev server may serve them).
 if (sandboxPort !== 8787 && !process.env.SETTINGS) {
   process.env.SETTINGS = sandboxSettingsFile(sandbox.url, resolve('node_modules/.cache/tramontix', `sandbox-${sandboxPort}`))
