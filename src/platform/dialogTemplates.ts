@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { listenerList } from './listenerList'
-import { loadOverlayElements } from './overlayViews'
+import { loadModalElement } from './overlayViews'
 import { templateComponent } from './screenComponents'
 
 /** A dialog made from a template; it can be shown again after it was hidden. */
@@ -51,7 +51,7 @@ export function createDialogTemplatePort(log: (line: string) => void): DialogTem
       const handle: DialogHandle = {
         show() {
           if (current) return
-          const made = loadOverlayElements()
+          const made = loadModalElement()
             .then(({ createModal }) => createModal({ component, componentProps: { scope, dialog: handle } }))
             .then(async (modal) => {
               void modal.onWillDismiss().then(() => willHide.run())
