@@ -1,7 +1,7 @@
 // First, so that the database worker starts while the rest of the app's code loads.
 import './platform/databaseWorker'
 import { IonicVue } from '@ionic/vue'
-import { createApp, defineAsyncComponent, h, type Component } from 'vue'
+import { createApp, h, type Component } from 'vue'
 import App from './App.vue'
 import { createAppController, type AppScope } from './core/frame/AppController'
 import { createAppModule } from './core/runtime/appModule'
@@ -12,6 +12,7 @@ import { connectDeviceBackButton } from './platform/backButton'
 import { loadAlertElement } from './platform/dialogs'
 import { createPlatform } from './platform/createPlatform'
 import { lazyModule } from './platform/lazyModule'
+import { lazyComponent } from './platform/lazyComponent'
 import type { MapsPort } from './platform/maps'
 import { log, setLogEnabled } from './core/runtime/logging'
 import { buildOptions, loadLaterServices, registerServices } from './registry'
@@ -80,13 +81,13 @@ function boot(): void {
   registerComponents(vueApp)
   // The balance box, for the screens that place it in their title (loaded with the first); its registered name is `saldo`.
   // eslint-disable-next-line vue/component-definition-name-casing
-  vueApp.component('saldo', defineAsyncComponent(() => import('./payments/Saldo.vue')))
+  vueApp.component('saldo', lazyComponent(() => import('./payments/Saldo.vue')))
   // The parking countdown under every page title and in home's header; its registered name is `cronometro`.
   // eslint-disable-next-line vue/component-definition-name-casing
-  vueApp.component('cronometro', defineAsyncComponent(() => import('./streetparking/countdown/Cronometro.vue')))
+  vueApp.component('cronometro', lazyComponent(() => import('./streetparking/countdown/Cronometro.vue')))
   // The plate picker and its variants, for the screens of every subsystem that need a vehicle; loaded with the first one.
-  const PlacasFull = defineAsyncComponent(() => import('./accounts/PlacasFull.vue'))
-  const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull as Component, { ...attrs, variant })
+  const PlacasFull = lazyComponent(() => import('./accounts/PlacasFull.vue'))
+  const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull, { ...attrs, variant })
   const pickers: Record<string, Component> = {
     'placas-full': PlacasFull,
     'placas-full-no-update': variantOf('placasFullNoUpdate'),

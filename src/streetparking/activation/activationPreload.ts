@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import { whenQuiet } from '../../platform/idle'
 import { loadTemplateComponent } from '../../platform/screenComponents'
-import { loadLazyComponent } from '../../shell/directives/registerComponents'
+import { loadLazyComponent } from '../../platform/lazyComponent'
 
 /** How long the home is left without a touch or key press before the activation screen's code loads; its own timers and reads run in that time. */
 export const HOME_IDLE_PRELOAD_MS = 1000
@@ -28,7 +28,7 @@ export function preloadActivationWhenIdle(pageId: string, components: Record<str
       if (component) void loadLazyComponent(component)?.catch(() => undefined)
     }
   }
-  // A lazy component whose load fails keeps failing for the rest of the run: they are asked for only
-  // once the screen's own chunks have come, so that a home without a connection leaves them to the screen.
+  // The lazy components are asked for only once the screen's own chunks have come, so that a home
+  // without a connection leaves them to the screen (whose use loads them again).
   return whenQuiet(() => void Promise.all([pageId, POPOVER_TEMPLATE].map((id) => loadTemplateComponent(id))).then(resolveLazyComponents, () => undefined), HOME_IDLE_PRELOAD_MS)
 }
