@@ -21,6 +21,8 @@ import { noticeLookupMembers } from './streetparking/noticeLookup'
 import { validationMembers } from './core/validation/validationMembers'
 import { createSaldoFactory } from './payments/SaldoFactory'
 import { registerFilters } from './shell/filters/registerFilters'
+// The page map's later part, put in place as this chunk loads.
+import './laterScreens'
 
 /**
  * What only the screens after the start use, in a chunk of its own that loads after the first screen

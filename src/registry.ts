@@ -5,7 +5,7 @@ import deployment from '@settings'
 import { edition } from '@edition'
 import type { AppModule, ModuleOptions } from './core/runtime/appModule'
 import { lazyModule } from './platform/lazyModule'
-import { usePageTemplates, type TemplateLoader } from './platform/screenComponents'
+import { useStartTemplates, type TemplateLoader } from './platform/screenComponents'
 import type { Edition, EditionName } from './core/extras/AppExtras'
 import type { Settings } from './core/config/settings'
 import { createAnalyticsFactory } from './core/analytics/analytics_factory'
@@ -59,7 +59,7 @@ export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings
 
 /**
  * The screens that only one edition can reach, through a page that its record alone names; every other
- * screen is in every edition's build. Each edition's list is the pattern of its glob below.
+ * screen is in every edition's build. Each edition's list is the pattern of its glob in laterScreens.ts.
  */
 export const EDITION_ONLY_SCREENS: Readonly<Record<EditionName, readonly string[]>> = {
   dud: [],
@@ -70,16 +70,20 @@ export const EDITION_ONLY_SCREENS: Readonly<Record<EditionName, readonly string[
 
 type Templates = Record<string, TemplateLoader>
 type Template = Awaited<ReturnType<TemplateLoader>>
-const everyEditionScreens: Templates = import.meta.glob<Template>(['./screens/*.vue', '!./screens/comprar-creditos-salvador.vue'])
-// A build constant, so that the other editions' builds drop the glob and the chunk it names.
-const ownScreens: Templates = __EDITION__ === 'salvador' ? import.meta.glob<Template>('./screens/comprar-creditos-salvador.vue') : {}
 
-/** The page map of this build: each page or dialog id to its template's chunk. */
-export const pageTemplates: Readonly<Templates> = Object.fromEntries(
-  Object.entries({ ...everyEditionScreens, ...ownScreens }).map(([path, load]) => [path.replace(/^\.\/screens\/(.*)\.vue$/, '$1'), load]),
+/** Page ids of the templates found by a glob of `./screens/`. */
+export const byPageId = (found: Templates): Readonly<Templates> =>
+  Object.fromEntries(Object.entries(found).map(([path, load]) => [path.replace(/^\.\/screens\/(.*)\.vue$/, '$1'), load]))
+
+/**
+ * The start's part of the page map (`shell/startTemplates.ts`); the rest, with the chunk list of each
+ * template, is in the later screens' code (`laterScreens.ts`), so that the start-up chunk carries neither.
+ */
+export const startPageTemplates = byPageId(
+  import.meta.glob<Template>(['./screens/splash-screen.vue', './screens/onboarding.vue', './screens/login.vue', './screens/popup-new-dud-sp.vue']),
 )
 // In place as this module loads, before the start asks for its first template.
-usePageTemplates(pageTemplates)
+useStartTemplates(startPageTemplates)
 
 /** The app-wide service, assembled from the modules that own each concern. */
 export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers
