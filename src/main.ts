@@ -13,6 +13,7 @@ import { loadAlertElement } from './platform/dialogs'
 import { createPlatform } from './platform/createPlatform'
 import { lazyModule } from './platform/lazyModule'
 import { lazyComponent } from './platform/lazyComponent'
+import { afterFirstScreen } from './platform/firstScreen'
 import type { MapsPort } from './platform/maps'
 import { log, setLogEnabled } from './core/runtime/logging'
 import { buildOptions, loadLaterServices, registerServices } from './registry'
@@ -66,15 +67,18 @@ function boot(): void {
   watchConnection(app)
   // The start page's template loads while the frame mounts.
   preloadTemplates(['splash-screen'])
-  // The later screens' code loads on the first touch or key press, or with the first later screen;
-  // the sanitiser and the framework's alert load beside it (until then the app does without them).
+  // The later screens' code loads once the first screen is drawn (or on a touch or key press before,
+  // or with the first later screen); the sanitiser and the framework's alert load beside it (until
+  // then the app does without them).
   const loadLater = () => {
     void loadSanitizer().catch(() => undefined)
     void loadAlertElement().catch(() => undefined)
     return loadLaterServices(app)
   }
   requireForLaterTemplates(START_TEMPLATES, loadLater)
-  preloadOnFirstInput(() => void loadLater().catch((error: unknown) => log(`Falha ao carregar o código das telas: ${String(error)}`)))
+  const preloadLater = () => void loadLater().catch((error: unknown) => log(`Falha ao carregar o código das telas: ${String(error)}`))
+  afterFirstScreen(preloadLater)
+  preloadOnFirstInput(preloadLater)
 
   const vueApp = createApp(App, { stack: platform.stack, log })
   useFiltersInTemplates(vueApp, app)

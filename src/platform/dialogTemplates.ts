@@ -1,4 +1,5 @@
 import { markRaw } from 'vue'
+import { firstScreenShown } from './firstScreen'
 import { listenerList } from './listenerList'
 import { loadModalElement } from './overlayViews'
 import { templateComponent } from './screenComponents'
@@ -60,6 +61,8 @@ export function createDialogTemplatePort(log: (line: string) => void): DialogTem
               })
               await modal.present()
               nameByHeading(modal)
+              // The first-start notice is the first screen of a run without a saved login.
+              firstScreenShown()
               return modal
             })
           current = made

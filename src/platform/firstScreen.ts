@@ -1,0 +1,18 @@
+let markDrawn: () => void = () => undefined
+const drawn = new Promise<void>((resolve) => (markDrawn = resolve))
+let shown = false
+
+/** Runs `task` once the run's first screen has been drawn: what that screen does not need waits for it. */
+export function afterFirstScreen(task: () => void): void {
+  void drawn.then(task)
+}
+
+/**
+ * The run's first screen is on the page (the first-start notice over onboarding, or the login): what
+ * waits for it runs once the next frame, which shows it, has been painted. Later calls do nothing.
+ */
+export function firstScreenShown(): void {
+  if (shown) return
+  shown = true
+  requestAnimationFrame(() => setTimeout(markDrawn, 0))
+}
