@@ -9,10 +9,11 @@ export function afterFirstScreen(task: () => void): void {
 
 /**
  * The run's first screen is on the page (the first-start notice over onboarding, or the login): what
- * waits for it runs once the next frame, which shows it, has been painted. Later calls do nothing.
+ * waits for it runs once the frame that shows it, and the one after (the framework may show an
+ * overlay a frame late), have been painted. Later calls do nothing.
  */
 export function firstScreenShown(): void {
   if (shown) return
   shown = true
-  requestAnimationFrame(() => setTimeout(markDrawn, 0))
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(markDrawn, 0)))
 }
