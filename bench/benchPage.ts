@@ -5,10 +5,16 @@ export const CPU_SLOWDOWN = 4
 export const PERSON = { login: 'motorista@sandbox.example', senha: 'Senha123' }
 export const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update']
 
+/** A request of the page and the wall time it was seen at (its own start time once its timing is known). */
+export interface SeenRequest {
+  request: Request
+  seenAt: number
+}
+
 export interface SlowedPage {
   page: Page
   cdp: CDPSession
-  requests: Request[]
+  requests: SeenRequest[]
 }
 
 /** A phone-sized page of its own, with the CPU slowed and no cache, watching for `firstScreen` from its start. */
@@ -16,9 +22,9 @@ export async function slowedPage(browser: Browser, firstScreen: string, options:
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR', ...options })
   await context.addInitScript({ content: paintProbe(firstScreen) })
   const page = await context.newPage()
-  const requests: Request[] = []
+  const requests: SeenRequest[] = []
   // Requests of the page's workers are reported on the page too.
-  page.on('request', (request) => requests.push(request))
+  page.on('request', (request) => requests.push({ request, seenAt: Date.now() }))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page, type Request } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { startSandbox } from '../sandbox/server'
@@ -10,7 +10,7 @@ import { SHARED_BUILD_OPTIONS } from '../scripts/buildOptions'
 import { findChromium } from '../scripts/chromium'
 import { FIRST_SCREEN_FIXED_WAITS, describeWaits, totalOf } from './fixedWaits'
 import { median, percentMove, spread } from './figures'
-import { BROWSER_ARGS, CPU_SLOWDOWN, clickToPaint, keepAutomaticLogin, logInFromStart, slowedPage, type LoginHome } from './benchPage'
+import { BROWSER_ARGS, CPU_SLOWDOWN, clickToPaint, keepAutomaticLogin, logInFromStart, slowedPage, type LoginHome, type SeenRequest } from './benchPage'
 import { HOME_DRAWN, OVERLAY, painted, type Probe } from './paintProbe'
 
 // The app, a plain Ionic Vue page and a page that does the app's first-screen work with nothing else,
@@ -29,12 +29,21 @@ interface Load {
   requested: string[]
 }
 
+/**
+ * When a request started: its own timing once it has one; a request still under way has none yet,
+ * and the time it was reported stands in (a little after its start).
+ */
+const startOf = ({ request, seenAt }: SeenRequest) => {
+  const { startTime } = request.timing()
+  return startTime >= 0 ? startTime : seenAt
+}
+
 /** Loads a page and waits for its first screen to be painted. */
-async function load(page: Page, requests: Request[], url: string): Promise<Load> {
+async function load(page: Page, requests: SeenRequest[], url: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' })
   const ms = await page.evaluate(() => (window as unknown as Probe).__benchFirstScreen)
   const markWallMs = await page.evaluate((mark) => performance.timeOrigin + mark, ms)
-  const requested = requests.filter((request) => request.timing().startTime <= markWallMs).map((request) => new URL(request.url()).pathname)
+  const requested = requests.filter((seen) => startOf(seen) <= markWallMs).map((seen) => new URL(seen.request.url()).pathname)
   return { ms, requested }
 }
 

@@ -20,6 +20,9 @@ import { createMensagensEducativasFactory } from './streetparking/mensagensEduca
 import { noticeLookupMembers } from './streetparking/noticeLookup'
 import { validationMembers } from './core/validation/validationMembers'
 import { createSaldoFactory } from './payments/SaldoFactory'
+import { mailerMembers } from './core/services/mailer'
+import { createGetNetFactory, createUtilsFactory } from './core/transport/fingerprint'
+import { createImageProbe } from './core/transport/imageProbe'
 import { registerFilters } from './shell/filters/registerFilters'
 // The page map's later part, put in place as this chunk loads.
 import './laterScreens'
@@ -34,7 +37,7 @@ import './laterScreens'
 export function registerLaterServices(app: AppModule): void {
   app.texts.addControllerTexts(STR_CTRL_DATA)
   app.texts.addPageTexts(STR_PAGES_DATA)
-  app.extend('appServices', (app) => ({ ...validationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app) }))
+  app.extend('appServices', (app) => ({ ...validationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app), ...mailerMembers(app) }))
   app.register('smsSenderFactory', createSmsSenderFactory)
   app.register('popoverFactory', createPopoverFactory)
   app.register('notificationsDUDFactory', createNotificationsDUDFactory)
@@ -51,5 +54,9 @@ export function registerLaterServices(app: AppModule): void {
   // The framed operator pages open only from later screens: their messages are listened to from here on.
   app.register('iframeService', createIframeService)
   app.iframeService.setupListener()
+  // The device fingerprint of the home and the payments, and the plate screens' image check.
+  app.register('UtilsFactory', createUtilsFactory)
+  app.register('GetNetFactory', createGetNetFactory)
+  app.register('imageProbe', createImageProbe)
   registerFilters(app)
 }

@@ -13,9 +13,7 @@ import { createCommonUtils } from './core/device/common_utils'
 import { createClearSetDataDB, createGetDataDB, createSetDataDB } from './core/storage/dataDB'
 import { createDbmgr } from './core/storage/dbmgr'
 import { createFiliaisFactory } from './core/branches/FiliaisFactory'
-import { createGetNetFactory, createUtilsFactory } from './core/transport/fingerprint'
 import { createIpFactory } from './core/transport/ipFactory'
-import { createImageProbe } from './core/transport/imageProbe'
 import { createLocalCache } from './core/storage/local_cache'
 import { createParams } from './core/storage/params'
 import { createRegexFactory } from './core/validation/RegexFactory'
@@ -49,6 +47,7 @@ import { createPositionFactory } from './streetparking/activation/positionFactor
 import type { ReservationMembers } from './reservations/reservationServices'
 import type { PassMembers } from './reservations/passServices'
 import type { NoticeLookupMembers } from './streetparking/noticeLookup'
+import type { MailerMembers } from './core/services/mailer'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -86,7 +85,7 @@ export const startPageTemplates = byPageId(
 useStartTemplates(startPageTemplates)
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers & MailerMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -119,8 +118,6 @@ export function registerServices(app: AppModule): void {
   app.register('wscall', createWscall)
   app.register('urlFactory', (app) => createUrlFactory(() => app.app_config, app.settings))
   app.register('SalesforceUrlFactory', (app) => createSalesforceUrlFactory(app.settings))
-  app.register('UtilsFactory', createUtilsFactory)
-  app.register('GetNetFactory', createGetNetFactory)
   app.register('UserFactory', createUserFactory)
   app.register('LoginFactory', createLoginFactory)
   app.register('LoadingFactory', createLoadingFactory)
@@ -135,7 +132,6 @@ export function registerServices(app: AppModule): void {
   app.register('PushNotificationsFactory', createPushNotificationsFactory)
   app.register('ConfigDudFactory', createConfigDudFactory)
   app.register('positionFactory', createPositionFactory)
-  app.register('imageProbe', createImageProbe)
 }
 
 const laterServices = lazyModule(() => import('./laterServices'))

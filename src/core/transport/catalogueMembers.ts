@@ -1,12 +1,11 @@
 import type { AppModule } from '../runtime/appModule'
 import { branchLoaderMembers, type BranchLoaderMembers } from '../branches/branchLoaders'
 import { crmMembers, type CrmMembers } from '../services/crm'
-import { mailerMembers, type MailerMembers } from '../services/mailer'
 import { positionMembers, type PositionMembers } from '../services/position'
 import { ultimosDadosMembers, type UltimosDadosMembers } from '../services/ultimosDados'
 
-/** The branch loaders, the last parking use, the position, the CRM rows and the mailer. */
-export type CatalogueMembers = BranchLoaderMembers & UltimosDadosMembers & PositionMembers & CrmMembers & MailerMembers
+/** The branch loaders, the last parking use, the position and the CRM rows. */
+export type CatalogueMembers = BranchLoaderMembers & UltimosDadosMembers & PositionMembers & CrmMembers
 
 export function catalogueMembers(app: AppModule): CatalogueMembers {
   return {
@@ -14,6 +13,5 @@ export function catalogueMembers(app: AppModule): CatalogueMembers {
     ...ultimosDadosMembers(app),
     ...positionMembers(app),
     ...crmMembers(app),
-    ...mailerMembers(app),
   }
 }
