@@ -1,5 +1,5 @@
 import vue from '@vitejs/plugin-vue'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './src/core/config/contentPolicy.ts'
@@ -52,6 +52,18 @@ function ionicElementsOneByOne(): Plugin {
       return rewritten === code ? null : { code: rewritten, map: null }
     },
   }
+}
+
+/**
+ * The packages' modules that the element files import. The dev server's dependency scan runs none
+ * of the app's plugins, so it never sees an import that ionicElementsOneByOne writes in: without
+ * these named up front, the first screen to use such an element would make the dev server bundle
+ * it anew and reload the page under the driver.
+ */
+function elementPackageImports(): string[] {
+  const IMPORT_FROM = /\bfrom\s*['"]([^'"./][^'"]*)['"]/g
+  const files = readdirSync(ELEMENTS_DIR).filter((file) => file.endsWith('.ts'))
+  return [...new Set(files.flatMap((file) => [...readFileSync(resolve(ELEMENTS_DIR, file), 'utf8').matchAll(IMPORT_FROM)].map(([, module]) => module)))].sort()
 }
 
 const IONIC_VUE_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
@@ -228,5 +240,6 @@ export default defineConfig({
     // lazily loaded chunk keeps its links, and a chunk's style sheets always load with it.
     modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && isStartTemplateChunk(file) ? [] : deps) },
   },
+  optimizeDeps: { include: elementPackageImports() },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
 })

@@ -87,6 +87,7 @@ describe('find your car', () => {
     await page.locator('.bsc-gps').click()
     await closeAlert(page, 'Posição armazenada com sucesso!')
     await page.locator('.buscar-seu-carro-gps .leaflet-container').waitFor()
+    expect(await page.locator('.buscar-seu-carro-gps .page-title-text').textContent()).toBe('Buscar o seu carro')
     expect(await page.locator('.bsc-rota').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => pageIds(page), poll).toEqual(['slidingmenu'])
@@ -122,5 +123,23 @@ describe('find your car', () => {
     await page.locator('.bsc-gps').click()
     await closeAlert(page, 'Não foi possível obter as coordenadas GPS. Tente novamente mais tarde.')
     expect(await choiceButtons(page).count()).toBe(2)
+
+    // Every label line stays inside its ring, on a phone 390 and 320 px wide.
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 568 })
+      const outside = await choiceButtons(page).evaluateAll((buttons) =>
+        buttons.flatMap((button) => {
+          const ring = button.getBoundingClientRect()
+          const inner = ring.width / 2 - Number.parseFloat(getComputedStyle(button).borderTopWidth)
+          const [x, y] = [ring.left + ring.width / 2, ring.top + ring.height / 2]
+          return [...button.querySelectorAll('.bsc-linha')].flatMap((line) => {
+            const box = line.getBoundingClientRect()
+            const corners = [[box.left, box.top], [box.right, box.top], [box.left, box.bottom], [box.right, box.bottom]]
+            return corners.some(([cx, cy]) => Math.hypot(cx - x, cy - y) > inner) ? [line.textContent ?? ''] : []
+          })
+        }),
+      )
+      expect(outside, `at ${String(width)} px`).toEqual([])
+    }
   })
 })

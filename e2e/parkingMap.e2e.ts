@@ -43,6 +43,9 @@ describe('the parking map', () => {
     expect(circle?.width).toBeGreaterThan(330)
     expect(circle?.width).toBeLessThan(355)
     expect(await page.locator('#buscar-vagas-raio').inputValue()).toBe('3')
+    // The map fills the page under the toolbar to the screen's bottom edge.
+    const area = await page.locator('.buscar-vagas-mapa').boundingBox()
+    expect(Math.round((area?.y ?? 0) + (area?.height ?? 0))).toBe(page.viewportSize()?.height)
     await expect.poll(() => page.locator('.leaflet-tile-loaded').count(), poll).toBeGreaterThan(0)
     await page.screenshot({ path: 'e2e/screenshots/parking-map-start.png' })
     expect(tiles).toEqual([])
@@ -58,6 +61,8 @@ describe('the parking map', () => {
     await expect.poll(() => searches.length, poll).toBe(2)
     expect([searches[1].get('lat'), searches[1].get('lng'), searches[1].get('dist')]).toEqual([String(PHONE.latitude), String(PHONE.longitude), '3000'])
     await overlayGone(page)
+    // The notice of an imprecise position went when the phone gave its position.
+    expect(await page.locator('.leaflet-popup').count()).toBe(0)
     await page.screenshot({ path: 'e2e/screenshots/parking-map-phone.png' })
     await page.locator('#buscar-vagas-campo').waitFor()
 

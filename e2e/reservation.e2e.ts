@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, useBrowser } from './support/browser'
-import { logIn, stackIds } from './support/ledger'
+import { clientPath, failRoute, logIn, MOTORISTA, stackIds } from './support/ledger'
 import { inApp } from './support/app'
 import { alertOk, AS_DEZ_E_SETE, choose, closePopover, openReservation, overlayGone, popoverText, RESERVA, SEM_CADASTRO, shown } from './support/reservation'
 
@@ -72,6 +72,51 @@ describe('a spot reservation', () => {
     expect(handOff.dados).toEqual({ displayCarteiraKorvane: true })
     expect(await stackIds(page)).toEqual(['slidingmenu', 'tela-reserva-de-vagas', 'tela-reserva-de-vagas-produtos', 'tela-reserva-de-vagas-dados-extras', 'comprar-creditos-pagamento'])
     // The save's first answer is the gateway's refusal of a plate already on the account.
+    expect(errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([])
+  })
+
+  it('draws the product cards whole at 320 px, fills the driver’s car with its colour and tells a vehicle save refused at every try', async () => {
+    const { page, baseUrl, scope, errors } = await openApp()
+    await page.clock.install({ time: AS_DEZ_E_SETE })
+    await logIn(page, MOTORISTA)
+    await openReservation(page)
+    await choose(page, 'reserva-local', 'Selecione o Local', 'Aeroporto Korvane')
+    await page.setViewportSize({ width: 320, height: 568 })
+    await page.locator('.reserva-reservar').click()
+    const card = page.locator('.tela-reserva-de-vagas-produtos .produto').first()
+    await card.waitFor()
+    await overlayGone(page)
+    // The sandbox's pictures are a few pixels wide: the card shows them in its own box.
+    const pictures = await card.locator('.produto-imagens img').evaluateAll((images) =>
+      images.map((image) => ((image as HTMLImageElement).complete ? Math.round(image.getBoundingClientRect().width) : 0)),
+    )
+    expect(pictures).toEqual([72])
+    const price = card.locator('.produto-preco')
+    expect(await price.textContent()).toBe('R$ 45,50')
+    const lineHeight = await price.evaluate((element) => Number.parseFloat(getComputedStyle(element).lineHeight) || 20)
+    expect((await price.boundingBox())?.height).toBeLessThan(lineHeight * 1.5)
+    await page.setViewportSize({ width: 390, height: 844 })
+
+    await card.locator('.produto-reservar').click()
+    await page.locator('.tela-reserva-de-vagas-dados-extras').waitFor()
+    await overlayGone(page)
+    await choose(page, 'placas-full-select', 'Placas', 'ABC-1234 - CARRO')
+    await expect.poll(() => shown(page, 'dados-extras-modelo'), POLL).toBe('GOL')
+    expect(await shown(page, 'dados-extras-cor')).toBe('PRATA')
+    expect(await page.locator('#dados-extras-ano').inputValue()).toBe('2018')
+
+    // The plate is on the account already, and the gateway refuses its change too.
+    const vehicles = clientPath(MOTORISTA.documento, '/veiculos')
+    await failRoute(baseUrl, { path: vehicles, method: 'PUT', scope, status: 400, body: { code: 400, message: 'Veículo inválido' }, times: 3 })
+    await page.locator('.dados-extras-continuar').click()
+    await alertOk(page, 'Falha ao gravar dados. Por favor, tente novamente mais tarde.')
+    expect(await stackIds(page)).toEqual(['slidingmenu', 'tela-reserva-de-vagas', 'tela-reserva-de-vagas-produtos', 'tela-reserva-de-vagas-dados-extras'])
+    expect(await shown(page, 'dados-extras-cor')).toBe('PRATA')
+
+    // The gateway takes the change now: the next try goes on to the payment.
+    await page.locator('.dados-extras-continuar').click()
+    await expect.poll(async () => (await top(page)).id, POLL).toBe('comprar-creditos-pagamento')
+    expect(((await top(page)).param1 as { veiculo: Record<string, unknown> }).veiculo).toMatchObject({ placa: 'ABC1234', marca: 'VOLKSWAGEN', modelo: 'GOL', cor: 'PRATA' })
     expect(errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([])
   })
 

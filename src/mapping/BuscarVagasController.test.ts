@@ -118,7 +118,7 @@ describe('tela-buscar-vagas: the start', () => {
     ])
     expect(h.platform.geolocation.requests).toEqual([undefined])
     expect(centrePin(map).visible).toBe(false)
-    expect(scope.mapaH).toBe(788 - 79)
+    expect(scope.mapaH).toBe(788)
   })
 
   it('hides the search field for 2 s and keeps the overlay for 3 s, then refreshes the map', async () => {
@@ -152,6 +152,8 @@ describe('tela-buscar-vagas: the start', () => {
     expect(map.center).toEqual(PHONE)
     expect(map.circles[0].getCenter()).toEqual(PHONE)
     expect(centrePin(map).visible).toBe(false)
+    // The notice of an imprecise position went with the pin it stood on.
+    expect(map.popup.openOn).toBeNull()
     expect(searches().map((query) => [query.get('lat'), query.get('lng'), query.get('dist')])).toEqual([
       [String(HEAD_OFFICE.lat), String(HEAD_OFFICE.lng), '3000'],
       [String(PHONE.lat), String(PHONE.lng), '3000'],

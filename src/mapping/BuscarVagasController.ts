@@ -19,8 +19,6 @@ import { installZonePanelSubmit } from './zonePanelSubmit'
 import { LOAD_MAP_DELAY_MS } from './mapStart'
 
 const SEARCH_FIELD_DELAY_MS = 2000
-/** The toolbar and the margins the map leaves on the page, in pixels. */
-const MAP_HEIGHT_ALLOWANCE = 19 + 60
 const UNREADABLE_POSITION = 'Não foi possível ler a posição recebida.'
 const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa. Por favor, tente novamente mais tarde.'
 
@@ -142,7 +140,8 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
   scope.back = () => void services.backButton()
 
   scope.onPageReady = (host) => {
-    scope.mapaH = Math.max(0, host.contentHeight - MAP_HEIGHT_ALLOWANCE)
+    // The content starts under the toolbar and holds nothing but the map: the map fills it.
+    scope.mapaH = Math.max(0, host.contentHeight)
     try {
       const handed = handedPosition(param1)
       if (handed) {

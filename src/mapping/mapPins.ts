@@ -69,7 +69,9 @@ export function installMapPins(app: AppModule, scope: BuscarVagasScope, state: M
     state.locationMarker = pin
   }
 
+  /** Both pins off the map, and the information window with them: it stands on the centre pin. */
   function takePinsOff(): void {
+    state.map?.popup.close()
     state.locationMarker?.setVisible(false)
     state.centerMarker?.setVisible(false)
   }
