@@ -23,6 +23,10 @@ import { createSaldoFactory } from './payments/SaldoFactory'
 import { mailerMembers } from './core/services/mailer'
 import { createGetNetFactory, createUtilsFactory } from './core/transport/fingerprint'
 import { createImageProbe } from './core/transport/imageProbe'
+import { createUpdateVersionFactory } from './core/frame/updateVersionFactory'
+import { createNotificationsFactory } from './shell/notifications/notificationsFactory'
+import { createPushNotificationsFactory } from './shell/notifications/PushNotificationsFactory'
+import { LATER_CODE_LOADED } from './core/runtime/laterCode'
 import { registerFilters } from './shell/filters/registerFilters'
 // The page map's later part, put in place as this chunk loads.
 import './laterScreens'
@@ -58,5 +62,11 @@ export function registerLaterServices(app: AppModule): void {
   app.register('UtilsFactory', createUtilsFactory)
   app.register('GetNetFactory', createGetNetFactory)
   app.register('imageProbe', createImageProbe)
+  // What the start asks of these waits for this code (`laterCode`): the update check, the phone's
+  // notifications and push.
+  app.register('updateVersionFactory', createUpdateVersionFactory)
+  app.register('notificationsFactory', createNotificationsFactory)
+  app.register('PushNotificationsFactory', createPushNotificationsFactory)
   registerFilters(app)
+  app.register('laterCode', () => LATER_CODE_LOADED)
 }

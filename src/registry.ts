@@ -5,6 +5,7 @@ import deployment from '@settings'
 import { edition } from '@edition'
 import type { AppModule, ModuleOptions } from './core/runtime/appModule'
 import { lazyModule } from './platform/lazyModule'
+import './core/runtime/laterCode'
 import { useStartTemplates, type TemplateLoader } from './platform/screenComponents'
 import type { Edition, EditionName } from './core/extras/AppExtras'
 import type { Settings } from './core/config/settings'
@@ -20,12 +21,9 @@ import { createRegexFactory } from './core/validation/RegexFactory'
 import { createSystemUtils } from './core/device/system_utils'
 import { createTexts } from './core/texts/texts'
 import { createTokenFactory } from './core/transport/tokenFactory'
-import { createUpdateVersionFactory } from './core/frame/updateVersionFactory'
 import { createSalesforceUrlFactory, createUrlFactory } from './core/transport/urlFactory'
 import { createWscall } from './core/transport/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
-import { createNotificationsFactory } from './shell/notifications/notificationsFactory'
-import { createPushNotificationsFactory } from './shell/notifications/PushNotificationsFactory'
 import { createConfigDudFactory } from './streetparking/ConfigDudFactory'
 import { coreMembers, type CoreMembers } from './core/frame/appServicesCore'
 import { catalogueMembers, type CatalogueMembers } from './core/transport/catalogueMembers'
@@ -107,6 +105,7 @@ export function createAppServices(app: AppModule): AppServices {
  */
 export function registerServices(app: AppModule): void {
   app.register('appServices', createAppServices)
+  app.register('laterCode', (app) => ({ whenLoaded: (task, failed) => void loadLaterServices(app).then(task, failed) }))
   app.register('dbmgr', createDbmgr)
   app.register('params', createParams)
   app.register('local_cache', createLocalCache)
@@ -126,10 +125,7 @@ export function registerServices(app: AppModule): void {
   app.register('common_utils', createCommonUtils)
   app.register('system_utils', createSystemUtils)
   app.register('RegexFactory', createRegexFactory)
-  app.register('updateVersionFactory', createUpdateVersionFactory)
   app.register('FiliaisFactory', () => createFiliaisFactory())
-  app.register('notificationsFactory', createNotificationsFactory)
-  app.register('PushNotificationsFactory', createPushNotificationsFactory)
   app.register('ConfigDudFactory', createConfigDudFactory)
   app.register('positionFactory', createPositionFactory)
 }
