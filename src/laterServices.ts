@@ -27,6 +27,7 @@ import { createUpdateVersionFactory } from './core/frame/updateVersionFactory'
 import { createNotificationsFactory } from './shell/notifications/notificationsFactory'
 import { createPushNotificationsFactory } from './shell/notifications/PushNotificationsFactory'
 import { LATER_CODE_LOADED } from './core/runtime/laterCode'
+import { ANALYTICS_EVENTS } from './core/analytics/ANALYTICS_EVENTS'
 import { registerFilters } from './shell/filters/registerFilters'
 // The page map's later part, put in place as this chunk loads.
 import './laterScreens'
@@ -68,5 +69,6 @@ export function registerLaterServices(app: AppModule): void {
   app.register('notificationsFactory', createNotificationsFactory)
   app.register('PushNotificationsFactory', createPushNotificationsFactory)
   registerFilters(app)
+  app.analytics_factory.useScreenNames(ANALYTICS_EVENTS)
   app.register('laterCode', () => LATER_CODE_LOADED)
 }
