@@ -21,6 +21,9 @@ import { noticeLookupMembers } from './streetparking/noticeLookup'
 import { validationMembers } from './core/validation/validationMembers'
 import { createSaldoFactory } from './payments/SaldoFactory'
 import { mailerMembers } from './core/services/mailer'
+import { crmMembers } from './core/services/crm'
+import { branchLoaderMembers } from './core/branches/branchLoaders'
+import { createSalesforceUrlFactory } from './core/transport/urlFactory'
 import { createGetNetFactory, createUtilsFactory } from './core/transport/fingerprint'
 import { createImageProbe } from './core/transport/imageProbe'
 import { createUpdateVersionFactory } from './core/frame/updateVersionFactory'
@@ -37,12 +40,15 @@ import './laterScreens'
  * and before any later screen shows (registry.ts, `loadLaterServices`). A registration moves here
  * from registry.ts as it is: a factory's line `app.register(name, create)` with its import, an
  * `appServices` member slice's `...members(app)` into the `extend` line. What the start screens, the
- * frame or the start-up sequence use stays in registry.ts.
+ * frame or the start-up sequence use stays in registry.ts, unless they ask for it through
+ * `app.laterCode`, which waits for this code.
  */
 export function registerLaterServices(app: AppModule): void {
   app.texts.addControllerTexts(STR_CTRL_DATA)
   app.texts.addPageTexts(STR_PAGES_DATA)
-  app.extend('appServices', (app) => ({ ...validationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app), ...mailerMembers(app) }))
+  // The CRM's addresses, which its members take as they are made.
+  app.register('SalesforceUrlFactory', (app) => createSalesforceUrlFactory(app.settings))
+  app.extend('appServices', (app) => ({ ...validationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app), ...mailerMembers(app), ...crmMembers(app), ...branchLoaderMembers(app) }))
   app.register('smsSenderFactory', createSmsSenderFactory)
   app.register('popoverFactory', createPopoverFactory)
   app.register('notificationsDUDFactory', createNotificationsDUDFactory)

@@ -21,7 +21,7 @@ import { createRegexFactory } from './core/validation/RegexFactory'
 import { createSystemUtils } from './core/device/system_utils'
 import { createTexts } from './core/texts/texts'
 import { createTokenFactory } from './core/transport/tokenFactory'
-import { createSalesforceUrlFactory, createUrlFactory } from './core/transport/urlFactory'
+import { createUrlFactory } from './core/transport/urlFactory'
 import { createWscall } from './core/transport/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
 import { createConfigDudFactory } from './streetparking/ConfigDudFactory'
@@ -46,6 +46,8 @@ import type { ReservationMembers } from './reservations/reservationServices'
 import type { PassMembers } from './reservations/passServices'
 import type { NoticeLookupMembers } from './streetparking/noticeLookup'
 import type { MailerMembers } from './core/services/mailer'
+import type { CrmMembers } from './core/services/crm'
+import type { BranchLoaderMembers } from './core/branches/branchLoaders'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -83,7 +85,7 @@ export const startPageTemplates = byPageId(
 useStartTemplates(startPageTemplates)
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers & MailerMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers & MailerMembers & CrmMembers & BranchLoaderMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -116,7 +118,6 @@ export function registerServices(app: AppModule): void {
   app.register('ipFactory', createIpFactory)
   app.register('wscall', createWscall)
   app.register('urlFactory', (app) => createUrlFactory(() => app.app_config, app.settings))
-  app.register('SalesforceUrlFactory', (app) => createSalesforceUrlFactory(app.settings))
   app.register('UserFactory', createUserFactory)
   app.register('LoginFactory', createLoginFactory)
   app.register('LoadingFactory', createLoadingFactory)
