@@ -1,9 +1,8 @@
-import { byPageId } from './registry'
-import { usePageTemplates, type TemplateLoader } from './platform/screenComponents'
+import { byPageId, usePageTemplates, type TemplateLoader } from './platform/screenComponents'
 
 type Template = Awaited<ReturnType<TemplateLoader>>
 
-// Every template but the start's (registry.ts) and the edition-only ones (`EDITION_ONLY_SCREENS`).
+// Every template but the start's (registry.ts) and the edition-only ones (`EDITION_ONLY_SCREENS` in registry.ts).
 const everyEditionScreens = import.meta.glob<Template>([
   './screens/*.vue',
   '!./screens/splash-screen.vue',

@@ -6,7 +6,7 @@ import { edition } from '@edition'
 import type { AppModule, ModuleOptions } from './core/runtime/appModule'
 import { lazyModule } from './platform/lazyModule'
 import './core/runtime/laterCode'
-import { useStartTemplates, type TemplateLoader } from './platform/screenComponents'
+import { byPageId, useStartTemplates, type TemplateLoader } from './platform/screenComponents'
 import type { Edition, EditionName } from './core/extras/AppExtras'
 import type { Settings } from './core/config/settings'
 import { createAnalyticsFactory } from './core/analytics/analytics_factory'
@@ -67,12 +67,7 @@ export const EDITION_ONLY_SCREENS: Readonly<Record<EditionName, readonly string[
   salvador: ['comprar-creditos-salvador'],
 }
 
-type Templates = Record<string, TemplateLoader>
 type Template = Awaited<ReturnType<TemplateLoader>>
-
-/** Page ids of the templates found by a glob of `./screens/`. */
-export const byPageId = (found: Templates): Readonly<Templates> =>
-  Object.fromEntries(Object.entries(found).map(([path, load]) => [path.replace(/^\.\/screens\/(.*)\.vue$/, '$1'), load]))
 
 /**
  * The start's part of the page map (`shell/startTemplates.ts`); the rest, with the chunk list of each

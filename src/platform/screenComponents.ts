@@ -10,6 +10,10 @@ const testPages: Record<string, TemplateLoader> = Object.fromEntries(
     load,
   ]),
 )
+/** Page ids of the templates that a glob of the screens' folder found (`./screens/<page id>.vue`). */
+export const byPageId = (found: Readonly<Record<string, TemplateLoader>>): Readonly<Record<string, TemplateLoader>> =>
+  Object.fromEntries(Object.entries(found).map(([path, load]) => [path.replace(/^\.\/screens\/(.*)\.vue$/, '$1'), load]))
+
 let templates: Readonly<Record<string, TemplateLoader>> = testPages
 /** False while only the start's templates are known: the others come with the later screens' code. */
 let complete = true
