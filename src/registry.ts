@@ -102,7 +102,7 @@ export function createAppServices(app: AppModule): AppServices {
  */
 export function registerServices(app: AppModule): void {
   app.register('appServices', createAppServices)
-  app.register('laterCode', (app) => ({ whenLoaded: (task, failed) => void loadLaterServices(app).then(task, failed) }))
+  app.register('laterCode', (app) => ({ whenLoaded: (task, failed) => void askedFor(app).asked.then(() => loadLaterServices(app)).then(task, failed) }))
   app.register('dbmgr', createDbmgr)
   app.register('params', createParams)
   app.register('local_cache', createLocalCache)
@@ -128,12 +128,25 @@ export function registerServices(app: AppModule): void {
 
 const laterServices = lazyModule(() => import('./laterServices'))
 const laterRegistered = new WeakMap<AppModule, Promise<void>>()
+const laterAsked = new WeakMap<AppModule, { asked: Promise<void>; ask(): void }>()
+
+/** Settles once the later code has first been asked for (after the first screen, on input, or by a later screen): what waits for it never starts it. */
+function askedFor(app: AppModule): { asked: Promise<void>; ask(): void } {
+  let entry = laterAsked.get(app)
+  if (!entry) {
+    let ask: () => void = () => undefined
+    entry = { asked: new Promise<void>((resolve) => (ask = resolve)), ask: () => ask() }
+    laterAsked.set(app, entry)
+  }
+  return entry
+}
 
 /**
  * Loads and registers the later screens' services and texts (laterServices.ts), once per module; every
  * screen but the start ones waits for it. A failed load is tried again by the next call.
  */
 export function loadLaterServices(app: AppModule): Promise<void> {
+  askedFor(app).ask()
   let registered = laterRegistered.get(app)
   if (!registered) {
     registered = laterServices.load().then(({ registerLaterServices }) => registerLaterServices(app))

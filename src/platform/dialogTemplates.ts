@@ -62,7 +62,7 @@ export function createDialogTemplatePort(log: (line: string) => void): DialogTem
               await modal.present()
               nameByHeading(modal)
               // The first-start notice is the first screen of a run without a saved login.
-              firstScreenShown()
+              firstScreenShown(modal.firstElementChild ?? modal)
               return modal
             })
           current = made
