@@ -211,7 +211,7 @@ const workTimeRatio = median(work.timeRatios)
 const workAboveWaitRatios = appMs.map((ms, index) => (ms - fixedWaitsMs) / (work.ms[index] - fixedWaitsMs))
 const workAboveWaitRatio = median(workAboveWaitRatios)
 const workBytesRatio = appScripts / work.scripts
-const name = { baseline: AA ? 'app (A/A)' : 'baseline', sameWork: AA ? 'app (A/A)' : 'same work' }
+const name = { baseline: AA ? 'app (A/A 2)' : 'baseline', sameWork: AA ? 'app (A/A 3)' : 'same work' }
 const budget = (text: string) => (AA ? '' : `   budget ${text}`)
 
 console.log(`Start-up to the first usable screen painted, CPU slowed ${CPU_SLOWDOWN}×, ${ROUNDS} interleaved rounds in turning order (median, range):`)
