@@ -105,7 +105,8 @@ function boot(): void {
     .provide(SCREEN_LOAD_FAILURE_KEY, (page, error) => screenNotLoaded(app, page, error))
     .mount('#app')
 
-  startDeferredLoader(app, loadMapsLibrary)
+  // The map library comes a while after the first screen has been drawn, never before it.
+  afterFirstScreen(() => startDeferredLoader(app, loadMapsLibrary))
   void onDeviceReady(app)
   void onFrameworkReady(app, frame)
   if (import.meta.env.VITE_E2E === '1') window.__tramontix = app
