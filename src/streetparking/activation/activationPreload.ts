@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { whenQuiet } from '../../platform/idle'
+import { loadPopoverElement } from '../../platform/overlayViews'
 import { loadTemplateComponent } from '../../platform/screenComponents'
 import { loadLazyComponent } from '../../platform/lazyComponent'
 
@@ -16,9 +17,9 @@ const ACTIVATION_LAZY_COMPONENTS = ['screen-header', 'home-button', 'page-title'
 
 /**
  * The activation screen is the home's main road: while the home is idle, the screen's chunk, its
- * popover and the lazy components it shows load, so that a tap on the home's button opens the screen
- * without fetching code and draws it whole at once, not its frame first and its fields when their
- * code has come. `components` are the app's registered ones. Gives the function that cancels the load
+ * popover with the popover element and the lazy components it shows load, so that a tap on the
+ * home's button opens the screen without fetching code and draws it whole at once, not its frame
+ * first and its fields when their code has come. `components` are the app's registered ones. Gives the function that cancels the load
  * when the home goes first.
  */
 export function preloadActivationWhenIdle(pageId: string, components: Record<string, Component>): () => void {
@@ -30,5 +31,6 @@ export function preloadActivationWhenIdle(pageId: string, components: Record<str
   }
   // The lazy components are asked for only once the screen's own chunks have come, so that a home
   // without a connection leaves them to the screen (whose use loads them again).
-  return whenQuiet(() => void Promise.all([pageId, POPOVER_TEMPLATE].map((id) => loadTemplateComponent(id))).then(resolveLazyComponents, () => undefined), HOME_IDLE_PRELOAD_MS)
+  const screenCode = () => Promise.all([...[pageId, POPOVER_TEMPLATE].map((id) => loadTemplateComponent(id)), loadPopoverElement()])
+  return whenQuiet(() => void screenCode().then(resolveLazyComponents, () => undefined), HOME_IDLE_PRELOAD_MS)
 }
