@@ -25,9 +25,11 @@ export function createBrowserPort(back: BackButtonDispatcher): BrowserPort {
     openWindow: (url) => (Capacitor.isNativePlatform() ? void Browser.open({ url }) : void window.open(url, '_blank', 'noopener,noreferrer')),
     openInApp: (url, options) =>
       windowOnceLoaded(
-        views.load().then(({ openNativeInAppBrowser, openInAppFrameView }) =>
-          Capacitor.isNativePlatform() ? openNativeInAppBrowser(url, options) : openInAppFrameView(url, options, document, back),
-        ),
+        views
+          .load()
+          .then(({ openNativeInAppBrowser, openInAppFrameView }) =>
+            Capacitor.isNativePlatform() ? () => openNativeInAppBrowser(url, options) : () => openInAppFrameView(url, options, document, back),
+          ),
       ),
   }
 }

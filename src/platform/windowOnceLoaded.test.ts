@@ -8,7 +8,7 @@ function recordingWindow() {
   const asked: string[] = []
   const events = inAppEvents()
   const window: InAppBrowserWindow = {
-    on: (event, listener) => events.on(event, listener),
+    on: (event, listener) => void (asked.push(`on ${event}`), events.on(event, listener)),
     show: () => void asked.push('show'),
     close: () => void asked.push('close'),
     insertCSS: (code) => (asked.push(`css ${code}`), Promise.resolve(true)),
@@ -21,7 +21,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 describe('an in-app window whose code is still loading', () => {
   it('hands what was asked of it to the window in order once it is there, and its page events to the listeners', async () => {
     const real = recordingWindow()
-    let arrive: (window: InAppBrowserWindow) => void = () => undefined
+    let arrive: (open: () => InAppBrowserWindow) => void = () => undefined
     const page = windowOnceLoaded(new Promise((resolve) => (arrive = resolve)))
     const heard: string[] = []
     page.on('loadstop', () => heard.push('loadstop'))
@@ -29,11 +29,16 @@ describe('an in-app window whose code is still loading', () => {
     const styled = page.insertCSS('body{}')
     page.close()
     expect(real.asked).toEqual([])
-    arrive(real.window)
+    // The page reports its start as it opens, before any other task: the listener is there.
+    arrive(() => {
+      queueMicrotask(() => real.emit('loadstart'))
+      return real.window
+    })
+    page.on('loadstart', () => heard.push('loadstart'))
     expect(await styled).toBe(true)
-    expect(real.asked).toEqual(['show', 'css body{}', 'close'])
+    expect(real.asked).toEqual(['on loadstop', 'show', 'css body{}', 'close', 'on loadstart'])
     real.emit('loadstop')
-    expect(heard).toEqual(['loadstop'])
+    expect(heard).toEqual(['loadstart', 'loadstop'])
   })
 
   it('reports a page that did not load and closed when its code cannot be loaded', async () => {
