@@ -1,15 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 import { KeyboardResize } from '@capacitor/keyboard'
 import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { configuredOrigins } from './src/core/config/contentPolicy.ts'
 import { EDITIONS, isEdition, type Edition } from './src/core/config/editionSettings.ts'
 import type { Settings } from './src/core/config/settings.ts'
+import { settingsFile } from './scripts/phoneSettings.ts'
 
-// The edition and the deployment's settings are chosen as for the web build.
+// The edition and the deployment's settings are chosen as for the web build (a relative SETTINGS
+// counts from the working directory); each sync records the settings file for the Gradle build.
 const edition = process.env.EDITION ?? 'dud'
 if (!isEdition(edition)) throw new Error(`EDITION must be one of ${EDITIONS.join(', ')}`)
-const settings = JSON.parse(readFileSync(resolve(process.env.SETTINGS ?? 'settings/sandbox.json'), 'utf8')) as Settings
+const settings = JSON.parse(readFileSync(settingsFile(), 'utf8')) as Settings
 const app = settings.phoneApps[edition]
 
 /** Where an edition's phone build goes, to be copied from there into both native projects. */

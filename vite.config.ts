@@ -224,6 +224,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_PACKAGE__: JSON.stringify(appPackage.name),
     __EDITION__: JSON.stringify(edition),
+    // Set by npm run build:phone: whether the edition's Android app has its Firebase file.
+    __ANDROID_PUSH__: JSON.stringify(process.env.ANDROID_PUSH === 'on'),
   },
   resolve: {
     alias: {

@@ -18,6 +18,9 @@ interface DrivenApp {
 
 type DrivenWindow = { __tramontix: DrivenApp }
 
+// A later screen's first show fetches its code: a busy machine needs more than the default second.
+const poll = { timeout: 20_000 }
+
 const stackIds = (page: Page) =>
   page.evaluate(() => (window as unknown as DrivenWindow).__tramontix.platform.stack.pages().map((entry) => entry.id))
 
@@ -59,11 +62,11 @@ describe('an inbox answer with a null entry', () => {
       },
       USER,
     )
-    await expect.poll(() => page.locator('.notifications-title').allTextContents()).toEqual(['Primeira mensagem', 'Segunda mensagem'])
+    await expect.poll(() => page.locator('.notifications-title').allTextContents(), poll).toEqual(['Primeira mensagem', 'Segunda mensagem'])
     // The device back button works again once the overlay is gone.
-    await expect.poll(() => page.locator('.loading-section').isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.loading-section').isVisible(), poll).toBe(false)
     await page.goBack()
-    await expect.poll(() => stackIds(page)).toEqual(['onboarding'])
+    await expect.poll(() => stackIds(page), poll).toEqual(['onboarding'])
     expect(errors).toEqual([])
   })
 })

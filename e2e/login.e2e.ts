@@ -47,6 +47,24 @@ describe('the login road', () => {
     expect(errors).toEqual([])
   })
 
+  it('keeps the full name in the menu header once the profile has been read and the home page is built again', async () => {
+    const { page, errors } = await openApp()
+    await openLoginForm(page)
+    await page.locator('.login-keep').click()
+    await submit(page, PERSON.login, PERSON.senha)
+    await home(page)
+    await page.locator('#loading-section').waitFor({ state: 'hidden' })
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
+    await page.locator('.side-menu-user').click()
+    await page.locator('.ion-page:not(.ion-page-hidden) .tela-meus-dados').waitFor()
+    await page.locator('#loading-section').waitFor({ state: 'hidden' })
+    await page.locator('.ion-page:not(.ion-page-hidden) .screen-header-end button').click()
+    const stack = () => inApp(page, (app) => app.platform.stack.pages().map((entry) => entry.id))
+    await expect.poll(stack).toEqual(['slidingmenu'])
+    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .side-menu-user-name').textContent()).toBe(PERSON.nome)
+    expect(errors).toEqual([])
+  })
+
   it('recognises a returning user: a reload prefills the identifier', async () => {
     const { page } = await openApp()
     await openLoginForm(page)

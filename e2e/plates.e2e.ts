@@ -63,6 +63,10 @@ describe('the plates screen', () => {
     await page.screenshot({ path: 'e2e/screenshots/tela-dados-placas.png' })
 
     await openDialog(page)
+    // Each type button says which type it is, on screen and to a screen reader alike.
+    const types = dialog(page).getByRole('radiogroup', { name: 'Tipo de Veículo' }).getByRole('radio')
+    expect((await types.allTextContents()).map((text) => text.trim())).toEqual(['MOTO', 'CARRO', 'ONIBUS', 'CAMINHAO'])
+    expect(await types.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([null, null, null, null])
     await typePlate(page, 'abc1d23')
     expect(await plateField(page).inputValue()).toBe('ABC1D23')
     expect(await confirm(page).isDisabled()).toBe(false)

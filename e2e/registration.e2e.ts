@@ -57,7 +57,11 @@ describe('the registration wizard', () => {
     await expect.poll(() => wizardTitle(page), POLL).toBe('Passo 2 de 6')
 
     const status = () => page.locator('.cadastro-status').allTextContents()
+    // Before anything is typed the rules read as hints, not as errors.
+    const errorLines = () => page.locator('.cadastro-status:not(.status-line--untouched):not(.status-line--ok)').count()
+    expect([await page.locator('.cadastro-status').count(), await errorLines()]).toEqual([2, 0])
     await type(page, '#cadastro-email', 'ana@')
+    expect(await errorLines()).toBe(1)
     await expect.poll(async () => (await status()).map((line) => line.trim()), POLL).toEqual(['Email inválido', 'Emails devem ser iguais!'])
     await type(page, '#cadastro-email', 'Ana@Sandbox.Example')
     expect(await page.locator('#cadastro-email').inputValue()).toBe('ana@sandbox.example')
@@ -76,6 +80,12 @@ describe('the registration wizard', () => {
     await type(page, '#cadastro-senha2_input', 'SenhaForte')
     await expect.poll(() => wizardTitle(page), POLL).toBe('Passo 4 de 6')
 
+    // The terms text is shown whole, over as many lines as it takes.
+    const termsCut = await page.locator('.cadastro-termos').evaluate((box) => {
+      const label = box.shadowRoot?.querySelector<HTMLElement>('[part="label"]')
+      return !label || label.scrollWidth > label.clientWidth
+    })
+    expect(termsCut).toBe(false)
     await type(page, '#cadastro-documento', '111.444.777-36')
     await page.locator('.cadastro-proximo').click()
     await closeAlert(page, 'Digite um CPF ou CNPJ válido!')
@@ -103,6 +113,28 @@ describe('the registration wizard', () => {
     }
     await page.goBack()
     await expect.poll(() => pageIds(page), POLL).toEqual(['onboarding'])
+    expect(errors).toEqual([])
+  })
+
+  it('going back from the last step shows the cities read before, with nothing chosen, even when the list can no longer be read', async () => {
+    const { page, baseUrl, scope, errors } = await openApp()
+    await walkToLastStep(page, baseUrl, newcomer())
+    const chips = onWizard(page, '.cidade-chip')
+    await page.goBack()
+    await expect.poll(() => wizardTitle(page), POLL).toBe('Passo 5 de 6')
+    await chips.first().waitFor()
+    await onWizard(page, '.cidade-chip:has-text("Campinas")').click()
+    await page.locator('.cadastro-proximo').click()
+    await expect.poll(() => wizardTitle(page), POLL).toBe('Último passo')
+
+    await fail(baseUrl, { path: '/cache/brasil/cidadesfrequentadas.json', scope, status: 500, body: 'falha' })
+    await page.goBack()
+    await expect.poll(() => wizardTitle(page), POLL).toBe('Passo 5 de 6')
+    const names = () => page.locator('.ion-page:not(.ion-page-hidden) .cidade-chip').allTextContents()
+    await expect.poll(async () => (await names()).map((name) => name.trim()), POLL).toEqual(['Belo Horizonte', 'Campinas', 'Salvador', 'São Paulo'])
+    expect(await page.locator('.ion-page:not(.ion-page-hidden) .cidade-chip--on').count()).toBe(0)
+    await page.locator('.cadastro-outras').click()
+    await expect.poll(async () => (await names()).length, POLL).toBeGreaterThan(0)
     expect(errors).toEqual([])
   })
 

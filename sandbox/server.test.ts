@@ -19,6 +19,18 @@ describe('content stores', () => {
     expect(again.status).toBe(304)
   })
 
+  it('serves every picture the tutorials name, drawn without any word in it', async () => {
+    const folder = `${sandbox.url}/static/tramontix-static/tutoriais/`
+    const tutorials = (await (await fetch(`${folder}tutoriais.json`)).json()) as Array<{ steps: Array<{ image?: string }> }>
+    const images = tutorials.flatMap((tutorial) => tutorial.steps.map((step) => step.image ?? ''))
+    expect(images.length).toBeGreaterThan(0)
+    for (const image of images) {
+      const answer = await fetch(folder + image)
+      expect([image, answer.status, answer.headers.get('content-type')]).toEqual([image, 200, 'image/svg+xml'])
+      expect(await answer.text()).not.toMatch(/<text\b/)
+    }
+  })
+
   it('answers CORS preflights', async () => {
     const answer = await fetch(`${sandbox.url}/cache/tramontix/ajuda.html`, { method: 'OPTIONS' })
     expect(answer.status).toBe(204)

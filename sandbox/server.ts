@@ -55,6 +55,14 @@ export interface Failure {
   times?: number
   /** Runs the route first, then replaces its answer: the request took effect and its answer was lost. */
   apply?: boolean
+  /**
+   * Runs the route this many milliseconds after the request came, whatever its own answer: the
+   * gateway acted after the app had stopped waiting. The request meanwhile gets `status`/`body`
+   * after `delayMs`, or, with neither, has its connection cut after `delayMs`.
+   */
+  applyAfterMs?: number
+  /** Cuts the connection during the answer (after `apply` and `delayMs`): a connection lost after the request left. */
+  drop?: boolean
 }
 
 export interface SandboxOptions {
@@ -110,6 +118,16 @@ function parseBody(text: string): unknown {
   } catch {
     return text
   }
+}
+
+/**
+ * The connection lost in the middle of the answer: the browser does not send again a request whose
+ * answer had begun (it may resend one whose connection closed before any answer).
+ */
+function cutOff(response: ServerResponse): void {
+  response.writeHead(200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '64' })
+  // Cut once the beginning has left, so the browser has seen an answer begin.
+  response.write('{"code":', () => setTimeout(() => response.destroy(), 50))
 }
 
 function send(response: ServerResponse, answer: SandboxResponse): void {
@@ -230,7 +248,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (failure) {
         if (failure.times !== undefined && --failure.times <= 0) failures = failures.filter((f) => f !== failure)
         if (failure.apply && found) applied = await run()
+        const late = failure.applyAfterMs
+        if (late !== undefined && found) setTimeout(() => void run().catch(() => undefined), late)
         if (failure.delayMs) await new Promise((done) => setTimeout(done, failure.delayMs))
+        if (failure.drop || (late !== undefined && failure.status === undefined && failure.body === undefined)) return cutOff(response)
         if (failure.status !== undefined || failure.body !== undefined) {
           const headers = failure.contentType && typeof failure.body === 'string' ? { 'Content-Type': failure.contentType } : undefined
           return send(response, { status: failure.status ?? 200, headers, body: failure.body })

@@ -36,6 +36,32 @@ const png = (red: number, green: number, blue: number): SandboxResponse => ({
   body: pngImage(64, 40, () => [red, green, blue, 255]),
 })
 
+const BUTTON_HEIGHT = 48
+/** The stand-in's width when the address asks for none ("null"), as the network's default button. */
+const BUTTON_DEFAULT_WIDTH = 213
+
+/**
+ * The wallet's pay button as the stand-in draws it, as wide as the address asks: a dark pill with
+ * a card in its middle, clear of the screen's background around it.
+ */
+function walletButton(request: SandboxRequest): SandboxResponse {
+  const asked = Number(request.query.get('width'))
+  const width = Number.isInteger(asked) && asked >= BUTTON_HEIGHT && asked <= 1000 ? asked : BUTTON_DEFAULT_WIDTH
+  const radius = BUTTON_HEIGHT / 2
+  const card = { left: width / 2 - 18, right: width / 2 + 18, top: 12, bottom: 36 }
+  const inPill = (x: number, y: number) => {
+    const cx = Math.min(Math.max(x + 0.5, radius), width - radius)
+    return (x + 0.5 - cx) ** 2 + (y + 0.5 - radius) ** 2 <= radius ** 2
+  }
+  const body = pngImage(width, BUTTON_HEIGHT, (x, y) => {
+    if (!inPill(x, y)) return [0, 0, 0, 0]
+    const onCard = x >= card.left && x < card.right && y >= card.top && y < card.bottom
+    if (onCard) return y >= 17 && y < 22 ? [26, 31, 113, 255] : [247, 182, 0, 255]
+    return [26, 31, 113, 255]
+  })
+  return { status: 200, headers: { 'Content-Type': 'image/png' }, body }
+}
+
 const record = (value: unknown): Row => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {})
 
 /** The request body as JSON, whatever content type it came with. */
@@ -66,7 +92,7 @@ export function addWalletCheckoutRoutes(router: Router): void {
     headers: { 'Content-Type': 'text/javascript; charset=utf-8' },
     body: SDK,
   }))
-  router.add('GET', '/vendor/visacheckout/button.png', () => png(26, 31, 113))
+  router.add('GET', '/vendor/visacheckout/button.png', walletButton)
   router.add('GET', '/vendor/visacheckout/art-1.png', () => png(20, 60, 160))
   router.add('GET', '/vendor/visacheckout/art-2.png', () => png(160, 60, 20))
   router.add('POST', '/decryptor', (request) => {

@@ -1,17 +1,27 @@
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { EDITIONS, isEdition } from '../src/core/config/editionSettings.ts'
+import { settingsFile, SYNCED_SETTINGS_RECORD } from './phoneSettings.ts'
 
 /**
  * Run by Capacitor after each copy (package.json's "capacitor:copy:after"): the iOS project takes the
  * synced edition's bundle identifier, name and icon from ios/App/App/Edition.xcconfig, which is
  * written here and never committed, so that switching the edition leaves every committed file as it is.
- * Android needs nothing: each edition is a flavour there.
+ * On Android each edition is a flavour; the Gradle build reads the settings file that this sync used
+ * from android/app/synced-settings.txt (not committed either) when SETTINGS is not set.
  */
 const XCCONFIG = 'ios/App/App/Edition.xcconfig'
 
 const edition = process.env.EDITION ?? 'dud'
 if (!isEdition(edition)) throw new Error(`EDITION must be one of ${EDITIONS.join(', ')}`)
+
+// The hook runs in the platform's folder; the sync itself ran in the project's root, where the
+// Capacitor configuration resolved SETTINGS.
+const root = process.env.CAPACITOR_ROOT_DIR ?? '.'
+
+if (process.env.CAPACITOR_PLATFORM_NAME === 'android') {
+  writeFileSync(resolve(root, SYNCED_SETTINGS_RECORD), `${settingsFile(root)}\n`)
+}
 
 if (process.env.CAPACITOR_PLATFORM_NAME === 'ios') {
   const { appId, appName } = JSON.parse(process.env.CAPACITOR_CONFIG ?? '{}') as { appId?: unknown; appName?: unknown }
@@ -24,5 +34,5 @@ if (process.env.CAPACITOR_PLATFORM_NAME === 'ios') {
     `APP_DISPLAY_NAME = ${appName}`,
     `ASSETCATALOG_COMPILER_APPICON_NAME = AppIcon-${edition}`,
   ]
-  writeFileSync(resolve(process.env.CAPACITOR_ROOT_DIR ?? '.', XCCONFIG), `${lines.join('\n')}\n`)
+  writeFileSync(resolve(root, XCCONFIG), `${lines.join('\n')}\n`)
 }

@@ -10,3 +10,6 @@ declare const __APP_PACKAGE__: string
 
 /** The edition the build was made for (EDITION=dud|bh|tx|salvador); only registry.ts reads it. */
 declare const __EDITION__: import('./core/extras/AppExtras').EditionName
+
+/** Whether the edition's Android app was built with its Firebase file, so that push can register there. */
+declare const __ANDROID_PUSH__: boolean

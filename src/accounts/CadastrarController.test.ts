@@ -3,7 +3,7 @@ import type { Harness } from '../testing/harness'
 import { useDatabaseHarness } from '../testing/fixtures'
 import { dialCodesOf, PASSOS } from './CadastrarController'
 import { CIDADES_KEY } from './savedLogin'
-import { confirmWizardNumber, gatewayAnswers, openWizard, SMS_SENT, storedRow, walkWizardTo, type RouteAnswer } from './testing'
+import { confirmWizardNumber, gatewayAnswers, openWizard, requestsTo, SMS_SENT, storedRow, walkWizardTo, type RouteAnswer } from './testing'
 
 let h: Harness
 useDatabaseHarness((harness) => (h = harness))
@@ -186,6 +186,36 @@ describe('the cities step', () => {
     scope.toggleCidade(cidades.cidadesFrequentadas[0])
     scope.prosseguir()
     expect(await storedRow(h, CIDADES_KEY)).toEqual([CITIES[1], CITIES[2]])
+  })
+
+  it('going back from step 6 shows the list already read at once, group 1 with nothing chosen, and reads no file', async () => {
+    serveCities()
+    const scope = await open()
+    await walkTo(scope, PASSOS.CIDADES)
+    scope.toggleCidade(scope.dadosDoPasso.cidades.cidadesFrequentadas[0])
+    scope.toggleGrupo()
+    scope.prosseguir()
+    const reads = requestsTo(h, 'GET', '/cidadesfrequentadas.json').length
+    scope.onPassoAnteriorButton()
+    await vi.advanceTimersByTimeAsync(0)
+    const cidades = scope.dadosDoPasso.cidades
+    expect([scope.passoAtual, cidades.grupo, cidades.cidadesSelecionadas]).toEqual([PASSOS.CIDADES, 1, []])
+    expect(cidades.cidadesFrequentadas.map((city) => city.nome)).toEqual(['Belo Horizonte', 'São Paulo'])
+    expect(requestsTo(h, 'GET', '/cidadesfrequentadas.json')).toHaveLength(reads)
+    scope.toggleGrupo()
+    expect(cidades.cidadesFrequentadas.map((city) => city.nome)).toEqual(['Santos'])
+  })
+
+  it('reads the list again when going back to a step whose list could not be read', async () => {
+    serveCities(null)
+    const scope = await open()
+    await walkTo(scope, PASSOS.ACESSO)
+    serveCities()
+    scope.onPassoAnteriorButton()
+    await settle(2000)
+    expect(scope.dadosDoPasso.cidades.cidadesFrequentadas.map((city) => city.nome)).toEqual(['Belo Horizonte', 'São Paulo'])
+    scope.prosseguir()
+    expect(await storedRow(h, CIDADES_KEY)).toEqual([])
   })
 
   it('stores nothing when the list could not be read, and "Ignorar" stores nothing', async () => {

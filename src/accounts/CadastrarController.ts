@@ -13,6 +13,7 @@ import {
   toggleCidade,
   toggleGrupo,
   type CidadeFrequentada,
+  type CidadesState,
 } from './cidadesFrequentadas'
 import { createAccountCreation } from './accountCreation'
 import { createRegistrationCode, type RegistrationCode } from './registrationCode'
@@ -183,6 +184,7 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
     scope.passoAtual = passo - 1
     later(() => {
       const now = scope.passoAtual
+      const cityList = scope.dadosDoPasso.cidades
       for (const section of RESTORED[now] ?? []) {
         ;(scope.dadosDoPasso as unknown as Record<string, unknown>)[section] = deepCopyObject(scope.dadosPassoOriginais[section])
       }
@@ -193,9 +195,17 @@ export const CadastrarController = defineController<CadastrarScope>('CadastrarCo
         validacao.codigoReEnviado = false
         code.novoCodigo()
       }
-      if (now === PASSOS.CIDADES) citiesLoaded = false
+      // The cities step starts over with nothing chosen, on the list already read: no empty step while it is read again.
+      if (now === PASSOS.CIDADES && citiesLoaded) keepCityList(cityList)
       scope.setupPasso(now)
     })
+  }
+
+  function keepCityList(read: CidadesState): void {
+    const cidades = scope.dadosDoPasso.cidades
+    cidades.cidadesFrequentadasGrupo1 = read.cidadesFrequentadasGrupo1
+    cidades.cidadesFrequentadasGrupo2 = read.cidadesFrequentadasGrupo2
+    toggleGrupo(cidades)
   }
 
   scope.onPassoAnteriorButton = () => {

@@ -44,7 +44,8 @@ interface Gateway {
   saldo: Array<Body | null>
   /** Answers of the posts, in turn; the last repeats. */
   utilizacao: Array<Body | string>
-  recarga: Array<Body | string>
+  /** null is no answer at all: a time-out or a lost connection. */
+  recarga: Array<Body | string | null>
   /** Answers of the plate's ticket query, in turn; the last repeats. */
   tiquete: Array<Body | string>
   tabela: Body
@@ -83,7 +84,10 @@ beforeEach(() => {
       return Promise.resolve(saldo ? json(saldo) : null)
     }
     if (path.endsWith('/utilizacao')) return Promise.resolve(json(next(gateway.utilizacao)))
-    if (path.endsWith('/recarga')) return Promise.resolve(json(next(gateway.recarga)))
+    if (path.endsWith('/recarga')) {
+      const recarga = next(gateway.recarga)
+      return Promise.resolve(recarga === null ? null : json(recarga))
+    }
     if (path.endsWith('/tiquete')) return Promise.resolve(json(next(gateway.tiquete)))
     return Promise.resolve(null)
   }
@@ -490,6 +494,10 @@ describe('zone panel: an answer that says nothing for sure', () => {
     ['a wallet that changed says the operation went through', '', { code: 200, saldo: 4.1, cartoes: [] }, 'A operação foi concluída. O comprovante está em Movimentações.'],
     ['a wallet that did not change: the failure text', '<html>erro</html>', { code: 200, saldo: 10, cartoes: [] }, PURCHASE_FAILED],
     ['a wallet that cannot be read: not confirmed', { code: 500 }, null, NOT_CONFIRMED],
+    ['a wallet down by another amount (another phone paid R$ 2,00): not confirmed', '<html>erro</html>', { code: 200, saldo: 8, cartoes: [] }, NOT_CONFIRMED],
+    ['a wallet up (another phone bought R$ 10,00): not confirmed', '', { code: 200, saldo: 20, cartoes: [] }, NOT_CONFIRMED],
+    ['the price taken and another phone’s R$ 10,00 added: not confirmed', { code: 500 }, { code: 200, saldo: 14.1, cartoes: [] }, NOT_CONFIRMED],
+    ['no answer at all and a wallet unchanged at both looks: the gateway may still act, so not confirmed', null, { code: 200, saldo: 10, cartoes: [] }, NOT_CONFIRMED],
   ])('a purchase without a new ticket at either look: %s; nothing sent again', async (_case, lost, after, message) => {
     gateway.saldo = [{ code: 200, saldo: 10, cartoes: [] }, after]
     gateway.recarga = [lost]

@@ -7,7 +7,8 @@ import { log } from '../core/runtime/logging'
 import { isNoAnswer } from '../core/transport/envelope'
 import { cardTariffRow } from '../shell/filters/tariffs'
 import type { NotificationInfo } from '../shell/notifications/notificationsDUDFactory'
-import { balanceCheck, type StateCheck } from '../shell/outcomeCheck'
+import { walletReading } from '../shell/balanceReadings'
+import { balanceCheck, loweredBy, type LostAnswer, type StateCheck } from '../shell/outcomeCheck'
 import { question428, readPurchaseRefusal, readRefusal, REFUSALS_WITH_MESSAGE, type ParkingRefusal } from '../shell/parkingRefusals'
 import { fleetCompany, plateOf, useOf } from '../shell/parkingUseRequest'
 import { lostParkingUseCheck, ticketsAhead, type TicketList } from '../shell/lostParkingUse'
@@ -43,9 +44,6 @@ export function balanceDecision(saldo: Body, preco: number, fleet: boolean): Bal
   return (toCents(saldo.saldo) ?? 0) >= preco ? 'purchase' : 'short'
 }
 
-/** The money a purchase and activation takes from: the fleet's wallet, or the user's. */
-const walletOf = (saldo: Body, fleet: boolean): number | null => (fleet ? toCents(recordsOf(saldo.saldos)[0]?.valor) : toCents(saldo.saldo))
-
 /**
  * The zone panel's confirmed tile: a São Paulo CAD activation from the units held, or their purchase
  * and activation in one request, the 5 s wait, the end time, the alarms, the countdown and the receipt.
@@ -57,8 +55,8 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
   const query = () => ({ filial: String(ID_FILIAL_SP), local: String(scope.setorSelecionadoDesc) })
   const alert = (mensagem: string, titulo: string, cancelable: boolean, then: () => void) => services.alert({ mensagem, titulo, labelBotao: 'OK', cancelable }, then)
 
-  /** The wallet read before a purchase and activation went: after a lost answer a change tells it went through. */
-  let walletBefore: number | null = null
+  /** The wallet read at the press, and the price a purchase and activation takes from it. */
+  let wallet: { before: number | null; price: number } = { before: null, price: 0 }
   /** The plate's tickets, read when the plate and sector are chosen, so the send never waits for them. */
   const ahead = ticketsAhead(app, scope, () => (scope.placaSelecionada && scope.setorSelecionadoDesc ? { query: query(), placa: String(scope.placaSelecionada) } : null))
   const purchaseFailedText = () => ts('NAO_FOI_POSSIVEL_EFETUAR_A_UTILIZACAO_DE_CAD_NESTE_MOMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE')
@@ -109,7 +107,7 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
     services.loading(true, ts('EFETIVANDO_TRANSACAO'))
     const user = app.UserFactory.user
     if (decision === 'activation') return scope.execUtilizacaoLocal(user, panelActivationRequest(choice(preco)), attempt)
-    walletBefore = walletOf(saldo, fleet)
+    wallet = { before: walletReading(saldo, fleet), price: preco }
     scope.execRecargaLocal(user.documento, panelPurchaseRequest(user, choice(preco), fleet ? fleetCompany(user) : undefined), attempt)
   }
 
@@ -261,8 +259,8 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
    * After no answer that says for sure: a ticket since the send goes on as accepted; none (and, with
    * `otherwise`, nothing else changed) is the panel's failure; what cannot be told, the not-confirmed notice.
    */
-  function lost(attempt: Attempt, request: Body, sent: SentWith, check: { accepted(activation: Body): void; failed(): void; otherwise?: StateCheck }): void {
-    lostParkingUseCheck(app, attempt, request, {
+  function lost(attempt: Attempt, request: Body, sent: SentWith, answer: LostAnswer, check: { accepted(activation: Body): void; failed(): void; otherwise?: StateCheck }): void {
+    lostParkingUseCheck(app, attempt, request, answer, {
       query: query(),
       before: sent.before,
       sentAt: sent.at,
@@ -290,7 +288,7 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
       (reason) => {
         const refusal = readRefusal(reason)
         if (!refusal) {
-          return lost(attempt, pPayload, sent, {
+          return lost(attempt, pPayload, sent, isNoAnswer(reason) ? reason : {}, {
             accepted: (activation) => activationAccepted(attempt, activation, pPayload),
             failed: () => refused(attempt, readRefusal(respostaOf(reason)) ?? { code: 999, message: '' }, failedText, false, () => undefined),
           })
@@ -306,10 +304,10 @@ export function installZonePanelSubmit(app: AppModule, scope: BuscarVagasScope, 
   /** A purchase and activation without an answer that says for sure, or accepted without its activation. */
   function purchaseLost(attempt: Attempt, request: Body, sent: SentWith, reason?: unknown): void {
     const fleet = app.UserFactory.loginFrotista
-    lost(attempt, request, sent, {
+    lost(attempt, request, sent, isNoAnswer(reason) ? reason : {}, {
       accepted: (activation) => purchaseAccepted(attempt, { utilizacao: activation }, request, sent),
-      // A wallet that moved shows the purchase went through, even when no ticket shows.
-      otherwise: balanceCheck(app, (saldo) => walletOf(saldo, fleet), walletBefore),
+      // The wallet down by the price shows the purchase went through, even when no ticket shows.
+      otherwise: balanceCheck(app, (saldo) => walletReading(saldo, fleet), wallet.before, loweredBy(wallet.price)),
       failed: () => refused(attempt, readPurchaseRefusal(respostaOf(reason)) ?? { code: 999, message: '' }, purchaseFailedText(), true, () => undefined),
     })
   }

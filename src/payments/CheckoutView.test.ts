@@ -20,6 +20,8 @@ const checkoutScope = (pageTitle: string) =>
     exibeEfetivarPagamentoPrincipal: true,
     displayVisaCheckout: true,
     visacheckoutbutton: 'https://wallet.example/button.png',
+    walletButtonSized: true,
+    sizeWalletButton: () => undefined,
     displayTextoCAD: false,
     espacadorAtivo: () => false,
     botaoPagamentoDesabilitado: () => false,

@@ -76,6 +76,16 @@ describe('the page parameter', () => {
     expect(scope.saldoCarteira).toBe(15)
   })
 
+  it('shows every balance the app announces, and keeps its amount for one that cannot tell it', async () => {
+    const { h } = setUp()
+    const scope = open(h, 'comprar-creditos-selecao', null)
+    await vi.advanceTimersByTimeAsync(0)
+    h.app.broadcast('saldo-updated', { code: 200, saldo: 42.5 })
+    expect(scope.saldoCarteira).toBe(42.5)
+    h.app.broadcast('saldo-updated', {})
+    expect(scope.saldoCarteira).toBe(42.5)
+  })
+
   it('sets the edition\'s debit flag on the wallet page, in the record itself', async () => {
     const { h } = setUp()
     const record: Record<string, unknown> = { dados: { displayCarteiraKorvane: false } }

@@ -39,6 +39,8 @@ export interface PopupNovoCartaoScope extends ScreenScope, TextScope {
   cutCodigo(): void
   upperNome(): void
   mostraCVV(): void
+  /** The sheet's close control: what the device back button does. */
+  fechar(): void
   addCartao(event: Event): void
 }
 
@@ -93,6 +95,7 @@ export const PopupNovoCartaoController = defineController<PopupNovoCartaoScope>(
   }
 
   scope.mostraCVV = () => showCvvHelp(services, text)
+  scope.fechar = () => app.platform.back.press()
 
   scope.addCartao = (event) => {
     // After a hand-off the checkout pays: the button does nothing until the payment ends.

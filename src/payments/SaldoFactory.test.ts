@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../testing/harness'
 import type { UserSaldo } from './SaldoFactory'
 import { heldAnswers, loggedIn } from '../testing/session'
+import { CONNECTION_RESTORED } from '../core/frame/startup'
+import { SETTLING_UPDATE_MS } from './SaldoFactory'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -203,3 +205,39 @@ describe('loading the balance', () => {
     expect(gateway.waiting).toHaveLength(3)
   })
 })
+
+describe('the balance after a money move that may still settle', () => {
+  const loads = (h: Harness) => h.platform.http.requests.filter((request) => request.url.includes('/saldo')).length
+
+  it('is read now, once more about 30 s later and once when the connection comes back', () => {
+    const h = loggedIn(createHarness())
+    const updated = vi.fn()
+    h.app.on('saldo-updating', updated)
+    h.app.SaldoFactory.updateUntilSettled()
+    expect(loads(h)).toBe(1)
+    h.app.broadcast(CONNECTION_RESTORED)
+    h.app.broadcast(CONNECTION_RESTORED)
+    expect(loads(h)).toBe(2)
+    vi.advanceTimersByTime(SETTLING_UPDATE_MS)
+    expect(loads(h)).toBe(3)
+    vi.advanceTimersByTime(SETTLING_UPDATE_MS)
+    expect([loads(h), updated.mock.calls.length]).toEqual([3, 3])
+  })
+
+  it('is read no more after a logout, nor for another client logged in meanwhile', () => {
+    const h = loggedIn(createHarness())
+    h.app.SaldoFactory.updateUntilSettled()
+    h.app.UserFactory.logout()
+    vi.advanceTimersByTime(SETTLING_UPDATE_MS)
+    h.app.broadcast(CONNECTION_RESTORED)
+    expect(loads(h)).toBe(1)
+
+    loggedIn(h)
+    h.app.SaldoFactory.updateUntilSettled()
+    h.app.UserFactory.user.documento = '52998224725'
+    vi.advanceTimersByTime(SETTLING_UPDATE_MS)
+    h.app.broadcast(CONNECTION_RESTORED)
+    expect(loads(h)).toBe(2)
+  })
+})
+

@@ -5,6 +5,7 @@ import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import { readEnvelope } from '../core/transport/envelope'
 import { deliver } from '../core/transport/wscall'
+import { CONNECTION_RESTORED } from '../core/frame/startup'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
 import { firstFleetCompany } from './fleetCompany'
 import type { CartaoFilial, SaldoPlaca, UserSaldo } from '../core/domain/balance'
@@ -23,6 +24,11 @@ export interface SaldoFactory {
   getFresh(success: SaldoSuccess, failure?: SaldoFailure): void
   /** Broadcasts `saldo-updating`, loads, then `saldo-updated` with the record held afterwards. */
   update(): void
+  /**
+   * After a money move whose outcome is not known for sure: `update` now, once more about 30 s later
+   * and once when the connection comes back, for the user logged in now; a logout drops what is left.
+   */
+  updateUntilSettled(): void
   getSaldoCartao(filial: unknown, tipoVeiculo: unknown, bonus?: boolean, placa?: string): number
   getSaldoBonus(filial: unknown): number
   getSaldoPlaca(placa: unknown, filial: unknown): SaldoPlaca | undefined
@@ -40,6 +46,8 @@ declare module '../core/runtime/appModule' {
 }
 
 export const SALDO_REUSE_MS = 30_000
+/** When the balance is read once more after a money move that may still be settling. */
+export const SETTLING_UPDATE_MS = 30_000
 
 const number = (value: unknown): number => {
   const read = Number(value)
@@ -53,6 +61,12 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
   // An update announces the record once no load is running, so a load started after it never leaves the announced record stale.
   let inFlight = 0
   let announcing = false
+  // The updates still to come after a money move that may be settling: cleared at logout.
+  let settling: Array<() => void> = []
+  const dropSettling = () => {
+    for (const stop of settling) stop()
+    settling = []
+  }
 
   const rows = (): CartaoFilial[] => recordsOf(held.cartoes) as unknown as CartaoFilial[]
   const branchRow = (filial: unknown): CartaoFilial | undefined => {
@@ -120,6 +134,21 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
       announcing = true
       load(() => undefined, () => undefined)
     },
+    updateUntilSettled() {
+      factory.update()
+      dropSettling()
+      // The client whose balance it is: another login meanwhile never has it read for them.
+      const client = app.UserFactory.getDocument()
+      const again = () => {
+        if (client !== '' && app.UserFactory.getDocument() === client) factory.update()
+      }
+      const timer = setTimeout(again, SETTLING_UPDATE_MS)
+      const stopListening = app.on(CONNECTION_RESTORED, () => {
+        stopListening()
+        again()
+      })
+      settling = [() => clearTimeout(timer), stopListening]
+    },
     getSaldoCartao(filial, tipoVeiculo, bonus = false, placa = '') {
       try {
         const row = branchRow(filial)
@@ -146,6 +175,7 @@ export function createSaldoFactory(app: AppModule, now: () => number = Date.now)
     },
     hasSaldoPlacas: () => rows().some((row) => isRecord(row) && Object.hasOwn(row, 'placas')),
     logout() {
+      dropSettling()
       held = {}
       limit = null
       loads = latest()

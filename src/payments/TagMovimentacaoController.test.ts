@@ -4,6 +4,7 @@ import { setLogSink } from '../core/runtime/logging'
 import type { HttpRequest } from '../platform/http'
 import { answer } from '../platform/testing/fakeHttp'
 import { ALARM_KINDS, alarmId, storedIdKey } from '../shell/notifications/notificationsDUDFactory'
+import { BEFORE_READING_LIMIT_MS, MSG_OPERACAO_NAO_CONFIRMADA, SECOND_READING_DELAY_MS } from '../shell/outcomeCheck'
 import { useDatabaseHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
 import fixtures from '../../sandbox/data/ledger/movimentacoes.json'
@@ -26,6 +27,7 @@ interface Gateway {
   cancel: Reply
   mail: Reply
   branch: Reply
+  balance: Reply
 }
 
 let h: Harness
@@ -39,14 +41,25 @@ useDatabaseHarness((harness) => {
 })
 
 const settle = () => vi.advanceTimersByTimeAsync(1000)
+/** Past the second reading of a check. */
+const settleBothReadings = () => vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS + 1000)
+const walletOf = (saldo: number) => ({ status: 200, body: { code: 200, saldo, cartoes: [] } })
+/** The wallet after the cancellation refunded `refund` of the entry's R$ 5,00. */
+const refundedAfterCancel = (sent: HttpRequest[], refund: number) => {
+  const handler = h.platform.http.handler
+  h.platform.http.handler = (request) =>
+    request.url.includes('/saldo') && cancels(sent).length > 0 ? Promise.resolve(answer(200, JSON.stringify(walletOf(10 + refund).body))) : handler(request)
+}
 const ticketsAnswer = (tiquetes: unknown[]) => ({ status: 200, body: { codigoRetorno: tiquetes.length ? 200 : 404, tiquetes, filial: { horarioAtual: '2026-03-02 09:30:00' } } })
 
 function gateway(replies: Partial<Gateway>): HttpRequest[] {
-  const all: Gateway = { tickets: ticketsAnswer([RUNNING]), cancel: { status: 200, body: { code: 200, message: 'OK' } }, mail: { status: 202, body: { code: 202 } }, branch: { status: 200, body: { filial: { id: 26 } } }, ...replies }
+  const all: Gateway = { tickets: ticketsAnswer([RUNNING]), cancel: { status: 200, body: { code: 200, message: 'OK' } }, mail: { status: 202, body: { code: 202 } }, branch: { status: 200, body: { filial: { id: 26 } } }, balance: walletOf(10), ...replies }
   const sent: HttpRequest[] = []
   h.platform.http.handler = (request) => {
     sent.push(request)
-    const which: keyof Gateway | null = request.url.includes('/tiquete')
+    const which: keyof Gateway | null = request.url.includes('/saldo')
+      ? 'balance'
+      : request.url.includes('/tiquete')
       ? 'tickets'
       : request.url.includes('/cancela-utilizacao')
         ? 'cancel'
@@ -249,6 +262,7 @@ describe('the cancellation', () => {
       const handler = h.platform.http.handler
       h.platform.http.handler = (request) =>
         request.url.includes('/tiquete') && cancels(sent).length > 0 ? Promise.resolve(answer(200, JSON.stringify(ticketsAnswer([]).body))) : handler(request)
+      refundedAfterCancel(sent, 5)
       holdPolicy(26, { qtdDia: 1 })
       const events: string[] = []
       h.app.on('tiquete-cancelado', () => events.push('tiquete-cancelado'))
@@ -262,7 +276,8 @@ describe('the cancellation', () => {
       expect(events).toEqual(['tiquete-cancelado', 'update-cronometro'])
       await settle()
       expect(cancelledAlarms()).toHaveLength(4)
-      expect(sent.filter((request) => request.url.includes('/saldo')).length).toBe(2)
+      // The reading before the send, the check's, and the refresh after the refund.
+      expect(h.platform.http.requests.filter((request) => request.url.includes('/saldo')).length).toBe(3)
       h.dialogs.last().press(0)
       await settle()
       expect(cancels(sent)).toHaveLength(1)
@@ -282,48 +297,62 @@ describe('the cancellation', () => {
         // The read before the send never answers in time.
         return cancels(sent).length > 0 ? Promise.resolve(answer(200, JSON.stringify(ticketsAnswer(others).body))) : new Promise(() => undefined)
       }
+      refundedAfterCancel(sent, 2.5)
       holdPolicy(26, { qtdDia: 1 })
       entry().cancelTicket()
       await settle()
       h.dialogs.last().press(1)
+      // The send waits at most this long for the readings before it.
+      await vi.advanceTimersByTimeAsync(BEFORE_READING_LIMIT_MS)
       await settle()
+      expect(cancels(sent)).toHaveLength(1)
       expect(h.dialogs.last().message).toBe(SUCESSO)
       await settle()
       expect(cancelledAlarms()).toHaveLength(alarms)
     })
 
-    it('tickets that cannot be read and a refund in the wallet: the success path', async () => {
+    it.each([
+      ['tickets that cannot be read, even with a refund in the wallet', 'sem JSON', 5],
+      ['the ticket gone without a refund: it may have ended by itself', JSON.stringify(ticketsAnswer([]).body), 0],
+      ['the ticket gone, with a rise beyond the entry’s value: another move on the account', JSON.stringify(ticketsAnswer([]).body), 15],
+    ])('%s: not confirmed', async (_case, ticketsAfter, refund) => {
       const sent = gateway({ cancel: { status: 502, body: '<html>Bad Gateway</html>' } })
-      let saldos = 0
       const handler = h.platform.http.handler
-      h.platform.http.handler = (request) => {
-        if (request.url.includes('/saldo')) return Promise.resolve(answer(200, JSON.stringify({ code: 200, saldo: ++saldos > 1 ? 12.5 : 10, cartoes: [] })))
-        if (request.url.includes('/tiquete') && cancels(sent).length > 0) return Promise.resolve(answer(200, 'sem JSON'))
-        return handler(request)
-      }
+      h.platform.http.handler = (request) => (request.url.includes('/tiquete') && cancels(sent).length > 0 ? Promise.resolve(answer(200, ticketsAfter)) : handler(request))
+      refundedAfterCancel(sent, refund)
       holdPolicy(26, { qtdDia: 1 })
       entry().cancelTicket()
       await settle()
       h.dialogs.last().press(1)
-      await settle()
-      expect(h.dialogs.last().message).toBe(SUCESSO)
+      await settleBothReadings()
+      expect(h.dialogs.last().message).toBe(MSG_OPERACAO_NAO_CONFIRMADA)
       expect(cancels(sent)).toHaveLength(1)
     })
 
     it.each([
-      ['no answer', null, ERRO],
       ['a server code with its message', { status: 500, body: { code: 500, message: 'Erro ao cancelar.' } }, 'Erro ao cancelar.'],
       ['503', { status: 503, body: { code: 503, message: '' } }, ERRO],
       ['an unreadable answer', { status: 200, body: 'erro' }, ERRO],
-    ])('%s and the ticket still running: the failure text, the overlay off, the countdown and the list reloaded', async (_case, cancel, text) => {
+    ])('%s and the ticket still running at both readings: the failure text, the overlay off, the countdown and the list reloaded', async (_case, cancel, text) => {
       await seedAlarms('ABC1234')
       const { events, reloads, sent } = await confirmCancel({ cancel })
+      await settleBothReadings()
       expect(h.dialogs.last()).toMatchObject({ message: text, header: 'AVISO' })
       expect(h.app.LoadingFactory.isShown()).toBe(false)
       expect(events).toEqual(['update-cronometro'])
       expect(reloads).toHaveBeenCalledOnce()
       expect(cancels(sent)).toHaveLength(1)
       expect(cancelledAlarms()).toEqual([])
+    })
+
+    it('no answer and the ticket still running at both readings: not confirmed, since the gateway may still act', async () => {
+      const { reloads, sent } = await confirmCancel({ cancel: null })
+      await settleBothReadings()
+      expect(h.dialogs.last().message).toBe(MSG_OPERACAO_NAO_CONFIRMADA)
+      h.dialogs.last().press(0)
+      await settle()
+      expect(reloads).toHaveBeenCalledOnce()
+      expect(cancels(sent)).toHaveLength(1)
     })
 
     it('not known: the not-confirmed notice, the countdown and the list reloaded', async () => {

@@ -3,11 +3,11 @@ import type { Dictionary, TextScope } from '../core/texts/texts'
 import { ID_FILIAL_SALVADOR } from '../core/config/globals'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
-import { latest } from '../core/helpers/latest'
 import { toCents } from '../core/helpers/money'
 import { isNoAnswer } from '../core/transport/envelope'
 import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
-import { balanceCheck, outcomeCheck } from '../shell/outcomeCheck'
+import { unitsReading, walletReading } from '../shell/balanceReadings'
+import { judgeBalance, outcomeCheck, raisedUpTo, readBeforeSend, type Outcome } from '../shell/outcomeCheck'
 import { submitGuard, type Attempt, type SubmitGuard } from '../shell/submitGuard'
 import { entryView, type EntryView, type Movimentacao } from './movimentacaoLayout'
 import { movimentacaoEmail } from './movimentacaoEmail'
@@ -105,7 +105,6 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
 
   scope.cancelTicket = () => {
     cancellations(app).run((attempt) => {
-      readBefore()
       const failed = (mensagem: string) => {
         attempt.end()
         notice(mensagem || common.CANCELAMENTO_TKT_ERRO)
@@ -139,18 +138,52 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
     }
   }
 
-  /** The plate's tickets and the wallet as the cancellation is asked for, read while the driver confirms. */
-  let before: { state: TicketState; carteira: number | null } = { state: 'unknown', carteira: null }
-  const readings = latest()
-  function readBefore(): void {
-    const mine = readings.start()
-    before = { state: 'unknown', carteira: null }
-    readTickets((state) => {
-      if (mine()) before.state = state
-    })
-    app.SaldoFactory.get((saldo) => {
-      if (mine()) before.carteira = toCents(saldo.saldo)
-    })
+  /** What the cancellation may change, read fresh once the driver has said "Sim". */
+  interface Before {
+    state: TicketState
+    carteira: number | null
+    unidades: number | null
+  }
+
+  /** The plate's tickets and the balance, read for one send; what has not come within the limit goes unknown. */
+  function readBefore(send: (before: Before) => void): void {
+    const before: Before = { state: 'unknown', carteira: null, unidades: null }
+    readBeforeSend<Before>(
+      (give) => {
+        let waiting = 2
+        const arrived = () => {
+          waiting -= 1
+          if (waiting === 0) give({ ...before })
+        }
+        readTickets((state) => {
+          before.state = state
+          arrived()
+        })
+        app.SaldoFactory.getFresh((saldo) => {
+          before.carteira = walletReading(saldo, false)
+          before.unidades = unitsReading(saldo, scope.filial)
+          arrived()
+        }, arrived)
+      },
+      () => ({ ...before }),
+      send,
+    )
+  }
+
+  /**
+   * What the state says of a cancellation against the readings before it: the ticket gone with a
+   * refund (money up to the entry's value, or units up to the ticket's) is done; the ticket still
+   * there with nothing changed is no sign of it; anything else cannot tell (a ticket that ended by
+   * itself is no refund, and another phone may move the balance).
+   */
+  const cancellationOutcome = (sent: Before, after: TicketState, saldo: Parameters<typeof walletReading>[0]): Outcome => {
+    const entry = scope.movimentacao
+    const wallet = judgeBalance(sent.carteira, walletReading(saldo, false), raisedUpTo(Math.abs(toCents(entry.valor) ?? 0)))
+    const quantidade = Number(entry.quantidade)
+    const units = judgeBalance(sent.unidades, unitsReading(saldo, scope.filial), raisedUpTo(Number.isFinite(quantidade) ? Math.abs(quantidade) : 0))
+    if (after === 'unknown') return 'unknown'
+    if (after === 'gone') return (wallet === 'done' && units === 'notDone') || (units === 'done' && wallet === 'notDone') ? 'done' : 'unknown'
+    return wallet === 'notDone' && units === 'notDone' ? 'notDone' : 'unknown'
   }
 
   /**
@@ -170,7 +203,9 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
     app.SaldoFactory.update()
   }
 
-  scope.doPostCancelTicket = (attempt) => {
+  scope.doPostCancelTicket = (attempt) => readBefore((sent) => attempt.running && postCancel(attempt, sent))
+
+  function postCancel(attempt: Attempt, sent: Before): void {
     const entry = scope.movimentacao
     const veiculo = isRecord(entry.veiculo) ? entry.veiculo : {}
     const body = {
@@ -188,9 +223,6 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
       app.broadcast('update-cronometro')
       scope.recarregar?.()
     }
-    // What was read before the send; a reading still out is dropped, as it may be answered after it.
-    const sent = { ...before }
-    readings.start()
     /** The ticket found gone after no answer that says for sure: the success road, without the refund receipt. */
     const foundGone = (alarms: boolean, report: (outcome: 'done') => void) => {
       cancelled(alarms)
@@ -214,12 +246,18 @@ export function tagMovimentacao(scope: TagMovimentacaoScope, app: AppModule): vo
         outcomeCheck(
           app,
           attempt,
+          reason,
           (report) =>
             readTickets((after, text) => {
-              if (after === 'gone') return foundGone(alarmsGo(sent.state, text), report)
-              if (after !== 'unknown') return report('notDone')
-              // The list cannot be read: a refund in the wallet still tells that the ticket went.
-              balanceCheck(app, (saldo) => toCents(saldo.saldo), sent.carteira)((outcome) => (outcome === 'done' ? foundGone(alarmsGo(sent.state), report) : report('unknown')))
+              if (after === 'unknown') return report('unknown')
+              app.SaldoFactory.getFresh(
+                (saldo) => {
+                  const outcome = cancellationOutcome(sent, after, saldo)
+                  if (outcome === 'done') return foundGone(alarmsGo(sent.state, text), report)
+                  report(outcome)
+                },
+                () => report('unknown'),
+              )
             }),
           {
             doneMessage: common.CANCELAMENTO_TKT_SUCESSO,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../platform/testing/fakeHttp'
+import { SECOND_READING_DELAY_MS } from '../shell/outcomeCheck'
 import { createHarness } from '../testing/harness'
 import { loggedIn } from '../testing/session'
 import { acsPageAddress, BANK_PAGE_STYLE } from './bankConfirmation'
@@ -157,6 +158,8 @@ describe('the debit confirmation', () => {
     page().fire('exit')
     await vi.advanceTimersByTimeAsync(3000)
     await vi.advanceTimersByTimeAsync(300)
+    // An unchanged balance is read once more before anything is said.
+    await vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS)
     expect([polls(), dialogOpen()]).toEqual([7, false])
     expect(h.dialogs.messages()).toEqual([message])
     expect(h.dialogs.last().header).toBe('Atenção')

@@ -3,7 +3,7 @@ import { edition as salvadorEdition } from '../core/extras/salvador'
 import { answer } from '../platform/testing/fakeHttp'
 import { createHarness, type HarnessOptions } from '../testing/harness'
 import { loggedIn } from '../testing/session'
-import { walletAmount, walletCard } from './cardWallet'
+import { walletAmount, walletButtonAddress, walletCard } from './cardWallet'
 import { CreditController, type CreditScope } from './CreditController'
 
 const COMPLETE = { email: 'm@sandbox.example', nome: 'Motorista', cep: '01310100', uf: 'SP', cidade: 'São Paulo', bairro: 'Bela Vista', endereco: 'Av. Paulista', numero: '1000' }
@@ -67,6 +67,35 @@ describe('the card of a wallet payment', () => {
     expect(brand).toHaveBeenCalledWith('4111111111111111')
     expect(walletCard({ ...DECRYPTED, paymentInstrument: { ...INSTRUMENT, cardArts: { cardArt: [] } } }, 'c', 1, brand)?.bandeiraURL).toBe('')
     for (const partial of [{ paymentInstrument: INSTRUMENT }, { userData: DECRYPTED.userData }, { ...DECRYPTED, paymentInstrument: { accountNumber: '4111' } }]) expect(walletCard(partial, 'c', 1, brand)).toBeNull()
+  })
+})
+
+describe("the wallet button's width", () => {
+  const BUTTON = 'https://wallet.example/button.png?color=neutral'
+
+  it.each([
+    ['a 390 px area with 16 px margins', { width: 390, margin: 16 }, `${BUTTON}&width=338`],
+    ['a 320 px area with 16 px margins', { width: 320, margin: 16 }, `${BUTTON}&width=268`],
+    ['a fractional width', { width: 357.6, margin: 0 }, `${BUTTON}&width=337`],
+    ['an area narrower than its margins', { width: 30, margin: 16 }, `${BUTTON}&width=0`],
+    ['no payment area', null, `${BUTTON}&width=null`],
+  ])('%s', (_case, area, address) => {
+    expect(walletButtonAddress(BUTTON, area)).toBe(address)
+  })
+
+  it('is sized by the payment area on the card checkouts and "null" on every other page', async () => {
+    const { scope } = await openCheckout({})
+    expect(scope.walletButtonSized).toBe(false)
+    scope.sizeWalletButton({ width: 390, margin: 16 })
+    scope.sizeWalletButton({ width: 320, margin: 16 })
+    expect(scope.visacheckoutbutton).toMatch(/\?color=neutral&width=268$/)
+    expect(scope.walletButtonSized).toBe(true)
+
+    for (const page of ['comprar-creditos-dud', 'comprar-creditos-selecao', 'comprar-creditos-pagamento-so-carteira']) {
+      const other = await openCheckout({}, {}, page)
+      expect(other.scope.visacheckoutbutton).toMatch(/\?color=neutral&width=null$/)
+      expect(other.scope.walletButtonSized).toBe(true)
+    }
   })
 })
 

@@ -4,7 +4,7 @@ import { isRecord, recordsOf } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import { loadWalletScript } from '../shell/walletScript'
 import { CHECKOUT_PAGE, CHECKOUT_SEM_CARTEIRA, ORIGEM_TIQUETE } from './checkout'
-import type { CreditKit, CreditScope } from './creditScope'
+import type { CreditKit, CreditScope, PaymentArea } from './creditScope'
 import type { CartaoSelecionado } from './paymentBodies'
 import { answerRecord } from './paymentFlow'
 
@@ -31,6 +31,12 @@ export function walletAmount(param: unknown): string {
   const ticket = param.origem === ORIGEM_TIQUETE && isRecord(param.tiquete) ? param.tiquete : null
   const amount = ticket ? ticket.valor : param.valor
   return String(amount ?? '').replace(/,/g, '.')
+}
+
+/** The button's picture address: as wide as the payment area inside its margins, less 20; "null" without an area. */
+export function walletButtonAddress(button: string, area: PaymentArea | null): string {
+  const width = area ? Math.max(0, Math.floor(area.width - 2 * area.margin - 20)) : 'null'
+  return `${button}&width=${width}`
 }
 
 /** The card of a decrypted wallet payment and the address of its first image; null when a part is missing. */
@@ -73,6 +79,7 @@ export function installCardWallet(scope: CreditScope, kit: CreditKit): void {
   const services = app.appServices
   const { stack } = app.platform
   const myPage = stack.current()?.key
+  const button = scope.visacheckoutbutton
 
   const failed = () => services.alert({ mensagem: text('NAO_FOI_POSSIVEL_CONCRETIZAR_A_TRANSACAO_COM_VISA_CHECKOUT'), titulo: text('ERRO'), labelBotao: text('OK') })
 
@@ -99,6 +106,13 @@ export function installCardWallet(scope: CreditScope, kit: CreditKit): void {
         failed()
       },
     )
+  }
+
+  scope.sizeWalletButton = (area) => {
+    const address = walletButtonAddress(button, area)
+    if (scope.walletButtonSized && address === scope.visacheckoutbutton) return
+    scope.visacheckoutbutton = address
+    scope.walletButtonSized = true
   }
 
   // The section shows as the edition says once the checkout object is set up; a set-up that fails

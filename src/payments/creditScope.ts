@@ -154,6 +154,8 @@ export interface CreditState {
   arrowClicked: boolean
   currentCardIndex: number
   visacheckoutbutton: string
+  /** The button address carries its width: the payment area was measured, or the page has none. */
+  walletButtonSized: boolean
   displayVisaCheckout: boolean
   V: unknown
   bandeiraURL: string
@@ -174,6 +176,7 @@ export interface CreditScope extends ScreenScope, TextScope, CreditState, Credit
   initTasks(): void
   initTasksError(): void
   initVisaChekout(): void
+  sizeWalletButton(area: PaymentArea | null): void
   updateSaldoCarteira(origem?: unknown, force?: boolean): void
   updateSaldoCarteiraSuccess(saldo: UserSaldo): void
   updateSaldoCarteiraFail(): void
@@ -186,6 +189,12 @@ export interface CreditScope extends ScreenScope, TextScope, CreditState, Credit
   onDeviceBackButton(): void
   getCartoesDebito(): Cartao[]
   getCartoesCredito(): Cartao[]
+}
+
+/** The payment area of a checkout as drawn: its width and the margin it keeps on each side, in pixels. */
+export interface PaymentArea {
+  width: number
+  margin: number
 }
 
 /** What the parts of the controller share: the page beneath, the next turn and the texts. */

@@ -1,5 +1,6 @@
 import type { AppModule } from '../core/runtime/appModule'
 import { isRecord } from '../core/helpers/typeGuards'
+import { WALLET_PAGES } from './cardWallet'
 import { COMMON_STEP_PAGES, COMPRAR_CREDITOS, IMEI_PAGES } from './creditPages'
 import type { CreditKit, CreditScope } from './creditScope'
 import { refreshStoredCards } from './storedCardsRefresh'
@@ -129,6 +130,7 @@ export function installCreditStartUp(scope: CreditScope, kit: CreditKit): void {
     // The vehicle-type watches fire once as they are set.
     scope.escolherTipoVeiculo(scope.idTipoVeiculoSelecionado)
     scope.escolherTipoPlaca(scope.placa.tipo)
-    scope.visacheckoutbutton = `${scope.visacheckoutbutton}&width=null`
+    // The card checkouts size the wallet button from their payment area once it is drawn.
+    if (!WALLET_PAGES.includes(id) || scope.dialog) scope.sizeWalletButton(null)
   }
 }

@@ -44,6 +44,7 @@ export function initialCreditState(app: AppModule): CreditState {
     arrowClicked: false,
     currentCardIndex: 0,
     visacheckoutbutton: forTarget(app.app_config, app.app_config.visacheckout?.button),
+    walletButtonSized: false,
     displayVisaCheckout: app.extras.permiteVisaCheckout,
     V: null,
     bandeiraURL: '',

@@ -87,3 +87,63 @@ describe.each(['purchase', 'ticket'] as const)('the %s after a proxy error page'
     expect(posts(post)).toHaveLength(1)
   })
 })
+
+/** Another phone on the account moves the wallet by `reais` once the purchase has been sent. */
+async function whileChecking(reais: number) {
+  await vi.waitFor(() => expect(posts('/recarga')).toHaveLength(1), { timeout: 5000, interval: 50 })
+  sandbox.ledger.client(DOC).saldoCentavos += Math.round(reais * 100)
+}
+
+describe('the purchase whose check meets another move on the account', () => {
+  it.each([
+    ['lost before the gateway, while another phone bought R$ 25,00', false, 25, 40],
+    ['lost before the gateway, while R$ 5,90 was spent elsewhere', false, -5.9, 9.1],
+    ['taken, while another phone paid R$ 5,90 from the wallet', true, -5.9, 19.1],
+    ['taken, while another phone bought R$ 25,00', true, 25, 50],
+  ] as const)('%s: not confirmed, never "done" nor "try again"', async (_name, apply, reais, ledgerSaldo) => {
+    const scope = await openCheckout('purchase')
+    // The answer waits a moment, so that the other move lands between the reading before and the check's.
+    sandbox.fail({ path: path('/recarga'), method: 'POST', ...PROXY_PAGE, apply, delayMs: 300, times: 1 })
+    const told = pay(scope)
+    await whileChecking(reais)
+    expect(await told).toBe(MSG_OPERACAO_NAO_CONFIRMADA)
+    expect(saldo()).toBeCloseTo(ledgerSaldo, 2)
+    expect(posts('/recarga')).toHaveLength(1)
+  })
+})
+
+describe.each(['purchase', 'ticket'] as const)('the %s that the gateway makes after the app stopped waiting', (road) => {
+  const { post } = ROADS[road]
+  it('is not confirmed, never "not done", and the balance is read again later', async () => {
+    const scope = await openCheckout(road)
+    const transport = h.platform.http.handler
+    h.platform.http.timeOutAfter(300)
+    // The gateway acts after the time-out and after both readings.
+    sandbox.fail({ path: path(post), method: 'POST', applyAfterMs: 7000, delayMs: 1000, times: 1 })
+    const told = await pay(scope)
+    h.platform.http.handler = transport
+    expect(told).toBe(MSG_OPERACAO_NAO_CONFIRMADA)
+    expect(road === 'purchase' ? saldo() : ticketPaid()).toBe(road === 'purchase' ? 15 : false)
+    await vi.waitFor(() => expect(road === 'purchase' ? saldo() : ticketPaid()).toBe(road === 'purchase' ? 25 : true), { timeout: 5000, interval: 200 })
+    if (road === 'purchase') {
+      await vi.advanceTimersByTimeAsync(30_000)
+      await vi.waitFor(() => expect(h.app.SaldoFactory.userSaldo.saldo).toBe(25), { timeout: 3000, interval: 100 })
+    }
+    expect(posts(post)).toHaveLength(1)
+  })
+})
+
+describe('a campus-access purchase after a proxy page', () => {
+  it('cannot be told from any balance the app reads: not confirmed', async () => {
+    completeSandboxProfile(h)
+    h.app.TutorialFactory.markAsComplete('RecadastrarCartao')
+    h.stack.push('slidingmenu')
+    const param = { valor: '10', quantidade: '5', origem: 'mobile-offstreet-vizodaza', filial: null, dados: { displayCarteiraKorvane: false, fluxoCad: false } }
+    const scope = h.open<CreditScope>('comprar-creditos-pagamento-sem-carteira', CreditController, param)
+    await vi.waitFor(() => expect(h.app.LoadingFactory.isShown()).toBe(false))
+    sandbox.fail({ path: path('/recarga'), method: 'POST', ...PROXY_PAGE, times: 1 })
+    expect(await pay(scope)).toBe(MSG_OPERACAO_NAO_CONFIRMADA)
+    expect(posts('/recarga')).toHaveLength(1)
+  })
+})
+

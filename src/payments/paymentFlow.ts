@@ -1,8 +1,9 @@
 import { adjustMoney, toCents } from '../core/helpers/money'
-import { isRecord, recordsOf } from '../core/helpers/typeGuards'
+import { isRecord } from '../core/helpers/typeGuards'
 import { isNoAnswer } from '../core/transport/envelope'
 import { log } from '../core/runtime/logging'
-import { balanceCheck, outcomeCheck, readAgainIfUnchanged, type StateCheck } from '../shell/outcomeCheck'
+import { unitsReading, walletReading } from '../shell/balanceReadings'
+import { balanceBeforeSend, balanceCheck, outcomeCheck, raisedBy, type LostAnswer, type StateCheck } from '../shell/outcomeCheck'
 import type { Attempt } from '../shell/submitGuard'
 import type { CreditKit, CreditScope } from './creditScope'
 import { installBankConfirmation } from './bankConfirmation'
@@ -20,6 +21,7 @@ import {
 } from './paymentBodies'
 import { crmRows, purchaseReceipt, ticketReceipt, UNKNOWN_BRAND, type PaidWith } from './receiptRecords'
 import type { UserSaldo } from './SaldoFactory'
+import { ORIGEM_VIZODAZA } from './creditChoice'
 
 type Row = Record<string, unknown>
 
@@ -75,15 +77,6 @@ export function reservationFailureText(reason: unknown): string {
   return [400, 403].includes(Number(answer.code)) ? messageOf(answer) : MSG_RESERVA_NAO_CONCLUIDA
 }
 
-/** Units of a branch in a balance record: the count, or the counts of every vehicle type in Belo Horizonte. */
-function unitsOf(saldo: UserSaldo, filial: number): number | null {
-  const row = recordsOf(saldo.cartoes).find((entry) => Number(entry.filial) === filial)
-  if (!row) return 0
-  if (Array.isArray(row.quantidades)) return recordsOf(row.quantidades).reduce((sum, entry) => sum + (Number(entry.v) || 0), 0)
-  const count = Number(row.quantidade)
-  return Number.isFinite(count) ? count : null
-}
-
 /**
  * The payment itself: the one request that fits what is paid, its answer, the receipt or the
  * failure. The attempt of the checkout's guard ends at the outcome, never before.
@@ -94,11 +87,6 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
   const ended = () => run.attempt?.end()
   installBankConfirmation(scope, kit, run)
   const alertErro = (mensagem: string, then?: () => void) => services.alert({ mensagem, titulo: kit.text('ERRO'), labelBotao: kit.text('OK') }, then)
-
-  const walletReading = (saldo: UserSaldo): number | null => {
-    const value = app.UserFactory.loginFrotista ? (Array.isArray(saldo.saldos) ? saldo.saldos[0]?.valor : undefined) : saldo.saldo
-    return toCents(value ?? 0)
-  }
 
   function context(sessionID: string | null): PaymentContext {
     const user = app.UserFactory.getUserInfo()
@@ -133,10 +121,10 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
     services.comprarCreditoFlow()
   }
 
-  function lostAnswer(check: StateCheck, notDone: () => void) {
+  function lostAnswer(lost: LostAnswer, check: StateCheck, notDone: () => void) {
     const attempt = run.attempt
     if (!attempt) return
-    outcomeCheck(app, attempt, check, {
+    outcomeCheck(app, attempt, lost, check, {
       notDone,
       done: leaveAsPaid,
       unknown: () => scope.tentaFecharPopup(),
@@ -144,10 +132,9 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
   }
 
   /** The bank may still settle a payment after the last poll: an unchanged balance then cannot say "not done". */
-  const changedOrUnconfirmed =
-    (check: StateCheck): StateCheck =>
-    (report) =>
-      check((outcome) => report(outcome === 'notDone' ? 'unknown' : outcome))
+  const bankMayStillSettle: LostAnswer = { mayStillAct: true }
+  /** A road whose move leaves no state the app can read: its outcome cannot be told. */
+  const cannotTell: StateCheck = (report) => report('unknown')
 
   scope.efetuaPagamento = (card, valorCents, quantidade, creditos, sessionID, documento, csc) => {
     if (csc !== null) card.csc = csc
@@ -176,9 +163,17 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
       ended()
       return alertErro(MSG_COMPRA_NAO_CONCLUIDA)
     }
-    const quantidade = Number(body.compra && (body.compra as Row).quantidade) || 0
-    const filial = Number(scope.selectedCredit.filial) || 0
-    const reading = (saldo: UserSaldo) => (quantidade > 0 ? unitsOf(saldo, filial) : walletReading(saldo))
+    const compra = isRecord(body.compra) ? body.compra : {}
+    const quantidade = Number(compra.quantidade) || 0
+    const filial = compra.filial
+    const tipoVeiculo = isRecord(compra.veiculo) ? compra.veiculo.tipo : undefined
+    const fleet = app.UserFactory.loginFrotista
+    // Units of the branch bought (of the vehicle type in Belo Horizonte), or the wallet's money.
+    const reading = (saldo: UserSaldo) => (quantidade > 0 ? unitsReading(saldo, filial, tipoVeiculo) : walletReading(saldo, fleet))
+    const move = raisedBy(quantidade > 0 ? quantidade : valorCents)
+    // Campus accesses are counted nowhere the app can read.
+    const campus = scope.selectedCredit.origem === ORIGEM_VIZODAZA
+    const check = (before: number | null): StateCheck => (campus ? cannotTell : balanceCheck(app, reading, before, move))
     const send = (before: number | null) =>
       services.execRecarga(
         cid,
@@ -186,20 +181,19 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
         (answer) => {
           if (!attempt.running) return
           if (isRecord(answer.recarga)) return scope.sucessoExecRecarga(answer.recarga, card)
-          if (isRecord(answer.acs)) return scope.startBankConfirmation(answer.acs, answer.idGateway, card, () => lostAnswer(changedOrUnconfirmed(balanceCheck(app, reading, before)), () => undefined))
+          if (isRecord(answer.acs)) return scope.startBankConfirmation(answer.acs, answer.idGateway, card, () => lostAnswer(bankMayStillSettle, check(before), () => undefined))
           app.SaldoFactory.update()
           scope.falhaExecRecarga(answer)
         },
         (reason) => {
           if (!attempt.running) return
-          if (isNoAnswer(reason)) return lostAnswer(readAgainIfUnchanged(attempt, balanceCheck(app, reading, before)), () => scope.falhaExecRecarga(reason.resposta ?? null))
+          if (isNoAnswer(reason)) return lostAnswer(reason, check(before), () => scope.falhaExecRecarga(reason.resposta ?? null))
           scope.falhaExecRecarga(reason)
         },
       )
-    app.SaldoFactory.get(
-      (saldo) => send(reading(saldo)),
-      () => send(null),
-    )
+    // The balance as the gateway gives it now, not one held from before: another phone may have moved it.
+    if (campus) send(null)
+    else balanceBeforeSend(app, reading, send)
   }
 
   // Reached from the purchase's own answer and from the bank's confirmation alike.
@@ -293,7 +287,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
       },
       (reason) => {
         if (!attempt.running) return
-        if (isNoAnswer(reason)) return lostAnswer(readAgainIfUnchanged(attempt, ticketCheck), () => ticketFailed(reason.resposta ?? { code: 999 }))
+        if (isNoAnswer(reason)) return lostAnswer(reason, ticketCheck, () => ticketFailed(reason.resposta ?? { code: 999 }))
         ticketFailed(reason)
       },
     )
@@ -321,7 +315,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
       (reason) => {
         if (!attempt.running) return
         // Garage credits leave no balance or ticket to look at: the outcome cannot be told.
-        if (isNoAnswer(reason)) return lostAnswer((report) => report('unknown'), () => ticketFailed(null))
+        if (isNoAnswer(reason)) return lostAnswer(reason, cannotTell, () => ticketFailed(null))
         ticketFailed(reason)
       },
     )
@@ -376,7 +370,7 @@ export function installPaymentFlow(scope: CreditScope, kit: CreditKit, run: { at
       (reason) => {
         if (!attempt.running) return
         // The reservation has looked at the passes list already: no answer is a list that could not tell.
-        if (isNoAnswer(reason)) return lostAnswer((report) => report('unknown'), () => undefined)
+        if (isNoAnswer(reason)) return lostAnswer(reason, cannotTell, () => undefined)
         ended()
         alertErro(reservationFailureText(reason))
       },

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { gatewayPath } from '../../sandbox/gatewayRoutes'
 import type { Sandbox } from '../../sandbox/server'
-import { NO_ANSWER } from '../core/transport/envelope'
 import { useSandboxHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
 import { CONSULTA_FALHOU } from './paymentServices'
 import { sandboxSession, settle } from '../testing/session'
+
+/** An answer that came but says nothing: the gateway has done with the request. */
+const ANSWER_UNREADABLE = { semResposta: true, mayStillAct: false }
 
 let h: Harness
 let sandbox: Sandbox
@@ -48,7 +50,7 @@ describe('execRecarga against the sandbox', () => {
 
   it.each([
     ['3-D Secure: acs and idGateway, unchanged', { ...CARD, numero: '4000000000003220' }, (r: Record<string, unknown>) => expect(r.ok).toMatchObject({ code: 200, acs: { url: expect.stringContaining('/__sandbox/3ds'), MD: expect.any(String) }, idGateway: expect.any(String) })],
-    ['a denied card: a server code, so no answer, with the record that came', { ...CARD, numero: '4000000000000002' }, (r: Record<string, unknown>) => expect(r.fail).toEqual({ semResposta: true, resposta: { code: 500, message: ' Payment denied by the card company   (ERX0658)' } })],
+    ['a denied card: a server code, so no answer, with the record that came', { ...CARD, numero: '4000000000000002' }, (r: Record<string, unknown>) => expect(r.fail).toEqual({ semResposta: true, mayStillAct: false, resposta: { code: 500, message: ' Payment denied by the card company   (ERX0658)' } })],
     ['an expired card', { ...CARD, validade: { mes: 1, ano: 2020 } }, (r: Record<string, unknown>) => expect(json(r.fail)).toMatchObject({ code: 400, message: 'Cartão vencido' })],
     ['a short security code', { ...CARD, csc: '12' }, (r: Record<string, unknown>) => expect(json(r.fail)).toMatchObject({ code: 400 })],
     ['a number failing Luhn', { ...CARD, numero: '4111111111111112' }, (r: Record<string, unknown>) => expect(json(r.fail)).toMatchObject({ code: 400 })],
@@ -58,12 +60,12 @@ describe('execRecarga against the sandbox', () => {
   })
 
   it.each([
-    ['an error page', { body: '<html>erro</html>' }, NO_ANSWER],
-    ['a proxy page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, NO_ANSWER],
-    ['a success without its record', { body: { code: 200, message: 'OK' } }, { semResposta: true, resposta: { code: 200, message: 'OK' } }],
-    ['a code sent as text', { body: { code: '200', message: 'OK' } }, { semResposta: true, resposta: { code: '200', message: 'OK' } }],
-    ['null', { body: 'null' }, NO_ANSWER],
-    ['no answer', { body: '' }, NO_ANSWER],
+    ['an error page', { body: '<html>erro</html>' }, ANSWER_UNREADABLE],
+    ['a proxy page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, ANSWER_UNREADABLE],
+    ['a success without its record', { body: { code: 200, message: 'OK' } }, { semResposta: true, mayStillAct: false, resposta: { code: 200, message: 'OK' } }],
+    ['a code sent as text', { body: { code: '200', message: 'OK' } }, { semResposta: true, mayStillAct: false, resposta: { code: '200', message: 'OK' } }],
+    ['null', { body: 'null' }, ANSWER_UNREADABLE],
+    ['no answer', { body: '' }, ANSWER_UNREADABLE],
   ])('reports %s as no answer, for the outcome check', async (_case, failure, reason) => {
     sandbox.fail({ path: path('/recarga'), times: 1, ...failure })
     expect(await recarga(credit())).toEqual({ calls: 1, fail: reason })
@@ -71,7 +73,7 @@ describe('execRecarga against the sandbox', () => {
 
   it('reports a lost answer as no answer, while the ledger shows the purchase took place', async () => {
     sandbox.fail({ path: path('/recarga'), times: 1, apply: true, body: '' })
-    expect((await recarga(credit())).fail).toBe(NO_ANSWER)
+    expect((await recarga(credit())).fail).toEqual(ANSWER_UNREADABLE)
     expect(ledgerOf().saldo).toBe(35)
   })
 
@@ -187,7 +189,7 @@ describe('the car-park ticket, payment and tariff services against the sandbox',
 
   it('reports a payment with no answer as no answer, and a refusal with its raw text', async () => {
     sandbox.fail({ path: path('/pagamento'), method: 'POST', times: 1, body: '' })
-    expect((await pagar(body())).fail).toBe(NO_ANSWER)
+    expect((await pagar(body())).fail).toEqual(ANSWER_UNREADABLE)
     expect(json((await pagar(body(undefined, 5))).fail)).toMatchObject({ code: 400 })
   })
 

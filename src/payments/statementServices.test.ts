@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../core/runtime/logging'
-import { NO_ANSWER } from '../core/transport/envelope'
 import { answer } from '../platform/testing/fakeHttp'
 import { createHarness, type Harness } from '../testing/harness'
+
+/** An answer that came but says nothing: the gateway has done with the request. */
+const ANSWER_UNREADABLE = { semResposta: true, mayStillAct: false }
 
 let h: Harness
 beforeEach(() => {
@@ -40,13 +42,15 @@ describe('the cancellation request', () => {
   })
 
   it.each([
-    ['a server code with a message', 500, JSON.stringify({ code: 500, message: 'Erro' }), { semResposta: true, resposta: { code: 500, message: 'Erro' } }],
-    ['a gateway time-out', 504, JSON.stringify({ code: 504, message: 'Tempo esgotado' }), { semResposta: true, resposta: { code: 504, message: 'Tempo esgotado' } }],
-    ['a server code under HTTP 200', 200, JSON.stringify({ code: 503, message: 'x' }), { semResposta: true, resposta: { code: 503, message: 'x' } }],
-    ['a code as text', 200, JSON.stringify({ code: '200' }), { semResposta: true, resposta: { code: '200' } }],
-    ['a proxy page', 502, '<html>Bad Gateway</html>', NO_ANSWER],
-    ['a page under HTTP 200', 200, '<html/>', NO_ANSWER],
-    ['no answer', 200, null, NO_ANSWER],
+    ['a server code with a message', 500, JSON.stringify({ code: 500, message: 'Erro' }), { semResposta: true, mayStillAct: false, resposta: { code: 500, message: 'Erro' } }],
+    ['a gateway time-out', 504, JSON.stringify({ code: 504, message: 'Tempo esgotado' }), { semResposta: true, mayStillAct: true, resposta: { code: 504, message: 'Tempo esgotado' } }],
+    ['a server code under HTTP 200', 200, JSON.stringify({ code: 503, message: 'x' }), { semResposta: true, mayStillAct: false, resposta: { code: 503, message: 'x' } }],
+    ['a code as text', 200, JSON.stringify({ code: '200' }), { semResposta: true, mayStillAct: false, resposta: { code: '200' } }],
+    ['a proxy page', 502, '<html>Bad Gateway</html>', ANSWER_UNREADABLE],
+    ['a page under HTTP 200', 200, '<html/>', ANSWER_UNREADABLE],
+    ['a proxy’s time-out page', 504, '<html>Gateway Time-out</html>', { semResposta: true, mayStillAct: true }],
+    ['a proxy’s time-out as JSON', 408, JSON.stringify({ code: 408, message: 'Request Timeout' }), { semResposta: true, mayStillAct: true, resposta: { code: 408, message: 'Request Timeout' } }],
+    ['no answer', 200, null, { semResposta: true, mayStillAct: true }],
   ])('hands %s on as no answer, for the outcome check', async (_case, status, text, reason) => {
     expect(await cancel(text, status)).toEqual([['fail', reason]])
   })

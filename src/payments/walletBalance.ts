@@ -1,3 +1,5 @@
+import { isRecord } from '../core/helpers/typeGuards'
+import { walletReading } from '../shell/balanceReadings'
 import type { CreditKit, CreditScope } from './creditScope'
 
 /** The wallet balance of the purchase screens: read, shown in reais, and asked for again on failure. */
@@ -17,6 +19,10 @@ export function installWalletBalance(scope: CreditScope, kit: CreditKit): void {
       },
     )
   }
+  // Every balance load the app announces (another screen's, or one after a money move that may settle) shows here too.
+  scope.$on('saldo-updated', (saldo) => {
+    if (isRecord(saldo) && walletReading(saldo, app.UserFactory.loginFrotista) !== null) scope.updateSaldoCarteiraSuccess(saldo)
+  })
   scope.updateSaldoCarteiraSuccess = (saldo) => {
     const fleetWallet = Array.isArray(saldo.saldos) ? saldo.saldos[0]?.valor : undefined
     const value = app.UserFactory.loginFrotista ? (fleetWallet ?? 0) : saldo.saldo

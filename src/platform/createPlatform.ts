@@ -65,7 +65,7 @@ export function createPlatform({ storePages, log, maps }: PlatformOptions): Plat
     analytics: createAnalyticsPort(log),
     http: createHttpPort(),
     localNotifications: createLocalNotificationsPort(),
-    push: createPushPort(),
+    push: createPushPort(__ANDROID_PUSH__),
     geolocation: createGeolocationPort(),
     maps,
     credentials: deferredPort(() => import('./credentialStore').then((store) => store.createCredentialStorePort()), ['get', 'set', 'remove']),

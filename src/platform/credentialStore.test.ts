@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSealedCredentialStore, type SealedEntries } from './credentialStore'
+import { createNativeCredentialStore, createSealedCredentialStore, withUnreadableForgotten, type SealedEntries } from './credentialStore'
 
 class MemoryEntries implements SealedEntries {
   key: CryptoKey | null = null
@@ -64,5 +64,49 @@ describe('the browser credential store', () => {
     const bytes = new Uint8Array(entries.sealed.get('a') as ArrayBuffer)
     bytes[bytes.length - 1] ^= 1
     await expect(store.get('a')).rejects.toThrow()
+  })
+})
+
+/** The secure storage plugin over a map; `unreadable` names the entries whose key is gone, as on a restored phone. */
+function fakeSecureStorage(entries: Record<string, string>, unreadable: string[]) {
+  const held = new Map(Object.entries(entries))
+  const sealedElsewhere = new Set(unreadable)
+  const plugin = {
+    keys: () => Promise.resolve({ value: [...held.keys()] }),
+    get: ({ key }: { key: string }) =>
+      sealedElsewhere.has(key) ? Promise.reject(new Error('javax.crypto.AEADBadTagException')) : Promise.resolve({ value: held.get(key) ?? '' }),
+    set: ({ key, value }: { key: string; value: string }) => {
+      held.set(key, value)
+      sealedElsewhere.delete(key)
+      return Promise.resolve({ value: true })
+    },
+    remove: ({ key }: { key: string }) => Promise.resolve({ value: held.delete(key) }),
+  }
+  return { held, plugin: plugin as unknown as Parameters<typeof createNativeCredentialStore>[0] }
+}
+
+describe('an entry that cannot be opened', () => {
+  it('on a phone, is removed and reads as no entry, so no saved login; the readable ones stay', async () => {
+    const { held, plugin } = fakeSecureStorage({ 'login.autologin': 'sealed elsewhere', pattern: '{"pattern":"14789"}' }, ['login.autologin'])
+    const store = withUnreadableForgotten(createNativeCredentialStore(plugin))
+    expect(await store.get('login.autologin')).toBeNull()
+    expect(held.has('login.autologin')).toBe(false)
+    expect(await store.get('pattern')).toBe('{"pattern":"14789"}')
+    await store.set('login.autologin', 'Senha123')
+    expect(await store.get('login.autologin')).toBe('Senha123')
+  })
+
+  it('in the browser, whose key was lost, is removed and reads as no entry', async () => {
+    const entries = new MemoryEntries()
+    await createSealedCredentialStore(entries).set('login.autologin', 'Senha123')
+    entries.key = null
+    const store = withUnreadableForgotten(createSealedCredentialStore(entries))
+    expect(await store.get('login.autologin')).toBeNull()
+    expect(entries.sealed.has('login.autologin')).toBe(false)
+  })
+
+  it('reads as no entry even when removing it fails too', async () => {
+    const failing = { get: () => Promise.reject(new Error('unreadable')), set: () => Promise.resolve(), remove: () => Promise.reject(new Error('locked')) }
+    expect(await withUnreadableForgotten(failing).get('login.autologin')).toBeNull()
   })
 })

@@ -10,21 +10,44 @@ export interface CredentialStorePort {
   remove(name: string): Promise<void>
 }
 
-function createNativeCredentialStore(): CredentialStorePort {
+type SecureStorage = Pick<typeof SecureStoragePlugin, 'keys' | 'get' | 'set' | 'remove'>
+
+/** The keystore or keychain through the secure storage plugin. */
+export function createNativeCredentialStore(plugin: SecureStorage = SecureStoragePlugin): CredentialStorePort {
   return {
     async get(name) {
-      const { value: names } = await SecureStoragePlugin.keys()
+      const { value: names } = await plugin.keys()
       if (!names.includes(name)) return null
-      return (await SecureStoragePlugin.get({ key: name })).value
+      return (await plugin.get({ key: name })).value
     },
     async set(name, value) {
-      const { value: stored } = await SecureStoragePlugin.set({ key: name, value })
+      const { value: stored } = await plugin.set({ key: name, value })
       if (!stored) throw new Error('O armazenamento protegido recusou a gravação')
     },
     async remove(name) {
-      const { value: names } = await SecureStoragePlugin.keys()
-      if (names.includes(name)) await SecureStoragePlugin.remove({ key: name })
+      const { value: names } = await plugin.keys()
+      if (names.includes(name)) await plugin.remove({ key: name })
     },
+  }
+}
+
+/**
+ * An entry that cannot be opened is removed and reads as none, so that a saved login that can no
+ * longer be read is simply not there: its key stayed in the keystore of the phone it was made on
+ * (a restored or moved app), or the entry was changed at rest.
+ */
+export function withUnreadableForgotten(store: CredentialStorePort): CredentialStorePort {
+  return {
+    async get(name) {
+      try {
+        return await store.get(name)
+      } catch {
+        await store.remove(name).catch(() => undefined)
+        return null
+      }
+    },
+    set: (name, value) => store.set(name, value),
+    remove: (name) => store.remove(name),
   }
 }
 
@@ -117,5 +140,5 @@ function indexedDbEntries(): SealedEntries {
 }
 
 export function createCredentialStorePort(): CredentialStorePort {
-  return Capacitor.isNativePlatform() ? createNativeCredentialStore() : createSealedCredentialStore(indexedDbEntries())
+  return withUnreadableForgotten(Capacitor.isNativePlatform() ? createNativeCredentialStore() : createSealedCredentialStore(indexedDbEntries()))
 }

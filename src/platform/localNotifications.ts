@@ -30,7 +30,18 @@ export interface LocalNotificationsPort {
   hasPermission(): Promise<boolean>
   /** Asks the user; true when notifications are then permitted. */
   requestPermission(): Promise<boolean>
-  /** True when the phone took every notification of the list. */
+  /**
+   * True when alarms ring at their exact minute: false on an Android phone whose "alarms and
+   * reminders" access is off (from Android 12 on the user may turn it off, from 14 on it is off from
+   * installation). Other phones answer true.
+   */
+  exactAlarmsAllowed(): Promise<boolean>
+  /** Opens the system's "alarms and reminders" setting; true when the access is on once the user is back. */
+  openExactAlarmSetting(): Promise<boolean>
+  /**
+   * True when the phone took every notification of the list. While exact alarms are not allowed they
+   * are set as inexact ones, without the system's setting screen opening.
+   */
   schedule(notifications: LocalNotification[]): Promise<boolean>
   cancel(id: number): Promise<void>
   /** The app's notifications still to fire and those shown and not yet cleared (without a trigger). */
@@ -47,11 +58,28 @@ export function triggerTime(trigger: NotificationTrigger, now = Date.now()): Dat
 // Capacitor names a resource without the Cordova scheme: "res://ic_notify" is "ic_notify".
 const resourceName = (name: string) => name.replace(/^res:\/\//, '')
 
+type LocalNotificationsPlugin = Pick<
+  typeof LocalNotifications,
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'checkExactNotificationSetting'
+  | 'changeExactNotificationSetting'
+  | 'schedule'
+  | 'cancel'
+  | 'getPending'
+  | 'getDeliveredNotifications'
+  | 'removeDeliveredNotifications'
+>
+
 /** The phone's local notifications through the Capacitor plugin. */
-function createCapacitorLocalNotifications(): LocalNotificationsPort {
+export function createCapacitorLocalNotifications(platform = Capacitor.getPlatform(), plugin: LocalNotificationsPlugin = LocalNotifications): LocalNotificationsPort {
   let defaults: NotificationDefaults | null = null
 
-  const toSchema = (notification: LocalNotification): LocalNotificationSchema => ({
+  // Only Android has the setting; a failed check counts as off, so that no setting screen opens unasked.
+  const exactAlarmsAllowed = async () =>
+    platform !== 'android' || (await plugin.checkExactNotificationSetting().then(({ exact_alarm }) => exact_alarm === 'granted', () => false))
+
+  const toSchema = (notification: LocalNotification, exact: boolean): LocalNotificationSchema => ({
     id: notification.id,
     title: notification.title,
     body: notification.text,
@@ -59,30 +87,35 @@ function createCapacitorLocalNotifications(): LocalNotificationsPort {
     largeIcon: defaults ? resourceName(defaults.icon) : undefined,
     smallIcon: defaults ? resourceName(defaults.smallIcon) : undefined,
     schedule: notification.trigger ? { at: triggerTime(notification.trigger), allowWhileIdle: true } : undefined,
+    // With exact alarms off, an exact one would open the system's setting at each schedule.
+    isExactNotification: exact,
   })
 
   return {
     setDefaults: (next) => void (defaults = next),
-    hasPermission: async () => (await LocalNotifications.checkPermissions()).display === 'granted',
-    requestPermission: async () => (await LocalNotifications.requestPermissions()).display === 'granted',
+    hasPermission: async () => (await plugin.checkPermissions()).display === 'granted',
+    requestPermission: async () => (await plugin.requestPermissions()).display === 'granted',
+    exactAlarmsAllowed,
+    openExactAlarmSetting: async () => platform !== 'android' || (await plugin.changeExactNotificationSetting()).exact_alarm === 'granted',
     async schedule(notifications) {
-      const result = await LocalNotifications.schedule({ notifications: notifications.map(toSchema) })
+      const exact = await exactAlarmsAllowed()
+      const result = await plugin.schedule({ notifications: notifications.map((notification) => toSchema(notification, exact)) })
       return result.notifications.length === notifications.length
     },
     async cancel(id) {
-      await LocalNotifications.cancel({ notifications: [{ id }] })
-      const delivered = (await LocalNotifications.getDeliveredNotifications()).notifications.filter((shown) => shown.id === id)
-      if (delivered.length > 0) await LocalNotifications.removeDeliveredNotifications({ notifications: delivered })
+      await plugin.cancel({ notifications: [{ id }] })
+      const delivered = (await plugin.getDeliveredNotifications()).notifications.filter((shown) => shown.id === id)
+      if (delivered.length > 0) await plugin.removeDeliveredNotifications({ notifications: delivered })
     },
     async getAll() {
-      const pending = (await LocalNotifications.getPending()).notifications.map((scheduled) => ({
+      const pending = (await plugin.getPending()).notifications.map((scheduled) => ({
         id: scheduled.id,
         title: scheduled.title,
         text: scheduled.body,
         // The bridge may hand the date over as text.
         trigger: scheduled.schedule?.at ? { at: new Date(scheduled.schedule.at) } : undefined,
       }))
-      const delivered = (await LocalNotifications.getDeliveredNotifications()).notifications.map((shown) => ({
+      const delivered = (await plugin.getDeliveredNotifications()).notifications.map((shown) => ({
         id: shown.id,
         title: shown.title,
         text: shown.body,
@@ -102,6 +135,10 @@ export class RecordedLocalNotifications implements LocalNotificationsPort {
   defaults: NotificationDefaults | null = null
   permitted = true
   permissionRequests = 0
+  /** Whether exact alarms are allowed, and whether they are once the user comes back from the setting. */
+  exactAllowed = true
+  exactAllowedInSetting = true
+  exactSettingOpened = 0
 
   setDefaults(defaults: NotificationDefaults): void {
     this.defaults = defaults
@@ -114,6 +151,16 @@ export class RecordedLocalNotifications implements LocalNotificationsPort {
   requestPermission(): Promise<boolean> {
     this.permissionRequests++
     return Promise.resolve(this.permitted)
+  }
+
+  exactAlarmsAllowed(): Promise<boolean> {
+    return Promise.resolve(this.exactAllowed)
+  }
+
+  openExactAlarmSetting(): Promise<boolean> {
+    this.exactSettingOpened++
+    this.exactAllowed = this.exactAllowedInSetting
+    return Promise.resolve(this.exactAllowed)
   }
 
   schedule(notifications: LocalNotification[]): Promise<boolean> {

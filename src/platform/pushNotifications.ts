@@ -13,7 +13,12 @@ export interface PushError {
 }
 
 export interface PushPort {
-  /** Asks for the permission and registers with the push service; the events follow. */
+  /**
+   * False when this app cannot reach a push service: an Android edition built without its Firebase
+   * file, where registering would end the app. Nothing registers then; the rest of the app works.
+   */
+  readonly enabled: boolean
+  /** Asks for the permission and registers with the push service; the events follow. Does nothing while not enabled. */
   start(): Promise<void>
   /** The registration id of this installation, or null when the service gave none. */
   onRegistration(listener: (registrationId: string | null) => void): void
@@ -27,26 +32,36 @@ type Listeners<T> = Array<(value: T) => void>
 
 const emit = <T>(listeners: Listeners<T>, value: T) => [...listeners].forEach((listener) => listener(value))
 
-function createCapacitorPush(): PushPort {
+type PushPlugin = Pick<typeof PushNotifications, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>
+
+/**
+ * The phone's push service. On Android it needs the Firebase configuration that `androidPush` says
+ * this edition was built with; iOS registers always, and a failed registration there arrives as an
+ * error event.
+ */
+export function createCapacitorPush(androidPush: boolean, platform = Capacitor.getPlatform(), plugin: PushPlugin = PushNotifications): PushPort {
+  const enabled = platform !== 'android' || androidPush
   return {
+    enabled,
     async start() {
-      let permission = await PushNotifications.checkPermissions()
+      if (!enabled) return
+      let permission = await plugin.checkPermissions()
       if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
-        permission = await PushNotifications.requestPermissions()
+        permission = await plugin.requestPermissions()
       }
       if (permission.receive !== 'granted') throw new Error('Permissão de notificações negada')
-      await PushNotifications.register()
+      await plugin.register()
     },
     onRegistration(listener) {
-      void PushNotifications.addListener('registration', (token) => listener(token.value || null))
+      void plugin.addListener('registration', (token) => listener(token.value || null))
     },
     onMessage(listener) {
-      void PushNotifications.addListener('pushNotificationReceived', (received) =>
+      void plugin.addListener('pushNotificationReceived', (received) =>
         listener({ title: received.title ?? '', message: received.body ?? '', additionalData: received.data }),
       )
     },
     onError(listener) {
-      void PushNotifications.addListener('registrationError', (error) => listener({ message: error.error }))
+      void plugin.addListener('registrationError', (error) => listener({ message: error.error }))
     },
     // The plugin completes the system's delivery handler itself once the message event has run.
     finish: () => Promise.resolve(),
@@ -58,6 +73,7 @@ function createCapacitorPush(): PushPort {
  * end-to-end run plays the service's part with `register`, `deliver` and `fail`.
  */
 export class BrowserPush implements PushPort {
+  enabled = true
   started = 0
   finished = 0
   private readonly registrations: Listeners<string | null> = []
@@ -99,6 +115,7 @@ export class BrowserPush implements PushPort {
   }
 }
 
-export function createPushPort(): PushPort {
-  return Capacitor.isNativePlatform() ? createCapacitorPush() : new BrowserPush()
+/** `androidPush`: whether the Android app was built with its Firebase file (npm run build:phone decides). */
+export function createPushPort(androidPush: boolean): PushPort {
+  return Capacitor.isNativePlatform() ? createCapacitorPush(androidPush) : new BrowserPush()
 }

@@ -93,10 +93,6 @@ describe('the reservation request', () => {
   it.each([
     ['203 is a made reservation', { code: 203, reserva: { referencia: 'R1' } }, { ok: { code: 203, reserva: { referencia: 'R1' } } }],
     ['a refusal hands the answer text', { code: 404, message: 'Produto não encontrado.' }, { fail: JSON.stringify({ code: 404, message: 'Produto não encontrado.' }) }],
-    // Not a made reservation, not a refusal: the passes list tells, and finds nothing.
-    ['204 is not a made reservation', { code: 204, message: 'x' }, { fail: { code: 204, message: 'x' } }],
-    ['text that is not JSON', '<html>erro</html>', { fail: { code: 999, message: 'Erro ao processar o pagamento, por favor tente novamente mais tarde.' } }],
-    ['no answer', '', { fail: { code: 999, message: 'Erro ao processar o pagamento, por favor tente novamente mais tarde.' } }],
   ])('%s', async (_case, body, expected) => {
     await signIn(RESERVADOR)
     sandbox.fail({ path: reservar, body })
@@ -136,6 +132,10 @@ describe('a reservation whose answer says nothing for sure', () => {
   it.each([
     ['a proxy page', proxyPage, NOT_BOOKED],
     ['a server code', { status: 500, body: { code: 500, message: 'Erro interno' } }, { code: 500, message: 'Erro interno' }],
+    // Not a made reservation, not a refusal: the passes list tells, and finds nothing.
+    ['a 204, which is no made reservation', { body: { code: 204, message: 'x' } }, { code: 204, message: 'x' }],
+    ['text that is not JSON', { body: '<html>erro</html>' }, NOT_BOOKED],
+    ['an empty answer', { body: '' }, NOT_BOOKED],
   ])('looks again a few seconds after %s before it tells the booking failed', async (_case, answer, failure) => {
     await signIn(RESERVADOR)
     await readBefore()
@@ -149,6 +149,30 @@ describe('a reservation whose answer says nothing for sure', () => {
     expect(await result).toEqual({ calls: 1, fail: failure })
     expect(answersTo('/listar')).toBe(3)
     expect(balance()).toBe(100)
+  })
+
+  it('the gateway books after the app stopped waiting and after both looks: no answer for the road, never "not booked"', async () => {
+    await signIn(RESERVADOR)
+    await readBefore()
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const transport = h.platform.http.handler
+    h.platform.http.timeOutAfter(300)
+    sandbox.fail({ path: reservar, times: 1, applyAfterMs: 9000, delayMs: 1000 })
+    let told: Awaited<ReturnType<typeof book>> | undefined
+    void book().then((result) => (told = result))
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(told).toBeDefined()
+    }, { timeout: 8000 })
+    h.platform.http.handler = transport
+    expect(answersTo('/listar')).toBe(3)
+    expect(told?.calls).toBe(1)
+    expect(isNoAnswer(told?.fail)).toBe(true)
+    expect(balance()).toBe(100)
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(balance()).toBe(75)
+    }, { timeout: 5000 })
   })
 
   it('finds the pass on the second look when the gateway lists it only then', async () => {

@@ -4,6 +4,7 @@ import { instantOfCityText } from '../core/helpers/cityClock'
 import { isValidObj } from '../core/helpers/values'
 import { readEnvelope } from '../core/transport/envelope'
 import { classifyMoneyAnswer, unknownOutcome } from '../core/transport/moneyAnswer'
+import { moneyCheckStarted } from '../core/transport/moneyChecks'
 import type { AnswerCallback } from '../core/transport/wscall'
 import { log } from '../core/runtime/logging'
 import { WalletMissing } from '../platform/wallet'
@@ -26,9 +27,10 @@ export interface PassMembers {
   /**
    * POST of a reservation. 200 to 203 with the `reserva` give the parsed answer; a refusal the raw text.
    * Any other answer (no answer, a server error, a text that is not JSON, a success without the
-   * reservation) may have booked: the passes list tells. A new pass is the answer; none (looked for
-   * again a few seconds after a server error) is the failure with the record that came, or the 999
-   * record; a list that cannot tell gives the no-answer failure. Nothing is resent, stored or shown.
+   * reservation) may have booked: the passes list tells. A new pass is the answer; none, looked for
+   * again a few seconds later, is the failure with the record that came (or the 999 record) when the
+   * gateway can no longer act, and the no-answer failure when it may (a time-out, a lost connection,
+   * a proxy's time-out), as is a list that cannot tell. Nothing is resent, stored or shown.
    */
   execReservaVaga(documento: string, body: Row, success: Success<Row>, failure: Failure): void
   /** GET of the car parks that hold the user's passes; 200 to 204 give the whole answer. */
@@ -49,8 +51,6 @@ export const MSG_RESERVA_ILEGIVEL = 'Erro ao processar o pagamento, por favor te
 /** What a booking that did not happen reports when its answer came as no record. */
 export const RESERVA_ILEGIVEL = Object.freeze({ code: 999, message: MSG_RESERVA_ILEGIVEL })
 const RESERVATION_CODES = [200, 201, 202, 203]
-/** After a server error a booking not yet listed is looked for once more: the gateway may still be at it. */
-const isServerError = (status: number | undefined, answer: Row | undefined) => (status ?? 0) >= 500 || Number(answer?.code) >= 500
 export const MSG_IMPORTANDO_PASS = 'Importando Korvane Pass...'
 export const MSG_WALLET_FALHOU = 'Erro ao tentar adicionar o Korvane Pass em sua Wallet, por favor, tente novamente mais tarde.'
 export const MSG_PASS_VENCIDO = 'O tíquete não pode ser adicionado ao Wallet. Verifique se não está vencido e caso tenha alguma dúvida, entre em contato com o Suporte.'
@@ -130,22 +130,34 @@ export function passMembers(app: AppModule): PassMembers {
         if (read.kind === 'accepted') return success(read.answer)
         if (read.kind === 'refused') return failure(read.text)
         log(`[execReservaVaga] Reserva sem resposta legível (${read.reason}): consultando as reservas`)
-        const cannotTell = () => failure(unknownOutcome(read))
-        // A proxy's error can come while the gateway still books: a pass not listed yet is looked for once more.
-        const lookAgain = isServerError(status, read.answer)
+        // The session notice tells the driver of this look should the session end meanwhile.
+        const looking = { running: true }
+        moneyCheckStarted(app, looking)
+        const settle = (then: () => void) => {
+          looking.running = false
+          then()
+        }
+        const cannotTell = () => settle(() => failure(unknownOutcome(read)))
+        const notBooked = () =>
+          settle(() => {
+            app.SaldoFactory.updateUntilSettled()
+            failure(read.answer ?? { ...RESERVA_ILEGIVEL })
+          })
+        // The gateway lists a booking a few seconds after taking it: a pass not listed yet is looked for once more.
         const look = (again: boolean) =>
           listPasses(
             documento,
             (answer) => {
               const found = bookedPass(answer, body, known)
-              if (found.outcome === 'done') return success({ code: 200, message: '', reserva: { referencia: found.pass?.referencia, acesso: found.pass?.acesso } })
+              if (found.outcome === 'done') return settle(() => success({ code: 200, message: '', reserva: { referencia: found.pass?.referencia, acesso: found.pass?.acesso } }))
               if (found.outcome === 'unknown') return cannotTell()
               if (again) return void setTimeout(() => look(false), SECOND_READING_DELAY_MS)
-              failure(read.answer ?? { ...RESERVA_ILEGIVEL })
+              if (read.mayStillAct) return cannotTell()
+              notBooked()
             },
             cannotTell,
           )
-        look(lookAgain)
+        look(true)
       }, failure, false)
     },
 

@@ -62,6 +62,16 @@ describe('the side menu', () => {
     ])
   })
 
+  it.each([
+    ['the login', { nome: 'Ana Maria Souza' }],
+    ['the profile', { nome: 'Ana Maria', sobrenome: 'Souza' }],
+  ])('names the user in full from a record of %s', (_from, user) => {
+    const { h } = loggedInMenu({ loginFrotista: false, adminFrotista: false })
+    h.app.UserFactory.user = user
+    h.stack.reset('slidingmenu')
+    expect(h.open('slidingmenu', MenuController).nomeUsuario()).toBe('Ana Maria Souza')
+  })
+
   it('pushes each other item with its parameter object', () => {
     const { h, menu } = loggedInMenu({ loginFrotista: false, adminFrotista: false })
     const seguro = menuItems(menu).find((item) => item.target === 'tela-webview')!

@@ -2,6 +2,7 @@ import type { AppScope } from '../core/frame/AppController'
 import { defineController } from '../core/runtime/appModule'
 import { globals } from '../core/config/globals'
 import type { UserRecord } from '../core/domain/user'
+import { getNomeUsuario } from '../core/helpers/userName'
 import { isRefusedToFleet, showFleetRefusal } from './fleetRule'
 import type { TextScope } from '../core/texts/texts'
 import type { ScreenScope } from './scope'
@@ -24,6 +25,8 @@ export interface MenuSection {
 export interface MenuScope extends ScreenScope, TextScope, Pick<AppScope, 'isIPHONE'> {
   menuLateral: MenuSection[]
   user: UserRecord
+  /** The header's name: the full name, whether the record came from the login or from the profile. */
+  nomeUsuario(): string
   itemComprarCreditos: MenuItem
   menuItemClick(target: string, value: unknown, blockFrotista: boolean, allowAdminFrotista: boolean): void
   meusDados(): void
@@ -46,6 +49,8 @@ const item = (titulo: string, icone: string, target: string, value: unknown, blo
 export const MenuController = defineController<MenuScope>('MenuController', (scope, app) => {
   const ts = (key: string) => app.texts.ts(key)
   scope.user = app.UserFactory.user
+  // The login gives the whole name in `nome`; the profile gives the first names there and the surname apart.
+  scope.nomeUsuario = () => getNomeUsuario(scope.user)
   scope.itemComprarCreditos = item(
     'Comprar Créditos',
     'icon-ico-home_screen-comprar_creditos',

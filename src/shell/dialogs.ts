@@ -3,6 +3,7 @@ import type { AlertRequest, AlertResult } from '../platform/dialogs'
 import type { DialogHandle } from '../platform/dialogTemplates'
 import { scheduleFocusRelease } from './focusRelease'
 import { wrapDialog } from './wrapDialog'
+import { isSessionNotice } from '../core/transport/moneyChecks'
 
 export interface AlertOptions {
   mensagem: string
@@ -67,8 +68,7 @@ export function dialogMembers(app: AppModule): DialogMembers {
       scheduleFocusRelease(app)
       app.appServices.loading(false)
       // After an expired session only the expiry notice may show; the session guard keeps both.
-      const { sessaoExpirou, MSG_SESSAO_EXPIRADA } = app.appServices
-      if (sessaoExpirou && options.mensagem !== MSG_SESSAO_EXPIRADA) return
+      if (app.appServices.sessaoExpirou && !isSessionNotice(app, options.mensagem)) return
       show(
         {
           header: options.titulo,

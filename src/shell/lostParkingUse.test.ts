@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { gatewayPath } from '../../sandbox/gatewayRoutes'
 import type { Failure, Sandbox } from '../../sandbox/server'
 import type { AppModule } from '../core/runtime/appModule'
-import { isNoAnswer } from '../core/transport/envelope'
+import { isNoAnswer, type NoAnswer } from '../core/transport/envelope'
 import { useSandboxHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
 import { sandboxSession } from '../testing/session'
@@ -23,12 +23,22 @@ describe('a ticket since the send, on the gateway\'s clock', () => {
     ['a new one beside one listed before', list('2026-03-09 10:29:55', '2026-03-09 10:29:50'), list('2026-03-09 10:30:10', '2026-03-09 10:29:50', '2026-03-09 10:30:01'), 10_000, '2026-03-09 10:30:01'],
     ['long after the send: the elapsed time takes the threshold back', null, list('2026-03-09 10:40:00', '2026-03-09 10:30:30'), 10 * 60_000, '2026-03-09 10:30:30'],
   ])('%s', (_name, before, after, elapsed, found) => {
-    expect(ticketSince(before, after, 26, elapsed)?.inicio).toBe(found)
+    expect(ticketSince(before, after, { filial: 26 }, elapsed)?.inicio).toBe(found)
   })
 
   it('takes a ticket of the branch only, and no gateway time it cannot read', () => {
-    expect(ticketSince(null, { horarioAtual: '2026-03-09 10:30:10', tiquetes: [{ inicio: '2026-03-09 10:30:02', filial: 27 }] }, 26, 0)).toBeUndefined()
-    expect(ticketSince(null, list('agora', '2026-03-09 10:30:02'), 26, 0)).toBeUndefined()
+    expect(ticketSince(null, { horarioAtual: '2026-03-09 10:30:10', tiquetes: [{ inicio: '2026-03-09 10:30:02', filial: 27 }] }, { filial: 26 }, 0)).toBeUndefined()
+    expect(ticketSince(null, list('agora', '2026-03-09 10:30:02'), { filial: 26 }, 0)).toBeUndefined()
+  })
+
+  it.each([
+    ['the sector and the minutes asked', { filial: 26, setor: 2601, tempo: 60 }, '2026-03-09 10:30:02'],
+    ['another sector: another phone’s ticket', { filial: 26, setor: 2602, tempo: 60 }, undefined],
+    ['another length: another phone’s ticket', { filial: 26, setor: 2601, tempo: 120 }, undefined],
+    ['no sector or minutes asked', { filial: 26 }, '2026-03-09 10:30:02'],
+  ])('names the request: %s', (_name, wanted, found) => {
+    const after: TicketList = { horarioAtual: '2026-03-09 10:30:10', tiquetes: [{ inicio: '2026-03-09 10:30:02', fim: '2026-03-09 11:30:02', filial: 26, setor: 2601 }] }
+    expect(ticketSince(null, after, wanted, 10_000)?.inicio).toBe(found)
   })
 
   it.each(['UTC', 'America/Manaus', 'Europe/Lisbon'])('shifts the gateway\'s wall clock whatever the phone\'s zone (%s), across midnight', (zone) => {
@@ -115,13 +125,13 @@ describe('the check after a lost activation, against the sandbox', () => {
     expect(isNoAnswer(reason)).toBe(true)
     const seen: string[] = []
     submitGuard(h.app).run((attempt) =>
-      lostParkingUseCheck(h.app, attempt, body, { query, before: null, sentAt, accepted: (activation) => seen.push(`accepted ${String(activation.inicio)}`), ended: (outcome) => seen.push(outcome) }),
+      lostParkingUseCheck(h.app, attempt, body, reason as NoAnswer, { query, before: null, sentAt, accepted: (activation) => seen.push(`accepted ${String(activation.inicio)}`), ended: (outcome) => seen.push(outcome) }),
     )
     // The answers come over real sockets; the second look waits on the fake clock.
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS / 5)
       expect(seen.length + h.dialogs.shown.length).toBeGreaterThan(0)
-    })
+    }, { timeout: 5000 })
     return seen
   }
 
@@ -134,6 +144,31 @@ describe('the check after a lost activation, against the sandbox', () => {
   it('not found: a 502 page that never reached the gateway, at both looks, is the road\'s failure', async () => {
     expect(await lostThenChecked(GARBLED)).toEqual(['notDone'])
     expect(h.platform.http.requests.filter((sent) => sent.url.includes('/placas/ABC1234/tiquete'))).toHaveLength(2)
+  })
+
+  it('the gateway activates after the time-out and after both looks: not confirmed, never the road\'s failure', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const transport = h.platform.http.handler
+    h.platform.http.timeOutAfter(300)
+    sandbox.fail({ path: `${gatewayPath()}/clientes/${DOC}/utilizacao`, times: 1, applyAfterMs: 7000, delayMs: 1000 })
+    const body = request()
+    const sentAt = Date.now()
+    const reason = await new Promise<unknown>((resolve) => h.app.appServices.execUtilizacao(h.app.UserFactory.user, body, () => resolve('aceita'), resolve))
+    expect(isNoAnswer(reason) && reason.mayStillAct).toBe(true)
+    const seen: string[] = []
+    submitGuard(h.app).run((attempt) => lostParkingUseCheck(h.app, attempt, body, reason as NoAnswer, { query, before: null, sentAt, accepted: () => seen.push('accepted'), ended: (outcome) => seen.push(outcome) }))
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(SECOND_READING_DELAY_MS / 5)
+      expect(h.dialogs.shown.length).toBeGreaterThan(0)
+    }, { timeout: 5000 })
+    h.platform.http.handler = transport
+    expect([h.dialogs.messages(), seen]).toEqual([[MSG_OPERACAO_NAO_CONFIRMADA], []])
+    const tickets = () => ((sandbox.readLedger().tiquetes as Record<string, unknown[]>).ABC1234 ?? []).length
+    expect(tickets()).toBe(0)
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(tickets()).toBe(1)
+    }, { timeout: 5000 })
   })
 
   it('cannot tell: the tickets cannot be read either, so the not-confirmed notice', async () => {

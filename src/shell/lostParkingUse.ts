@@ -5,7 +5,7 @@ import { log } from '../core/runtime/logging'
 import { latest } from '../core/helpers/latest'
 import { buildUltimosDados, requestArea } from '../core/services/ultimosDados'
 import { placeOf, plateOf, useOf } from './parkingUseRequest'
-import { outcomeCheck, SECOND_READING_DELAY_MS, type Outcome, type StateCheck } from './outcomeCheck'
+import { outcomeCheck, type LostAnswer, type Outcome, type StateCheck } from './outcomeCheck'
 import type { Attempt } from './submitGuard'
 
 type Body = Record<string, unknown>
@@ -44,16 +44,42 @@ export function gatewayTimeBefore(horario: string, ms: number): string | null {
   return new Date(Date.UTC(y, mo - 1, d, h, mi, s) - ms).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** What a ticket must match to be the one a request made: its branch, sector and minutes. */
+export interface TicketWanted {
+  filial: unknown
+  setor?: unknown
+  tempo?: unknown
+}
+
+const minutesBetween = (inicio: unknown, fim: unknown): number | null => {
+  const start = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(gatewayTime(inicio))
+  const end = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(gatewayTime(fim))
+  if (!start || !end) return null
+  const at = (found: RegExpExecArray) => Date.UTC(+found[1], +found[2] - 1, +found[3], +found[4], +found[5])
+  return Math.round((at(end) - at(start)) / 60_000)
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** The ticket names the request: same branch, the same sector where both give one, the same minutes where the list gives start and end. */
+function matches(ticket: Body, wanted: TicketWanted): boolean {
+  if (!sameInteger(ticket.filial, wanted.filial)) return false
+  if (present(ticket.setor) && present(wanted.setor) && !sameInteger(ticket.setor, wanted.setor)) return false
+  const minutes = minutesBetween(ticket.inicio, ticket.fim)
+  const tempo = Number(wanted.tempo)
+  return minutes === null || !Number.isFinite(tempo) || tempo <= 0 || minutes === tempo
+}
+
 /**
- * A ticket of the branch that began since the send, on the gateway's clock: the after-read's time
- * less what has passed on the phone since the send (with a margin), and not listed before the send
- * when a list from before it is held.
+ * A ticket that the request made, begun since the send on the gateway's clock: the after-read's
+ * time less what has passed on the phone since the send (with a margin), and not listed before
+ * the send when a list from before it is held.
  */
-export function ticketSince(before: TicketList | null, after: TicketList, filial: unknown, elapsedMs: number): Body | undefined {
+export function ticketSince(before: TicketList | null, after: TicketList, wanted: TicketWanted, elapsedMs: number): Body | undefined {
   const since = gatewayTimeBefore(after.horarioAtual, Math.max(0, elapsedMs) + SEND_MARGIN_MS)
   if (since === null) return undefined
   const known = new Set((before?.tiquetes ?? []).map(ticketKey))
-  return after.tiquetes.find((ticket) => !known.has(ticketKey(ticket)) && sameInteger(ticket.filial, filial) && gatewayTime(ticket.inicio) !== '' && gatewayTime(ticket.inicio) >= since)
+  return after.tiquetes.find((ticket) => !known.has(ticketKey(ticket)) && matches(ticket, wanted) && gatewayTime(ticket.inicio) !== '' && gatewayTime(ticket.inicio) >= since)
 }
 
 /** The plate's tickets as the gateway lists them now (query: the branch and the place); null when the list cannot be read. */
@@ -124,22 +150,20 @@ export interface LostUseCheck {
 }
 
 /**
- * No readable answer to a parking use: a ticket of the plate since the send tells that it took
- * place; nothing is sent again. The last parking use is stored as after an answer.
+ * No readable answer to a parking use: a ticket of the plate since the send, for the branch,
+ * sector and minutes asked, tells that it took place; nothing is sent again. The last parking use
+ * is stored as after an answer.
  */
-export function lostParkingUseCheck(app: AppModule, attempt: Attempt, request: Body, check: LostUseCheck): void {
+export function lostParkingUseCheck(app: AppModule, attempt: Attempt, request: Body, answer: LostAnswer, check: LostUseCheck): void {
   const use = useOf(request)
   const place = placeOf(request)
-  const look = (report: (outcome: Outcome) => void, again: boolean) =>
+  const wanted: TicketWanted = { filial: place.id, setor: place.setor, tempo: use.tempo }
+  const look: StateCheck = (report) =>
     plateTickets(app, check.query, plateOf(request), (after) => {
       if (!attempt.running) return
       if (!after) return report('unknown')
-      const found = ticketSince(check.before, after, place.id, Date.now() - check.sentAt)
-      if (!found) {
-        // The gateway lists a ticket a few seconds after taking it: one empty look is no proof.
-        if (again) return void setTimeout(() => attempt.running && look(report, false), SECOND_READING_DELAY_MS)
-        return check.otherwise ? check.otherwise(report) : report('notDone')
-      }
+      const found = ticketSince(check.before, after, wanted, Date.now() - check.sentAt)
+      if (!found) return check.otherwise ? check.otherwise(report) : report('notDone')
       const activation: Body = { veiculo: use.veiculo, filial: place.id, setor: found.setor ?? place.setor, vaga: found.vaga ?? place.vaga, inicio: found.inicio, fim: found.fim, criacao: found.inicio, tempo: use.tempo }
       // As after an answer: the next activation starts from this one.
       try {
@@ -149,7 +173,7 @@ export function lostParkingUseCheck(app: AppModule, attempt: Attempt, request: B
       }
       check.accepted(activation)
     })
-  outcomeCheck(app, attempt, (report) => look(report, true), {
+  outcomeCheck(app, attempt, answer, look, {
     notDone: () => check.ended('notDone'),
     done: () => check.ended('done'),
     unknown: () => check.ended('unknown'),

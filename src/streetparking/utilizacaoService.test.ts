@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { gatewayPath } from '../../sandbox/gatewayRoutes'
 import type { Sandbox } from '../../sandbox/server'
-import { NO_ANSWER } from '../core/transport/envelope'
 import { useSandboxHarness } from '../testing/fixtures'
 import type { Harness } from '../testing/harness'
 import { sandboxSession, settle } from '../testing/session'
 import { MSG_CONTADOR_NAO_GRAVADO } from './utilizacaoService'
+
+/** An answer that came but says nothing: the gateway has done with the request. */
+const ANSWER_UNREADABLE = { semResposta: true, mayStillAct: false }
 
 let h: Harness
 let sandbox: Sandbox
@@ -75,12 +77,12 @@ describe('execUtilizacao against the sandbox', () => {
 
   // What may have taken effect is no answer, with the record that came, for the road's outcome check.
   it.each([
-    ['a code sent as text', { body: { code: '200', utilizacao: {} } }, { semResposta: true, resposta: { code: '200', utilizacao: {} } }],
-    ['a success without its record', { body: { code: 200, message: 'OK' } }, { semResposta: true, resposta: { code: 200, message: 'OK' } }],
-    ['a server code after the unit was spent', { apply: true, status: 500, body: { code: 500 } }, { semResposta: true, resposta: { code: 500 } }],
-    ['a proxy page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, NO_ANSWER],
-    ['null', { body: 'null' }, NO_ANSWER],
-    ['no answer', { body: '' }, NO_ANSWER],
+    ['a code sent as text', { body: { code: '200', utilizacao: {} } }, { semResposta: true, mayStillAct: false, resposta: { code: '200', utilizacao: {} } }],
+    ['a success without its record', { body: { code: 200, message: 'OK' } }, { semResposta: true, mayStillAct: false, resposta: { code: 200, message: 'OK' } }],
+    ['a server code after the unit was spent', { apply: true, status: 500, body: { code: 500 } }, { semResposta: true, mayStillAct: false, resposta: { code: 500 } }],
+    ['a proxy page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, ANSWER_UNREADABLE],
+    ['null', { body: 'null' }, ANSWER_UNREADABLE],
+    ['no answer', { body: '' }, ANSWER_UNREADABLE],
   ])('reports %s as no answer, for the outcome check', async (_case, failure, reason) => {
     sandbox.fail({ path: PATH, times: 1, ...failure })
     expect(await send(use())).toEqual({ calls: 1, fail: reason })

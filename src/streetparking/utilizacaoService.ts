@@ -50,7 +50,7 @@ export function utilizacaoMembers(app: AppModule): UtilizacaoMembers {
             } catch (error) {
               // Taken, but its record cannot be read: the state must tell what was done.
               log(`[appServices] Resposta de utilização ilegível: ${describe(error)}`)
-              return deliver(failure, unknownOutcome({ kind: 'unknown', reason: 'registro ilegível', answer: read.answer }))
+              return deliver(failure, unknownOutcome({ kind: 'unknown', reason: 'registro ilegível', mayStillAct: false, answer: read.answer }))
             }
             const done = () => deliver(success, activation)
             const notStored = () => {

@@ -32,11 +32,24 @@ public class WalletPlugin: CAPPlugin, CAPBridgedPlugin {
                 call.reject("The pass cannot be read because it isn't valid.")
                 return
             }
+            guard let presenter = self.topmostController() else {
+                call.reject("The wallet sheet cannot be shown now.")
+                return
+            }
             let closing = SheetClosing(pass: pass, call: call)
             sheet.delegate = closing
             objc_setAssociatedObject(sheet, &SheetClosing.key, closing, .OBJC_ASSOCIATION_RETAIN_NONATOMIC)
-            self.bridge?.viewController?.present(sheet, animated: true)
+            presenter.present(sheet, animated: true)
         }
+    }
+
+    /// The controller on top of the app's web view: the last one presented that is not on its way out.
+    private func topmostController() -> UIViewController? {
+        guard var top = bridge?.viewController else { return nil }
+        while let presented = top.presentedViewController, !presented.isBeingDismissed {
+            top = presented
+        }
+        return top.isBeingDismissed ? nil : top
     }
 }
 
@@ -45,6 +58,7 @@ private final class SheetClosing: NSObject, PKAddPassesViewControllerDelegate {
     static var key = 0
     let pass: PKPass
     let call: CAPPluginCall
+    private var settled = false
 
     init(pass: PKPass, call: CAPPluginCall) {
         self.pass = pass
@@ -53,6 +67,9 @@ private final class SheetClosing: NSObject, PKAddPassesViewControllerDelegate {
 
     func addPassesViewControllerDidFinish(_ controller: PKAddPassesViewController) {
         controller.dismiss(animated: true)
+        // The sheet reports its end once; the guard keeps the call from being settled twice all the same.
+        guard !settled else { return }
+        settled = true
         call.resolve(["added": PKPassLibrary().containsPass(pass)])
     }
 }

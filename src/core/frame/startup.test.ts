@@ -3,7 +3,7 @@ import { createHarness } from '../../testing/harness'
 import { globals } from '../config/globals'
 import { setLogSink } from '../runtime/logging'
 import { deploymentSettings as settings } from '../../registry'
-import { OFFLINE_MESSAGE, OFFLINE_TITLE, onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './startup'
+import { CONNECTION_RESTORED, OFFLINE_MESSAGE, OFFLINE_TITLE, onDeviceReady, onFrameworkReady, startDeferredLoader, watchConnection } from './startup'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -26,6 +26,17 @@ describe('offline notice', () => {
       { message: OFFLINE_MESSAGE, title: OFFLINE_TITLE, button: 'OK' },
       { message: OFFLINE_MESSAGE, title: OFFLINE_TITLE, button: 'OK' },
     ])
+  })
+
+  it('announces each connection that comes back, and nothing when it goes', () => {
+    const h = createHarness()
+    const back = vi.fn()
+    h.app.on(CONNECTION_RESTORED, back)
+    watchConnection(h.app)
+    h.platform.network.report(false)
+    expect(back).not.toHaveBeenCalled()
+    h.platform.network.report(true)
+    expect(back).toHaveBeenCalledOnce()
   })
 })
 

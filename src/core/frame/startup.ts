@@ -52,12 +52,19 @@ export async function onDeviceReady(app: AppModule): Promise<void> {
   }
 }
 
-/** Each offline report shows the notice 2 s later, even when the phone is back online by then. */
+/** The app-wide event of a connection that came back. */
+export const CONNECTION_RESTORED = 'connection-restored'
+
+/**
+ * Each offline report shows the notice 2 s later, even when the phone is back online by then; a
+ * connection that comes back is announced, for what waits to be read again.
+ */
 export function watchConnection(app: AppModule): void {
   const { network, device } = app.platform
   network.onChange((online) => {
     if (online) {
       log('Conexão restabelecida')
+      app.broadcast(CONNECTION_RESTORED)
       return
     }
     setTimeout(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNoAnswer, NO_ANSWER, readEnvelope } from './envelope'
+import { isNoAnswer, readEnvelope } from './envelope'
 
 describe('readEnvelope', () => {
   it.each([
@@ -35,7 +35,7 @@ describe('readEnvelope', () => {
   })
 
   it('marks the no-answer failure so no answer record can be taken for it', () => {
-    expect(isNoAnswer(NO_ANSWER)).toBe(true)
+    expect(isNoAnswer({ semResposta: true, mayStillAct: true })).toBe(true)
     expect(isNoAnswer({ code: 999, message: 'x' })).toBe(false)
     expect(isNoAnswer('')).toBe(false)
   })

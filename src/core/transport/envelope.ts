@@ -53,9 +53,9 @@ export function readEnvelope(text: unknown, mode: CodeMode, accepted: readonly n
  */
 export interface NoAnswer {
   readonly semResposta: true
+  /** Nothing says the gateway is done with the request (a time-out, a lost connection, a proxy's time-out). */
+  readonly mayStillAct?: boolean
   readonly resposta?: GatewayAnswer
 }
-
-export const NO_ANSWER: NoAnswer = Object.freeze({ semResposta: true as const })
 
 export const isNoAnswer = (value: unknown): value is NoAnswer => isRecord(value) && value.semResposta === true

@@ -5,6 +5,7 @@ import type { HttpMethod } from '../../platform/http'
 import { isRecord } from '../helpers/typeGuards'
 import { logAddress } from './logAddress'
 import { offeringParsedAnswer, parseAnswer, type ParsedAnswer } from './answerParse'
+import { sessionNotice } from './moneyChecks'
 
 export const MSG_SESSAO_EXPIRADA = 'Sua sessão expirou, por favor realize login novamente'
 export const METODO_DESCONHECIDO = 'Método desconhecido'
@@ -206,13 +207,15 @@ export function gatewayMembers(app: AppModule): GatewayMembers {
         return
       }
       if (services.jaNotificouSessaoExpirada) return
+      // Read before the logout ends the attempts: a money check then running is named in the notice.
+      const mensagem = sessionNotice(app)
       services.jaNotificouSessaoExpirada = true
       services.endSession()
       app.broadcast('do-logout')
       services.sessaoExpirou = true
       services.loading(false)
       services.alert(
-        { mensagem: MSG_SESSAO_EXPIRADA, labelBotao: 'OK', titulo: 'Aviso', modificador: '', cancelable: false },
+        { mensagem, labelBotao: 'OK', titulo: 'Aviso', modificador: '', cancelable: false },
         () => {
           // Whatever the old screens asked while the notice stood is dropped too; alerts show again.
           services.endSession()

@@ -36,6 +36,24 @@ describe('money answers', () => {
     expect(classifyMoneyAnswer(text, status, { record: 'recarga' }).kind).toBe(kind)
   })
 
+  it.each([
+    ['a time-out or a network failure', undefined, undefined, 'unknown', true],
+    ['a JSON 408, a proxy’s time-out', 408, json({ code: 408, message: 'Request Timeout' }), 'unknown', true],
+    ['an envelope 408 under HTTP 200', 200, json({ code: 408, message: 'Tempo esgotado' }), 'unknown', true],
+    ['a 504 page', 504, HTML, 'unknown', true],
+    ['a JSON 504', 504, json({ code: 504, message: 'Gateway Timeout' }), 'unknown', true],
+    ['a 502 page', 502, HTML, 'unknown', false],
+    ['a 503 page', 503, HTML, 'unknown', false],
+    ['the gateway’s 500 envelope', 500, json({ code: 500, message: 'Erro interno' }), 'unknown', false],
+    ['an unreadable body', 200, 'erro', 'unknown', false],
+    ['a success without its record', 200, json({ code: 200 }), 'unknown', false],
+    ['a JSON 429 stays a refusal', 429, json({ code: 429, message: 'Muitas requisições' }), 'refused', undefined],
+  ])('%s: whether the gateway may still act', (_name, status, text, kind, mayStillAct) => {
+    const read = classifyMoneyAnswer(text, status, { record: 'recarga' })
+    expect(read.kind).toBe(kind)
+    expect(read.kind === 'unknown' ? read.mayStillAct : undefined).toBe(mayStillAct)
+  })
+
   it('takes the road’s own success codes and record test', () => {
     const reservation = json({ code: 203, message: 'ok', reserva: { codigo: 'X' } })
     expect(classifyMoneyAnswer(reservation, 200, { record: 'reserva' }).kind).toBe('unknown')

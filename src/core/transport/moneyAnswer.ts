@@ -1,4 +1,4 @@
-import { ACCEPTED_CODES, NO_ANSWER, readEnvelope, type CodeMode, type GatewayAnswer, type NoAnswer } from './envelope'
+import { ACCEPTED_CODES, readEnvelope, type CodeMode, type GatewayAnswer, type NoAnswer } from './envelope'
 
 /**
  * What the answer to a request that moves money says for sure. Only a JSON answer can say it:
@@ -9,8 +9,12 @@ import { ACCEPTED_CODES, NO_ANSWER, readEnvelope, type CodeMode, type GatewayAns
 export type MoneyAnswer =
   | { kind: 'accepted'; answer: GatewayAnswer; text: string }
   | { kind: 'refused'; answer: GatewayAnswer; text: string }
-  /** `answer`, when the body was a record, is what the road shows should its check find nothing done. */
-  | { kind: 'unknown'; reason: string; answer?: GatewayAnswer }
+  /**
+   * `answer`, when the body was a record, is what the road shows should its check find nothing done.
+   * `mayStillAct`: nothing says the gateway has finished with the request (no answer came, or a
+   * proxy gave up waiting for it), so an unchanged state cannot prove the move did not happen.
+   */
+  | { kind: 'unknown'; reason: string; mayStillAct: boolean; answer?: GatewayAnswer }
 
 export interface MoneyAnswerRule {
   /** Success codes of the road; 200 to 202 unless it says otherwise. */
@@ -24,6 +28,8 @@ export interface MoneyAnswerRule {
 const numberOf = (code: unknown) => (typeof code === 'number' ? code : typeof code === 'string' && /^\s*\d+\s*$/.test(code) ? Number(code) : NaN)
 const isServerError = (code: unknown) => numberOf(code) >= 500 && numberOf(code) < 600
 const isRefusalCode = (code: unknown) => numberOf(code) >= 400 && numberOf(code) < 500
+/** A proxy's time-out: the request may still be in the gateway's hands. */
+const isTimeOutCode = (code: unknown) => numberOf(code) === 408 || numberOf(code) === 504
 const hasMessage = (answer: GatewayAnswer) => typeof answer.message === 'string' && answer.message.trim() !== ''
 
 function carriesRecord(answer: GatewayAnswer, record: MoneyAnswerRule['record']): boolean {
@@ -35,21 +41,24 @@ function carriesRecord(answer: GatewayAnswer, record: MoneyAnswerRule['record'])
 /** Reads a money answer from its text and HTTP status (no status: the transport gave none). */
 export function classifyMoneyAnswer(text: string | undefined, status: number | undefined, rule: MoneyAnswerRule = {}): MoneyAnswer {
   const read = readEnvelope(text, rule.mode ?? 'number', rule.accepted ?? ACCEPTED_CODES)
-  if (read.kind === 'noAnswer') return { kind: 'unknown', reason: 'sem resposta' }
-  if (read.kind === 'unreadable') return { kind: 'unknown', reason: status !== undefined && status >= 500 ? `HTTP ${status}` : 'resposta ilegível' }
+  if (read.kind === 'noAnswer') return { kind: 'unknown', reason: status === undefined ? 'sem resposta' : `HTTP ${status} sem corpo`, mayStillAct: status === undefined || isTimeOutCode(status) }
+  const timedOut = isTimeOutCode(status)
+  if (read.kind === 'unreadable') return { kind: 'unknown', reason: status !== undefined && status >= 500 ? `HTTP ${status}` : 'resposta ilegível', mayStillAct: timedOut }
   const { answer } = read
-  if (status !== undefined && status >= 500) return { kind: 'unknown', reason: `HTTP ${status}`, answer }
-  if (isServerError(answer.code)) return { kind: 'unknown', reason: `código ${String(answer.code)}`, answer }
+  const unknown = (reason: string): MoneyAnswer => ({ kind: 'unknown', reason, mayStillAct: timedOut || isTimeOutCode(answer.code), answer })
+  if (status !== undefined && status >= 500) return unknown(`HTTP ${status}`)
+  if (timedOut || isTimeOutCode(answer.code)) return unknown(`tempo esgotado (${String(status ?? answer.code)})`)
+  if (isServerError(answer.code)) return unknown(`código ${String(answer.code)}`)
   if (read.kind === 'accepted') {
-    if (!carriesRecord(answer, rule.record)) return { kind: 'unknown', reason: 'sucesso sem o registro esperado', answer }
+    if (!carriesRecord(answer, rule.record)) return unknown('sucesso sem o registro esperado')
     return { kind: 'accepted', answer, text: read.text }
   }
   const httpRefusal = status !== undefined && status >= 400 && status < 500
   const answered = status === undefined || (status >= 200 && status < 300) || httpRefusal
   if (answered && (isRefusalCode(answer.code) || (httpRefusal && hasMessage(answer)))) return { kind: 'refused', answer, text: read.text }
-  return { kind: 'unknown', reason: `código ${String(answer.code)}`, answer }
+  return unknown(`código ${String(answer.code)}`)
 }
 
 /** The failure a money service reports for an unknown answer: no answer, with the record that came, if any. */
 export const unknownOutcome = (read: Extract<MoneyAnswer, { kind: 'unknown' }>): NoAnswer =>
-  read.answer ? Object.freeze({ semResposta: true as const, resposta: read.answer }) : NO_ANSWER
+  Object.freeze(read.answer ? { semResposta: true as const, mayStillAct: read.mayStillAct, resposta: read.answer } : { semResposta: true as const, mayStillAct: read.mayStillAct })

@@ -60,8 +60,10 @@ describe('controller texts: size, order and form', () => {
       ['CidadesFrequentaController', 3],
       // The security-code dialog's own texts: its help lines as that dialog writes them.
       ['ConfirmarCVVController', 4],
+      // The alarms' own request to allow exact alarms on Android.
+      ['notificationsFactory', 4],
     ])
-    expect(allTexts()).toHaveLength(701)
+    expect(allTexts()).toHaveLength(705)
   })
 
   it('keeps the keys of a group in their listed order, digit-led keys included', () => {

@@ -757,4 +757,11 @@ export const STR_CTRL_DATA: TextTable = {
     CARTAO_DE_CREDITO: 'Cartão de Crédito,',
     PODE_TER_3_OU_4_DIGITOS: 'pode ter 3 ou 4 dígitos.',
   },
+  notificationsFactory: {
+    ALARMES_NO_MINUTO_CERTO: 'Alarmes no minuto certo',
+    PERMITA_ALARMES_E_LEMBRETES:
+      'O aplicativo avisa quando o tempo do seu estacionamento está acabando. Para que esse aviso chegue no minuto certo, permita “Alarmes e lembretes” nas configurações do Android. Sem essa permissão, o aviso pode atrasar alguns minutos e chegar depois que o tempo já acabou.',
+    AGORA_NAO: 'Agora não',
+    ABRIR_CONFIGURACOES: 'Abrir configurações',
+  },
 }

@@ -20,6 +20,12 @@ export class FakeHttp implements HttpPort {
     return this.handler(request)
   }
 
+  /** Gives up on every request after `ms`, in place of the transport's own time-out: a slow gateway is met sooner. */
+  timeOutAfter(ms: number): void {
+    const handler = this.handler
+    this.handler = (request) => handler({ ...request, timeoutMs: Math.min(request.timeoutMs, ms) })
+  }
+
   last(): HttpRequest {
     const last = this.requests[this.requests.length - 1]
     if (!last) throw new Error('No request was sent')

@@ -70,6 +70,17 @@ describe('start', () => {
     push().fail('SERVICE_NOT_AVAILABLE')
     expect(lines.some((line) => line.endsWith(' - Push Error: SERVICE_NOT_AVAILABLE'))).toBe(true)
   })
+
+  it('on a phone without a push service, logs that push is off, never starts it, and a login goes on without it', async () => {
+    const off = createHarness()
+    off.platform.push.enabled = false
+    off.app.PushNotificationsFactory.init()
+    expect(off.platform.push.started).toBe(0)
+    expect(lines.some((line) => line.includes('[Push] Desligado'))).toBe(true)
+    off.app.broadcast('user-logged-in')
+    await settle()
+    expect(off.platform.http.requests.filter((request) => request.url === REGISTRATION_URL)).toEqual([])
+  })
 })
 
 describe('device registration', () => {

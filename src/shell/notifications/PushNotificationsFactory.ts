@@ -99,6 +99,10 @@ export function createPushNotificationsFactory(app: AppModule): PushNotification
   return {
     init() {
       const { push } = app.platform
+      if (!push.enabled) {
+        log('[Push] Desligado: esta edição foi gerada sem o arquivo do Firebase (google-services.json); a caixa de mensagens e os alarmes seguem funcionando')
+        return
+      }
       push.onRegistration((id) => {
         registrationId = id || null
         // An id that arrives after the login registers this session's device at once.

@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../../core/runtime/logging'
+import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import { createHarness, type Harness } from '../../testing/harness'
-import { NOTIFICATION_DEFAULTS } from './notificationsFactory'
+import { EXACT_ALARMS_ASKED_KEY, NOTIFICATION_DEFAULTS } from './notificationsFactory'
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0)
 const DAY = 86_400_000
+
+beforeAll(async () => {
+  // The device database, where the app notes that it asked for exact alarms.
+  await loadSqlEngine()
+})
 
 let h: Harness
 beforeEach(() => {
@@ -44,6 +50,57 @@ describe('schedule', () => {
     phone().permitted = true
     await settle()
     expect(phone().scheduled).toEqual([])
+  })
+})
+
+describe('exact alarms held back by the phone', () => {
+  const notice = { id: 7, title: 'Fim de tempo', text: 'Seu tempo acaba em 5 minutos', trigger: { in: 25, unit: 'minute' as const } }
+  const schedule = async () => {
+    const results: unknown[] = []
+    h.app.notificationsFactory.schedule(notice, (result) => results.push(result), () => results.push('failure'))
+    await settle()
+    // The question waits for the device database, read after the alarm is set.
+    await vi.advanceTimersByTimeAsync(1000)
+    return results
+  }
+  const request = () => h.dialogs.shown.filter((alert) => alert.header === 'Alarmes no minuto certo')
+
+  it('are asked for once, in the app’s words saying why, after the alarm is already set', async () => {
+    phone().exactAllowed = false
+    expect(await schedule()).toEqual(['ok'])
+    expect(phone().scheduled).toEqual([notice])
+    expect(request().map(({ message, buttons }) => ({ message, buttons }))).toEqual([
+      {
+        message: expect.stringContaining('o aviso pode atrasar alguns minutos e chegar depois que o tempo já acabou') as unknown,
+        buttons: [{ text: 'Agora não' }, { text: 'Abrir configurações' }],
+      },
+    ])
+    request()[0]?.press(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(phone().exactSettingOpened).toBe(0)
+    await schedule()
+    expect(request()).toEqual([])
+  })
+
+  it('open the system’s setting when the user agrees, and the alarm is set again once they are allowed', async () => {
+    phone().exactAllowed = false
+    await schedule()
+    phone().scheduled.length = 0
+    request()[0]?.press(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(phone().exactSettingOpened).toBe(1)
+    expect(phone().scheduled).toEqual([notice])
+  })
+
+  it('are not asked for again in a later run, nor when the phone allows them', async () => {
+    h.app.setDataDB(EXACT_ALARMS_ASKED_KEY, true)
+    phone().exactAllowed = false
+    await schedule()
+    expect(request()).toEqual([])
+    phone().exactAllowed = true
+    h.app.setDataDB(EXACT_ALARMS_ASKED_KEY, false)
+    await schedule()
+    expect(request()).toEqual([])
   })
 })
 

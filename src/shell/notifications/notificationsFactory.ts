@@ -33,6 +33,9 @@ export const NOTIFICATION_DEFAULTS: Readonly<NotificationDefaults> = {
 
 export const TITULO_CAD_VENCIDO = 'CAD vencido'
 
+/** Set once the user was asked to allow exact alarms: the app asks at most once. */
+export const EXACT_ALARMS_ASKED_KEY = 'notificationsFactory.exactAlarmsAsked'
+
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export function createNotificationsFactory(app: AppModule): NotificationsFactory {
@@ -50,6 +53,44 @@ export function createNotificationsFactory(app: AppModule): NotificationsFactory
     } else if (notification.title === TITULO_CAD_VENCIDO) {
       await phone().cancel(notification.id)
     }
+  }
+
+  const text = (key: string) => app.texts.controllerText('notificationsFactory', key)
+
+  /** Whether the user was asked before; when that cannot be read, counts as asked, so as never to ask twice. */
+  const askedBefore = () =>
+    new Promise<boolean>((resolve) =>
+      app.getDataDB(
+        EXACT_ALARMS_ASKED_KEY,
+        (row) => resolve(row !== undefined && row.value === 'true'),
+        () => resolve(true),
+      ),
+    )
+
+  const userAllows = () =>
+    new Promise<boolean>((resolve) =>
+      app.appServices.confirm(
+        {
+          titulo: text('ALARMES_NO_MINUTO_CERTO'),
+          mensagem: text('PERMITA_ALARMES_E_LEMBRETES'),
+          labelBotaoCancelar: text('AGORA_NAO'),
+          labelBotaoOk: text('ABRIR_CONFIGURACOES'),
+        },
+        (button) => resolve(button === 1),
+      ),
+    )
+
+  /**
+   * While the phone holds the alarms back (exact alarms off), asks the user once, in the app's words,
+   * to allow them; once allowed, the list is set again, now at its exact minute.
+   */
+  async function offerExactAlarms(list: LocalNotification[]): Promise<void> {
+    if (await phone().exactAlarmsAllowed()) return
+    if (await askedBefore()) return
+    app.setDataDB(EXACT_ALARMS_ASKED_KEY, true)
+    if (!(await userAllows())) return
+    if (!(await phone().openExactAlarmSetting())) return
+    if (!(await phone().schedule(list))) log('[Notificações] Falha ao reagendar com alarmes exatos')
   }
 
   const factory: NotificationsFactory = {
@@ -74,6 +115,7 @@ export function createNotificationsFactory(app: AppModule): NotificationsFactory
         }
         success?.('ok')
         factory.getAll()
+        await offerExactAlarms(list).catch((error: unknown) => log('[Notificações] Falha ao pedir os alarmes exatos: ' + describe(error)))
       })().catch((error: unknown) => log('[Notificações] Erro no retorno do agendamento: ' + describe(error)))
     },
 

@@ -211,10 +211,19 @@ export interface ActivationSend {
   ticketsAhead: TicketsAhead
 }
 
+/** The wallet (cents, or null when it could not be read) at the press, and the price in cents that the purchase takes from it. */
+export interface WalletAtPress {
+  before: number | null
+  price: number
+}
+
 /** The purchase of the tariff's units and their activation in one request. */
 export interface ActivationSeams {
-  /** Buys and activates for the client key `documento`; the 428 resend comes back here under the same attempt. */
-  execRecargaLocal(documento: unknown, request: Record<string, unknown>, attempt: Attempt): void
+  /**
+   * Buys and activates for the client key `documento`; the 428 resend comes back here under the same
+   * attempt. `wallet` is the wallet read at the press and the price it pays, for the check after a lost answer.
+   */
+  execRecargaLocal(documento: unknown, request: Record<string, unknown>, attempt: Attempt, wallet?: WalletAtPress): void
 }
 
 /** What the shared plate picker puts on the screen. */

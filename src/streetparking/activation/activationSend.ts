@@ -6,6 +6,7 @@ import { isNoAnswer } from '../../core/transport/envelope'
 import { question428, readRefusal, REFUSALS_WITH_MESSAGE, type ParkingRefusal } from '../../shell/parkingRefusals'
 import { plateOf } from '../../shell/parkingUseRequest'
 import { lostParkingUseCheck, ticketsAhead, type TicketChoice, type TicketList } from '../../shell/lostParkingUse'
+import type { LostAnswer, StateCheck } from '../../shell/outcomeCheck'
 import type { Attempt } from '../../shell/submitGuard'
 import type { ActivationSend, UtilizarCreditoScope } from './activationScope'
 import { sameInteger } from './cascade'
@@ -31,14 +32,17 @@ export function lostActivationCheck(
   attempt: Attempt,
   request: Body,
   sent: { before: TicketList | null; at: number },
+  answer: LostAnswer,
   accepted: (activation: Body) => void,
   notDone: () => void,
+  otherwise?: StateCheck,
 ): void {
-  lostParkingUseCheck(app, attempt, request, {
+  lostParkingUseCheck(app, attempt, request, answer, {
     query: ticketQuery(scope),
     before: sent.before,
     sentAt: sent.at,
     accepted,
+    otherwise,
     ended: (outcome) => {
       scope.disableBtnUtilizar = false
       if (outcome === 'notDone') notDone()
@@ -73,7 +77,7 @@ export function activationSend(scope: UtilizarCreditoScope, app: AppModule): Act
     if (!refusal) {
       // Nothing done after all: the failure as the record that came (if any) tells it.
       const resposta = isNoAnswer(reason) ? reason.resposta : undefined
-      return lostActivationCheck(scope, app, attempt, request, sent, (activation) => followUp.accepted(attempt, activation, request), () => showFailure(attempt, readRefusal(resposta)))
+      return lostActivationCheck(scope, app, attempt, request, sent, isNoAnswer(reason) ? reason : {}, (activation) => followUp.accepted(attempt, activation, request), () => showFailure(attempt, readRefusal(resposta)))
     }
     if (refusal.code === 428) {
       // The same attempt: the question shows over a held overlay, and "Sim" sends again.

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setLogSink } from '../../core/runtime/logging'
 import { loadSqlEngine } from '../../platform/testing/memorySqlite'
 import type { UtilizarCreditoScope } from './activationScope'
+import { MSG_OPERACAO_NAO_CONFIRMADA } from '../../shell/outcomeCheck'
 import { readPurchaseRefusal } from '../../shell/parkingRefusals'
 import { storedTimerRecord } from '../../testing/timerRecord'
 import { activationFixture, chooseOneHour, inTurn, pressAndAgree, type ActivationFixture } from './testing'
@@ -166,17 +167,38 @@ describe('refusals of the purchase and activation', () => {
   })
 
   it.each([
-    ['an empty answer', ''],
-    ['no answer', null],
-  ])('%s and no new ticket at either look: the failure text, nothing sent again', async (_name, answer) => {
+    ['an empty answer: the gateway is done with it, so the failure text', '', DEFAULT_CAD],
+    ['no answer: the gateway may still act, so not confirmed', null, MSG_OPERACAO_NAO_CONFIRMADA],
+  ])('%s, with no new ticket and the wallet unchanged at either look; nothing sent again', async (_name, answer, told) => {
     const { f, scope } = await sent('26', {}, { recarga: [answer] })
     await f.settle(500)
     expect(f.h.dialogs.messages()).toEqual([])
     await f.settle(5000)
-    expect(f.h.dialogs.last().message).toBe(DEFAULT_CAD)
+    expect(f.h.dialogs.last().message).toBe(told)
     f.h.dialogs.last().press(0)
     await f.settle(15_000)
     expect([posts(f).length, scope.disableBtnUtilizar, f.h.stack.ids().slice(-1)[0]]).toEqual([1, false, 'dud-utilizar-creditos'])
+  })
+
+  it.each([
+    ['another phone paid R$ 2,00 from the wallet', 8],
+    ['another phone bought R$ 10,00', 20],
+    ['the price taken while another phone bought R$ 10,00', 14.1],
+  ])('a proxy page, no new ticket, and the wallet moved otherwise than by the price (%s): not confirmed, nothing sent again', async (_name, after) => {
+    const f = activationFixture({ now: '2026-03-09T10:30:00' })
+    const scope = f.open()
+    await f.settle()
+    f.overrides.push((path) => {
+      if (!path.endsWith('/recarga')) return path.endsWith('/tiquete') ? TICKET_NONE : undefined
+      f.saldo = { code: 200, message: 'OK', saldo: after, cartoes: [] }
+      return '<html>502 Bad Gateway</html>'
+    })
+    f.saldo = { code: 200, message: 'OK', saldo: 10, cartoes: [] }
+    await chooseOneHour(f, scope, { cidadeSelecionada: '26' })
+    await pressAndAgree(f, scope)
+    await f.settle(6000)
+    expect(f.h.dialogs.last().message).toBe(MSG_OPERACAO_NAO_CONFIRMADA)
+    expect(posts(f)).toHaveLength(1)
   })
 
   it('an error while sending: the overlay off and the default text', async () => {

@@ -4,10 +4,12 @@ import type { AppModule } from '../../core/runtime/appModule'
 import { log } from '../../core/runtime/logging'
 import { isNoAnswer } from '../../core/transport/envelope'
 import type { TicketList } from '../../shell/lostParkingUse'
+import { walletReading } from '../../shell/balanceReadings'
+import { balanceCheck, loweredBy, type LostAnswer } from '../../shell/outcomeCheck'
 import { question428, readPurchaseRefusal, REFUSALS_WITH_MESSAGE, type ParkingRefusal } from '../../shell/parkingRefusals'
 import { plateOf } from '../../shell/parkingUseRequest'
 import type { Attempt } from '../../shell/submitGuard'
-import type { ActivationSeams, UtilizarCreditoScope } from './activationScope'
+import type { ActivationSeams, UtilizarCreditoScope, WalletAtPress } from './activationScope'
 import { lostActivationCheck } from './activationSend'
 import { sameInteger } from './cascade'
 import { activationFollowUp, ticketQuery } from './followUp'
@@ -39,32 +41,37 @@ export function purchaseAndActivation(scope: UtilizarCreditoScope, app: AppModul
     alert(attempt, failedText())
   }
 
-  /** No answer that says for sure: the plate's ticket since the send tells, and nothing is sent again. */
-  function lost(attempt: Attempt, request: Body, sent: SentWith, resposta?: unknown): void {
-    app.SaldoFactory.update()
+  /**
+   * No answer that says for sure: the plate's ticket since the send tells, or else the wallet down by
+   * the price; nothing is sent again.
+   */
+  function lost(attempt: Attempt, request: Body, sent: SentWith, answer: LostAnswer, wallet: WalletAtPress | undefined, resposta?: unknown): void {
+    const fleet = app.UserFactory.loginFrotista
     lostActivationCheck(
       scope,
       app,
       attempt,
       request,
       sent,
+      answer,
       (activation) => followUp.accepted(attempt, activation, request, { recarga: {} }),
       () => showFailure(attempt, resposta === undefined ? null : readPurchaseRefusal(resposta)),
+      wallet ? balanceCheck(app, (saldo) => walletReading(saldo, fleet), wallet.before, loweredBy(wallet.price)) : (report) => report('unknown'),
     )
   }
 
-  function answered(attempt: Attempt, request: Body, answer: unknown, sent: SentWith): void {
+  function answered(attempt: Attempt, request: Body, answer: unknown, sent: SentWith, wallet?: WalletAtPress): void {
     const purchase = { recarga: isRecord(answer) && isRecord(answer.recarga) ? answer.recarga : {} }
     const activation = isRecord(answer) && isRecord(answer.utilizacao) ? answer.utilizacao : null
     if (activation) return followUp.accepted(attempt, activation, request, purchase)
     // No activation record to follow up: the plate's tickets tell what was done.
     followUp.writeAfterSend(request)
-    lost(attempt, request, sent)
+    lost(attempt, request, sent, {}, wallet)
   }
 
-  function refused(attempt: Attempt, documento: unknown, request: Body, reason: unknown, sent: SentWith): void {
+  function refused(attempt: Attempt, documento: unknown, request: Body, reason: unknown, sent: SentWith, wallet?: WalletAtPress): void {
     const refusal = readPurchaseRefusal(reason)
-    if (!refusal) return lost(attempt, request, sent, isNoAnswer(reason) ? reason.resposta : undefined)
+    if (!refusal) return lost(attempt, request, sent, isNoAnswer(reason) ? reason : {}, wallet, isNoAnswer(reason) ? reason.resposta : undefined)
     services().loading(false)
     scope.disableBtnUtilizar = false
     if (refusal.code === 428) {
@@ -76,7 +83,7 @@ export function purchaseAndActivation(scope: UtilizarCreditoScope, app: AppModul
           if (button !== 1) return end(attempt)
           if (isRecord(request.utilizacao)) request.utilizacao.ignoraMaximoCADs = true
           services().loading(true, text('EFETUANDO_UTILIZACCAO'))
-          seams.execRecargaLocal(documento, request, attempt)
+          seams.execRecargaLocal(documento, request, attempt, wallet)
         },
       )
       return
@@ -85,7 +92,7 @@ export function purchaseAndActivation(scope: UtilizarCreditoScope, app: AppModul
   }
 
   const seams: ActivationSeams = {
-    execRecargaLocal(documento, request, attempt) {
+    execRecargaLocal(documento, request, attempt, wallet) {
       app.analytics_factory.sendEvent('generic', { category: 'Zona Azul', action: 'Utilizar Crédito', label: 'Utilizar Crédito' })
       scope.disableBtnUtilizar = true
       const use = isRecord(request.utilizacao) ? request.utilizacao : {}
@@ -98,12 +105,12 @@ export function purchaseAndActivation(scope: UtilizarCreditoScope, app: AppModul
         services().execRecarga(
           String(documento),
           request,
-          (answer) => answered(attempt, request, answer, sent),
-          (reason) => refused(attempt, documento, request, reason, sent),
+          (answer) => answered(attempt, request, answer, sent, wallet),
+          (reason) => refused(attempt, documento, request, reason, sent, wallet),
         )
       } catch (error) {
         log(`[UtilizarCredito] Recarga não enviada: ${error instanceof Error ? error.message : String(error)}`)
-        refused(attempt, documento, request, error, sent)
+        refused(attempt, documento, request, error, sent, wallet)
       }
     },
   }

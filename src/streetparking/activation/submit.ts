@@ -5,6 +5,7 @@ import { centsToReais, toCents } from '../../core/helpers/money'
 import { isRecord, recordsOf } from '../../core/helpers/typeGuards'
 import type { AppModule } from '../../core/runtime/appModule'
 import { fleetCompany, integerOrNull, purchaseAndUseBody, utilizacaoBody } from '../../shell/parkingUseRequest'
+import { walletReading } from '../../shell/balanceReadings'
 import type { Attempt } from '../../shell/submitGuard'
 import type { ActivationSubmit, UtilizarCreditoScope } from './activationScope'
 import { sameInteger } from './cascade'
@@ -148,7 +149,9 @@ export function activationSubmit(scope: UtilizarCreditoScope, app: AppModule): A
     const user = app.UserFactory.user
     if (buysAndActivates(m, tipo, scope.cidadeSelecionada)) {
       const compra = { quantidade: scope.tarifaSelecionadaObj?.quantidade, filial: scope.cidadeSelecionada, valor: centsToReais(m.preco) }
-      return scope.execRecargaLocal(user.documento, purchaseAndUseBody(user.documento, scope.isCAD, compra, utilizacao(m, false, start)), attempt)
+      // The wallet as the fresh balance of the press gives it: a lost answer is judged against it.
+      const wallet = { before: walletReading(saldo, m.fleet), price: m.preco }
+      return scope.execRecargaLocal(user.documento, purchaseAndUseBody(user.documento, scope.isCAD, compra, utilizacao(m, false, start)), attempt, wallet)
     }
     scope.execUtilizacaoLocal(user, { isCAD: scope.isCAD, utilizacao: utilizacao(m, true, start) }, attempt)
   }

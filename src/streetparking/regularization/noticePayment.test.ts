@@ -162,22 +162,50 @@ describe('the notice result screen', () => {
     ['an empty answer, and the lookup gets no answer either: the shared not-confirmed text', EMPTY, false, true, MSG_OPERACAO_NAO_CONFIRMADA, false],
     ['a proxy page after the payment, and a lookup that cannot be read', PROXY_PAGE, true, true, MSG_OPERACAO_NAO_CONFIRMADA, false],
   ])('%s; nothing is sent again', async (_case, answer, apply, lookupLost, message, off) => {
+    // A notice not found settled is looked up once more a few seconds later: the fake clock runs that wait.
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     sandbox.fail({ path: USE, method: 'POST', times: 1, ...answer, apply })
     if (lookupLost) sandbox.fail({ path: LOOKUP, times: 1, status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' })
     const scope = openResult(h)
     const balanceReads = () => h.platform.http.requests.filter((request) => request.method === 'GET' && request.url.includes('/saldo')).length
     const readsBefore = balanceReads()
     press(scope)
-    await answered()
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(h.dialogs.shown.length).toBeGreaterThan(0)
+    }, { timeout: 4000 })
     expect(h.dialogs.messages()).toEqual([typeof message === 'string' ? message : expect.stringMatching(message)])
     expect(h.dialogs.last().header).toBe(message === GENERIC ? 'Erro' : 'Atenção')
     await close()
     expect([scope.regularizado, h.stack.top().id, posts().length, noticeSettled('ACT75001')]).toEqual([off, RESULT_PAGE, 1, apply])
-    // A settled notice brings the balance box up to date.
-    await vi.waitFor(() => expect(balanceReads() > readsBefore).toBe(off), { timeout: 1000 })
+    // Whatever was found, the balance box is brought up to date.
+    await vi.waitFor(() => expect(balanceReads()).toBeGreaterThan(readsBefore), { timeout: 1000 })
     press(scope)
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(posts()).toHaveLength(off ? 1 : 2)
+    vi.useRealTimers()
+  })
+
+  it('the gateway settles the notice after the app stopped waiting and after both lookups: not confirmed, never "not done"', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const transport = h.platform.http.handler
+    h.platform.http.timeOutAfter(300)
+    sandbox.fail({ path: USE, method: 'POST', times: 1, applyAfterMs: 7000, delayMs: 1000 })
+    const scope = openResult(h)
+    press(scope)
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(h.dialogs.shown.length).toBeGreaterThan(0)
+    }, { timeout: 8000 })
+    h.platform.http.handler = transport
+    expect(h.dialogs.messages()).toEqual([MSG_OPERACAO_NAO_CONFIRMADA])
+    expect(noticeSettled('ACT75001')).toBe(false)
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(noticeSettled('ACT75001')).toBe(true)
+    }, { timeout: 5000 })
+    expect(posts()).toHaveLength(1)
+    vi.useRealTimers()
   })
 
   it('an accepted regularization whose last use cannot be stored: the notice, then the receipt; it is never paid twice', async () => {

@@ -99,6 +99,7 @@ export function noticePayment(scope: RegularizarVeiculoScope, app: AppModule, te
     outcomeCheck(
       app,
       attempt,
+      reason,
       (report) =>
         services().consultaValidadeACT(
           app.UserFactory.user.documento ?? '',
