@@ -48,8 +48,21 @@ new PerformanceObserver(function (list) {
 }).observe({ type: 'longtask', buffered: true })
 `
 
+/** How long the bench waits for a screen before it gives up on the run, rather than waiting forever. */
+export const SCREEN_WAIT_MS = 90_000
+
+/** `waited`, or a failure naming `what` once `SCREEN_WAIT_MS` have passed without it. */
+export function withinWait<T>(waited: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_resolve, reject) => (timer = setTimeout(() => reject(new Error(`${what}: not shown within ${SCREEN_WAIT_MS / 1000} s`)), SCREEN_WAIT_MS)))
+  return Promise.race([waited, late]).finally(() => clearTimeout(timer))
+}
+
 export const painted = (page: Page, selector: string, absent?: string) =>
-  page.evaluate(([wanted, gone]) => (window as unknown as Probe).__benchPainted(wanted, gone), [selector, absent] as const)
+  withinWait(
+    page.evaluate(([wanted, gone]) => (window as unknown as Probe).__benchPainted(wanted, gone), [selector, absent] as const),
+    selector,
+  )
 
 /** The longest task that ran, at least in part, between the two times of the page (0 when none took 50 ms). */
 export const longestTask = (page: Page, from: number, to: number) =>

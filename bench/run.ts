@@ -11,7 +11,7 @@ import { findChromium } from '../scripts/chromium'
 import { FIRST_SCREEN_FIXED_WAITS, describeWaits, totalOf } from './fixedWaits'
 import { median, percentMove, spread } from './figures'
 import { BROWSER_ARGS, CPU_SLOWDOWN, clickToPaint, keepAutomaticLogin, logInFromStart, slowedPage, type LoginHome, type SeenRequest } from './benchPage'
-import { HOME_DRAWN, OVERLAY, painted, type Probe } from './paintProbe'
+import { HOME_DRAWN, OVERLAY, painted, withinWait, type Probe } from './paintProbe'
 
 // The app, a plain Ionic Vue page and a page that does the app's first-screen work with nothing else,
 // all built the same way, loaded turn about in one browser: each round gives one ratio per yardstick,
@@ -41,7 +41,10 @@ const startOf = ({ request, seenAt }: SeenRequest) => {
 /** Loads a page and waits for its first screen to be painted. */
 async function load(page: Page, requests: SeenRequest[], url: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' })
-  const ms = await page.evaluate(() => (window as unknown as Probe).__benchFirstScreen)
+  const ms = await withinWait(
+    page.evaluate(() => (window as unknown as Probe).__benchFirstScreen),
+    `the first screen of ${url}`,
+  )
   const markWallMs = await page.evaluate((mark) => performance.timeOrigin + mark, ms)
   const requested = requests.filter((seen) => startOf(seen) <= markWallMs).map((seen) => new URL(seen.request.url()).pathname)
   return { ms, requested }
