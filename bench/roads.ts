@@ -232,7 +232,7 @@ try {
     const usable = figures.get('usableMs')!
     report('usable, from the tap on the home', `map_${count}_tap_ms`, usable, 'ms', '—')
     const atLeastTheWaits = usable.map((ms) => Math.max(ms, totalOf(MAP_FIXED_WAITS)))
-    report('usable (a marker tap opens its panel), above the fixed waits', `map_${count}_ms`, atLeastTheWaits, 'ms', count === 1000 ? '≤ 1500 ms' : '≤ 3000 ms', totalOf(MAP_FIXED_WAITS))
+    report('usable (a marker tap opens its panel), above the fixed waits', `map_${count}_ms`, atLeastTheWaits, 'ms', count === 1000 ? '≤ 1500 ms' : '—', totalOf(MAP_FIXED_WAITS))
     report('longest task', `map_${count}_task_ms`, figures.get('longestTaskMs')!, 'ms', count === 1000 ? '≤ 200 ms' : '—')
   }
   if (ROADS.has('statement')) {
@@ -240,7 +240,7 @@ try {
     sandbox.seed({ documento: DRIVER_DOCUMENT, movimentacoesGeradas: STATEMENT_ENTRIES })
     const statement = await runs(() => statementRoad(browser, sandbox))
     console.log(`Statement of ${STATEMENT_ENTRIES} entries (heap after a forced garbage collection):`)
-    report('side menu → first entries shown, overlay gone', 'statement_shown_ms', statement.get('shownMs')!, 'ms', '≤ 1000 ms')
+    report('side menu → first entries shown, overlay gone', 'statement_shown_ms', statement.get('shownMs')!, 'ms', '≤ 800 ms')
     report('longest task while it shows', 'statement_task_ms', statement.get('shownLongestTaskMs')!, 'ms', '—')
     report(`frames over ${SLOW_FRAME_MS} ms scrolling ${SCROLL_PX} px`, 'statement_slow_frames_pct', statement.get('slowFramesPct')!, '%', '≤ 5 %')
     report('heap added while shown', 'statement_heap_mib', statement.get('heapMiB')!, 'MiB', '≤ 10 MiB')

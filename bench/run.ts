@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page, type Request } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { startSandbox } from '../sandbox/server'
@@ -10,17 +10,18 @@ import { SHARED_BUILD_OPTIONS } from '../scripts/buildOptions'
 import { findChromium } from '../scripts/chromium'
 import { FIRST_SCREEN_FIXED_WAITS, describeWaits, totalOf } from './fixedWaits'
 import { median, percentMove, spread } from './figures'
-import { BROWSER_ARGS, CPU_SLOWDOWN, clickToPaint, logInFromStart, slowedPage } from './benchPage'
-import type { Probe } from './paintProbe'
+import { BROWSER_ARGS, CPU_SLOWDOWN, clickToPaint, keepAutomaticLogin, logInFromStart, slowedPage, type LoginHome, type SeenRequest } from './benchPage'
+import { HOME_DRAWN, OVERLAY, painted, withinWait, type Probe } from './paintProbe'
 
-// The app and a plain Ionic Vue page built the same way, loaded turn about in one browser: each round
-// gives one ratio, so that a slow moment of the machine weighs on both sides of it. With `--aa` both
-// sides are the app, and the figures show how far the method itself moves them.
+// The app, a plain Ionic Vue page and a page that does the app's first-screen work with nothing else,
+// all built the same way, loaded turn about in one browser: each round gives one ratio per yardstick,
+// so that a slow moment of the machine weighs on both sides of it. With `--aa` every side is the app,
+// and the figures show how far the method itself moves them.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
 const AA = process.argv.includes('--aa')
 
 /** What a side shows once its first screen is usable: the app's first start opens the notice over onboarding. */
-const FIRST_SCREEN = { app: '.popup-new-dud-sp', baseline: 'h1' }
+const FIRST_SCREEN = { app: '.popup-new-dud-sp', baseline: 'h1', sameWork: '.same-work-notice' }
 
 interface Load {
   ms: number
@@ -28,26 +29,40 @@ interface Load {
   requested: string[]
 }
 
+/**
+ * When a request started: its own timing once it has one; a request still under way has none yet,
+ * and the time it was reported stands in (a little after its start).
+ */
+const startOf = ({ request, seenAt }: SeenRequest) => {
+  const { startTime } = request.timing()
+  return startTime >= 0 ? startTime : seenAt
+}
+
 /** Loads a page and waits for its first screen to be painted. */
-async function load(page: Page, requests: Request[], url: string): Promise<Load> {
+async function load(page: Page, requests: SeenRequest[], url: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' })
-  const ms = await page.evaluate(() => (window as unknown as Probe).__benchFirstScreen)
+  const ms = await withinWait(
+    page.evaluate(() => (window as unknown as Probe).__benchFirstScreen),
+    `the first screen of ${url}`,
+  )
   const markWallMs = await page.evaluate((mark) => performance.timeOrigin + mark, ms)
-  const requested = requests.filter((request) => request.timing().startTime <= markWallMs).map((request) => new URL(request.url()).pathname)
+  const requested = requests.filter((seen) => startOf(seen) <= markWallMs).map((seen) => new URL(seen.request.url()).pathname)
   return { ms, requested }
 }
 
 interface AppRound {
   load: Load
-  loginHomeMs: number
+  loginHome: LoginHome
   /** The first push of "Informações" (its chunk fetched) and the second (warm). */
   pushMs: [number, number]
+  /** A start with a saved login of the automatic kind, from navigation to the home grid drawn with the overlay gone. */
+  savedLoginHomeMs: number
 }
 
 async function appRound(browser: Browser, url: string): Promise<AppRound> {
   const { page, requests } = await slowedPage(browser, FIRST_SCREEN.app)
   const first = await load(page, requests, url)
-  const loginHomeMs = await logInFromStart(page, FIRST_SCREEN.app)
+  const loginHome = await logInFromStart(page, FIRST_SCREEN.app)
   const push = async () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())
     const ms = await clickToPaint(page, '.side-menu-item:has-text("Informações")', '.informacoes')
@@ -57,11 +72,26 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
   }
   const pushMs: [number, number] = [await push(), await push()]
   await page.context().close()
-  return { load: first, loginHomeMs, pushMs }
+  return { load: first, loginHome, pushMs, savedLoginHomeMs: await savedLoginStart(browser, url) }
 }
 
-async function baselineRound(browser: Browser, url: string): Promise<Load> {
-  const { page, requests } = await slowedPage(browser, FIRST_SCREEN.baseline)
+/** In a page of its own: a login kept as the automatic kind (at full speed), then the timed start with it. */
+async function savedLoginStart(browser: Browser, url: string): Promise<number> {
+  const { page, cdp } = await slowedPage(browser, FIRST_SCREEN.app)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.goto(url)
+  await page.locator(FIRST_SCREEN.app).waitFor()
+  await logInFromStart(page, FIRST_SCREEN.app, { keep: true })
+  await keepAutomaticLogin(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url, { waitUntil: 'commit' })
+  const ms = await painted(page, HOME_DRAWN, OVERLAY)
+  await page.context().close()
+  return ms
+}
+
+async function yardstickRound(browser: Browser, url: string, firstScreen: string): Promise<Load> {
+  const { page, requests } = await slowedPage(browser, firstScreen)
   const loaded = await load(page, requests, url)
   await page.context().close()
   return loaded
@@ -85,11 +115,11 @@ const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((total, s
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const isScript = (path: string) => path.endsWith('.js')
 
-/** Builds the baseline page; `fair` builds it with the app's own build options, as the ratios are counted against. */
-async function buildBaseline(outDir: string, fair: boolean): Promise<string> {
+/** Builds a yardstick page of bench/ (`baseline`, `same-work`); `fair` builds it with the app's own build options, as the ratios are counted against. */
+async function buildYardstick(folder: string, outDir: string, fair: boolean): Promise<string> {
   await build({
     configFile: false,
-    root: resolve('bench/baseline'),
+    root: resolve('bench', folder),
     base: './',
     plugins: [vue()],
     logLevel: 'warn',
@@ -107,75 +137,93 @@ if (!executablePath) {
 const workDir = resolve('bench/dist')
 const appSandbox = await startSandbox({ appDir: resolve(workDir, 'app') })
 const appDir = await buildAppAgainst(appSandbox.url, workDir)
-const baselineDir = await buildBaseline(resolve(workDir, 'baseline'), true)
-const unshakenDir = await buildBaseline(resolve(workDir, 'baseline-unshaken'), false)
+const baselineDir = await buildYardstick('baseline', resolve(workDir, 'baseline'), true)
+const sameWorkDir = await buildYardstick('same-work', resolve(workDir, 'same-work'), true)
+const unshakenDir = await buildYardstick('baseline', resolve(workDir, 'baseline-unshaken'), false)
 const baselineServer = await startSandbox({ appDir: baselineDir })
+const sameWorkServer = await startSandbox({ appDir: sameWorkDir })
 const unshakenServer = await startSandbox({ appDir: unshakenDir })
 
+type Side = 'app' | 'baseline' | 'sameWork'
+const SIDES: Side[] = ['app', 'baseline', 'sameWork']
+
 const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS })
+/** Each side's rounds; with `--aa` the yardsticks' places are taken by the app too. */
 const apps: AppRound[] = []
-/** The other side of each round: the baseline page, or with `--aa` the app again. */
-const others: AppRound[] = []
-const baselines: Load[] = []
+const aaRounds: Record<Exclude<Side, 'app'>, AppRound[]> = { baseline: [], sameWork: [] }
+const yardsticks: Record<Exclude<Side, 'app'>, Load[]> = { baseline: [], sameWork: [] }
+const yardstickUrl = { baseline: baselineServer.url + '/', sameWork: sameWorkServer.url + '/' }
 let unshaken: { app: Load; baseline: Load } | null = null
 try {
-  // One warm-up pair, not counted: the first page of a browser pays for its own start.
-  await baselineRound(browser, baselineServer.url + '/')
+  // One warm-up round, not counted: the first page of a browser pays for its own start.
+  await yardstickRound(browser, yardstickUrl.baseline, FIRST_SCREEN.baseline)
+  await yardstickRound(browser, yardstickUrl.sameWork, FIRST_SCREEN.sameWork)
   await appRound(browser, appSandbox.url + '/')
-  const other = async () => {
-    if (AA) others.push(await appRound(browser, appSandbox.url + '/'))
-    else baselines.push(await baselineRound(browser, baselineServer.url + '/'))
+  const run = async (side: Side) => {
+    if (side === 'app') apps.push(await appRound(browser, appSandbox.url + '/'))
+    else if (AA) aaRounds[side].push(await appRound(browser, appSandbox.url + '/'))
+    else yardsticks[side].push(await yardstickRound(browser, yardstickUrl[side], FIRST_SCREEN[side]))
   }
   for (let round = 0; round < ROUNDS; round++) {
-    // Which side goes first changes every round.
-    if (round % 2 === 0) {
-      apps.push(await appRound(browser, appSandbox.url + '/'))
-      await other()
-    } else {
-      await other()
-      apps.push(await appRound(browser, appSandbox.url + '/'))
-    }
+    // The order turns every round, so that each side goes first as often as the others.
+    for (let at = 0; at < SIDES.length; at++) await run(SIDES[(round + at) % SIDES.length])
   }
   // One round against the baseline built without the app's build options, as the bench used to count.
-  if (!AA) unshaken = { baseline: await baselineRound(browser, unshakenServer.url + '/'), app: (await appRound(browser, appSandbox.url + '/')).load }
+  if (!AA) unshaken = { baseline: await yardstickRound(browser, unshakenServer.url + '/', FIRST_SCREEN.baseline), app: (await appRound(browser, appSandbox.url + '/')).load }
 } finally {
   await browser.close()
   await appSandbox.close()
   await baselineServer.close()
+  await sameWorkServer.close()
   await unshakenServer.close()
 }
 
 // Whether a later file (the map library) is asked for before the first paint changes from round to
 // round: each round's bytes are counted, and the median round's stand for the side.
-const appLoads = apps.map((round) => round.load.requested)
-const otherLoads = AA ? others.map((round) => round.load.requested) : baselines.map((round) => round.requested)
-const otherDir = AA ? appDir : baselineDir
 const bytesOf = (dir: string, loads: string[][], keep?: (path: string) => boolean) => median(loads.map((requested) => sum(sizesOf(dir, requested, keep))))
 const filesOf = (dir: string, loads: string[][], keep?: (path: string) => boolean) => median(loads.map((requested) => sizesOf(dir, requested, keep).size))
+
+/** One yardstick's side: its loads, the folder its files are counted in, and the per-round figures against the app. */
+function sideOf(side: Exclude<Side, 'app'>) {
+  const loads = AA ? aaRounds[side].map((round) => round.load) : yardsticks[side]
+  const dir = AA ? appDir : { baseline: baselineDir, sameWork: sameWorkDir }[side]
+  const requested = loads.map((loaded) => loaded.requested)
+  const ms = loads.map((loaded) => loaded.ms)
+  return { dir, requested, ms, scripts: bytesOf(dir, requested, isScript), files: bytesOf(dir, requested), timeRatios: appMs.map((app, index) => app / ms[index]) }
+}
+
+const appLoads = apps.map((round) => round.load.requested)
+const appMs = apps.map((round) => round.load.ms)
 const appScripts = bytesOf(appDir, appLoads, isScript)
 const appFiles = bytesOf(appDir, appLoads)
 const appWasm = bytesOf(appDir, appLoads, (path) => path.endsWith('.wasm'))
-const otherScripts = bytesOf(otherDir, otherLoads, isScript)
-const otherFiles = bytesOf(otherDir, otherLoads)
+const plain = sideOf('baseline')
+const work = sideOf('sameWork')
 
-const appMs = apps.map((round) => round.load.ms)
-const otherMs = AA ? others.map((round) => round.load.ms) : baselines.map((round) => round.ms)
-const ratios = appMs.map((ms, index) => ms / otherMs[index])
+const fixedWaitsMs = totalOf(FIRST_SCREEN_FIXED_WAITS)
 const firstPush = apps.map((round) => round.pushMs[0])
 const warmPush = apps.map((round) => round.pushMs[1])
-const loginHome = apps.map((round) => round.loginHomeMs)
-const timeRatio = median(ratios)
-const bytesRatio = appScripts / otherScripts
-const allBytesRatio = appFiles / otherFiles
-const fixedWaitsMs = totalOf(FIRST_SCREEN_FIXED_WAITS)
+const loginHome = apps.map((round) => round.loginHome.ms)
+const loginHomeTask = apps.map((round) => round.loginHome.longestTaskMs)
+const savedLoginHome = apps.map((round) => round.savedLoginHomeMs)
+const timeRatio = median(plain.timeRatios)
+const bytesRatio = appScripts / plain.scripts
+const allBytesRatio = appFiles / plain.files
 const aboveFloorMs = median(appMs) - fixedWaitsMs
-const otherName = AA ? 'app (A/A)' : 'baseline'
+const workTimeRatio = median(work.timeRatios)
+const workAboveWaitRatios = appMs.map((ms, index) => (ms - fixedWaitsMs) / (work.ms[index] - fixedWaitsMs))
+const workAboveWaitRatio = median(workAboveWaitRatios)
+const workBytesRatio = appScripts / work.scripts
+const name = { baseline: AA ? 'app (A/A 2)' : 'baseline', sameWork: AA ? 'app (A/A 3)' : 'same work' }
+const budget = (text: string) => (AA ? '' : `   budget ${text}`)
 
-console.log(`Start-up to the first usable screen painted, CPU slowed ${CPU_SLOWDOWN}×, ${ROUNDS} interleaved rounds (median, range):`)
+console.log(`Start-up to the first usable screen painted, CPU slowed ${CPU_SLOWDOWN}×, ${ROUNDS} interleaved rounds in turning order (median, range):`)
 console.log(`  app:        ${median(appMs).toFixed(0)} ms (${spread(appMs, 0)})`)
-console.log(`  ${otherName.padEnd(10)}  ${median(otherMs).toFixed(0)} ms (${spread(otherMs, 0)})`)
-console.log(`  ratio:      ${timeRatio.toFixed(2)} (${spread(ratios, 2)})${AA ? '' : '   budget ≤ 2.30'}`)
-console.log(`  above the fixed waits (${describeWaits(FIRST_SCREEN_FIXED_WAITS)}): ${aboveFloorMs.toFixed(0)} ms${AA ? '' : `   budget ≤ 1.3 × ${otherName} = ${(1.3 * median(otherMs)).toFixed(0)} ms`}`)
+console.log(`  ${name.baseline.padEnd(10)}  ${median(plain.ms).toFixed(0)} ms (${spread(plain.ms, 0)})`)
+console.log(`  ${name.sameWork.padEnd(10)}  ${median(work.ms).toFixed(0)} ms (${spread(work.ms, 0)})`)
+console.log(`  ratio to the plain page: ${timeRatio.toFixed(2)} (${spread(plain.timeRatios, 2)})`)
+console.log(`  ratio to the same work:  ${workTimeRatio.toFixed(2)} (${spread(work.timeRatios, 2)})${budget('≤ 1.10')}`)
+console.log(`  above the fixed waits (${describeWaits(FIRST_SCREEN_FIXED_WAITS)}): ${aboveFloorMs.toFixed(0)} ms; to the same work's: ${workAboveWaitRatio.toFixed(2)} (${spread(workAboveWaitRatios, 2)})${budget('≤ 1.15')}`)
 if (unshaken) {
   const oldRatio = unshaken.app.ms / unshaken.baseline.ms
   const oldBytes = sum(sizesOf(appDir, unshaken.app.requested, isScript)) / sum(sizesOf(unshakenDir, unshaken.baseline.requested, isScript))
@@ -183,22 +231,33 @@ if (unshaken) {
 }
 console.log('Bytes requested until the first screen (gzipped, every file of the build; the median round):')
 console.log(`  app:        JS ${kb(appScripts)} in ${filesOf(appDir, appLoads, isScript)} files; all ${kb(appFiles)} in ${filesOf(appDir, appLoads)} files, of it WebAssembly ${kb(appWasm)}`)
-console.log(`  ${otherName.padEnd(10)}  JS ${kb(otherScripts)} in ${filesOf(otherDir, otherLoads, isScript)} files; all ${kb(otherFiles)} in ${filesOf(otherDir, otherLoads)} files`)
-console.log(`  ratio:      JS ${bytesRatio.toFixed(2)}${AA ? '' : ' (budget ≤ 2.00)'}; all ${allBytesRatio.toFixed(2)}`)
+console.log(`  ${name.baseline.padEnd(10)}  JS ${kb(plain.scripts)} in ${filesOf(plain.dir, plain.requested, isScript)} files; all ${kb(plain.files)} in ${filesOf(plain.dir, plain.requested)} files`)
+console.log(`  ${name.sameWork.padEnd(10)}  JS ${kb(work.scripts)} in ${filesOf(work.dir, work.requested, isScript)} files; all ${kb(work.files)} in ${filesOf(work.dir, work.requested)} files`)
+console.log(`  ratio to the plain page: JS ${bytesRatio.toFixed(2)}; all ${allBytesRatio.toFixed(2)}`)
+console.log(`  ratio to the same work:  JS ${workBytesRatio.toFixed(2)}${budget('≤ 1.45')}; all ${(appFiles / work.files).toFixed(2)}`)
 console.log('After login, same slowdown (median, range):')
-console.log(`  login → home grid drawn, overlay gone: ${median(loginHome).toFixed(0)} ms (${spread(loginHome, 0)})   budget ≤ 700 ms`)
+console.log(`  login → home grid drawn, overlay gone: ${median(loginHome).toFixed(0)} ms (${spread(loginHome, 0)})   budget ≤ 650 ms`)
+console.log(`  longest task, login → home complete:   ${median(loginHomeTask).toFixed(0)} ms (${spread(loginHomeTask, 0)})   budget ≤ 200 ms`)
 console.log(`  side menu → Informações, first:        ${median(firstPush).toFixed(0)} ms (${spread(firstPush, 0)})   budget ≤ 150 ms`)
 console.log(`  side menu → Informações, warm:         ${median(warmPush).toFixed(0)} ms (${spread(warmPush, 0)})   budget ≤ 100 ms`)
+console.log(`A start with a saved login of the automatic kind, navigation → home grid drawn, overlay gone: ${median(savedLoginHome).toFixed(0)} ms (${spread(savedLoginHome, 0)})`)
 if (AA) {
-  // How far the median of one side moves from the other's, though both are the same build.
+  // How far the medians of the sides move from each other, though all are the same build.
+  const others = [...aaRounds.baseline, ...aaRounds.sameWork]
   const move = (pick: (round: AppRound) => number) => percentMove(apps.map(pick), others.map(pick))
-  console.log(`A/A noise (how far the medians of two runs of the same app differ, ${ROUNDS} rounds each):`)
-  console.log(`  first screen ${move((round) => round.load.ms)}, login → home ${move((round) => round.loginHomeMs)}, push first ${move((round) => round.pushMs[0])}, push warm ${move((round) => round.pushMs[1])}; per-round time ratio ${spread(ratios, 2)}`)
+  console.log(`A/A noise (how far the median of the app's side differs from the other sides', ${ROUNDS} rounds each):`)
+  console.log(
+    `  first screen ${move((round) => round.load.ms)}, login → home ${move((round) => round.loginHome.ms)}, its longest task ${move((round) => round.loginHome.longestTaskMs)}, push first ${move((round) => round.pushMs[0])}, push warm ${move((round) => round.pushMs[1])}, saved login → home ${move((round) => round.savedLoginHomeMs)}`,
+  )
+  console.log(
+    `  every ratio, which the same build on both sides would make 1.00: time_ratio ${timeRatio.toFixed(2)} (${spread(plain.timeRatios, 2)}), work_time_ratio ${workTimeRatio.toFixed(2)} (${spread(work.timeRatios, 2)}), work_above_wait_ratio ${workAboveWaitRatio.toFixed(2)} (${spread(workAboveWaitRatios, 2)}), bytes_ratio ${bytesRatio.toFixed(2)}, all_bytes_ratio ${allBytesRatio.toFixed(2)}, work_bytes_ratio ${workBytesRatio.toFixed(2)}`,
+  )
 }
 if (process.argv.includes('--files')) {
   console.log('Files requested until the first screen in any round (gzipped):')
   for (const [path, size] of [...sizesOf(appDir, appLoads.flat())].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(10)}  ${path}`)
 }
 console.log(
-  `bench: time_ratio=${timeRatio.toFixed(2)} bytes_ratio=${bytesRatio.toFixed(2)} all_bytes_ratio=${allBytesRatio.toFixed(2)} push_first_ms=${median(firstPush).toFixed(0)} push_ms=${median(warmPush).toFixed(0)} login_home_ms=${median(loginHome).toFixed(0)} above_floor_ms=${aboveFloorMs.toFixed(0)}`,
+  `bench: time_ratio=${timeRatio.toFixed(2)} bytes_ratio=${bytesRatio.toFixed(2)} all_bytes_ratio=${allBytesRatio.toFixed(2)} push_first_ms=${median(firstPush).toFixed(0)} push_ms=${median(warmPush).toFixed(0)} login_home_ms=${median(loginHome).toFixed(0)} above_floor_ms=${aboveFloorMs.toFixed(0)}` +
+    ` work_time_ratio=${workTimeRatio.toFixed(2)} work_bytes_ratio=${workBytesRatio.toFixed(2)} work_above_wait_ratio=${workAboveWaitRatio.toFixed(2)} saved_login_home_ms=${median(savedLoginHome).toFixed(0)} login_home_task_ms=${median(loginHomeTask).toFixed(0)}`,
 )

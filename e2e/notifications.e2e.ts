@@ -56,6 +56,8 @@ describe('push messages', () => {
   it('registers the device at login and shows a delivered message', async () => {
     const { page, errors } = await openApp()
     await page.locator('.onboarding').waitFor()
+    // Push comes with the later screens' code, which loads once the first screen is drawn.
+    await expect.poll(() => inApp(page, (app) => app.has('PushNotificationsFactory'))).toBe(true)
     await inApp(page, (app) => {
       app.PushNotificationsFactory.init()
       ;(app.platform.push as BrowserPush).register('reg-e2e-0001')

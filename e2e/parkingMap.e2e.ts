@@ -194,10 +194,11 @@ describe('the parking map', () => {
   })
 
   it('a car-park answer that is no JSON gives its alert, then home', async () => {
-    const { page, baseUrl } = await openApp()
+    const { page, baseUrl, scope } = await openApp()
     await logIn(page)
     await declineQuickAccess(page)
-    await failRoute(baseUrl, { path: `${gatewayPath()}/portal/garagens`, query: { lat: String(PAULISTA.latitude) }, body: 'Service Unavailable', times: 1 })
+    // Only this session's search fails: another scenario searching the same place meanwhile is left alone.
+    await failRoute(baseUrl, { path: `${gatewayPath()}/portal/garagens`, scope, query: { lat: String(PAULISTA.latitude) }, body: 'Service Unavailable', times: 1 })
     await openMapFromHome(page)
     const alert = page.locator('ion-alert', { hasText: 'Não foi possível carregar as garagens. Por favor, tente novamente mais tarde.' })
     await alert.waitFor()

@@ -1,7 +1,7 @@
 // First, so that the database worker starts while the rest of the app's code loads.
 import './platform/databaseWorker'
 import { IonicVue } from '@ionic/vue'
-import { createApp, defineAsyncComponent, h, type Component } from 'vue'
+import { createApp, h, type Component } from 'vue'
 import App from './App.vue'
 import { createAppController, type AppScope } from './core/frame/AppController'
 import { createAppModule } from './core/runtime/appModule'
@@ -12,6 +12,8 @@ import { connectDeviceBackButton } from './platform/backButton'
 import { loadAlertElement } from './platform/dialogs'
 import { createPlatform } from './platform/createPlatform'
 import { lazyModule } from './platform/lazyModule'
+import { lazyComponent } from './platform/lazyComponent'
+import { afterFirstScreen } from './platform/firstScreen'
 import type { MapsPort } from './platform/maps'
 import { log, setLogEnabled } from './core/runtime/logging'
 import { buildOptions, loadLaterServices, registerServices } from './registry'
@@ -65,28 +67,31 @@ function boot(): void {
   watchConnection(app)
   // The start page's template loads while the frame mounts.
   preloadTemplates(['splash-screen'])
-  // The later screens' code loads on the first touch or key press, or with the first later screen;
-  // the sanitiser and the framework's alert load beside it (until then the app does without them).
+  // The later screens' code loads once the first screen is drawn (or on a touch or key press before,
+  // or with the first later screen); the sanitiser and the framework's alert load beside it (until
+  // then the app does without them).
   const loadLater = () => {
     void loadSanitizer().catch(() => undefined)
     void loadAlertElement().catch(() => undefined)
     return loadLaterServices(app)
   }
   requireForLaterTemplates(START_TEMPLATES, loadLater)
-  preloadOnFirstInput(() => void loadLater().catch((error: unknown) => log(`Falha ao carregar o código das telas: ${String(error)}`)))
+  const preloadLater = () => void loadLater().catch((error: unknown) => log(`Falha ao carregar o código das telas: ${String(error)}`))
+  afterFirstScreen(preloadLater)
+  preloadOnFirstInput(preloadLater)
 
   const vueApp = createApp(App, { stack: platform.stack, log })
   useFiltersInTemplates(vueApp, app)
   registerComponents(vueApp)
   // The balance box, for the screens that place it in their title (loaded with the first); its registered name is `saldo`.
   // eslint-disable-next-line vue/component-definition-name-casing
-  vueApp.component('saldo', defineAsyncComponent(() => import('./payments/Saldo.vue')))
+  vueApp.component('saldo', lazyComponent(() => import('./payments/Saldo.vue')))
   // The parking countdown under every page title and in home's header; its registered name is `cronometro`.
   // eslint-disable-next-line vue/component-definition-name-casing
-  vueApp.component('cronometro', defineAsyncComponent(() => import('./streetparking/countdown/Cronometro.vue')))
+  vueApp.component('cronometro', lazyComponent(() => import('./streetparking/countdown/Cronometro.vue')))
   // The plate picker and its variants, for the screens of every subsystem that need a vehicle; loaded with the first one.
-  const PlacasFull = defineAsyncComponent(() => import('./accounts/PlacasFull.vue'))
-  const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull as Component, { ...attrs, variant })
+  const PlacasFull = lazyComponent(() => import('./accounts/PlacasFull.vue'))
+  const variantOf = (variant: string): Component => (_props, { attrs }) => h(PlacasFull, { ...attrs, variant })
   const pickers: Record<string, Component> = {
     'placas-full': PlacasFull,
     'placas-full-no-update': variantOf('placasFullNoUpdate'),
@@ -100,7 +105,8 @@ function boot(): void {
     .provide(SCREEN_LOAD_FAILURE_KEY, (page, error) => screenNotLoaded(app, page, error))
     .mount('#app')
 
-  startDeferredLoader(app, loadMapsLibrary)
+  // The map library comes a while after the first screen has been drawn, never before it.
+  afterFirstScreen(() => startDeferredLoader(app, loadMapsLibrary))
   void onDeviceReady(app)
   void onFrameworkReady(app, frame)
   if (import.meta.env.VITE_E2E === '1') window.__tramontix = app

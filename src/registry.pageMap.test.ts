@@ -7,7 +7,9 @@ import { edition as bh } from './core/extras/bh'
 import { edition as dud } from './core/extras/dud'
 import { edition as salvador } from './core/extras/salvador'
 import { edition as tx } from './core/extras/tx'
-import { deploymentSettings, EDITION_ONLY_SCREENS, pageTemplates } from './registry'
+import { deploymentSettings, EDITION_ONLY_SCREENS, startPageTemplates } from './registry'
+import { laterPageTemplates } from './laterScreens'
+import { START_TEMPLATES } from './shell/startTemplates'
 
 const SRC = import.meta.dirname
 const RECORDS: Record<EditionName, Edition> = { dud, bh, tx, salvador }
@@ -87,7 +89,9 @@ describe("each edition's page map", () => {
     }
   })
 
-  it("is this build's own", () => {
-    expect(Object.keys(pageTemplates).sort()).toEqual(pageMapOf(__EDITION__).sort())
+  it("is this build's own: the start's templates with the start-up code, every other with the later code", () => {
+    expect(Object.keys({ ...startPageTemplates, ...laterPageTemplates }).sort()).toEqual(pageMapOf(__EDITION__).sort())
+    expect(Object.keys(startPageTemplates).sort()).toEqual([...START_TEMPLATES].sort())
+    expect(Object.keys(laterPageTemplates).filter((id) => START_TEMPLATES.includes(id))).toEqual([])
   })
 })

@@ -52,4 +52,34 @@ describe("the later screens' services", () => {
     expect(app.has('placasFull')).toBe(true)
     expect(attempts).toBe(2)
   })
+
+  it("hold what the start asks of them (the update check, notifications, push) until they come, without asking for them, then run it at once", async () => {
+    const { app, loadLaterServices } = await startModule()
+    expect(app.has('updateVersionFactory')).toBe(false)
+    const ran: string[] = []
+    const failed = vi.fn()
+    app.laterCode.whenLoaded(() => ran.push(`first, ${app.has('updateVersionFactory')}`), failed)
+    app.laterCode.whenLoaded(() => ran.push('second'), failed)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(ran).toEqual([])
+    expect(app.has('updateVersionFactory')).toBe(false)
+    void loadLaterServices(app)
+    await vi.waitFor(() => expect(ran).toEqual(['first, true', 'second']))
+    app.laterCode.whenLoaded(() => ran.push('once there'), failed)
+    expect(ran.at(-1)).toBe('once there')
+    expect(failed).not.toHaveBeenCalled()
+  })
+
+  it('run the failure instead when their code cannot be loaded', async () => {
+    vi.doMock('./laterServices', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const { app, loadLaterServices } = await startModule()
+    const task = vi.fn()
+    const failure = new Promise((resolve) => app.laterCode.whenLoaded(task, resolve))
+    await expect(loadLaterServices(app)).rejects.toThrow()
+    const failed = await failure
+    expect(failed).toBeInstanceOf(Error)
+    expect(task).not.toHaveBeenCalled()
+  })
 })

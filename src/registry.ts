@@ -5,7 +5,8 @@ import deployment from '@settings'
 import { edition } from '@edition'
 import type { AppModule, ModuleOptions } from './core/runtime/appModule'
 import { lazyModule } from './platform/lazyModule'
-import { usePageTemplates, type TemplateLoader } from './platform/screenComponents'
+import './core/runtime/laterCode'
+import { byPageId, useStartTemplates, type TemplateLoader } from './platform/screenComponents'
 import type { Edition, EditionName } from './core/extras/AppExtras'
 import type { Settings } from './core/config/settings'
 import { createAnalyticsFactory } from './core/analytics/analytics_factory'
@@ -13,21 +14,16 @@ import { createCommonUtils } from './core/device/common_utils'
 import { createClearSetDataDB, createGetDataDB, createSetDataDB } from './core/storage/dataDB'
 import { createDbmgr } from './core/storage/dbmgr'
 import { createFiliaisFactory } from './core/branches/FiliaisFactory'
-import { createGetNetFactory, createUtilsFactory } from './core/transport/fingerprint'
 import { createIpFactory } from './core/transport/ipFactory'
-import { createImageProbe } from './core/transport/imageProbe'
 import { createLocalCache } from './core/storage/local_cache'
 import { createParams } from './core/storage/params'
 import { createRegexFactory } from './core/validation/RegexFactory'
 import { createSystemUtils } from './core/device/system_utils'
 import { createTexts } from './core/texts/texts'
 import { createTokenFactory } from './core/transport/tokenFactory'
-import { createUpdateVersionFactory } from './core/frame/updateVersionFactory'
-import { createSalesforceUrlFactory, createUrlFactory } from './core/transport/urlFactory'
+import { createUrlFactory } from './core/transport/urlFactory'
 import { createWscall } from './core/transport/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
-import { createNotificationsFactory } from './shell/notifications/notificationsFactory'
-import { createPushNotificationsFactory } from './shell/notifications/PushNotificationsFactory'
 import { createConfigDudFactory } from './streetparking/ConfigDudFactory'
 import { coreMembers, type CoreMembers } from './core/frame/appServicesCore'
 import { catalogueMembers, type CatalogueMembers } from './core/transport/catalogueMembers'
@@ -49,6 +45,9 @@ import { createPositionFactory } from './streetparking/activation/positionFactor
 import type { ReservationMembers } from './reservations/reservationServices'
 import type { PassMembers } from './reservations/passServices'
 import type { NoticeLookupMembers } from './streetparking/noticeLookup'
+import type { MailerMembers } from './core/services/mailer'
+import type { CrmMembers } from './core/services/crm'
+import type { BranchLoaderMembers } from './core/branches/branchLoaders'
 
 // The build chooses the deployment's settings ("@settings", SETTINGS=file) and the edition ("@edition", EDITION=dud|bh|tx|salvador).
 export const deploymentSettings = deployment as Settings
@@ -59,7 +58,7 @@ export const buildOptions = (): ModuleOptions => ({ settings: deploymentSettings
 
 /**
  * The screens that only one edition can reach, through a page that its record alone names; every other
- * screen is in every edition's build. Each edition's list is the pattern of its glob below.
+ * screen is in every edition's build. Each edition's list is the pattern of its glob in laterScreens.ts.
  */
 export const EDITION_ONLY_SCREENS: Readonly<Record<EditionName, readonly string[]>> = {
   dud: [],
@@ -68,21 +67,20 @@ export const EDITION_ONLY_SCREENS: Readonly<Record<EditionName, readonly string[
   salvador: ['comprar-creditos-salvador'],
 }
 
-type Templates = Record<string, TemplateLoader>
 type Template = Awaited<ReturnType<TemplateLoader>>
-const everyEditionScreens: Templates = import.meta.glob<Template>(['./screens/*.vue', '!./screens/comprar-creditos-salvador.vue'])
-// A build constant, so that the other editions' builds drop the glob and the chunk it names.
-const ownScreens: Templates = __EDITION__ === 'salvador' ? import.meta.glob<Template>('./screens/comprar-creditos-salvador.vue') : {}
 
-/** The page map of this build: each page or dialog id to its template's chunk. */
-export const pageTemplates: Readonly<Templates> = Object.fromEntries(
-  Object.entries({ ...everyEditionScreens, ...ownScreens }).map(([path, load]) => [path.replace(/^\.\/screens\/(.*)\.vue$/, '$1'), load]),
+/**
+ * The start's part of the page map (`shell/startTemplates.ts`); the rest, with the chunk list of each
+ * template, is in the later screens' code (`laterScreens.ts`), so that the start-up chunk carries neither.
+ */
+export const startPageTemplates = byPageId(
+  import.meta.glob<Template>(['./screens/splash-screen.vue', './screens/onboarding.vue', './screens/login.vue', './screens/popup-new-dud-sp.vue']),
 )
 // In place as this module loads, before the start asks for its first template.
-usePageTemplates(pageTemplates)
+useStartTemplates(startPageTemplates)
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers & MailerMembers & CrmMembers & BranchLoaderMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -104,6 +102,7 @@ export function createAppServices(app: AppModule): AppServices {
  */
 export function registerServices(app: AppModule): void {
   app.register('appServices', createAppServices)
+  app.register('laterCode', (app) => ({ whenLoaded: (task, failed) => void askedFor(app).asked.then(() => loadLaterServices(app)).then(task, failed) }))
   app.register('dbmgr', createDbmgr)
   app.register('params', createParams)
   app.register('local_cache', createLocalCache)
@@ -114,9 +113,6 @@ export function registerServices(app: AppModule): void {
   app.register('ipFactory', createIpFactory)
   app.register('wscall', createWscall)
   app.register('urlFactory', (app) => createUrlFactory(() => app.app_config, app.settings))
-  app.register('SalesforceUrlFactory', (app) => createSalesforceUrlFactory(app.settings))
-  app.register('UtilsFactory', createUtilsFactory)
-  app.register('GetNetFactory', createGetNetFactory)
   app.register('UserFactory', createUserFactory)
   app.register('LoginFactory', createLoginFactory)
   app.register('LoadingFactory', createLoadingFactory)
@@ -125,23 +121,32 @@ export function registerServices(app: AppModule): void {
   app.register('common_utils', createCommonUtils)
   app.register('system_utils', createSystemUtils)
   app.register('RegexFactory', createRegexFactory)
-  app.register('updateVersionFactory', createUpdateVersionFactory)
   app.register('FiliaisFactory', () => createFiliaisFactory())
-  app.register('notificationsFactory', createNotificationsFactory)
-  app.register('PushNotificationsFactory', createPushNotificationsFactory)
   app.register('ConfigDudFactory', createConfigDudFactory)
   app.register('positionFactory', createPositionFactory)
-  app.register('imageProbe', createImageProbe)
 }
 
 const laterServices = lazyModule(() => import('./laterServices'))
 const laterRegistered = new WeakMap<AppModule, Promise<void>>()
+const laterAsked = new WeakMap<AppModule, { asked: Promise<void>; ask(): void }>()
+
+/** Settles once the later code has first been asked for (after the first screen, on input, or by a later screen): what waits for it never starts it. */
+function askedFor(app: AppModule): { asked: Promise<void>; ask(): void } {
+  let entry = laterAsked.get(app)
+  if (!entry) {
+    let ask: () => void = () => undefined
+    entry = { asked: new Promise<void>((resolve) => (ask = resolve)), ask: () => ask() }
+    laterAsked.set(app, entry)
+  }
+  return entry
+}
 
 /**
  * Loads and registers the later screens' services and texts (laterServices.ts), once per module; every
  * screen but the start ones waits for it. A failed load is tried again by the next call.
  */
 export function loadLaterServices(app: AppModule): Promise<void> {
+  askedFor(app).ask()
   let registered = laterRegistered.get(app)
   if (!registered) {
     registered = laterServices.load().then(({ registerLaterServices }) => registerLaterServices(app))

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { SCOPE_HEADER } from '../../sandbox/server'
 import { watchAccessibility, type AccessibilityWatch } from './accessibility'
 
@@ -32,10 +32,20 @@ export function useBrowser(): void {
 }
 
 const sessions: AppSession[] = []
-// A serious or critical accessibility finding on a screen the scenario reached fails the scenario.
-afterEach(async () => {
+/** Where a failed scenario leaves a picture of each of its pages, as they stood when it ended. */
+const FAILURE_SCREENSHOTS = 'e2e/screenshots'
+
+// A failed scenario's pages are photographed before their contexts close. A serious or critical
+// accessibility finding on a screen the scenario reached fails the scenario.
+afterEach(async ({ task }) => {
+  const failed = task.result?.state === 'fail'
   const findings: string[] = []
-  for (const session of sessions.splice(0)) {
+  for (const [index, session] of sessions.splice(0).entries()) {
+    if (failed) {
+      mkdirSync(FAILURE_SCREENSHOTS, { recursive: true })
+      const name = `failed-${task.name.replace(/[^\w-]+/g, '_')}${index ? `-${index + 1}` : ''}.png`
+      await session.page.screenshot({ path: `${FAILURE_SCREENSHOTS}/${name}` }).catch(() => undefined)
+    }
     findings.push(...(await session.accessibility.settle()))
     await session.context.close()
   }
@@ -72,10 +82,6 @@ export async function openApp(path = '/', phone: PhoneOptions = {}): Promise<App
   })
   page.on('pageerror', (error) => session.errors.push(error.message))
   sessions.push(session)
-  onTestFailed(async ({ task }) => {
-    mkdirSync('e2e/screenshots', { recursive: true })
-    await page.screenshot({ path: `e2e/screenshots/${task.name.replace(/[^\w-]+/g, '_')}.png` }).catch(() => undefined)
-  })
   await page.goto(baseUrl + path)
   return session
 }

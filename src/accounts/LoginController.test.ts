@@ -332,6 +332,43 @@ describe('password login', () => {
   })
 })
 
+describe('before the later screens\' code has come', () => {
+  /** The later code as it stands on the phone before it has loaded: held until `arrive`, or failing. */
+  function laterCode(outcome: 'held' | 'failing') {
+    const held: Array<() => void> = []
+    h.app.register('laterCode', () => ({
+      whenLoaded: (task, failed) => (outcome === 'held' ? held.push(task) : failed(new TypeError('Failed to fetch dynamically imported module'))),
+    }))
+    return { arrive: () => held.splice(0).forEach((task) => task()) }
+  }
+
+  it('holds the login until the update check has come with it, then logs in', async () => {
+    acceptLogins()
+    const later = laterCode('held')
+    const scope = await open()
+    await settle()
+    scope.login = { login: 'ana@x.example', senha: 'Senha123', keeplogin: true }
+    scope.loginSubmit()
+    await settle()
+    expect(loginRequests()).toEqual([])
+    later.arrive()
+    await settle()
+    expect(loginRequests()).toHaveLength(1)
+    expect(h.stack.ids()).toContain('slidingmenu')
+  })
+
+  it('logs in without the update check when that code cannot be loaded', async () => {
+    acceptLogins()
+    laterCode('failing')
+    const scope = await open()
+    await settle()
+    scope.login = { login: 'ana@x.example', senha: 'Senha123', keeplogin: true }
+    scope.loginSubmit()
+    await settle()
+    expect(loginRequests()).toHaveLength(1)
+  })
+})
+
 describe('connectivity', () => {
   it.each([
     { action: 'naoConsegueAcessar' as const, page: 'lembrar-senha' },

@@ -2,6 +2,7 @@ import { defineController } from '../core/runtime/appModule'
 import { globals, TIPO_LOGIN_AUTO, TIPO_LOGIN_BIOMETRIA, TIPO_LOGIN_PATTERN, TIPO_LOGIN_SENHA } from '../core/config/globals'
 import { getAppVersion } from '../core/device/common_utils'
 import { isRecord } from '../core/helpers/typeGuards'
+import { log } from '../core/runtime/logging'
 import { documentAsSent } from '../core/validation/validators'
 import { guardCallback } from '../shell/answerGuard'
 import { openWrappedDialog } from '../shell/openDialog'
@@ -38,13 +39,24 @@ export const LoginController = defineController<LoginScope>('LoginController', (
     scope.uiTipoLogin = TIPO_LOGIN_SENHA
   }
 
+  // The update check arrives with the later screens' code; without that code the login goes on unchecked.
+  const laterCodeMissing = (error: unknown) => log(`[LoginController] Código das telas seguintes indisponível: ${String(error)}`)
+  const afterUpdateCheck = (go: () => void) =>
+    app.laterCode.whenLoaded(
+      () => app.updateVersionFactory.requiresUpdate(go),
+      (error) => {
+        laterCodeMissing(error)
+        go()
+      },
+    )
+
   scope.verifyUpdates = () => {
-    setTimeout(() => app.updateVersionFactory.canUpdate(), VERIFY_UPDATES_DELAY_MS)
+    setTimeout(() => app.laterCode.whenLoaded(() => app.updateVersionFactory.canUpdate(), laterCodeMissing), VERIFY_UPDATES_DELAY_MS)
   }
 
   scope.loginSubmit = () => {
     services.loading(true)
-    app.updateVersionFactory.requiresUpdate(() => scope.doLogin())
+    afterUpdateCheck(() => scope.doLogin())
   }
 
   scope.doLogin = () => {
@@ -104,11 +116,13 @@ export const LoginController = defineController<LoginScope>('LoginController', (
       factory.setUserInfo(null, ignore, ignore)
     }
     setTimeout(() => {
-      try {
-        app.notificationsFactory.removeOldBug()
-      } catch {
-        // Stale alarms are cleaned again after the next login.
-      }
+      app.laterCode.whenLoaded(() => {
+        try {
+          app.notificationsFactory.removeOldBug()
+        } catch {
+          // Stale alarms are cleaned again after the next login.
+        }
+      }, laterCodeMissing)
     }, REMOVE_OLD_ALARMS_DELAY_MS)
     services.loading(false)
     app.platform.stack.reset('slidingmenu')
@@ -156,9 +170,7 @@ export const LoginController = defineController<LoginScope>('LoginController', (
 
   scope.abrirTelaDeCadastro = () => {
     if (!internet.hasInternetConnection()) return
-    app.updateVersionFactory.requiresUpdate(() => {
-      services.goToPageAndUpdateScope(scope, 'cadastrar', false, null, globals.APP_KORVANE_ANIMATION)
-    })
+    afterUpdateCheck(() => services.goToPageAndUpdateScope(scope, 'cadastrar', false, null, globals.APP_KORVANE_ANIMATION))
   }
 
   scope.abrirTelaDeContato = () => services.abrirTelaAjuda()
@@ -182,5 +194,5 @@ export const LoginController = defineController<LoginScope>('LoginController', (
       recuperaLogin()
     })
   }
-  app.notificationsFactory.getNotificationPermission()
+  app.laterCode.whenLoaded(() => app.notificationsFactory.getNotificationPermission(), laterCodeMissing)
 })

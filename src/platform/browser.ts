@@ -1,8 +1,8 @@
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 import type { BackButtonDispatcher } from './backButton'
-import { openNativeInAppBrowser } from './inAppBrowserNative'
-import { openInAppFrameView } from './inAppFrameView'
+import { lazyModule } from './lazyModule'
+import { windowOnceLoaded } from './windowOnceLoaded'
 import type { InAppBrowserOptions, InAppBrowserWindow } from './inAppWindow'
 
 export type { InAppBrowserEvent, InAppBrowserOptions, InAppBrowserWindow } from './inAppWindow'
@@ -17,10 +17,19 @@ export interface BrowserPort {
 }
 
 export function createBrowserPort(back: BackButtonDispatcher): BrowserPort {
+  // The in-app browser's code loads with its first page; a failed load is tried again by the next.
+  const views = lazyModule(() => import('./inAppViews'))
   return {
     open: (url) => Browser.open({ url, toolbarColor: '#0b3d91' }),
     // A phone's web view has no windows of its own: the system browser shows the address there.
     openWindow: (url) => (Capacitor.isNativePlatform() ? void Browser.open({ url }) : void window.open(url, '_blank', 'noopener,noreferrer')),
-    openInApp: (url, options) => (Capacitor.isNativePlatform() ? openNativeInAppBrowser(url, options) : openInAppFrameView(url, options, document, back)),
+    openInApp: (url, options) =>
+      windowOnceLoaded(
+        views
+          .load()
+          .then(({ openNativeInAppBrowser, openInAppFrameView }) =>
+            Capacitor.isNativePlatform() ? () => openNativeInAppBrowser(url, options) : () => openInAppFrameView(url, options, document, back),
+          ),
+      ),
   }
 }

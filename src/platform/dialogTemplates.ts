@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
+import { firstScreenShown } from './firstScreen'
 import { listenerList } from './listenerList'
-import { loadOverlayElements } from './overlayViews'
+import { loadModalElement } from './overlayViews'
 import { templateComponent } from './screenComponents'
 
 /** A dialog made from a template; it can be shown again after it was hidden. */
@@ -51,7 +52,7 @@ export function createDialogTemplatePort(log: (line: string) => void): DialogTem
       const handle: DialogHandle = {
         show() {
           if (current) return
-          const made = loadOverlayElements()
+          const made = loadModalElement()
             .then(({ createModal }) => createModal({ component, componentProps: { scope, dialog: handle } }))
             .then(async (modal) => {
               void modal.onWillDismiss().then(() => willHide.run())
@@ -60,6 +61,8 @@ export function createDialogTemplatePort(log: (line: string) => void): DialogTem
               })
               await modal.present()
               nameByHeading(modal)
+              // The first-start notice is the first screen of a run without a saved login.
+              firstScreenShown(modal.firstElementChild ?? modal)
               return modal
             })
           current = made

@@ -10,7 +10,11 @@ export const OverlayViews = defineComponent({
   setup: () => () => overlayViews.views.value,
 })
 
-const elements = lazyModule(() => import('./overlayElements'))
+const modal = lazyModule(() => import('./modalElement'))
+const popover = lazyModule(() => import('./popoverElement'))
 
-/** The dialog and popover elements, kept out of the start-up chunk; a failed load is tried again next time. */
-export const loadOverlayElements = (): Promise<typeof import('./overlayElements')> => elements.load()
+/** The dialog element, kept out of the start-up chunk; a failed load is tried again next time. */
+export const loadModalElement = (): Promise<typeof import('./modalElement')> => modal.load()
+
+/** The popover element, in a chunk of its own that the first popover loads; a failed load is tried again next time. */
+export const loadPopoverElement = (): Promise<typeof import('./popoverElement')> => popover.load()

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import type { BackButtonDispatcher } from './backButton'
 import { listenerList } from './listenerList'
-import { loadOverlayElements } from './overlayViews'
+import { loadPopoverElement } from './overlayViews'
 import { placementOfPress } from './popoverPlacement'
 import { loadTemplateComponent } from './screenComponents'
 
@@ -25,6 +25,8 @@ export interface PopoverPort {
 export function createPopoverPort(back: BackButtonDispatcher, log: (line: string) => void): PopoverPort {
   return {
     async create(templateId, scope) {
+      // The popover element's chunk loads beside the first popover's template.
+      void loadPopoverElement().catch(() => undefined)
       const component = markRaw(await loadTemplateComponent(templateId)) as never
       const willShow = listenerList()
       const didHide = listenerList()
@@ -34,7 +36,7 @@ export function createPopoverPort(back: BackButtonDispatcher, log: (line: string
         show(event) {
           if (current) return
           const placement = placementOfPress(event)
-          const made = loadOverlayElements()
+          const made = loadPopoverElement()
             .then(({ createPopover }) =>
               createPopover({ component, componentProps: { scope, popover: handle }, event, reference: 'trigger', side: placement?.side ?? 'bottom' }),
             )

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { loadTemplateComponent, requireForLaterTemplates, usePageTemplates } from './screenComponents'
-import { pageTemplates } from '../registry'
+import { startPageTemplates } from '../registry'
+import { laterPageTemplates } from '../laterScreens'
 
-usePageTemplates(pageTemplates)
+usePageTemplates({ ...startPageTemplates, ...laterPageTemplates })
 
 // The first load compiles a screen and the framework under it.
 const FIRST_LOAD_MS = 30_000
@@ -32,5 +33,30 @@ describe('the code of the screens after the start', () => {
   it('that fails to load fails the template, as its own chunk would', async () => {
     requireForLaterTemplates(['onboarding'], () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
     await expect(loadTemplateComponent('em-breve')).rejects.toThrow('Failed to fetch dynamically imported module')
+  })
+})
+
+describe('the page map before the later code has come', () => {
+  it('has a later page wait for that code, and gives the placeholder page only once the map is whole', async () => {
+    vi.resetModules()
+    const templates = await import('./screenComponents')
+    const screen = (name: string) => () => Promise.resolve({ default: { name } })
+    templates.useStartTemplates({ onboarding: screen('onboarding') })
+    let arrive: () => void = () => undefined
+    const laterCode = new Promise<void>((resolve) => {
+      arrive = () => {
+        templates.usePageTemplates({ 'tela-informacoes': screen('tela-informacoes'), 'em-breve': screen('em-breve') })
+        resolve()
+      }
+    })
+    templates.requireForLaterTemplates(['onboarding'], () => laterCode)
+
+    expect(['tela-informacoes', 'tela-sem-modelo'].map(templates.templateOrFallback)).toEqual(['tela-informacoes', 'tela-sem-modelo'])
+    const page = templates.loadPageTemplate('tela-informacoes')
+    const missing = templates.loadPageTemplate('tela-sem-modelo')
+    expect((await templates.loadPageTemplate('onboarding')).name).toBe('onboarding')
+    arrive()
+    expect([(await page).name, (await missing).name]).toEqual(['tela-informacoes', 'em-breve'])
+    expect(templates.templateOrFallback('tela-sem-modelo')).toBe('em-breve')
   })
 })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { templateOrFallback, usePageTemplates } from './screenComponents'
-import { pageTemplates } from '../registry'
+import { startPageTemplates } from '../registry'
+import { laterPageTemplates } from '../laterScreens'
 
-usePageTemplates(pageTemplates)
+usePageTemplates({ ...startPageTemplates, ...laterPageTemplates })
 
 describe('the template of a page', () => {
   it.each([

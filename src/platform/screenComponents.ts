@@ -10,20 +10,34 @@ const testPages: Record<string, TemplateLoader> = Object.fromEntries(
     load,
   ]),
 )
-let templates: Readonly<Record<string, TemplateLoader>> = testPages
+/** Page ids of the templates that a glob of the screens' folder found (`./screens/<page id>.vue`). */
+export const byPageId = (found: Readonly<Record<string, TemplateLoader>>): Readonly<Record<string, TemplateLoader>> =>
+  Object.fromEntries(Object.entries(found).map(([path, load]) => [path.replace(/^\.\/screens\/(.*)\.vue$/, '$1'), load]))
 
-/** The build's page map, from page or dialog id to its template's chunk: the templates this build carries. */
-export function usePageTemplates(pages: Readonly<Record<string, TemplateLoader>>): void {
-  templates = { ...pages, ...testPages }
+let templates: Readonly<Record<string, TemplateLoader>> = testPages
+/** False while only the start's templates are known: the others come with the later screens' code. */
+let complete = true
+
+/** The start's part of the build's page map: the rest arrives with the later screens' code. */
+export function useStartTemplates(pages: Readonly<Record<string, TemplateLoader>>): void {
+  templates = { ...templates, ...pages }
+  complete = false
 }
 
+/** The build's page map, from page or dialog id to its template's chunk: the templates this build carries (after `useStartTemplates`, the part still missing). */
+export function usePageTemplates(pages: Readonly<Record<string, TemplateLoader>>): void {
+  templates = { ...templates, ...pages }
+  complete = true
+}
+
+/** Whether the build has a template of that id; a later screen's is known once the later screens' code has come. */
 export function hasTemplate(id: string): boolean {
   return Object.hasOwn(templates, id)
 }
 
-/** The page's own template, or the page that says its function is not ready yet. */
+/** The page's own template, or the page that says its function is not ready yet (decided once the whole map is known). */
 export function templateOrFallback(id: string): string {
-  return hasTemplate(id) ? id : 'em-breve'
+  return hasTemplate(id) || !complete ? id : 'em-breve'
 }
 
 /** The templates whose chunks have loaded: their screens render at once. */
@@ -40,9 +54,11 @@ export function requireForLaterTemplates(start: readonly string[], load: () => P
 }
 
 async function load(id: string): Promise<Component> {
+  const required = laterCode && !laterCode.start.has(id) ? laterCode.load() : null
+  // A later screen's template is in the part of the map that comes with that code.
+  if (!hasTemplate(id) && !complete && required) await required
   const chunk = hasTemplate(id) ? templates[id] : undefined
   if (!chunk) throw new Error(`No screen template ${id}`)
-  const required = laterCode && !laterCode.start.has(id) ? laterCode.load() : null
   const [template] = await Promise.all([chunk(), required])
   const component = template.default
   loaded.set(id, component)
@@ -55,7 +71,7 @@ export function loadedTemplate(id: string): Component | null {
 }
 
 export function templateComponent(id: string): Component {
-  if (!hasTemplate(id)) throw new Error(`No screen template ${id}`)
+  if (complete && !hasTemplate(id)) throw new Error(`No screen template ${id}`)
   return loaded.get(id) ?? defineAsyncComponent(() => load(id))
 }
 
@@ -67,4 +83,10 @@ export function preloadTemplates(ids: readonly string[]): void {
 /** The template's component itself, loaded now: for overlays that measure their content as they show. */
 export function loadTemplateComponent(id: string): Promise<Component> {
   return load(id)
+}
+
+/** A page's template, loaded now: the page that says its function is not ready yet when the build has none. */
+export async function loadPageTemplate(id: string): Promise<Component> {
+  if (!hasTemplate(id) && !complete && laterCode) await laterCode.load()
+  return load(templateOrFallback(id))
 }

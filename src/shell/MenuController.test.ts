@@ -123,10 +123,11 @@ describe('the side menu', () => {
 })
 
 describe('the home screen', () => {
-  it('labels the zone button from the branch texts and pushes pages without a parameter object', () => {
+  it('labels the zone button from the branch texts, in its lines, and pushes pages without a parameter object', () => {
     const { h } = loggedInMenu({ loginFrotista: false, adminFrotista: false })
     const home = h.open('home', MenuHomeButtonsController)
     expect(home.stringBotaoDUD).toBe('UTILIZAR<br />ZONA AZUL')
+    expect(home.linhasBotaoDUD).toEqual(['UTILIZAR', 'ZONA AZUL'])
     expect(home.botoes.map((button) => button.linhas?.map((key) => home.STR_APP?.[key]).join(' '))).toEqual([
       undefined, 'Comprar Créditos', 'Pagar Estacionamento', 'Regularizar Veículo', 'KORVANE Reserva', 'Buscar vagas', 'Buscar seu carro', 'KORVANE PASS', 'SEJA MENSALISTA',
     ])

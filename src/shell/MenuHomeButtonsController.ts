@@ -22,6 +22,8 @@ export interface HomeButton {
 
 export interface HomeScope extends ScreenScope, TextScope, Pick<AppScope, 'openUrl' | 'showBanner'> {
   stringBotaoDUD: string
+  /** The zone button's label as lines: the app's own text, broken where it has `<br />`. */
+  linhasBotaoDUD: string[]
   botoes: HomeButton[]
   banner: string | null
   saoPauloChangePage: string
@@ -85,6 +87,7 @@ export const MenuHomeButtonsController = defineController<HomeScope>('MenuHomeBu
   loadWalletScript(app)
   startFingerprint(app)
   scope.stringBotaoDUD = app.texts.ts('botaozad')
+  scope.linhasBotaoDUD = scope.stringBotaoDUD.split(/<br\s*\/?>/i)
   const monthly = app.platform.storage.session.getItem(MONTHLY_REQUEST_KEY)
   if (monthly && stack.current()?.id === 'slidingmenu') scope.btnPushPage('tela-mensalista')
 })

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AnalyticsPort } from '../../platform/analytics'
 import { createHarness } from '../../testing/harness'
+import { createFakePlatform } from '../../platform/testing/fakePlatform'
+import { createAppModule } from '../runtime/appModule'
 import { ANALYTICS_EVENTS } from './ANALYTICS_EVENTS'
 import { setLogSink } from '../runtime/logging'
 
@@ -32,6 +34,21 @@ describe('screen names', () => {
     app.analytics_factory.sendPageEvents(pageId)
     expect(platform.analytics.app.screens).toEqual(screens)
     expect(platform.analytics.social.events).toEqual(screens)
+  })
+})
+
+describe('screen views before the table of screen names has come', () => {
+  it('are reported in order once it has, and then at once', async () => {
+    const registry = await import('../../registry')
+    const platform = createFakePlatform()
+    const app = createAppModule(platform, registry.buildOptions())
+    registry.registerServices(app)
+    app.analytics_factory.sendPageEvents('onboarding')
+    app.analytics_factory.sendPageEvents('comprar-creditos-unidades')
+    expect(platform.analytics.app.screens).toEqual([])
+    app.analytics_factory.useScreenNames(ANALYTICS_EVENTS)
+    app.analytics_factory.sendPageEvents('tela-config-dud')
+    expect(platform.analytics.app.screens).toEqual(['onboarding', 'comprar_credito_unidades', 'tela_config_dud'])
   })
 })
 

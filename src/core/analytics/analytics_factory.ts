@@ -1,5 +1,4 @@
 import type { AnalyticsParams } from '../../platform/analytics'
-import { ANALYTICS_EVENTS } from './ANALYTICS_EVENTS'
 import type { AppModule } from '../runtime/appModule'
 import { log } from '../runtime/logging'
 
@@ -9,8 +8,14 @@ export interface AnalyticsFactory {
   setCurrentScreen(screenName: string, _unused?: unknown): void
   sendPaymentEvent(name: string, params: AnalyticsParams): void
   setUserProperty(name: string, value: string): void
-  /** The screen view of the page now on top; the unnamed start page reports nothing. */
+  /**
+   * The screen view of the page now on top; the unnamed start page reports nothing. The table of
+   * screen names comes with the later screens' code: the pages shown before it are reported, in
+   * order, once it has come.
+   */
   sendPageEvents(pageId: string | undefined): void
+  /** The table of page id to screen name (`ANALYTICS_EVENTS`); a page it does not name reports its id. */
+  useScreenNames(names: Readonly<Record<string, string>>): void
 }
 
 declare module '../runtime/appModule' {
@@ -31,6 +36,9 @@ function swallow(report: () => Promise<void> | undefined, onFailure: (error: unk
 
 export function createAnalyticsFactory(app: AppModule): AnalyticsFactory {
   const services = () => app.platform.analytics
+  let screenNames: Readonly<Record<string, string>> | null = null
+  const waitingPages: string[] = []
+  const screenOf = (names: Readonly<Record<string, string>>, pageId: string) => (Object.hasOwn(names, pageId) ? names[pageId] : pageId)
 
   const factory: AnalyticsFactory = {
     sendEvent(name, params) {
@@ -52,7 +60,12 @@ export function createAnalyticsFactory(app: AppModule): AnalyticsFactory {
     },
     sendPageEvents(pageId) {
       if (!pageId) return
-      factory.setCurrentScreen(Object.hasOwn(ANALYTICS_EVENTS, pageId) ? ANALYTICS_EVENTS[pageId] : pageId)
+      if (screenNames) factory.setCurrentScreen(screenOf(screenNames, pageId))
+      else waitingPages.push(pageId)
+    },
+    useScreenNames(names) {
+      screenNames = names
+      for (const pageId of waitingPages.splice(0)) factory.setCurrentScreen(screenOf(names, pageId))
     },
   }
   return factory

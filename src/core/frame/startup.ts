@@ -85,5 +85,8 @@ export async function onFrameworkReady(app: AppModule, scope: AppScope): Promise
   if (index) {
     for (const item of searchIndexItems(app.settings.bundleId)) await index.register(item).catch(() => undefined)
   }
-  app.PushNotificationsFactory.init()
+  app.laterCode.whenLoaded(
+    () => app.PushNotificationsFactory.init(),
+    (error) => log(`Notificações push não iniciadas: o código das telas seguintes não carregou (${String(error)})`),
+  )
 }

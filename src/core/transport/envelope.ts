@@ -1,4 +1,5 @@
 import { isRecord } from '../helpers/typeGuards'
+import { takeParsedAnswer } from './answerParse'
 
 /** A gateway answer record; `code` as the reading mode gives it. */
 export interface GatewayAnswer {
@@ -36,11 +37,9 @@ export function readEnvelope(text: unknown, mode: CodeMode, accepted: readonly n
   const raw = typeof text === 'string' ? text : JSON.stringify(text) ?? ''
   let parsed: unknown = text
   if (typeof text === 'string') {
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      return { kind: 'unreadable', json: false, text: raw }
-    }
+    const read = takeParsedAnswer(text)
+    if (!read.json) return { kind: 'unreadable', json: false, text: raw }
+    parsed = read.value
   }
   if (!isRecord(parsed)) return { kind: 'unreadable', json: true, text: raw }
   const answer: GatewayAnswer = { ...parsed, code: codeOf(parsed.code, mode) }

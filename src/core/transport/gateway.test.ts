@@ -14,6 +14,7 @@ import { edition as salvadorEdition } from '../extras/salvador'
 import { isExpiredSession, MSG_SESSAO_EXPIRADA, type AjaxFailure } from './gateway'
 import { setLogSink } from '../runtime/logging'
 import { createUrlFactory } from './urlFactory'
+import { readEnvelope } from './envelope'
 
 const TOKEN = 'sandbox-session-11144477735'
 const CONFIG = appConfig(deploymentSettings)
@@ -227,6 +228,20 @@ describe('the session guard', () => {
 
   it.each([['<html>'], [''], [undefined]])('passes %j on unchanged', (text) => {
     expect(isExpiredSession(text)).toBe(false)
+  })
+
+  it("parses an answer once on its way through the guard to the caller's envelope reader, which still gets its text", async () => {
+    const g = gatewayHarness()
+    const text = JSON.stringify({ code: 200, movimentacoes: [{ valor: 1 }, { valor: 2 }] })
+    g.platform.http.handler = () => Promise.resolve(answer(200, text, { 'Content-Type': 'application/json' }))
+    const parse = vi.spyOn(JSON, 'parse')
+    const read = await new Promise<ReturnType<typeof readEnvelope>>((resolve) =>
+      g.app.appServices.doCallWs(g.app.urlFactory.sendEmail(), {}, 'GET', (answerText) => resolve(readEnvelope(answerText, 'number'))),
+    )
+    const parsesOfAnswer = parse.mock.calls.filter(([parsed]) => parsed === text).length
+    parse.mockRestore()
+    expect(parsesOfAnswer).toBe(1)
+    expect(read).toEqual({ kind: 'accepted', answer: { code: 200, movimentacoes: [{ valor: 1 }, { valor: 2 }] }, text })
   })
 
   it('ends an expired session once: one do-logout, one alert, and splash-screen when it closes', async () => {

@@ -4,6 +4,7 @@ import { deliver, deliverAnswer, formEncode, joinQuery, refusalOf, withoutQuery,
 import type { HttpMethod } from '../../platform/http'
 import { isRecord } from '../helpers/typeGuards'
 import { logAddress } from './logAddress'
+import { offeringParsedAnswer, parseAnswer, type ParsedAnswer } from './answerParse'
 import { sessionNotice } from './moneyChecks'
 
 export const MSG_SESSAO_EXPIRADA = 'Sua sessão expirou, por favor realize login novamente'
@@ -81,18 +82,16 @@ function isFailureCode(code: unknown): boolean {
   return value !== 0 && !SUCCESS_CODES.includes(value as number)
 }
 
-/** The gateway's answer to a token it does not accept. */
-export function isExpiredSession(text: string | undefined): boolean {
-  let answer: unknown
-  try {
-    answer = JSON.parse(text ?? '')
-  } catch {
-    return false
-  }
+function isExpiredAnswer(parsed: ParsedAnswer): boolean {
+  if (!parsed.json) return false
+  const answer = parsed.value
   if (!isRecord(answer) || !isFailureCode(answer.code) || typeof answer.message !== 'string') return false
   const message = answer.message.normalize('NFC').toLowerCase()
   return EXPIRED_MESSAGES.some((expired) => message.includes(expired))
 }
+
+/** The gateway's answer to a token it does not accept. */
+export const isExpiredSession = (text: string | undefined): boolean => isExpiredAnswer(parseAnswer(text ?? ''))
 
 function recordOf(data: unknown): Record<string, unknown> {
   if (data === undefined || data === null) return {}
@@ -200,9 +199,11 @@ export function gatewayMembers(app: AppModule): GatewayMembers {
 
     checkTokenReturn(text, success, status) {
       const services = app.appServices
-      if (!isExpiredSession(text)) {
+      const parsed = parseAnswer(text ?? '')
+      if (!isExpiredAnswer(parsed)) {
         services.jaNotificouSessaoExpirada = false
-        deliverAnswer(success, { text, status })
+        // The caller's reader takes the parse made here rather than parsing the text again.
+        offeringParsedAnswer(text ?? '', parsed, () => deliverAnswer(success, { text, status }))
         return
       }
       if (services.jaNotificouSessaoExpirada) return

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type App, type Component } from 'vue'
+import type { App } from 'vue'
+import { lazyComponent, loadLazyComponent } from '../../platform/lazyComponent'
 import AppLogo from './AppLogo.vue'
 import EButton from './EButton.vue'
 import { onError } from './onError'
@@ -6,26 +7,21 @@ import { onError } from './onError'
 // The first screen needs only the logo and the buttons: the others, with the framework elements
 // they bring, load with the first screen that shows one.
 const COMPONENTS = {
-  'page-title': defineAsyncComponent(() => import('./PageTitle.vue')),
-  'screen-header': defineAsyncComponent(() => import('./ScreenHeader.vue')),
+  'page-title': lazyComponent(() => import('./PageTitle.vue')),
+  'screen-header': lazyComponent(() => import('./ScreenHeader.vue')),
   'app-logo': AppLogo,
-  'home-button': defineAsyncComponent(() => import('./HomeButton.vue')),
-  'native-select': defineAsyncComponent(() => import('./NativeSelect.vue')),
-  'labeled-input': defineAsyncComponent(() => import('./LabeledInput.vue')),
+  'home-button': lazyComponent(() => import('./HomeButton.vue')),
+  'native-select': lazyComponent(() => import('./NativeSelect.vue')),
+  'labeled-input': lazyComponent(() => import('./LabeledInput.vue')),
   'e-button': EButton,
-  'e-list-item': defineAsyncComponent(() => import('./EListItem.vue')),
-  'e-data-item': defineAsyncComponent(() => import('./EDataItem.vue')),
-  'cartao-miniatura': defineAsyncComponent(() => import('./CartaoMiniatura.vue')),
-  'cartao-item-lista': defineAsyncComponent(() => import('./CartaoItemLista.vue')),
-  'acoes-creditos': defineAsyncComponent(() => import('./AcoesCreditos.vue')),
-  'acoes-cadastro': defineAsyncComponent(() => import('./AcoesCadastro.vue')),
-  'tariff-tiles': defineAsyncComponent(() => import('./TariffTiles.vue')),
-  'paper-ticket': defineAsyncComponent(() => import('./PaperTicket.vue')),
-}
-
-/** Loads a lazy component's code now, so that the views that use it render it at once; nothing for one that is not lazy. */
-export function loadLazyComponent(component: Component): Promise<unknown> | undefined {
-  return (component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()
+  'e-list-item': lazyComponent(() => import('./EListItem.vue')),
+  'e-data-item': lazyComponent(() => import('./EDataItem.vue')),
+  'cartao-miniatura': lazyComponent(() => import('./CartaoMiniatura.vue')),
+  'cartao-item-lista': lazyComponent(() => import('./CartaoItemLista.vue')),
+  'acoes-creditos': lazyComponent(() => import('./AcoesCreditos.vue')),
+  'acoes-cadastro': lazyComponent(() => import('./AcoesCadastro.vue')),
+  'tariff-tiles': lazyComponent(() => import('./TariffTiles.vue')),
+  'paper-ticket': lazyComponent(() => import('./PaperTicket.vue')),
 }
 
 /** Loads every shared component now, so that the views that use them render at once (as in tests). */

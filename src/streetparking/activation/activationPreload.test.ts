@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
+import { loadPopoverElement } from '../../platform/overlayViews'
 import { loadTemplateComponent } from '../../platform/screenComponents'
 import { HOME_IDLE_PRELOAD_MS, preloadActivationWhenIdle } from './activationPreload'
 
 vi.mock('../../platform/screenComponents', () => ({ loadTemplateComponent: vi.fn() }))
+vi.mock('../../platform/overlayViews', () => ({ loadPopoverElement: vi.fn(() => Promise.resolve({})) }))
 
 const FAILED_FETCH = new TypeError('Failed to fetch dynamically imported module')
 
@@ -36,7 +38,7 @@ describe('the activation screen loaded while the home is idle', () => {
     vi.useRealTimers()
   })
 
-  it('loads the screen and its popover once the home has had its time, then the lazy components it shows, and nothing else', async () => {
+  it('loads the screen and its popover with the popover element once the home has had its time, then the lazy components it shows, and nothing else', async () => {
     vi.mocked(loadTemplateComponent).mockResolvedValue({})
     const components = { 'native-select': lazy(), 'placas-full': lazy(true), saldo: lazy() }
     preloadActivationWhenIdle('dud-utilizar-creditos', components)
@@ -44,6 +46,7 @@ describe('the activation screen loaded while the home is idle', () => {
     expect(loadTemplateComponent).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(vi.mocked(loadTemplateComponent).mock.calls.map(([id]) => id)).toEqual(['dud-utilizar-creditos', 'popoverapp'])
+    expect(loadPopoverElement).toHaveBeenCalled()
     // A component whose chunk fails now fails again when the screen shows it: the preload reports nothing.
     expect(await unhandledRejections()).toEqual([])
     expect([components['native-select'].loads, components['placas-full'].loads, components.saldo.loads]).toEqual([1, 1, 0])

@@ -1,7 +1,8 @@
 import type { Component } from 'vue'
 import { whenQuiet } from '../../platform/idle'
+import { loadPopoverElement } from '../../platform/overlayViews'
 import { loadTemplateComponent } from '../../platform/screenComponents'
-import { loadLazyComponent } from '../../shell/directives/registerComponents'
+import { loadLazyComponent } from '../../platform/lazyComponent'
 
 /** How long the home is left without a touch or key press before the activation screen's code loads; its own timers and reads run in that time. */
 export const HOME_IDLE_PRELOAD_MS = 1000
@@ -16,9 +17,9 @@ const ACTIVATION_LAZY_COMPONENTS = ['screen-header', 'home-button', 'page-title'
 
 /**
  * The activation screen is the home's main road: while the home is idle, the screen's chunk, its
- * popover and the lazy components it shows load, so that a tap on the home's button opens the screen
- * without fetching code and draws it whole at once, not its frame first and its fields when their
- * code has come. `components` are the app's registered ones. Gives the function that cancels the load
+ * popover with the popover element and the lazy components it shows load, so that a tap on the
+ * home's button opens the screen without fetching code and draws it whole at once, not its frame
+ * first and its fields when their code has come. `components` are the app's registered ones. Gives the function that cancels the load
  * when the home goes first.
  */
 export function preloadActivationWhenIdle(pageId: string, components: Record<string, Component>): () => void {
@@ -28,7 +29,8 @@ export function preloadActivationWhenIdle(pageId: string, components: Record<str
       if (component) void loadLazyComponent(component)?.catch(() => undefined)
     }
   }
-  // A lazy component whose load fails keeps failing for the rest of the run: they are asked for only
-  // once the screen's own chunks have come, so that a home without a connection leaves them to the screen.
-  return whenQuiet(() => void Promise.all([pageId, POPOVER_TEMPLATE].map((id) => loadTemplateComponent(id))).then(resolveLazyComponents, () => undefined), HOME_IDLE_PRELOAD_MS)
+  // The lazy components are asked for only once the screen's own chunks have come, so that a home
+  // without a connection leaves them to the screen (whose use loads them again).
+  const screenCode = () => Promise.all([...[pageId, POPOVER_TEMPLATE].map((id) => loadTemplateComponent(id)), loadPopoverElement()])
+  return whenQuiet(() => void screenCode().then(resolveLazyComponents, () => undefined), HOME_IDLE_PRELOAD_MS)
 }

@@ -1,10 +1,8 @@
-import { modalController, popoverController } from '@ionic/core/components'
+import { modalController } from '@ionic/core/components'
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js'
 import { overlayViews } from './overlayContent'
 
 type ModalOptions = Parameters<typeof modalController.create>[0]
-type PopoverOptions = Parameters<typeof popoverController.create>[0]
 
 /**
  * A dialog of the framework whose content is a component of the app. The content is drawn as the
@@ -16,10 +14,4 @@ export async function createModal(options: Omit<ModalOptions, 'delegate'>): Prom
   const modal = await modalController.create({ ...options, delegate: overlayViews.delegate })
   modal.keepContentsMounted = true
   return modal
-}
-
-/** A popover of the framework whose content is a component of the app. */
-export function createPopover(options: Omit<PopoverOptions, 'delegate'>): Promise<HTMLIonPopoverElement> {
-  definePopover()
-  return popoverController.create({ ...options, delegate: overlayViews.delegate })
 }
