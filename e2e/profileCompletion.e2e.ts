@@ -40,11 +40,25 @@ async function openWizard(page: Page, origem = 'tela-dados-placas') {
 const wizard = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .pos-cadastro')
 const step = (page: Page) => wizard(page).locator('[data-passo]').getAttribute('data-passo')
 const salvar = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .pos-prosseguir').click()
-/** Typing starts once the loading overlay has gone, as it takes the focus away when it hides. */
+const digits = (value: string) => value.replace(/\D/g, '')
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+
+/**
+ * Typing starts once the loading overlay has gone, as it takes the focus away when it hides; an
+ * alert just closed may still hand the focus back to the button that opened it while keys are
+ * typed, so the text is typed again until the field keeps it.
+ */
 async function typeInto(page: Page, field: string, text: string) {
   await page.locator('#loading-section').waitFor({ state: 'hidden' })
-  await page.locator(field).fill('')
-  await page.locator(field).pressSequentially(text)
+  const input = page.locator(field)
+  await expect
+    .poll(async () => {
+      await input.fill('')
+      await input.pressSequentially(text)
+      await nextFrames(page)
+      return digits(await input.inputValue())
+    }, POLL)
+    .toBe(digits(text))
 }
 
 async function skipTutorial(page: Page) {
