@@ -11,17 +11,30 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function showHome() {
-  const h = createHarness()
+function showHome(h = createHarness()) {
   const page = h.stack.reset('slidingmenu')
   return mountInApp(h, SlidingMenu, { global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { Home: true } } })
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('the side menu of the home', () => {
   it('is drawn after the home, in a task of its own', async () => {
     const view = showHome()
     await flushPromises()
     expect(view.find('.side-menu-item').exists()).toBe(false)
+    await vi.waitFor(() => expect(view.findAll('.side-menu-item').length).toBeGreaterThan(0))
+  })
+
+  it('mounts the home in a task after its own, and draws its sections only once the loading overlay is gone', async () => {
+    const h = createHarness()
+    h.app.LoadingFactory.setShown(true)
+    const view = showHome(h)
+    expect(view.find('.slidingmenu-main').element.children).toHaveLength(0)
+    await pause(50)
+    expect(view.find('.slidingmenu-main').element.children).toHaveLength(1)
+    expect(view.find('.side-menu-item').exists()).toBe(false)
+    h.app.LoadingFactory.setShown(false)
     await vi.waitFor(() => expect(view.findAll('.side-menu-item').length).toBeGreaterThan(0))
   })
 

@@ -9,6 +9,8 @@ export interface LoadingFactory {
   isShown(): boolean
   /** Shows or hides the overlay, then calls every observer. */
   setShown(shown: boolean): void
+  /** Runs `task` once the overlay is hidden, at once when it is not shown; the returned function cancels it. */
+  whenHidden(task: () => void): () => void
 }
 
 declare module '../core/runtime/appModule' {
@@ -21,7 +23,12 @@ export function createLoadingFactory(_app: AppModule): LoadingFactory {
   let message: string | undefined
   let shown = false
   const observers: Array<() => void> = []
-  const notify = () => observers.forEach((observer) => observer())
+  // A copy, so that an observer that removes itself does not make the next one missed.
+  const notify = () => [...observers].forEach((observer) => observer())
+  const remove = (observer: () => void) => {
+    const at = observers.indexOf(observer)
+    if (at >= 0) observers.splice(at, 1)
+  }
   return {
     getMessage: () => message,
     setMessage(text) {
@@ -33,6 +40,19 @@ export function createLoadingFactory(_app: AppModule): LoadingFactory {
     setShown(next) {
       shown = next
       notify()
+    },
+    whenHidden(task) {
+      if (!shown) {
+        task()
+        return () => undefined
+      }
+      const observer = () => {
+        if (shown) return
+        remove(observer)
+        task()
+      }
+      observers.push(observer)
+      return () => remove(observer)
     },
   }
 }

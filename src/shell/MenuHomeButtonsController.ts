@@ -84,8 +84,11 @@ export const MenuHomeButtonsController = defineController<HomeScope>('MenuHomeBu
     else scope.btnPushPage(button.target)
   }
 
-  loadWalletScript(app)
-  startFingerprint(app)
+  // The scripts of the payments load in the task after the home's mount, which is long enough as it is.
+  setTimeout(() => {
+    loadWalletScript(app)
+    startFingerprint(app)
+  })
   scope.stringBotaoDUD = app.texts.ts('botaozad')
   scope.linhasBotaoDUD = scope.stringBotaoDUD.split(/<br\s*\/?>/i)
   const monthly = app.platform.storage.session.getItem(MONTHLY_REQUEST_KEY)

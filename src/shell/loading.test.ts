@@ -162,3 +162,29 @@ describe('a held overlay', () => {
     expect(overlay.shown).toBe(false)
   })
 })
+
+describe('work waiting for the overlay to go', () => {
+  it('runs at once without an overlay, once when it hides, and not at all once cancelled', () => {
+    const { h, loading } = withOverlay()
+    const early = vi.fn()
+    h.app.LoadingFactory.whenHidden(early)
+    expect(early).toHaveBeenCalledTimes(1)
+
+    loading(true)
+    const waiting = vi.fn()
+    const cancelled = vi.fn()
+    h.app.LoadingFactory.whenHidden(waiting)
+    h.app.LoadingFactory.whenHidden(cancelled)()
+    loading(false)
+    h.app.LoadingFactory.setMessage('Processando')
+    expect(waiting).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(LOADING_HIDE_DELAY_MS)
+    expect(waiting).toHaveBeenCalledTimes(1)
+
+    loading(true)
+    loading(false)
+    vi.advanceTimersByTime(LOADING_HIDE_DELAY_MS)
+    expect(waiting).toHaveBeenCalledTimes(1)
+    expect(cancelled).not.toHaveBeenCalled()
+  })
+})
