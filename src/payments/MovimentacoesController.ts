@@ -39,6 +39,8 @@ export interface MovimentacoesScope extends ScreenScope, TextScope {
   periodos: Array<{ text: string; value: number }>
   updateLista(dias: unknown): void
   filterFunction(entry: Movimentacao): boolean
+  /** The loaded entries that pass the kind filter, in order, each with its place in the loaded list. */
+  shownEntries(): ShownEntry[]
   /** Marks the tapped kind as the active one. */
   activeList(tipo: FiltroTipo): void
   back(): void
@@ -67,6 +69,19 @@ export function passesKind(entry: Movimentacao, filtro: string): boolean {
   if (wanted === '') return true
   if (entry.origem === undefined || entry.origem === null) return wanted !== 'onstreet'
   return String(entry.origem).toLowerCase().includes(wanted)
+}
+
+/** An entry of the list as shown, with its place in the loaded list (which keys its row). */
+export interface ShownEntry {
+  entry: Movimentacao
+  position: number
+}
+
+/** The entries of `list` that pass the kind filter, in order; one pass, as a year's statement holds thousands. */
+export function entriesOfKind(list: readonly Movimentacao[], filtro: string): ShownEntry[] {
+  const shown: ShownEntry[] = []
+  for (let position = 0; position < list.length; position++) if (passesKind(list[position], filtro)) shown.push({ entry: list[position], position })
+  return shown
 }
 
 const OWN_MESSAGE_CODES = [400, 401, 403]
@@ -141,6 +156,7 @@ export const MovimentacoesController = defineController<MovimentacoesScope>('Mov
   }
 
   scope.filterFunction = (entry) => passesKind(entry, scope.filtroTipo)
+  scope.shownEntries = () => entriesOfKind(scope.movimentacoes, scope.filtroTipo)
   scope.activeList = (tipo) => {
     scope.filtroTipo = tipo
   }
