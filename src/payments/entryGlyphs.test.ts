@@ -1,28 +1,51 @@
 // @vitest-environment happy-dom
+import * as icons from 'ionicons/icons'
 import { describe, expect, it } from 'vitest'
-import { GLYPH_SYMBOLS, glyphHref, vehicleGlyph, type EntryGlyph } from './entryGlyphs'
+import { GLYPH_SHEET, GLYPH_SHEET_SIZE, glyphAt, vehicleGlyph, type EntryGlyph } from './entryGlyphs'
 
-const GLYPHS: EntryGlyph[] = ['money', 'house', 'document', 'university', 'reply', 'share', 'forward', 'star', 'mail', 'cancel', 'car', 'moto', 'bus']
+const GLYPHS: Array<[EntryGlyph, string]> = [
+  ['money', icons.cashOutline],
+  ['house', icons.homeOutline],
+  ['document', icons.documentTextOutline],
+  ['university', icons.schoolOutline],
+  ['reply', icons.arrowUndoOutline],
+  ['share', icons.shareSocialOutline],
+  ['forward', icons.arrowForwardOutline],
+  ['star', icons.starOutline],
+  ['mail', icons.mailOutline],
+  ['cancel', icons.closeCircleOutline],
+  ['car', icons.carSportOutline],
+  ['moto', icons.bicycleOutline],
+  ['bus', icons.busOutline],
+]
+
+/** The drawing commands of a picture's shapes, in order. */
+const commands = (markup: string) => [...markup.matchAll(/ (?:d|points)=["']([^"']*)["']/g)].map(([, command]) => command)
 
 describe('the statement entry glyphs', () => {
-  const picture = new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${GLYPH_SYMBOLS}</svg>`, 'image/svg+xml')
+  const [, markup] = /^url\("data:image\/svg\+xml;utf8,(.*)"\)$/s.exec(GLYPH_SHEET) ?? []
+  const sheet = new DOMParser().parseFromString(markup ?? '', 'image/svg+xml')
+  const columns = [...sheet.querySelectorAll('svg > svg')]
 
-  it('form one well-made picture with a symbol for each glyph', () => {
-    expect(picture.querySelector('parsererror')).toBeNull()
-    expect(picture.querySelectorAll('symbol')).toHaveLength(GLYPHS.length)
-    // The icon set's outline classes as the shapes' own attributes.
-    const outline = picture.querySelector(`${glyphHref('money')} rect`)
-    expect([outline?.getAttribute('fill'), outline?.getAttribute('stroke-width')]).toEqual(['none', '32'])
+  it('are one well-made picture, a column per glyph, with no style class of the icon set left', () => {
+    expect(sheet.querySelector('parsererror')).toBeNull()
+    expect(columns).toHaveLength(GLYPHS.length)
+    expect(GLYPH_SHEET_SIZE).toBe(`${GLYPHS.length * 100}% 100%`)
+    expect(sheet.querySelectorAll('[class]')).toHaveLength(0)
+    // Inside a quoted address a double quote or a hash would end it early.
+    expect(markup).not.toMatch(/["#]/)
   })
 
-  it.each(GLYPHS)('draws "%s" in the colour of the text, its outlines as the icon set strokes them', (glyph) => {
-    const symbol = picture.querySelector(glyphHref(glyph))
-    expect(symbol?.getAttribute('viewBox')).toBe('0 0 512 512')
-    expect([symbol?.getAttribute('fill'), symbol?.getAttribute('stroke')]).toEqual(['currentColor', 'currentColor'])
-    const shapes = [...(symbol?.children ?? [])]
-    expect(shapes.length).toBeGreaterThan(0)
-    // A style class of the icon set means nothing in the page: its fill and stroke width are the shapes' own.
-    expect(shapes.filter((shape) => shape.hasAttribute('class'))).toEqual([])
+  it.each(GLYPHS)('shows "%s" where its mask position points, drawn as the icon set draws it', (glyph, icon) => {
+    const column = Math.round((Number.parseFloat(glyphAt(glyph)) / 100) * (GLYPHS.length - 1))
+    const drawn = columns[column]
+    expect(drawn.getAttribute('x')).toBe(String(column * 512))
+    expect(commands(drawn.outerHTML)).toEqual(commands(icon))
+  })
+
+  it('keeps the outlines of the icon set: no fill and its stroke width', () => {
+    const outline = columns[0].querySelector('rect')
+    expect([outline?.getAttribute('fill'), outline?.getAttribute('stroke-width')]).toEqual(['none', '32'])
   })
 
   it.each([
@@ -32,7 +55,7 @@ describe('the statement entry glyphs', () => {
     ['icon-ico-caminhao', 'bus'],
     ['icon-ico-carro', 'car'],
     ['', 'car'],
-  ])('draws the vehicle type %s as the %s', (iconClass, glyph) => {
+  ])('draws the vehicle type "%s" as the %s', (iconClass, glyph) => {
     expect(vehicleGlyph(iconClass)).toBe(glyph)
   })
 })

@@ -34,34 +34,41 @@ const ICONS: Readonly<Record<EntryGlyph, string>> = {
 
 export type EntryGlyph = EntryIcon | 'mail' | 'cancel' | 'car' | 'moto' | 'bus'
 
-const SYMBOL_PREFIX = 'movimentacao-glyph-'
-
-// An outline icon takes its fill and strokes from the icon element's style classes; in a symbol of
-// the page they become the shapes' own attributes, and the shapes take the colour of the text.
+// An outline icon takes its fill and strokes from the icon element's style classes; in a picture
+// of its own they become the shapes' own attributes.
 const OWN_ATTRIBUTES: ReadonlyArray<[string, string]> = [
   ["class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke-width='32'"],
   ["class='ionicon-fill-none'", "fill='none'"],
   ["class='ionicon-stroke-width'", "stroke-width='32'"],
 ]
 
-function symbolOf(name: string, icon: string): string {
+const NAMES = Object.keys(ICONS) as EntryGlyph[]
+const SIZE = 512
+
+/** An icon's shapes, placed at `column` of the sheet. */
+function placed(name: string, icon: string, column: number): string {
   const [, viewBox, shapes] = /<svg[^>]*viewBox='([^']*)'[^>]*>(.*)<\/svg>$/s.exec(icon) ?? []
   if (viewBox === undefined || shapes === undefined) throw new Error(`the glyph ${name} is no picture`)
   const own = OWN_ATTRIBUTES.reduce((markup, [from, to]) => markup.replaceAll(from, to), shapes)
-  return `<symbol id='${SYMBOL_PREFIX}${name}' viewBox='${viewBox}' fill='currentColor' stroke='currentColor'>${own}</symbol>`
+  return `<svg x='${column * SIZE}' width='${SIZE}' height='${SIZE}' viewBox='${viewBox}'>${own}</svg>`
 }
 
 /**
- * The entries' icons as the symbols of one picture, drawn once in the list: a long statement draws
- * many icons, and each one only points at its symbol (an icon of its own, or a picture in the
- * style sheet, makes the browser load a document per icon).
+ * Every icon of the statement entries side by side in one picture, a mask over the text colour: the
+ * browser loads one picture for them all (a picture per icon costs a document each, and an element
+ * per icon weighs on every entry drawn while the list scrolls).
  */
-export const GLYPH_SYMBOLS: string = Object.entries(ICONS)
-  .map(([name, icon]) => symbolOf(name, icon))
-  .join('')
+export const GLYPH_SHEET: string = `url("data:image/svg+xml;utf8,${[
+  `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${NAMES.length * SIZE} ${SIZE}' fill='black' stroke='black'>`,
+  ...NAMES.map((name, column) => placed(name, ICONS[name], column)),
+  '</svg>',
+].join('')}")`
 
-/** Where an icon's symbol is, for the `use` element that draws it. */
-export const glyphHref = (glyph: EntryGlyph): string => `#${SYMBOL_PREFIX}${glyph}`
+/** How much wider than one icon the sheet is: the mask's size over an icon's box. */
+export const GLYPH_SHEET_SIZE = `${NAMES.length * 100}% 100%`
+
+/** Where a glyph lies in the sheet, as the mask's position over an icon's box. */
+export const glyphAt = (glyph: EntryGlyph): string => `${((NAMES.indexOf(glyph) / (NAMES.length - 1)) * 100).toFixed(4)}% 0`
 
 const VEHICLE_GLYPHS: Readonly<Record<string, EntryGlyph>> = {
   'icon-ico-moto': 'moto',
