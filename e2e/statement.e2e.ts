@@ -227,6 +227,17 @@ describe('the statement', () => {
     expect(await tickets.json()).toMatchObject({ codigoRetorno: 404, tiquetes: [] })
   })
 
+  it("serves the screen's chunk with the compile hint as its first line, where the browser reads it", async () => {
+    const { page } = await openApp()
+    await logIn(page, BELO_HORIZONTE)
+    await openStatement(page)
+    const opening = await page.evaluate(async () => {
+      const chunk = performance.getEntriesByType('resource').find((entry) => /\/tela-movimentacoes-[\w-]+\.js$/.test(entry.name))
+      return chunk ? (await (await fetch(chunk.name)).text()).split('\n', 1)[0] : null
+    })
+    expect(opening).toBe('//# allFunctionsCalledOnLoad')
+  })
+
   it('sends an incomplete user to the profile form without asking for the statement', async () => {
     const { page, baseUrl } = await openApp()
     // Another file completes Ivo's profile; this one only reads an incomplete profile.
