@@ -166,10 +166,17 @@ function startChunkLinks(): Plugin {
 }
 
 /**
- * The start-up chunk opens with Chromium's compile hint, so that the browser compiles all its
- * functions on a background thread while the file streams in, instead of each one on the main thread
- * when it is first called: on a slow phone that lazy compiling was about a fifth of the main thread's
- * work before the first screen. Other browsers ignore the comment; it has to be the file's first line.
+ * The statement's screen: all of it runs the moment it opens (the period, the kinds, the windowed
+ * list of thousands of entries), right when the main thread also reads the statement's answer.
+ */
+const WHOLLY_RUN_SCREENS = /[\\/]src[\\/]screens[\\/]tela-movimentacoes\.vue$/
+
+/**
+ * The start-up chunk, and the chunk of a screen that runs whole when it opens, open with Chromium's
+ * compile hint, so that the browser compiles all their functions on a background thread while the
+ * file streams in, instead of each one on the main thread when it is first called: on a slow phone
+ * that lazy compiling was about a fifth of the main thread's work before the first screen, and about
+ * a tenth of the statement's. Other browsers ignore the comment; it has to be the file's first line.
  */
 function eagerStartCompile(): Plugin {
   return {
@@ -180,7 +187,7 @@ function eagerStartCompile(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || WHOLLY_RUN_SCREENS.test(chunk.facadeModuleId ?? ''))) continue
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
           if (!chunk.map) continue
           // The source map moves down the one line, in the chunk and in its written file.

@@ -127,6 +127,34 @@ describe('the statement', () => {
     expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([])
   })
 
+  it('draws the entries of a longer period chosen after an empty one, down to the last as the list scrolls', async () => {
+    const { page, baseUrl, errors } = await openApp()
+    // Twenty days old: the first period (7 days) finds none of them.
+    const [activation] = movements().movimentacoes
+    const plate = (index: number) => `BHZ${String(index).padStart(4, '0')}`
+    await seed(baseUrl, {
+      documento: BELO_HORIZONTE.documento,
+      movimentacoes: Array.from({ length: 40 }, (_, index) => ({ ...activation, data: at(-20 * 24 * 60 - index), veiculo: { placa: plate(index), tipo: 8 } })),
+    })
+    await logIn(page, BELO_HORIZONTE)
+    await openStatement(page)
+    const empty = page.locator('.movimentacoes-empty')
+    await empty.waitFor()
+
+    await page.locator('#movimentacoes-periodo').click()
+    const picker = page.locator('ion-alert.native-select-picker')
+    await picker.getByRole('radio', { name: '30 dias' }).click()
+    await picker.getByRole('button', { name: 'OK' }).click()
+    await entries(page).filter({ hasText: 'BHZ-0000' }).waitFor()
+    expect(await empty.count()).toBe(0)
+    expect(await entries(page).count()).toBeLessThan(40)
+
+    await scrollStatement(page, 'scrollToBottom')
+    await entries(page).filter({ hasText: 'BHZ-0039' }).waitFor()
+    expect(await entries(page).filter({ hasText: 'BHZ-0000' }).count()).toBe(0)
+    expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([])
+  })
+
   it('draws only the entries near the screen of a statement of 1 000, each in its place as the list scrolls', async () => {
     const { page, baseUrl } = await openApp()
     // A driver of its own: the access-methods file changes the password of the password-change driver.
@@ -197,6 +225,17 @@ describe('the statement', () => {
     expect(ledger.pedidos.filter((request) => request.method === 'POST' && request.path === cancelPath)).toHaveLength(1)
     const tickets = await fetch(`${baseUrl}${gatewayPath()}/placas/JAN1234/tiquete?token=sandbox-session-${driver.documento}`)
     expect(await tickets.json()).toMatchObject({ codigoRetorno: 404, tiquetes: [] })
+  })
+
+  it("serves the screen's chunk with the compile hint as its first line, where the browser reads it", async () => {
+    const { page } = await openApp()
+    await logIn(page, BELO_HORIZONTE)
+    await openStatement(page)
+    const opening = await page.evaluate(async () => {
+      const chunk = performance.getEntriesByType('resource').find((entry) => /\/tela-movimentacoes-[\w-]+\.js$/.test(entry.name))
+      return chunk ? (await (await fetch(chunk.name)).text()).split('\n', 1)[0] : null
+    })
+    expect(opening).toBe('//# allFunctionsCalledOnLoad')
   })
 
   it('sends an incomplete user to the profile form without asking for the statement', async () => {

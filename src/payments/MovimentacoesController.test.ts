@@ -185,6 +185,14 @@ describe('the kind filter', () => {
     expect(street.movimentacoes.filter(street.filterFunction)).toEqual(ENTRIES)
     street.activeList('offstreet')
     expect(street.movimentacoes.filter(street.filterFunction)).toEqual([fixtures.pagamentoGaragem, fixtures.semOrigem])
+    // The rows shown: the same entries, each with its place in the loaded list.
+    const places = (entries: ReturnType<typeof street.shownEntries>) => entries.map(({ entry, position }) => [position, entry])
+    expect(places(street.shownEntries())).toEqual([
+      [1, fixtures.pagamentoGaragem],
+      [2, fixtures.semOrigem],
+    ])
+    street.activeList('')
+    expect(places(street.shownEntries())).toEqual(ENTRIES.map((entry, position) => [position, entry]))
     expect(statementRequests()).toHaveLength(1)
 
     const other = await open({ type: 'other-services' })

@@ -39,6 +39,8 @@ export interface MovimentacoesScope extends ScreenScope, TextScope {
   periodos: Array<{ text: string; value: number }>
   updateLista(dias: unknown): void
   filterFunction(entry: Movimentacao): boolean
+  /** The loaded entries that pass the kind filter, in order, each with its place in the loaded list. */
+  shownEntries(): ShownEntry[]
   /** Marks the tapped kind as the active one. */
   activeList(tipo: FiltroTipo): void
   back(): void
@@ -61,12 +63,28 @@ export function statementQuery(dias: number, now: Date, frotista: boolean): Reco
   }
 }
 
-/** Whether an entry shows under a kind: the kind occurs in its origin, letters in any case. */
-export function passesKind(entry: Movimentacao, filtro: string): boolean {
+/** The kind filter as a test of one entry: the kind occurs in its origin, letters in any case. */
+export function kindFilter(filtro: string): (entry: Movimentacao) => boolean {
   const wanted = filtro.toLowerCase()
-  if (wanted === '') return true
-  if (entry.origem === undefined || entry.origem === null) return wanted !== 'onstreet'
-  return String(entry.origem).toLowerCase().includes(wanted)
+  if (wanted === '') return () => true
+  return (entry) => (entry.origem === undefined || entry.origem === null ? wanted !== 'onstreet' : String(entry.origem).toLowerCase().includes(wanted))
+}
+
+/** Whether an entry shows under a kind. */
+export const passesKind = (entry: Movimentacao, filtro: string): boolean => kindFilter(filtro)(entry)
+
+/** An entry of the list as shown, with its place in the loaded list (which keys its row). */
+export interface ShownEntry {
+  entry: Movimentacao
+  position: number
+}
+
+/** The entries of `list` that pass the kind filter, in order; one pass, as a year's statement holds thousands. */
+export function entriesOfKind(list: readonly Movimentacao[], filtro: string): ShownEntry[] {
+  const passes = kindFilter(filtro)
+  const shown: ShownEntry[] = []
+  for (let position = 0; position < list.length; position++) if (passes(list[position])) shown.push({ entry: list[position], position })
+  return shown
 }
 
 const OWN_MESSAGE_CODES = [400, 401, 403]
@@ -141,6 +159,7 @@ export const MovimentacoesController = defineController<MovimentacoesScope>('Mov
   }
 
   scope.filterFunction = (entry) => passesKind(entry, scope.filtroTipo)
+  scope.shownEntries = () => entriesOfKind(scope.movimentacoes, scope.filtroTipo)
   scope.activeList = (tipo) => {
     scope.filtroTipo = tipo
   }
