@@ -8,13 +8,14 @@ async function startModule() {
   const app = createAppModule(createFakePlatform(), registry.buildOptions())
   registry.registerServices(app)
   installTexts(app)
-  return { app, loadLaterServices: registry.loadLaterServices }
+  return { app, loadLaterServices: registry.loadLaterServices, loadAccountServices: registry.loadAccountServices }
 }
 
 const ERRO_AO_ATUALIZAR = 'ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE'
 
 afterEach(() => {
   vi.doUnmock('./laterServices')
+  vi.doUnmock('./accounts/accountServices')
   vi.resetModules()
 })
 
@@ -81,5 +82,48 @@ describe("the later screens' services", () => {
     const failed = await failure
     expect(failed).toBeInstanceOf(Error)
     expect(task).not.toHaveBeenCalled()
+  })
+})
+
+describe('the login services', () => {
+  const SAVED = { user: 'ana@exemplo.com.br', pass: 'segredo', name: 'Ana', tipoLogin: 3 }
+
+  it("come with their own code, once per module, over the saved login the start read, and the later code keeps them", async () => {
+    const { app, loadAccountServices, loadLaterServices } = await startModule()
+    expect(['LoginFactory', 'UserFactory', 'RegexFactory'].filter((name) => app.has(name))).toEqual([])
+    app.savedLogin.info = SAVED
+
+    await loadAccountServices(app)
+    expect(['LoginFactory', 'UserFactory', 'RegexFactory'].filter((name) => app.has(name))).toEqual(['LoginFactory', 'UserFactory', 'RegexFactory'])
+    const login = app.LoginFactory
+    expect(login.loginInfo).toEqual(SAVED)
+    login.loginInfo = null
+    expect(app.savedLogin.info).toBeNull()
+
+    await loadAccountServices(app)
+    await loadLaterServices(app)
+    expect(app.LoginFactory).toBe(login)
+  })
+
+  it('arrive with the later code alone, for the screens reached without the login', async () => {
+    const { app, loadLaterServices } = await startModule()
+    await loadLaterServices(app)
+    expect(app.has('LoginFactory')).toBe(true)
+    expect(app.UserFactory.isUserLoggedIn()).toBe(false)
+  })
+
+  it('fail the wait when their code cannot be loaded, and are loaded on the next try', async () => {
+    let attempts = 0
+    vi.doMock('./accounts/accountServices', async (importOriginal) => {
+      attempts += 1
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return importOriginal()
+    })
+    const { app, loadAccountServices } = await startModule()
+    await expect(loadAccountServices(app)).rejects.toThrow()
+    expect(app.has('LoginFactory')).toBe(false)
+    await loadAccountServices(app)
+    expect(app.has('LoginFactory')).toBe(true)
+    expect(attempts).toBe(2)
   })
 })
