@@ -5,10 +5,11 @@ import { createFakePlatform } from './platform/testing/fakePlatform'
 
 async function startModule() {
   const registry = await import('./registry')
-  const app = createAppModule(createFakePlatform(), registry.buildOptions())
+  const platform = createFakePlatform()
+  const app = createAppModule(platform, registry.buildOptions())
   registry.registerServices(app)
   installTexts(app)
-  return { app, loadLaterServices: registry.loadLaterServices, loadAccountServices: registry.loadAccountServices }
+  return { app, platform, loadLaterServices: registry.loadLaterServices, loadAccountServices: registry.loadAccountServices }
 }
 
 const ERRO_AO_ATUALIZAR = 'ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE'
@@ -20,8 +21,8 @@ afterEach(() => {
 })
 
 describe("the later screens' services", () => {
-  it('join the start ones once their code has loaded, once per module, with their texts', async () => {
-    const { app, loadLaterServices } = await startModule()
+  it('join the start ones once their code and the ports only they call have loaded, once per module, with their texts', async () => {
+    const { app, platform, loadLaterServices } = await startModule()
     const services = app.appServices
     expect(app.has('placasFull')).toBe(false)
     expect(services.execRecarga).toBeUndefined()
@@ -31,6 +32,7 @@ describe("the later screens' services", () => {
     const loading = loadLaterServices(app)
     expect(loadLaterServices(app)).toBe(loading)
     await loading
+    expect(platform.laterPortsLoads).toBe(1)
     expect(app.has('placasFull')).toBe(true)
     expect(app.appServices).toBe(services)
     expect(typeof services.execRecarga).toBe('function')

@@ -146,14 +146,15 @@ function askedFor(app: AppModule): { asked: Promise<void>; ask(): void } {
 }
 
 /**
- * Loads and registers the later screens' services and texts (laterServices.ts), once per module; every
- * screen but the start ones waits for it. A failed load is tried again by the next call.
+ * Loads and registers the later screens' services and texts (laterServices.ts), with the ports only
+ * they call, once per module; every screen but the start ones waits for it. A failed load is tried
+ * again by the next call.
  */
 export function loadLaterServices(app: AppModule): Promise<void> {
   askedFor(app).ask()
   let registered = laterRegistered.get(app)
   if (!registered) {
-    registered = laterServices.load().then(({ registerLaterServices }) => registerLaterServices(app))
+    registered = Promise.all([laterServices.load(), app.platform.loadLaterPorts()]).then(([{ registerLaterServices }]) => registerLaterServices(app))
     laterRegistered.set(app, registered)
     registered.catch(() => laterRegistered.delete(app))
   }
