@@ -1,6 +1,7 @@
 import type { AppModule } from './core/runtime/appModule'
 import { STR_CTRL_DATA } from './languages/pt-BR/STR_CTRL_DATA'
 import { STR_PAGES_DATA } from './languages/pt-BR/STR_PAGES_DATA'
+import { STR_COMMON_DATA } from './languages/pt-BR/STR_COMMON_DATA'
 import { createPlacasFull } from './accounts/placasFull'
 import { passwordMembers } from './accounts/passwordChange'
 import { createSmsSenderFactory } from './accounts/smsSenderFactory'
@@ -52,7 +53,7 @@ export function registerLaterServices(app: AppModule): void {
   // The login services, for the screens reached without the login screen (the registration).
   registerAccountServices(app)
   app.texts.addControllerTexts(STR_CTRL_DATA)
-  app.texts.addPageTexts(STR_PAGES_DATA)
+  app.texts.addLaterTexts(STR_PAGES_DATA, STR_COMMON_DATA.common)
   // The CRM's addresses, which its members take as they are made.
   app.register('SalesforceUrlFactory', (app) => createSalesforceUrlFactory(app.settings))
   app.extend('appServices', (app) => ({ ...validationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app), ...mailerMembers(app), ...crmMembers(app), ...branchLoaderMembers(app), ...catalogueMembers(app), ...creditFlowMembers(app) }))
