@@ -46,7 +46,7 @@ export function createPlatform({ storePages, log, maps }: PlatformOptions): Plat
   const back = new BackButtonDispatcher()
   const device = createDevicePort()
   const browser = createBrowserPort(back)
-  const laterCode = lazyModule(() => import('./laterPorts'))
+  const laterPortsCode = lazyModule(() => import('./laterPorts'))
   let later: LaterPorts | null = null
   const laterPort = <K extends keyof LaterPorts>(name: K): LaterPorts[K] => {
     if (!later) throw new Error(`Porta ${name} usada antes de carregar o código das telas seguintes`)
@@ -93,7 +93,7 @@ export function createPlatform({ storePages, log, maps }: PlatformOptions): Plat
     windowMessages: createWindowMessagesPort(),
     closeMenu: () => void menuController.close(),
     async loadLaterPorts() {
-      const ports = await laterCode.load()
+      const ports = await laterPortsCode.load()
       later ??= ports.createLaterPorts()
     },
   }
