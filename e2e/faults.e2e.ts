@@ -14,6 +14,7 @@ interface DrivenApp {
   appServices: { doCallWs(url: string, data: unknown, method: string, success: () => void): void }
   platform: { stack: { push(id: string, options: { param1: unknown }): void; pages(): Array<{ id: string }> } }
   broadcast(event: string): void
+  has(name: string): boolean
 }
 
 type DrivenWindow = { __tramontix: DrivenApp }
@@ -50,6 +51,8 @@ describe('an inbox answer with a null entry', () => {
       query: { IDUsuario: USER_ID },
       body: { code: 200, Content: [null, entry(7001, 'Primeira mensagem'), entry(7002, 'Segunda mensagem')] },
     })
+    // The user record comes with the login services, which the first start loads after onboarding.
+    await page.waitForFunction(() => (window as unknown as DrivenWindow).__tramontix.has('UserFactory'))
     await page.evaluate(
       (user) => {
         const app = (window as unknown as DrivenWindow).__tramontix

@@ -90,6 +90,27 @@ describe('the login road', () => {
     await expect.poll(() => page.locator('.side-menu-user-name').textContent()).toBe(PERSON.nome)
   })
 
+  it('logs in automatically with a saved login when the login code arrives after the saved login was read', async () => {
+    const { page, errors } = await openApp()
+    await openLoginForm(page)
+    await submit(page, PERSON.login, PERSON.senha)
+    await home(page)
+    await changeSavedLogin(page, 'auto')
+    const LOGIN_CODE = /\/assets\/accountServices-[^/]*\.js$/
+    let held = 0
+    await page.route(LOGIN_CODE, async (route) => {
+      held += 1
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    await page.reload()
+    await home(page)
+    expect(held).toBe(1)
+    expect(await page.locator('#login-usuario_input').count()).toBe(0)
+    await expect.poll(() => page.locator('.side-menu-user-name').textContent()).toBe(PERSON.nome)
+    expect(errors).toEqual([])
+  })
+
   it("shows the gateway's message for a wrong password", async () => {
     const { page } = await openApp()
     await openLoginForm(page)

@@ -16,8 +16,12 @@ const USER = {
   ...SANDBOX_ADDRESS,
 }
 
-/** Plays a login as the login screen leaves it: the user record and the session token filled, then the event. */
-function logIn(page: Page): Promise<void> {
+/**
+ * Plays a login as the login screen leaves it: the user record and the session token filled, then the
+ * event. The user record comes with the login services, which the first start loads after onboarding.
+ */
+async function logIn(page: Page): Promise<void> {
+  await expect.poll(() => inApp(page, (app) => app.has('UserFactory'))).toBe(true)
   return inApp(page, (app, user) => {
     app.UserFactory.user = user
     app.tokenFactory.setToken('sandbox-session-11144477735')

@@ -1,6 +1,7 @@
 import type { AppModule } from './core/runtime/appModule'
 import { STR_CTRL_DATA } from './languages/pt-BR/STR_CTRL_DATA'
 import { STR_PAGES_DATA } from './languages/pt-BR/STR_PAGES_DATA'
+import { STR_COMMON_DATA } from './languages/pt-BR/STR_COMMON_DATA'
 import { createPlacasFull } from './accounts/placasFull'
 import { passwordMembers } from './accounts/passwordChange'
 import { createSmsSenderFactory } from './accounts/smsSenderFactory'
@@ -32,6 +33,11 @@ import { createPushNotificationsFactory } from './shell/notifications/PushNotifi
 import { LATER_CODE_LOADED } from './core/runtime/laterCode'
 import { ANALYTICS_EVENTS } from './core/analytics/ANALYTICS_EVENTS'
 import { registerFilters } from './shell/filters/registerFilters'
+import { registerAccountServices } from './accounts/accountServices'
+import { catalogueMembers } from './core/transport/catalogueMembers'
+import { creditFlowMembers } from './shell/comprarCreditoFlow'
+import { createFiliaisFactory } from './core/branches/FiliaisFactory'
+import { createPositionFactory } from './streetparking/activation/positionFactory'
 // The page map's later part, put in place as this chunk loads.
 import './laterScreens'
 
@@ -44,17 +50,22 @@ import './laterScreens'
  * `app.laterCode`, which waits for this code.
  */
 export function registerLaterServices(app: AppModule): void {
+  // The login services, for the screens reached without the login screen (the registration).
+  registerAccountServices(app)
   app.texts.addControllerTexts(STR_CTRL_DATA)
-  app.texts.addPageTexts(STR_PAGES_DATA)
+  app.texts.addLaterTexts(STR_PAGES_DATA, STR_COMMON_DATA.common)
   // The CRM's addresses, which its members take as they are made.
   app.register('SalesforceUrlFactory', (app) => createSalesforceUrlFactory(app.settings))
-  app.extend('appServices', (app) => ({ ...validationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app), ...mailerMembers(app), ...crmMembers(app), ...branchLoaderMembers(app) }))
+  app.extend('appServices', (app) => ({ ...validationMembers(app), ...passwordMembers(app), ...paymentMembers(app), ...statementMembers(app), ...utilizacaoMembers(app), ...reservationMembers(app), ...passMembers(app), ...imeiPermissionMembers(app), ...mailerMembers(app), ...crmMembers(app), ...branchLoaderMembers(app), ...catalogueMembers(app), ...creditFlowMembers(app) }))
   app.register('smsSenderFactory', createSmsSenderFactory)
   app.register('popoverFactory', createPopoverFactory)
   app.register('notificationsDUDFactory', createNotificationsDUDFactory)
   app.register('TutorialFactory', createTutorialFactory)
   app.register('placasFull', createPlacasFull)
   app.register('SaldoFactory', (module) => createSaldoFactory(module))
+  // The branch catalogue and the last position, of the activation and map screens.
+  app.register('FiliaisFactory', () => createFiliaisFactory())
+  app.register('positionFactory', createPositionFactory)
   app.register('PromocoesFactory', createPromocoesFactory)
   // States and cities: the list itself loads with `load`, in a chunk of its own.
   app.register('BrasilFactory', createBrasilFactory)

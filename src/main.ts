@@ -16,8 +16,8 @@ import { lazyComponent } from './platform/lazyComponent'
 import { afterFirstScreen } from './platform/firstScreen'
 import type { MapsPort } from './platform/maps'
 import { log, setLogEnabled } from './core/runtime/logging'
-import { buildOptions, loadLaterServices, registerServices } from './registry'
-import { preloadTemplates, requireForLaterTemplates } from './platform/screenComponents'
+import { buildOptions, loadAccountServices, loadLaterServices, registerServices } from './registry'
+import { preloadTemplates, requireForLaterTemplates, requireForTemplate } from './platform/screenComponents'
 import { installBackHandling } from './shell/backHandling'
 import { screenNotLoaded } from './shell/screenFailure'
 import { SCREEN_LOAD_FAILURE_KEY } from './platform/pageKey'
@@ -76,6 +76,8 @@ function boot(): void {
     return loadLaterServices(app)
   }
   requireForLaterTemplates(START_TEMPLATES, loadLater)
+  // The login services load with the login screen: before the first screen with a saved login, after it otherwise.
+  requireForTemplate('login', () => loadAccountServices(app))
   const preloadLater = () => void loadLater().catch((error: unknown) => log(`Falha ao carregar o código das telas: ${String(error)}`))
   afterFirstScreen(preloadLater)
   preloadOnFirstInput(preloadLater)

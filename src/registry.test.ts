@@ -5,22 +5,24 @@ import { createFakePlatform } from './platform/testing/fakePlatform'
 
 async function startModule() {
   const registry = await import('./registry')
-  const app = createAppModule(createFakePlatform(), registry.buildOptions())
+  const platform = createFakePlatform()
+  const app = createAppModule(platform, registry.buildOptions())
   registry.registerServices(app)
   installTexts(app)
-  return { app, loadLaterServices: registry.loadLaterServices }
+  return { app, platform, loadLaterServices: registry.loadLaterServices, loadAccountServices: registry.loadAccountServices }
 }
 
 const ERRO_AO_ATUALIZAR = 'ERRO_AO_ATUALIZAR_OS_DADOS_POR_FAVOR_TENTE_NOVAMENTE'
 
 afterEach(() => {
   vi.doUnmock('./laterServices')
+  vi.doUnmock('./accounts/accountServices')
   vi.resetModules()
 })
 
 describe("the later screens' services", () => {
-  it('join the start ones once their code has loaded, once per module, with their texts', async () => {
-    const { app, loadLaterServices } = await startModule()
+  it('join the start ones once their code and the ports only they call have loaded, once per module, with their texts', async () => {
+    const { app, platform, loadLaterServices } = await startModule()
     const services = app.appServices
     expect(app.has('placasFull')).toBe(false)
     expect(services.execRecarga).toBeUndefined()
@@ -30,6 +32,7 @@ describe("the later screens' services", () => {
     const loading = loadLaterServices(app)
     expect(loadLaterServices(app)).toBe(loading)
     await loading
+    expect(platform.laterPortsLoads).toBe(1)
     expect(app.has('placasFull')).toBe(true)
     expect(app.appServices).toBe(services)
     expect(typeof services.execRecarga).toBe('function')
@@ -81,5 +84,48 @@ describe("the later screens' services", () => {
     const failed = await failure
     expect(failed).toBeInstanceOf(Error)
     expect(task).not.toHaveBeenCalled()
+  })
+})
+
+describe('the login services', () => {
+  const SAVED = { user: 'ana@exemplo.com.br', pass: 'segredo', name: 'Ana', tipoLogin: 3 }
+
+  it("come with their own code, once per module, over the saved login the start read, and the later code keeps them", async () => {
+    const { app, loadAccountServices, loadLaterServices } = await startModule()
+    expect(['LoginFactory', 'UserFactory', 'RegexFactory'].filter((name) => app.has(name))).toEqual([])
+    app.savedLogin.info = SAVED
+
+    await loadAccountServices(app)
+    expect(['LoginFactory', 'UserFactory', 'RegexFactory'].filter((name) => app.has(name))).toEqual(['LoginFactory', 'UserFactory', 'RegexFactory'])
+    const login = app.LoginFactory
+    expect(login.loginInfo).toEqual(SAVED)
+    login.loginInfo = null
+    expect(app.savedLogin.info).toBeNull()
+
+    await loadAccountServices(app)
+    await loadLaterServices(app)
+    expect(app.LoginFactory).toBe(login)
+  })
+
+  it('arrive with the later code alone, for the screens reached without the login', async () => {
+    const { app, loadLaterServices } = await startModule()
+    await loadLaterServices(app)
+    expect(app.has('LoginFactory')).toBe(true)
+    expect(app.UserFactory.isUserLoggedIn()).toBe(false)
+  })
+
+  it('fail the wait when their code cannot be loaded, and are loaded on the next try', async () => {
+    let attempts = 0
+    vi.doMock('./accounts/accountServices', async (importOriginal) => {
+      attempts += 1
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return importOriginal()
+    })
+    const { app, loadAccountServices } = await startModule()
+    await expect(loadAccountServices(app)).rejects.toThrow()
+    expect(app.has('LoginFactory')).toBe(false)
+    await loadAccountServices(app)
+    expect(app.has('LoginFactory')).toBe(true)
+    expect(attempts).toBe(2)
   })
 })

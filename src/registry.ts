@@ -1,6 +1,5 @@
-import { createLoginFactory } from './accounts/LoginFactory'
-import { createUserFactory } from './accounts/UserFactory'
 import type { PasswordMembers } from './accounts/passwordChange'
+import { createSavedLogin } from './accounts/savedLogin'
 import deployment from '@settings'
 import { edition } from '@edition'
 import type { AppModule, ModuleOptions } from './core/runtime/appModule'
@@ -13,11 +12,9 @@ import { createAnalyticsFactory } from './core/analytics/analytics_factory'
 import { createCommonUtils } from './core/device/common_utils'
 import { createClearSetDataDB, createGetDataDB, createSetDataDB } from './core/storage/dataDB'
 import { createDbmgr } from './core/storage/dbmgr'
-import { createFiliaisFactory } from './core/branches/FiliaisFactory'
 import { createIpFactory } from './core/transport/ipFactory'
 import { createLocalCache } from './core/storage/local_cache'
 import { createParams } from './core/storage/params'
-import { createRegexFactory } from './core/validation/RegexFactory'
 import { createSystemUtils } from './core/device/system_utils'
 import { createTexts } from './core/texts/texts'
 import { createTokenFactory } from './core/transport/tokenFactory'
@@ -26,7 +23,6 @@ import { createWscall } from './core/transport/wscall'
 import { createLoadingFactory } from './shell/LoadingFactory'
 import { createConfigDudFactory } from './streetparking/ConfigDudFactory'
 import { coreMembers, type CoreMembers } from './core/frame/appServicesCore'
-import { catalogueMembers, type CatalogueMembers } from './core/transport/catalogueMembers'
 import { gatewayMembers, type GatewayMembers } from './core/transport/gateway'
 import { dialogMembers, type DialogMembers } from './shell/dialogs'
 import { browserMembers, type BrowserMembers } from './shell/inAppBrowser'
@@ -37,11 +33,12 @@ import { loadingMembers, type LoadingMembers } from './shell/loading'
 import { navigationMembers, type NavigationMembers } from './shell/navigation'
 import { vehicleTypeMembers, type VehicleTypeMembers } from './shell/filters/vehicleTypes'
 import type { ValidationMembers } from './core/validation/validationMembers'
+import type { CatalogueMembers } from './core/transport/catalogueMembers'
+import type { CreditFlowMembers } from './shell/comprarCreditoFlow'
 import type { PaymentMembers } from './payments/paymentServices'
 import type { StatementMembers } from './payments/statementServices'
 import type { UtilizacaoMembers } from './streetparking/utilizacaoService'
 import type { ImeiPermissionMembers } from './shell/imeiPermission'
-import { createPositionFactory } from './streetparking/activation/positionFactory'
 import type { ReservationMembers } from './reservations/reservationServices'
 import type { PassMembers } from './reservations/passServices'
 import type { NoticeLookupMembers } from './streetparking/noticeLookup'
@@ -80,7 +77,7 @@ export const startPageTemplates = byPageId(
 useStartTemplates(startPageTemplates)
 
 /** The app-wide service, assembled from the modules that own each concern. */
-export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers & MailerMembers & CrmMembers & BranchLoaderMembers
+export type AppServices = DialogMembers & LoadingMembers & NavigationMembers & GatewayMembers & CoreMembers & ValidationMembers & VehicleTypeMembers & CatalogueMembers & ActivationsApiMembers & BrowserMembers & UnificationMembers & PasswordMembers & PaymentMembers & StatementMembers & UtilizacaoMembers & ReservationMembers & PassMembers & ImeiPermissionMembers & NoticeLookupMembers & MailerMembers & CrmMembers & BranchLoaderMembers & CreditFlowMembers
 
 declare module './core/runtime/appModule' {
   interface Services {
@@ -90,7 +87,7 @@ declare module './core/runtime/appModule' {
 
 export function createAppServices(app: AppModule): AppServices {
   // The later screens' members join when their code loads (laterServices.ts), before any of those screens shows.
-  const services = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...vehicleTypeMembers(), ...catalogueMembers(app), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app) } as AppServices
+  const services = { ...dialogMembers(app), ...loadingMembers(app), ...navigationMembers(app), ...gatewayMembers(app), ...coreMembers(app), ...vehicleTypeMembers(), ...activationsApiMembers(app), ...browserMembers(app), ...unificationMembers(app) } as AppServices
   followAlarmSettings(app, services)
   return services
 }
@@ -113,17 +110,24 @@ export function registerServices(app: AppModule): void {
   app.register('ipFactory', createIpFactory)
   app.register('wscall', createWscall)
   app.register('urlFactory', (app) => createUrlFactory(() => app.app_config, app.settings))
-  app.register('UserFactory', createUserFactory)
-  app.register('LoginFactory', createLoginFactory)
+  // The saved login's read: the start's own; the login services come with the login screen (`loadAccountServices`).
+  app.register('savedLogin', createSavedLogin)
   app.register('LoadingFactory', createLoadingFactory)
   app.register('texts', createTexts)
   app.register('analytics_factory', createAnalyticsFactory)
   app.register('common_utils', createCommonUtils)
   app.register('system_utils', createSystemUtils)
-  app.register('RegexFactory', createRegexFactory)
-  app.register('FiliaisFactory', () => createFiliaisFactory())
   app.register('ConfigDudFactory', createConfigDudFactory)
-  app.register('positionFactory', createPositionFactory)
+}
+
+const accountServices = lazyModule(() => import('./accounts/accountServices'))
+
+/**
+ * Loads and registers the login services (`accounts/accountServices.ts`): the login screen's template
+ * waits for them; the later screens' code brings them as well. A failed load is tried again by the next call.
+ */
+export function loadAccountServices(app: AppModule): Promise<void> {
+  return accountServices.load().then(({ registerAccountServices }) => registerAccountServices(app))
 }
 
 const laterServices = lazyModule(() => import('./laterServices'))
@@ -142,14 +146,15 @@ function askedFor(app: AppModule): { asked: Promise<void>; ask(): void } {
 }
 
 /**
- * Loads and registers the later screens' services and texts (laterServices.ts), once per module; every
- * screen but the start ones waits for it. A failed load is tried again by the next call.
+ * Loads and registers the later screens' services and texts (laterServices.ts), with the ports only
+ * they call, once per module; every screen but the start ones waits for it. A failed load is tried
+ * again by the next call.
  */
 export function loadLaterServices(app: AppModule): Promise<void> {
   askedFor(app).ask()
   let registered = laterRegistered.get(app)
   if (!registered) {
-    registered = laterServices.load().then(({ registerLaterServices }) => registerLaterServices(app))
+    registered = Promise.all([laterServices.load(), app.platform.loadLaterPorts()]).then(([{ registerLaterServices }]) => registerLaterServices(app))
     laterRegistered.set(app, registered)
     registered.catch(() => laterRegistered.delete(app))
   }

@@ -18,7 +18,6 @@ import {
   CIDADES_KEY,
   PATTERN_MESSAGE_KEY,
   parseTipoLogin,
-  savedLoginStore,
   type LoginInfo,
   type PatternRecord,
 } from './savedLogin'
@@ -27,7 +26,7 @@ import type { UserRecord } from './UserFactory'
 export type { LoginInfo, PatternRecord } from './savedLogin'
 
 export interface LoginFactory {
-  /** The current saved login: none at start. */
+  /** The run's saved login (`app.savedLogin`), as the start read it or a login since kept it: none at start. */
   loginInfo: LoginInfo | null
   doLogin(login: string, senha: string, successCallback?: (usuario: UserRecord) => void, failCallback?: (text: string) => void): void
   completeLogin(login: string, usuario: UserRecord, frotista: boolean, adminFrotista: boolean): void
@@ -69,7 +68,8 @@ const nothing = () => undefined
 export const emailOfLogin = (login: string) => (validarCPF(login) || validarCNPJ(login) ? '' : login)
 
 export function createLoginFactory(app: AppModule): LoginFactory {
-  const store = savedLoginStore(app)
+  const saved = app.savedLogin
+  const { store } = saved
   const attempts = latest()
   const forgetAll = () => store.forget([ACESSO_PATTERN_KEY, CIDADES_KEY, BIOMETRIA_MESSAGE_KEY, PATTERN_MESSAGE_KEY, AUTOLOGIN_KEY])
 
@@ -127,7 +127,12 @@ export function createLoginFactory(app: AppModule): LoginFactory {
   }
 
   const factory: LoginFactory = {
-    loginInfo: null,
+    get loginInfo() {
+      return saved.info
+    },
+    set loginInfo(info) {
+      saved.info = info
+    },
 
     doLogin(login, senha, successCallback = nothing, failCallback = nothing) {
       if (!new app.appServices.InternetValidator().hasInternetConnection()) return
@@ -195,16 +200,7 @@ export function createLoginFactory(app: AppModule): LoginFactory {
       }
     },
 
-    getDadosLogin(callback) {
-      void store.read().then(
-        (read) => {
-          if (read === null) return callback(null)
-          factory.loginInfo = read.info
-          callback(read.info)
-        },
-        () => callback(null),
-      )
-    },
+    getDadosLogin: (callback) => saved.read(callback),
 
     setUserInfo(info, successCB, failCB) {
       factory.loginInfo = info

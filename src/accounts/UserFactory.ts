@@ -280,5 +280,7 @@ export function createUserFactory(app: AppModule): UserFactory {
   factory.resetVars()
   Object.assign(factory.user, { idKorvaneAuthService: '', id: '', nome: '', email: '', documento: '', token: '' })
   app.on('user-logged-in', factory.onUserLoggedIn)
+  // The device id: the run reaches the screens that make this record once the phone's description is known.
+  factory.setUUID()
   return factory
 }

@@ -46,6 +46,43 @@ export interface SavedLoginStore {
   writePattern(record: PatternRecord): Promise<void>
 }
 
+/**
+ * The saved login of this run: what the start read or a login since kept, and the one store every
+ * read and write of it goes through. The start reads it before the login services have loaded; they
+ * take it over as it is.
+ */
+export interface SavedLogin {
+  /** The saved login as last read or kept: none at start. */
+  info: LoginInfo | null
+  readonly store: SavedLoginStore
+  /** Reads the stored saved login into `info`; the callback gets null when none is stored or it cannot be read. */
+  read(callback: (info: LoginInfo | null) => void): void
+}
+
+declare module '../core/runtime/appModule' {
+  interface Services {
+    savedLogin: SavedLogin
+  }
+}
+
+export function createSavedLogin(app: AppModule): SavedLogin {
+  const saved: SavedLogin = {
+    info: null,
+    store: savedLoginStore(app),
+    read(callback) {
+      void saved.store.read().then(
+        (read) => {
+          if (read === null) return callback(null)
+          saved.info = read.info
+          callback(read.info)
+        },
+        () => callback(null),
+      )
+    },
+  }
+  return saved
+}
+
 export function savedLoginStore(app: AppModule): SavedLoginStore {
   const { credentials } = app.platform
   const readRow = (key: string) => promised<ParamRow | undefined>((success, failure) => app.getDataDB(key, success, failure))

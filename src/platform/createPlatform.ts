@@ -15,19 +15,17 @@ import { createFocusPort } from './focus'
 import { createGeolocationPort } from './geolocation'
 import { createHttpPort } from './http'
 import { createKeyboardPort } from './keyboard'
-import { createLocalNotificationsPort } from './localNotifications'
 import type { Platform } from './index'
+import type { LaterPorts } from './laterPorts'
+import { lazyModule } from './lazyModule'
 import type { MapsPort } from './maps'
 import { createNetworkPort } from './network'
 import { PageStack } from './pageStack'
 import { createPopoverPort } from './popovers'
-import { createPushPort } from './pushNotifications'
 import { createResourcePort } from './resources'
-import { createSmsReaderPort } from './smsReader'
 import { createBrowserSqlJsPort } from './sqlite'
 import { createStoragePort } from './storage'
 import { createSystemInfoPort } from './systemInfo'
-import { createScreenLightPort } from './screenLight'
 import { createWindowMessagesPort } from './windowMessages'
 import { createWorkerSqlitePort } from './workerSqlite'
 
@@ -40,12 +38,20 @@ export interface PlatformOptions {
 
 /**
  * The real ports. Those that only later screens call and that answer with promises (the secure
- * store, the code scanner, the wallet) load with their first call, outside the start-up chunk.
+ * store, the code scanner, the wallet) load with their first call, outside the start-up chunk; the
+ * other ones only later screens call (`LaterPorts`) load with `loadLaterPorts`, which the later
+ * screens' code waits for.
  */
 export function createPlatform({ storePages, log, maps }: PlatformOptions): Platform {
   const back = new BackButtonDispatcher()
   const device = createDevicePort()
   const browser = createBrowserPort(back)
+  const laterPortsCode = lazyModule(() => import('./laterPorts'))
+  let later: LaterPorts | null = null
+  const laterPort = <K extends keyof LaterPorts>(name: K): LaterPorts[K] => {
+    if (!later) throw new Error(`Porta ${name} usada antes de carregar o código das telas seguintes`)
+    return later[name]
+  }
   return {
     stack: new PageStack(true),
     back,
@@ -64,19 +70,31 @@ export function createPlatform({ storePages, log, maps }: PlatformOptions): Plat
     sqlite: createWorkerSqlitePort(takeDatabaseWorker, createBrowserSqlJsPort, log),
     analytics: createAnalyticsPort(log),
     http: createHttpPort(),
-    localNotifications: createLocalNotificationsPort(),
-    push: createPushPort(__ANDROID_PUSH__),
+    get localNotifications() {
+      return laterPort('localNotifications')
+    },
+    get push() {
+      return laterPort('push')
+    },
     geolocation: createGeolocationPort(),
     maps,
     credentials: deferredPort(() => import('./credentialStore').then((store) => store.createCredentialStorePort()), ['get', 'set', 'remove']),
     biometrics: createBiometricsPort(),
     crmPush: createCrmPushPort(),
-    smsReader: createSmsReaderPort(),
+    get smsReader() {
+      return laterPort('smsReader')
+    },
     clipboard: createClipboardPort(),
     scanner: deferredPort(() => import('./scanner').then((scanner) => scanner.createScannerPort(back)), ['scan']),
-    screenLight: createScreenLightPort(),
+    get screenLight() {
+      return laterPort('screenLight')
+    },
     wallet: deferredPort(() => import('./wallet').then((wallet) => wallet.createWalletPort()), ['addPass']),
     windowMessages: createWindowMessagesPort(),
     closeMenu: () => void menuController.close(),
+    async loadLaterPorts() {
+      const ports = await laterPortsCode.load()
+      later ??= ports.createLaterPorts()
+    },
   }
 }

@@ -81,4 +81,9 @@ export interface Platform {
   windowMessages: WindowMessagesPort
   /** Closes the side menu when one is open. */
   closeMenu(): void
+  /**
+   * Loads the ports that only the screens after the start call (the alarms, push, the SMS reader, the
+   * screen light), which are there once it has resolved; a failed load is tried again by the next call.
+   */
+  loadLaterPorts(): Promise<void>
 }

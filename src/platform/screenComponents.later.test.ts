@@ -60,3 +60,33 @@ describe('the page map before the later code has come', () => {
     expect(templates.templateOrFallback('tela-sem-modelo')).toBe('em-breve')
   })
 })
+
+describe('the code one template needs beside its own chunk', () => {
+  it('holds that template alone until it has come, fails its load with it, and is asked for again by the next load', async () => {
+    vi.resetModules()
+    const templates = await import('./screenComponents')
+    const screen = (name: string) => () => Promise.resolve({ default: { name } })
+    templates.useStartTemplates({ login: screen('login'), onboarding: screen('onboarding') })
+    templates.requireForLaterTemplates(['login', 'onboarding'], () => Promise.resolve())
+    const answers: { resolve(): void; reject(error: Error): void }[] = []
+    const accountCode = vi.fn(() => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })))
+    templates.requireForTemplate('login', accountCode)
+
+    expect((await templates.loadPageTemplate('onboarding')).name).toBe('onboarding')
+    expect(accountCode).not.toHaveBeenCalled()
+
+    const failing = templates.loadPageTemplate('login')
+    expect(accountCode).toHaveBeenCalledTimes(1)
+    answers[0].reject(new TypeError('Failed to fetch dynamically imported module'))
+    await expect(failing).rejects.toThrow('Failed to fetch dynamically imported module')
+
+    let shown = false
+    const login = templates.loadPageTemplate('login').then((template) => (shown = Boolean(template)))
+    expect(accountCode).toHaveBeenCalledTimes(2)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(shown).toBe(false)
+    answers[1].resolve()
+    await login
+    expect(shown).toBe(true)
+  })
+})

@@ -53,13 +53,25 @@ export function requireForLaterTemplates(start: readonly string[], load: () => P
   laterCode = { start: new Set(start), load }
 }
 
+/** Code that one template's screen needs beside its own chunk, by template id. */
+const ownCode = new Map<string, () => Promise<unknown>>()
+
+/**
+ * The template `id` loads only with `load` too (the services its screen calls): its failure fails the
+ * template's load, as a failure of the template's own chunk does.
+ */
+export function requireForTemplate(id: string, load: () => Promise<unknown>): void {
+  ownCode.set(id, load)
+}
+
 async function load(id: string): Promise<Component> {
   const required = laterCode && !laterCode.start.has(id) ? laterCode.load() : null
+  const own = ownCode.get(id)?.() ?? null
   // A later screen's template is in the part of the map that comes with that code.
   if (!hasTemplate(id) && !complete && required) await required
   const chunk = hasTemplate(id) ? templates[id] : undefined
   if (!chunk) throw new Error(`No screen template ${id}`)
-  const [template] = await Promise.all([chunk(), required])
+  const [template] = await Promise.all([chunk(), required, own])
   const component = template.default
   loaded.set(id, component)
   return component

@@ -6,17 +6,17 @@ import type { ScreenScope } from './scope'
 /**
  * The start page: it decides where the run begins, on the saved login's answer. The saved login is
  * asked for within the screen's creation, as its read waits a fixed time; the run goes on once the
- * phone's description is known too, so that the user record's device id is never empty.
+ * phone's description is known too, so that the user record's device id is never empty (the user
+ * record takes it as it is made, with the login services).
  */
 export const SplashController = defineController<ScreenScope>('SplashController', (scope, app: AppModule) => {
   const start = (saved: LoginInfo | null) => {
-    app.UserFactory.setUUID()
     if (saved) app.appServices.goToPageAndUpdateScope(scope, 'login', true, saved)
     else app.appServices.goToPageAndUpdateScope(scope, 'onboarding', true, null)
   }
   const goOn = (saved: LoginInfo | null) => app.system_utils.whenReady(() => start(saved))
   try {
-    app.LoginFactory.getDadosLogin((saved) => goOn(saved ?? null))
+    app.savedLogin.read((saved) => goOn(saved ?? null))
   } catch {
     goOn(null)
   }

@@ -16,6 +16,14 @@ const REQUESTING_PAGES = [
 /** The screens the walk stops on, shown again as they were left. */
 const STOP_PAGES = ['tela-reserva-de-vagas-dados-extras', 'slidingmenu', 'tela-pagar-estacionamento-tiquete', 'tela-regularizar-veiculo-form']
 
+export interface CreditFlowMembers {
+  /** After a purchase, goes back to the screen that asked for it. */
+  comprarCreditoFlow(): void
+}
+
+/** The purchase screens' way back, which only they use: a member of the later screens' code. */
+export const creditFlowMembers = (app: AppModule): CreditFlowMembers => ({ comprarCreditoFlow: () => comprarCreditoFlow(app) })
+
 /**
  * After a purchase, walks the page stack back to the screen that asked for it; an activation screen
  * is opened afresh. With two such screens on the stack the user goes home instead.

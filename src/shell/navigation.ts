@@ -2,7 +2,6 @@ import type { AppModule, Scope } from '../core/runtime/appModule'
 import { globals } from '../core/config/globals'
 import { log } from '../core/runtime/logging'
 import type { PageOptions, PageStack } from '../platform/pageStack'
-import { comprarCreditoFlow } from './comprarCreditoFlow'
 import { confirmExit } from './exitConfirmation'
 
 export interface NavigationMembers {
@@ -19,8 +18,6 @@ export interface NavigationMembers {
   openUrl(url: string): void
   /** The device back button of an ordinary screen; on the login page it offers to close the app. */
   backButton(): boolean
-  /** After a purchase, goes back to the screen that asked for it. */
-  comprarCreditoFlow(): void
   /** Asks whether to close the app and closes it on "Sim". */
   confirmExit(): void
 }
@@ -41,7 +38,8 @@ export function navigationMembers(app: AppModule): NavigationMembers {
 
   function goHome(options: PageOptions): void {
     try {
-      stack.reset(app.UserFactory.isUserLoggedIn() ? 'slidingmenu' : 'splash-screen', options)
+      // The user record comes with the login services: before them, nobody has logged in.
+      stack.reset(app.has('UserFactory') && app.UserFactory.isUserLoggedIn() ? 'slidingmenu' : 'splash-screen', options)
     } catch {
       stack.reset('splash-screen', options)
     }
@@ -81,7 +79,6 @@ export function navigationMembers(app: AppModule): NavigationMembers {
       else if (globals.BACKBUTTON_ENABLED) stack.pop()
       return true
     },
-    comprarCreditoFlow: () => comprarCreditoFlow(app),
   }
   return members
 }

@@ -1,9 +1,9 @@
 import type { AppModule } from '../core/runtime/appModule'
-import { STR_COMMON_DATA } from '../languages/pt-BR/STR_COMMON_DATA'
+import { STR_COMMON_START_DATA } from '../languages/pt-BR/STR_COMMON_START_DATA'
 import { log } from '../core/runtime/logging'
 import type { PageEntry } from '../platform/pageStack'
 
-export const SCREEN_FAILURE_TEXT = STR_COMMON_DATA.common.NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE
+export const SCREEN_FAILURE_TEXT = STR_COMMON_START_DATA.common.NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE
 
 /** A screen that cannot be set up: the overlay goes, an alert says so, and its closing goes home. */
 export function failScreen(app: AppModule): void {

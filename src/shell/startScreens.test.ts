@@ -30,21 +30,19 @@ function createTopScreen<S extends ScreenScope>(h: Harness, controller: Controll
 const SAVED: LoginInfo = { user: 'ana@exemplo.com.br', pass: 'segredo', name: 'Ana', tipoLogin: 0 }
 
 function withSavedLogin(h: Harness, saved: LoginInfo | null | 'fails') {
-  vi.spyOn(h.app.LoginFactory, 'getDadosLogin').mockImplementation((callback) => {
+  vi.spyOn(h.app.savedLogin, 'read').mockImplementation((callback) => {
     if (saved === 'fails') throw new Error('read failed')
     callback(saved)
   })
-  return vi.spyOn(h.app.UserFactory, 'setUUID')
 }
 
 describe('the splash screen', () => {
   it('replaces itself with onboarding on a first run, which shows the São Paulo notice', async () => {
     const h = createHarness()
-    const setUUID = withSavedLogin(h, null)
+    withSavedLogin(h, null)
     createTopScreen(h, SplashController)
     await vi.waitFor(() => expect(h.stack.ids()).toEqual(['onboarding']))
     expect(h.stack.top().options.param1).toBeNull()
-    expect(setUUID).toHaveBeenCalledOnce()
 
     createTopScreen(h, OnboardingController)
     await vi.waitFor(() => expect([...h.platform.dialogTemplates.visible]).toEqual(['popup-new-dud-sp']))
@@ -69,18 +67,16 @@ describe('the splash screen', () => {
   it('asks for the saved login within its own creation, and goes on only once the phone is known', async () => {
     const h = createHarness()
     let answer: (saved: LoginInfo | null) => void = () => undefined
-    const read = vi.spyOn(h.app.LoginFactory, 'getDadosLogin').mockImplementation((callback) => (answer = callback))
-    const setUUID = vi.spyOn(h.app.UserFactory, 'setUUID')
+    const read = vi.spyOn(h.app.savedLogin, 'read').mockImplementation((callback) => (answer = callback))
     let phoneKnown = false
     vi.spyOn(h.app.system_utils, 'whenReady').mockImplementation((run) => void h.app.system_utils.ready().then(() => (phoneKnown = true)).then(run))
     createTopScreen(h, SplashController)
     expect(read).toHaveBeenCalledOnce()
 
     answer(null)
-    expect(setUUID).not.toHaveBeenCalled()
+    expect(h.stack.ids()).toEqual([''])
     await vi.waitFor(() => expect(h.stack.ids()).toEqual(['onboarding']))
     expect(phoneKnown).toBe(true)
-    expect(setUUID).toHaveBeenCalledOnce()
   })
 
   // The phone's description is read for the first time here: the device id waits for it.

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { STR_COMMON_DATA } from '../../languages/pt-BR/STR_COMMON_DATA'
+import { STR_COMMON_START_DATA } from '../../languages/pt-BR/STR_COMMON_START_DATA'
 import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import { createFakePlatform } from '../../platform/testing/fakePlatform'
 import { buildOptions, registerServices } from '../../registry'
@@ -83,8 +85,10 @@ describe('the whole page table, arriving after the start', () => {
     const app = startModule()
     const dictionary = playLoads(app, LOADS)
     expect(dictionary.MSG_CODIGO_DE_CONFIRMACAO_SMS).toBeUndefined()
-    app.texts.addPageTexts(STR_PAGES_DATA)
+    expect(dictionary.MEU_SALDO).toBeUndefined()
+    app.texts.addLaterTexts(STR_PAGES_DATA, STR_COMMON_DATA.common)
     expect(dictionary).toEqual(whole)
+    expect(dictionary.MEU_SALDO).toBe(STR_COMMON_DATA.common.MEU_SALDO)
     expect(dictionary.MSG_CODIGO_DE_CONFIRMACAO_SMS).toBe(STR_PAGES_DATA.cadastrar.MSG_CODIGO_DE_CONFIRMACAO_SMS)
     // Keys whose every-page text the later loads replaced: completing the login's load must not bring it back.
     const afterLogin = playLoads(createHarness().app, LOADS.slice(0, 2))
@@ -94,6 +98,14 @@ describe('the whole page table, arriving after the start', () => {
 
 describe("the start's page texts", () => {
   const named = keysNamedAtStart()
+
+  it('hold every common text that the start says, by its key in quotes or as a member', () => {
+    // The code, not the tables, whose texts may be written in capitals.
+    const files = [...startFiles()].filter((file) => !file.includes('/languages/')).map((file) => readFileSync(file, 'utf8'))
+    const said = Object.keys(STR_COMMON_DATA.common).filter((key) => files.some((text) => new RegExp(`['"]${key}['"]|\\.${key}\\b`).test(text)))
+    expect(said).toEqual(expect.arrayContaining(['ERRO', 'OK', 'NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE']))
+    expect(said.filter((key) => !Object.hasOwn(STR_COMMON_START_DATA.common, key))).toEqual([])
+  })
 
   it('are found by reading what the start loads', () => {
     expect([...named]).toEqual(expect.arrayContaining(['BEM_VINDO', 'BEM_VINDO_DE_VOLTA', 'ESQUECI_A_SENHA']))
@@ -110,7 +122,7 @@ describe("the start's page texts", () => {
     ])
     const atStart = Object.fromEntries([...named].map((key) => [key, dictionary[key]]))
 
-    app.texts.addPageTexts(STR_PAGES_DATA)
+    app.texts.addLaterTexts(STR_PAGES_DATA, STR_COMMON_DATA.common)
     expect(Object.fromEntries([...named].map((key) => [key, dictionary[key]]))).toEqual(atStart)
   })
 })

@@ -5,7 +5,7 @@ import { STR_FILIAL_DATA } from '../../languages/pt-BR/STR_FILIAL_DATA'
 import { STR_PAGES_DATA } from '../../languages/pt-BR/STR_PAGES_DATA'
 import type { TextTable } from '../../languages/pt-BR/types'
 import { deploymentSettings as settings } from '../../registry'
-import { branchKey, fillTableTokens, fillTokens, settingTokens, SUB_PAGES_TABLE, textTables, type TextTables } from './textTables'
+import { branchKey, fillGroupTokens, fillTableTokens, fillTokens, settingTokens, SUB_PAGES_TABLE, textTables, type TextTables } from './textTables'
 
 const everyText = (tables: TextTables): [string, string][] => {
   const table = (prefix: string, groups: TextTable) =>
@@ -29,11 +29,17 @@ describe('setting tokens', () => {
 
   it('leaves no setting token in the tables and changes only the five texts that hold one', () => {
     const raw = everyText({ STR_COMMON_DATA, STR_CTRL_DATA, STR_PAGES_DATA, STR_FILIAL_DATA })
-    // The start's tables, with the controllers' and the pages' tables whole as the later screens' code adds them.
-    const filled = everyText({ ...textTables(settings), STR_CTRL_DATA: fillTableTokens(STR_CTRL_DATA, settingTokens(settings)), STR_PAGES_DATA: fillTableTokens(STR_PAGES_DATA, settingTokens(settings)) })
+    // The start's tables, with the common group and the controllers' and the pages' tables whole as the later screens' code adds them.
+    const tokens = settingTokens(settings)
+    const filled = everyText({
+      ...textTables(settings),
+      STR_COMMON_DATA: { common: fillGroupTokens(STR_COMMON_DATA.common, tokens) },
+      STR_CTRL_DATA: fillTableTokens(STR_CTRL_DATA, tokens),
+      STR_PAGES_DATA: fillTableTokens(STR_PAGES_DATA, tokens),
+    })
     expect(filled.map(([where]) => where)).toEqual(raw.map(([where]) => where))
-    const tokens = Object.keys(settingTokens(settings)).map((name) => `#${name}#`)
-    expect(filled.filter(([, text]) => tokens.some((token) => text.includes(token)))).toEqual([])
+    const marks = Object.keys(tokens).map((name) => `#${name}#`)
+    expect(filled.filter(([, text]) => marks.some((mark) => text.includes(mark)))).toEqual([])
     const changed = filled.filter(([, text], i) => text !== raw[i]?.[1]).map(([where]) => where)
     expect(changed).toEqual([
       'ctrl.MovimentacoesController.NAO_FOI_POSSIVEL_ABRIR_O_SITE_POR_FAVOR_ACESSE_O_SITE_E_ACESSE_SEU_EXTRATO',

@@ -1,4 +1,4 @@
-import { STR_COMMON_DATA } from '../../languages/pt-BR/STR_COMMON_DATA'
+import { STR_COMMON_START_DATA } from '../../languages/pt-BR/STR_COMMON_START_DATA'
 import { STR_CTRL_START_DATA } from '../../languages/pt-BR/STR_CTRL_START_DATA'
 import { STR_FILIAL_DATA } from '../../languages/pt-BR/STR_FILIAL_DATA'
 import { STR_PAGES_START_DATA } from '../../languages/pt-BR/STR_PAGES_START_DATA'
@@ -33,7 +33,7 @@ export function fillTokens(text: string, values: Readonly<Record<string, string>
 const mapValues = <T, U>(record: Readonly<Record<string, T>>, map: (value: T) => U): Record<string, U> =>
   Object.fromEntries(Object.entries(record).map(([key, value]) => [key, map(value)]))
 
-const fillGroup = (texts: TextGroup, values: Readonly<Record<string, string>>): TextGroup => mapValues(texts, (text) => fillTokens(text, values))
+export const fillGroupTokens = (texts: TextGroup, values: Readonly<Record<string, string>>): TextGroup => mapValues(texts, (text) => fillTokens(text, values))
 
 /**
  * A table with the known tokens filled, each group when it is first read: a start reads a few of the
@@ -46,7 +46,7 @@ export function fillTableTokens(groups: TextTable, values: Readonly<Record<strin
       enumerable: true,
       configurable: true,
       get() {
-        const group = fillGroup(groups[name], values)
+        const group = fillGroupTokens(groups[name], values)
         Object.defineProperty(filled, name, { value: group, enumerable: true })
         return group
       },
@@ -56,7 +56,7 @@ export function fillTableTokens(groups: TextTable, values: Readonly<Record<strin
 }
 
 export function fillSettingTokens(tables: TextTables, values: Readonly<Record<string, string>>): TextTables {
-  const group = (texts: TextGroup): TextGroup => fillGroup(texts, values)
+  const group = (texts: TextGroup): TextGroup => fillGroupTokens(texts, values)
   const table = (groups: TextTable): TextTable => fillTableTokens(groups, values)
   return {
     STR_COMMON_DATA: { common: group(tables.STR_COMMON_DATA.common) },
@@ -71,11 +71,12 @@ export function fillSettingTokens(tables: TextTables, values: Readonly<Record<st
 }
 
 /**
- * The text tables of a deployment that the start loads: of the controllers' and the pages' tables, the
- * start screens' groups; the texts service adds the others when the later screens' code loads.
+ * The text tables of a deployment that the start loads: of the common texts, what the start says; of
+ * the controllers' and the pages' tables, the start screens' groups; the texts service adds the others
+ * when the later screens' code loads.
  */
 export const textTables = (deployment: Settings): TextTables =>
-  fillSettingTokens({ STR_COMMON_DATA, STR_CTRL_DATA: STR_CTRL_START_DATA, STR_PAGES_DATA: STR_PAGES_START_DATA, STR_FILIAL_DATA }, settingTokens(deployment))
+  fillSettingTokens({ STR_COMMON_DATA: STR_COMMON_START_DATA, STR_CTRL_DATA: STR_CTRL_START_DATA, STR_PAGES_DATA: STR_PAGES_START_DATA, STR_FILIAL_DATA }, settingTokens(deployment))
 
 export type BranchKey = 'ID_FILIAL_BH' | 'ID_FILIAL_SP' | 'ID_FILIAL_SALVADOR' | 0
 

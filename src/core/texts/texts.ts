@@ -3,7 +3,7 @@ import type { TextGroup, TextTable } from '../../languages/pt-BR/types'
 import type { AppModule, Scope } from '../runtime/appModule'
 import type { AppExtras } from '../extras/AppExtras'
 import { logapp } from '../runtime/logging'
-import { branchKey, fillTableTokens, settingTokens, SUB_PAGES_TABLE, textTables, type BranchKey, type SubPages, type TextTables } from './textTables'
+import { branchKey, fillGroupTokens, fillTableTokens, settingTokens, SUB_PAGES_TABLE, textTables, type BranchKey, type SubPages, type TextTables } from './textTables'
 
 /** The app-wide text dictionary: text key to text, shared by every screen. */
 export type Dictionary = Record<string, string>
@@ -30,10 +30,10 @@ export interface Texts {
   /** Adds the groups of the controllers' table that the start did not load (the later screens' code brings them). */
   addControllerTexts(table: TextTable): void
   /**
-   * Puts the whole page table (the later screens' code brings it) in place of the start's groups, and
-   * completes the loads that named pages the start did not carry, as if the table had been there.
+   * Puts the whole page table and the whole common group (the later screens' code brings them) in place
+   * of the start's parts, and completes the loads made before, as if the tables had been there.
    */
-  addPageTexts(table: TextTable): void
+  addLaterTexts(pages: TextTable, common: TextGroup): void
   /** The last controller created by its registered name. */
   lastControllerName: string
   readonly GLOBAL_TS_FUNCTION: Lookup | null
@@ -62,14 +62,14 @@ function subPagesOf(controllerName: string | undefined): SubPages | undefined {
 }
 
 /**
- * A load that named page groups the start does not carry (the login's and onboarding's every-page load,
- * or a later page): the whole page table completes it into the dictionary it wrote.
+ * A load made before the later texts came (the start holds only part of the common group, and of the
+ * pages those of the start screens): the whole tables complete it into the dictionary it wrote.
  */
 interface PendingLoad {
   /** The dictionary as the scope saw it, so that the writes notify its readers. */
   dictionary: Dictionary
   controllerName: string | undefined
-  page: string
+  page: string | null
   /** The keys that loads after it wrote: they keep those loads' texts, as they would have. */
   writtenSince: Set<string>
 }
@@ -99,7 +99,8 @@ export function createTexts(app: AppModule): Texts {
   let branch: BranchKey = branchKey(app.extras.filial)
   let globalLookup: Lookup | null = null
   let globalScope: TextScope | null = null
-  let wholePageTable = false
+  /** Whether the later texts (the whole page table and common group) are in. */
+  let wholeTables = false
   const pending: PendingLoad[] = []
 
   /** The texts of one page load, written over `texts` in the order of the load. */
@@ -108,12 +109,12 @@ export function createTexts(app: AppModule): Texts {
     if (controllerName) copy(texts, controllerName, own(tables.STR_CTRL_DATA, controllerName))
     const pageGroup = page ? own(tables.STR_PAGES_DATA, page) : undefined
     // Until the whole page table is in, a group the start lacks is not missing: it comes with the table.
-    if (page && (pageGroup || wholePageTable)) copy(texts, page, pageGroup)
+    if (page && (pageGroup || wholeTables)) copy(texts, page, pageGroup)
     copy(texts, `filial ${branch}`, own(tables.STR_FILIAL_DATA, String(branch))?.STR_COMMON_DATA)
   }
 
   /** What `getControllerStrings` writes for a controller and a page, from the tables in place. */
-  function pageLoad(controllerName: string | undefined, page: string | null): { texts: Dictionary; complete: boolean } {
+  function pageLoad(controllerName: string | undefined, page: string | null): Dictionary {
     const texts: Dictionary = {}
     load(texts, controllerName, page)
     const subPages = page && ENTRY_PAGES.includes(page) ? subPagesOf(controllerName) : undefined
@@ -121,8 +122,7 @@ export function createTexts(app: AppModule): Texts {
       load(texts, controllerName, subPages.mainPage)
       Object.keys(tables.STR_PAGES_DATA).forEach((further) => load(texts, controllerName, further))
     }
-    const complete = wholePageTable || !page || (!subPages && own(tables.STR_PAGES_DATA, page) !== undefined)
-    return { texts, complete }
+    return texts
   }
 
   /** The scope sees its dictionary change once per changed key, however many groups the loads copied. */
@@ -141,7 +141,7 @@ export function createTexts(app: AppModule): Texts {
 
   /** Writes what a pending load would have written, but over no key that a later load wrote. */
   function completeLoad(load: PendingLoad): void {
-    const { texts } = pageLoad(load.controllerName, load.page)
+    const texts = pageLoad(load.controllerName, load.page)
     const current = toRaw(load.dictionary)
     for (const [key, text] of Object.entries(texts)) if (!load.writtenSince.has(key) && current[key] !== text) load.dictionary[key] = text
   }
@@ -157,9 +157,9 @@ export function createTexts(app: AppModule): Texts {
 
     getControllerStrings(scope, page = null) {
       const textScope = scope as TextScope
-      const { texts, complete } = pageLoad(textScope.controllerName, page)
+      const texts = pageLoad(textScope.controllerName, page)
       publish(textScope, texts)
-      if (!complete && page) pending.push({ dictionary: textScope.STR_APP as Dictionary, controllerName: textScope.controllerName, page, writtenSince: new Set() })
+      if (!wholeTables) pending.push({ dictionary: textScope.STR_APP as Dictionary, controllerName: textScope.controllerName, page, writtenSince: new Set() })
       if (page) {
         globalLookup = textScope.ts ?? null
         globalScope = textScope
@@ -206,9 +206,11 @@ export function createTexts(app: AppModule): Texts {
       tables.STR_CTRL_DATA = { ...tables.STR_CTRL_DATA, ...fillTableTokens(added, settingTokens(app.settings)) }
     },
 
-    addPageTexts(table) {
-      tables.STR_PAGES_DATA = fillTableTokens(table, settingTokens(app.settings))
-      wholePageTable = true
+    addLaterTexts(pages, common) {
+      const tokens = settingTokens(app.settings)
+      tables.STR_PAGES_DATA = fillTableTokens(pages, tokens)
+      tables.STR_COMMON_DATA = { common: fillGroupTokens(common, tokens) }
+      wholeTables = true
       pending.splice(0).forEach(completeLoad)
     },
   }

@@ -1,4 +1,7 @@
 import type { TextGroup } from './types'
+import { STR_COMMON_START_DATA } from './STR_COMMON_START_DATA'
+
+const start = STR_COMMON_START_DATA.common
 
 export const STR_COMMON_DATA: Readonly<{ common: TextGroup }> = {
   common: {
@@ -22,7 +25,7 @@ export const STR_COMMON_DATA: Readonly<{ common: TextGroup }> = {
     ALTERAR_SENHA: 'Alterar Senha',
     ATENCAO_CASO_VOCE_DEMORE_A_RECEBER_O_EMAIL_COM_O_TOKEN_VERIFIQUE_NA_PASTA_ANTISPAM_EM_SEU_EMAIL: 'Atenção: Caso você demore a receber o e-mail com o token, verifique na pasta anti-spam em seu e-mail.',
     LEMBRAR_SENHA: 'Lembrar Senha',
-    ESQUECI_A_SENHA: 'Esqueci a Senha',
+    ESQUECI_A_SENHA: start.ESQUECI_A_SENHA,
     VOCE_NAO_POSSUI_NENHUM_VEICULO: 'Você não possui nenhum veículo.',
     DIGITE_O_CODIGO: 'Digite o código',
     SOMENTE_CREDITO: 'Para esta operação são permitidos somente cartões de crédito',
@@ -34,7 +37,7 @@ export const STR_COMMON_DATA: Readonly<{ common: TextGroup }> = {
     AUT_BHTRANS: 'AUT. BHTRANS ',
     AUT_CET: 'AUT. CET ',
     AUTENTICACAO: 'Autenticação',
-    AVISO: 'AVISO',
+    AVISO: start.AVISO,
     BONUS: 'Bônus',
     CAD: 'CAD',
     CANCELAR: 'Cancelar',
@@ -51,7 +54,7 @@ export const STR_COMMON_DATA: Readonly<{ common: TextGroup }> = {
     ERRO_AO_PROCESSAR_O_PAGAMENTO_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE: 'Erro ao processar o pagamento, por favor tente novamente mais tarde.',
     ERRO_AO_TENTAR_ADICIONAR_O_KORVANE_PASS_EM_SUA_WALLET_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE: 'Erro ao tentar adicionar o Korvane Pass em sua Wallet, por favor, tente novamente mais tarde.',
     O_TIQUETE_NAO_PODE_SER_ADICIONADO_AO_WALLET_VENCIDO: 'O tíquete não pode ser adicionado ao Wallet. Verifique se não está vencido e caso tenha alguma dúvida, entre em contato com o Suporte.',
-    ERRO: 'Erro',
+    ERRO: start.ERRO,
     FECHAR: 'Fechar',
     KORVANE_PASS: 'Korvane Pass',
     GARAGEM: 'Garagem',
@@ -61,9 +64,9 @@ export const STR_COMMON_DATA: Readonly<{ common: TextGroup }> = {
     MOEDA: 'R$ ',
     NAO: 'Não',
     SIM: 'Sim',
-    NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE: 'Não é possível carregar a tela, por favor tente novamente mais tarde',
+    NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE: start.NAO_E_POSSIVEL_CARREGAR_A_TELA_POR_FAVOR_TENTE_NOVAMENTE_MAIS_TARDE,
     DESEJA_VER_SUAS_MOVIMENTACOES: 'Deseja ver as suas movimentações?',
-    OK: 'OK',
+    OK: start.OK,
     PAGAR_ESTACIONAMENTO: 'Pagar<br>Estacionamento',
     PAGAR_ESTACIONAMENTO_S_BR: 'Pagar Estacionamento',
     PESSOAIS: 'Pessoais',

@@ -192,6 +192,8 @@ export interface FakePlatform extends Platform {
   screenLight: FakeScreenLight
   wallet: FakeWallet
   windowMessages: FakeWindowMessages
+  /** How often the later ports were asked for: the fakes are there from the start. */
+  laterPortsLoads: number
   menuClosed: number
 }
 
@@ -238,6 +240,11 @@ export function createFakePlatform(): FakePlatform {
     windowMessages: new FakeWindowMessages(),
     menuClosed: 0,
     closeMenu: () => void platform.menuClosed++,
+    laterPortsLoads: 0,
+    loadLaterPorts: () => {
+      platform.laterPortsLoads++
+      return Promise.resolve()
+    },
   }
   return platform
 }
