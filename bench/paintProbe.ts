@@ -58,11 +58,18 @@ export function withinWait<T>(waited: Promise<T>, what: string): Promise<T> {
   return Promise.race([waited, late]).finally(() => clearTimeout(timer))
 }
 
+/** Where the page stood when a screen did not show: a picture of it, beside the run's builds. */
+export const STALLED_SCREENSHOT = 'bench/dist/stalled.png'
+
+/** The time of the first paint showing `selector` (and no `absent`); a picture of the page is kept when it never comes. */
 export const painted = (page: Page, selector: string, absent?: string) =>
   withinWait(
     page.evaluate(([wanted, gone]) => (window as unknown as Probe).__benchPainted(wanted, gone), [selector, absent] as const),
     selector,
-  )
+  ).catch(async (error: unknown) => {
+    await page.screenshot({ path: STALLED_SCREENSHOT }).catch(() => undefined)
+    throw error
+  })
 
 /** The longest task that ran, at least in part, between the two times of the page (0 when none took 50 ms). */
 export const longestTask = (page: Page, from: number, to: number) =>
