@@ -30,6 +30,8 @@ async function start() {
   await logIn(session.page, SARA)
   await session.page.evaluate(() => window.__tramontix?.TutorialFactory.markAsComplete('RecadastrarCartao'))
   await overlay(session.page).waitFor({ state: 'hidden', timeout: 20_000 })
+  // The home reads the balance as its box draws, once the overlay has gone: the time it is reused runs from then.
+  await session.page.locator('.home .saldo').waitFor(POLL)
   return session
 }
 
