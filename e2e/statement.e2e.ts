@@ -51,10 +51,11 @@ describe('the statement', () => {
     // From the side menu: street parking only.
     await openStatement(page)
     await expect.poll(() => titles(page), POLL).toEqual(['Utilização Zona Azul'])
-    expect(await page.locator('.movimentacoes-kind-onstreet').getAttribute('class')).toContain('segment-button-checked')
+    expect(await page.locator('.movimentacoes-kind-onstreet').getAttribute('aria-checked')).toBe('true')
     await page.locator('.movimentacoes-kind-todos').click()
     await expect.poll(() => titles(page), POLL).toEqual(['Utilização Zona Azul', 'Pagamento De Estacionamento'])
-    await expect.poll(() => page.locator('.movimentacoes-kind-todos').getAttribute('class'), POLL).toContain('segment-button-checked')
+    await expect.poll(() => page.locator('.movimentacoes-kind-todos').getAttribute('aria-checked'), POLL).toBe('true')
+    expect(await page.locator('.movimentacoes-kind-onstreet').getAttribute('aria-checked')).toBe('false')
     await page.screenshot({ path: 'e2e/screenshots/statement-all.png' })
 
     // "12 meses" asks for 365 days.

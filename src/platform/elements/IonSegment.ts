@@ -1,4 +1,0 @@
-import { defineCustomElement } from '@ionic/core/components/ion-segment.js'
-import { ionElement } from '../ionElement'
-
-export default ionElement('ion-segment', defineCustomElement)
