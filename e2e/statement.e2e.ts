@@ -57,6 +57,9 @@ describe('the statement', () => {
     await expect.poll(() => page.locator('.movimentacoes-kind-todos').getAttribute('aria-checked'), POLL).toBe('true')
     expect(await page.locator('.movimentacoes-kind-onstreet').getAttribute('aria-checked')).toBe('false')
     await page.screenshot({ path: 'e2e/screenshots/statement-all.png' })
+    // The entries' icons are parts of the one picture the list carries.
+    const mask = await page.locator('.movimentacoes .movimentacao-email').first().evaluate((button) => getComputedStyle(button, '::before').getPropertyValue('mask-image'))
+    expect(mask).toMatch(/^url\("data:image\/svg\+xml/)
 
     // "12 meses" asks for 365 days.
     await page.locator('#movimentacoes-periodo').click()
