@@ -66,6 +66,9 @@ describe('the purchase choice of a driver', () => {
     await confirmation.locator('.compra-confirmar').click()
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'tela-selecao-credito', 'comprar-creditos-dud', 'comprar-creditos-selecao', 'comprar-creditos-pagamento-sem-carteira'])
     expect(await topParam(page)).toMatchObject({ valor: '10', origem: 'mobile-onstreet', telaDeDestino: 'comprar-creditos-dud' })
+    // The checkout raises the overlay as its screen is made, after its page is on the stack: a
+    // back pressed before that would meet the overlay, which holds the button.
+    await page.locator('.comprar-creditos-pagamento-sem-carteira .checkout-heading').waitFor()
 
     await back(page)
     await back(page)
