@@ -99,7 +99,7 @@ async function mapRoad(browser: Browser, sandbox: Sandbox, shown: number): Promi
       const gone = !document.querySelector(overlay)?.checkVisibility()
       // A marker is tapped where it lands: its drop starts 200 px above its place.
       const landed = !document.querySelector('.buscar-vagas .map-marker-drop')
-      return gone && landed && document.querySelectorAll('.buscar-vagas img.leaflet-marker-icon[title^="Estacionamento"]').length >= count
+      return gone && landed && document.querySelectorAll('.buscar-vagas .leaflet-marker-icon[title^="Estacionamento"]').length >= count
     },
     [shown, OVERLAY] as const,
     { polling: 100, timeout: 120_000 },
@@ -107,7 +107,7 @@ async function mapRoad(browser: Browser, sandbox: Sandbox, shown: number): Promi
   const target = await page.evaluate(() => {
     const map = document.querySelector('.buscar-vagas .leaflet-container')!.getBoundingClientRect()
     const [x, y] = [map.left + map.width / 2, map.top + map.height / 2]
-    const boxes = [...document.querySelectorAll('.buscar-vagas img.leaflet-marker-icon[title^="Estacionamento"]')].map((marker) => marker.getBoundingClientRect())
+    const boxes = [...document.querySelectorAll('.buscar-vagas .leaflet-marker-icon[title^="Estacionamento"]')].map((marker) => marker.getBoundingClientRect())
     const nearest = boxes.sort((a, b) => Math.hypot(a.x - x, a.y - y) - Math.hypot(b.x - x, b.y - y))[0]
     return { x: nearest.x + nearest.width / 2, y: nearest.y + nearest.height / 2 }
   })

@@ -106,7 +106,7 @@ describe('find your car', () => {
     ])
     await page.locator('.buscar-seu-carro-gps path.leaflet-interactive').waitFor({ timeout: 20_000 })
 
-    const you = page.locator('img.leaflet-marker-icon[title="Você"]')
+    const you = page.locator('.leaflet-marker-icon[title="Você"]')
     const placed = await you.getAttribute('style')
     await context.setGeolocation({ latitude: -23.5625, longitude: -46.658, accuracy: 30 })
     await page.waitForTimeout(4000)

@@ -20,7 +20,7 @@ describe('the set-position map', () => {
     const confirm = page.locator('.definir-posicao-confirmar')
     await confirm.waitFor()
     expect(await confirm.isDisabled()).toBe(true)
-    const pin = page.locator('.definir-posicao img.leaflet-marker-icon[title="Local estacionado"]')
+    const pin = page.locator('.definir-posicao .leaflet-marker-icon[title="Local estacionado"]')
     await pin.waitFor({ timeout: 20_000 })
     await overlayGone(page)
     expect(await confirm.isDisabled()).toBe(false)

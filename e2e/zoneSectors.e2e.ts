@@ -16,7 +16,7 @@ const BEFORE_START =
 
 // The driver has no stored cards: the card list answers 404, which the browser logs.
 const appErrors = (errors: string[]) => errors.filter((error) => !error.startsWith('Failed to load resource'))
-const meterIcons = (page: Page) => page.locator('.buscar-vagas img.leaflet-marker-icon[src$="map-icons/default.png"]')
+const meterIcons = (page: Page) => page.locator('.buscar-vagas .leaflet-marker-icon[style*="map-icons/default.png"]')
 
 describe('zone sectors and the zone panel on the parking map', () => {
   it('draws the sectors of every branch, shows the meters near the pin, and opens a São Paulo sector with its start hours and tiles', async () => {

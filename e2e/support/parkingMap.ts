@@ -27,7 +27,7 @@ export function tileFailures(page: Page): string[] {
 }
 
 /** The map screen's marker of a car park or pin, by its name. */
-export const marker = (page: Page, name: string) => page.locator(`.buscar-vagas img.leaflet-marker-icon[title="${name}"]`)
+export const marker = (page: Page, name: string) => page.locator(`.buscar-vagas .leaflet-marker-icon[title="${name}"]`)
 
 /** The home grid's "Buscar vagas" button, then the map with its loading overlay gone. */
 export async function openMapFromHome(page: Page): Promise<void> {

@@ -3,6 +3,7 @@ import { latest } from '../core/helpers/latest'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import type { LatLng, MapMarker } from '../platform/maps'
+import { urgentTask } from '../platform/urgentTask'
 import type { BuscarVagasScope, LocationRow } from './buscarVagasScope'
 import { trataDias } from './carParkHours'
 import { markerIcon, showsInsurerMark } from './carParkRules'
@@ -156,7 +157,9 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
           .map(Number)
           .sort((a, b) => a - b)
           .forEach(addMarker)
-        updateMarker()
+        // Showing them is a task of its own: with a thousand car parks, reading them and making
+        // their markers is already a long one.
+        urgentTask(() => state.alive() && updateMarker())
       },
       () => services.loading(false),
       state.alive,

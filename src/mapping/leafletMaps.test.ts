@@ -56,7 +56,7 @@ describe('the Leaflet maps', () => {
     expect(groups()).toHaveLength(1)
     const [group] = groups()
     expect(group.classList.contains('map-marker-drop')).toBe(true)
-    expect(group.querySelectorAll(':scope > img.leaflet-marker-icon')).toHaveLength(50)
+    expect(group.querySelectorAll(':scope > .leaflet-marker-icon')).toHaveLength(50)
     for (const read of [...layoutReads, getBox]) expect(read).not.toHaveBeenCalled()
     // A marker still dropping does not start again.
     markers[0].drop()
@@ -72,7 +72,7 @@ describe('the Leaflet maps', () => {
     expect(groups()).toHaveLength(1)
     expect(groups()[0]).not.toBe(group)
     expect(groups()[0].classList.contains('map-marker-drop')).toBe(true)
-    expect(groups()[0].querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1)
+    expect(groups()[0].querySelectorAll('.leaflet-marker-icon')).toHaveLength(1)
     vi.restoreAllMocks()
   })
 
@@ -90,7 +90,7 @@ describe('the Leaflet maps', () => {
       marker.setVisible(true)
       marker.drop()
     }
-    const icons = () => [...element.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')]
+    const icons = () => [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')]
     expect(markers.every((marker) => marker.isVisible())).toBe(true)
     const first = icons().length
     expect(first).toBeGreaterThanOrEqual(100)

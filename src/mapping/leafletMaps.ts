@@ -66,11 +66,15 @@ class MarkerBatch {
   /** When this run's budget for putting markers on the map ends, and how many it has put there. */
   private slice: { ends: number; count: number } | null = null
   private frame: number | null = null
-  private lastPut: number | null = null
   private readonly icons = new Map<string, Leaflet.Icon>()
   /** Leaflet's marker class that leaves the map's zoom to the batch. */
   readonly Marker: new (position: Leaflet.LatLngExpression, options: Leaflet.MarkerOptions) => Leaflet.Marker
-  /** Leaflet's icon, whose every image is a copy of the first one it made, its place and size already set. */
+  /**
+   * Leaflet's icon, whose every picture is a copy of the first one it made, its place and size
+   * already set. The picture is a box's background, not an image element: every copy of an image
+   * element starts a load of its own, which cost a thousand markers more than all the rest of
+   * putting them on the map.
+   */
   private readonly Icon: new (options: Leaflet.IconOptions) => Leaflet.Icon
 
   constructor(
@@ -85,6 +89,12 @@ class MarkerBatch {
         if (old) return old
         this._image ??= baseIcon.createIcon.call(this)
         return this._image.cloneNode() as HTMLElement
+      },
+      _createImg(url: string) {
+        const picture = document.createElement('div')
+        picture.setAttribute('role', 'img')
+        picture.style.background = `url(${JSON.stringify(url)}) center / 100% 100% no-repeat`
+        return picture
       },
     })
     this.Marker = leaflet.Marker.extend({
@@ -193,18 +203,13 @@ class MarkerBatch {
 
   private putWaiting(): void {
     this.frame = null
-    // The page's time since the last frame's markers went on, mostly drawing them: this frame may
-    // take as long, so that the drawing, which grows with the markers on the map, stays half the work.
-    const sinceLast = this.lastPut === null ? 0 : performance.now() - this.lastPut
-    this.slice = this.openSlice(Math.max(FRAME_BUDGET_MS, sinceLast))
+    this.slice = this.openSlice(FRAME_BUDGET_MS)
     for (const layer of this.waiting) {
       if (!this.hasRoom()) break
       this.waiting.delete(layer)
       this.put(layer)
     }
-    this.lastPut = performance.now()
     if (this.waiting.size > 0) this.frame = requestAnimationFrame(() => this.putWaiting())
-    else this.lastPut = null
   }
 
   private openGroup(pane: HTMLElement): HTMLElement {
@@ -240,7 +245,6 @@ class LeafletMarker implements MapMarker {
       // Only a marker that takes the keyboard's focus moves the map to itself on it.
       autoPanOnFocus: false,
       title: options.title ?? '',
-      alt: options.title ?? '',
     })
     this.visible = false
     this.setVisible(options.visible ?? true)

@@ -1,4 +1,5 @@
 import type { AppModule } from '../core/runtime/appModule'
+import { takeParsedAnswer } from '../core/transport/answerParse'
 import { log } from '../core/runtime/logging'
 import { guardCallback } from '../shell/answerGuard'
 
@@ -41,13 +42,13 @@ export function searchCarParks(
     (text) => {
       // The screen that asked has gone: only the overlay this search put up goes with it.
       if (!stillWanted()) return services.loading(false)
-      let answer: unknown
-      try {
-        answer = JSON.parse(text ?? '')
-      } catch {
+      // The session guard has read the answer already: its value is taken, not parsed again.
+      const read = takeParsedAnswer(text ?? '')
+      if (!read.json) {
         log('[garagens] Resposta da busca de garagens ilegível')
         return unreadable()
       }
+      const answer = read.value
       if (answer === null || answer === '') return failure()
       services.loading(false)
       const code = typeof answer === 'object' ? Number.parseInt(String((answer as { code?: unknown }).code), 10) : Number.NaN
