@@ -4,6 +4,7 @@ import { coordinateOf } from '../core/helpers/format_utils'
 import { isRecord } from '../core/helpers/typeGuards'
 import { log } from '../core/runtime/logging'
 import type { LatLng } from '../platform/maps'
+import { urgentTask } from '../platform/urgentTask'
 import type { BuscarVagasScope } from './buscarVagasScope'
 import { installCarParkLayer } from './carParkLayer'
 import { installMapFilters } from './mapFilters'
@@ -132,9 +133,14 @@ export const BuscarVagasController = defineController<BuscarVagasScope>('BuscarV
     if (state.locationMarker) scope.addCircle(state.locationMarker)
     placeCenterPin(start, false)
     map.setCenter(start, ZOOM_LEVEL)
-    openPopup([{ text: ts('SEM_LOCALIZACAO_PRECISA'), bold: true }, { lineBreak: true }, { lineBreak: true }, { loading: true }])
-    layer.addNewMarkers(start.lat, start.lng, scope.maxDistance)
-    scope.gpsLocation()
+    // The first view lays its tiles out, and the window measures its content: two long pieces of
+    // work, each a task of its own.
+    urgentTask(() => {
+      if (!state.alive()) return
+      openPopup([{ text: ts('SEM_LOCALIZACAO_PRECISA'), bold: true }, { lineBreak: true }, { lineBreak: true }, { loading: true }])
+      layer.addNewMarkers(start.lat, start.lng, scope.maxDistance)
+      scope.gpsLocation()
+    })
   }
 
   scope.back = () => void services.backButton()

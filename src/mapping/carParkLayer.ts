@@ -153,13 +153,16 @@ export function installCarParkLayer(app: AppModule, scope: BuscarVagasScope, sta
           const row = locationRow(record)
           scope.locations[row[8]] = row
         }
-        Object.keys(scope.locations)
-          .map(Number)
-          .sort((a, b) => a - b)
-          .forEach(addMarker)
-        // Showing them is a task of its own: with a thousand car parks, reading them and making
-        // their markers is already a long one.
-        urgentTask(() => state.alive() && updateMarker())
+        // Their markers come in a task of its own: with a thousand car parks, reading the answer
+        // is already a long one.
+        urgentTask(() => {
+          if (!state.alive()) return
+          Object.keys(scope.locations)
+            .map(Number)
+            .sort((a, b) => a - b)
+            .forEach(addMarker)
+          updateMarker()
+        })
       },
       () => services.loading(false),
       state.alive,
