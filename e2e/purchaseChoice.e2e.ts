@@ -73,7 +73,12 @@ describe('the purchase choice of a driver', () => {
     await back(page)
     await back(page)
     await expect.poll(() => stackIds(page), POLL).toEqual(['slidingmenu', 'tela-selecao-credito', 'comprar-creditos-dud'])
+    // The dialog starts up against the page beneath it and reads the cards and the balance again
+    // under the overlay, whose end takes the focus from the field: the typing waits for it.
+    const cardsRead = page.waitForResponse((response) => new URL(response.url()).pathname === clientPath(MOTORISTA.documento, '/cartoes'))
     await openOtherValue(page, 'comprar-creditos-dud')
+    await cardsRead
+    await page.locator('#loading-section').waitFor({ state: 'hidden' })
     const field = page.locator('.popup-outro-valor .input-outrovalor')
     await field.pressSequentially('4,99')
     await page.locator('.outro-valor-continuar').click()
