@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { closeStartNotice } from './startNotice'
+import { FOCUS_RELEASE_DELAY_MS } from '../../src/shell/focusRelease'
 
 /** The members of the running app's module that the account scenarios drive. */
 export interface AccountApp {
@@ -42,13 +43,19 @@ export async function setSavedLoginType(page: Page, tipo: number): Promise<void>
   await page.waitForTimeout(1500)
 }
 
-/** The alert that says `text`; `answer` presses one of its buttons and waits for it to go. */
+/**
+ * The alert that says `text`; `answer` presses one of its buttons and waits for it to go, and for
+ * the app to have taken the focus away as it does after an alert: typing that follows at once would
+ * otherwise lose its keys to that.
+ */
 export function alertSaying(page: Page, text: string): Locator & { answer(button: string): Promise<void> } {
   const alert = page.locator('ion-alert', { hasText: text })
   return Object.assign(alert, {
     async answer(button: string) {
       await alert.getByRole('button', { name: button }).click()
       await alert.waitFor({ state: 'detached' })
+      // A page timer of the focus release's length, timed now, fires after every release timed before.
+      await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), FOCUS_RELEASE_DELAY_MS)
     },
   })
 }
